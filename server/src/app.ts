@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import { openDb, type DbHandle } from './db/index.js';
+import type { AppContext } from './http/endpoint.js';
+import { installErrorHandling } from './http/errors.js';
+import { registerModules } from './modules/index.js';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export interface BuildOptions {
+  /** an already open database (tests share one); otherwise opened from the config and closed with the app */
+  handle?: DbHandle;
+  logger?: boolean;
+}
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const handle = opts.handle ?? openDb(config.databaseUrl);
+  const app = Fastify({
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            // Fastify logs no headers or bodies by default; these paths stay hidden should that change.
+            redact: ['req.headers.token', 'req.headers.authorization', 'req.body.password', 'req.body.captcha'],
+          },
+    trustProxy: config.trustProxy > 0 ? (_addr: string, hop: number) => hop < config.trustProxy : false,
+    bodyLimit: 1024 * 1024,
+    disableRequestLogging: false,
+  });
+  if (!opts.handle) app.addHook('onClose', () => handle.close());
+
+  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect };
+  app.decorate('ctx', ctx);
+
+  installErrorHandling(app);
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+
+  await registerModules(app, ctx);
+
+  // Uploaded files are served from the server root, under the paths the API hands out.
+  const uploads = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false });
+
+  if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true, index: 'index.html' });
+  }
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

@@ -1,0 +1,34 @@
+import { ConfigError, loadConfig } from './config.js';
+import { openDb } from './db/index.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedIfEmpty } from './db/seed.js';
+import { start } from './main.js';
+
+// npm start → `start`; operators also have `migrate`, `seed` and `import FILE`.
+async function run(command: string, args: string[]): Promise<void> {
+  const config = loadConfig();
+  if (command === 'start') return start(config);
+  const handle = openDb(config.databaseUrl);
+  try {
+    await migrateToLatest(handle.db);
+    const ctx = { config, db: handle.db, dialect: handle.dialect };
+    if (command === 'migrate') {
+      console.warn('database is up to date');
+    } else if (command === 'seed') {
+      console.warn((await seedIfEmpty(ctx)) ? 'demo content loaded' : 'database not empty: nothing loaded');
+    } else if (command === 'import') {
+      const { runImport } = await import('./modules/practice/import/index.js');
+      process.exitCode = await runImport(ctx, args);
+    } else {
+      console.error(`unknown command "${command}"; use start, migrate, seed or import FILE`);
+      process.exitCode = 2;
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+run(process.argv[2] ?? 'start', process.argv.slice(3)).catch((err: unknown) => {
+  console.error(err instanceof ConfigError ? `configuration: ${err.message}` : err);
+  process.exit(1);
+});

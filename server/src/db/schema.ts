@@ -1,0 +1,210 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Columns are declared as the drivers return them: integers as numbers (bigint too, see db/index.ts),
+// flags as 0/1, times as milliseconds since the epoch.
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: string;
+  password_hash: string | null;
+  username: Generated<string>;
+  headimg: Generated<string>;
+  gender: Generated<number>;
+  birthday: Generated<string>;
+  egg: Generated<number>;
+  wx_openid: string | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  event: string;
+  code_hash: string;
+  ip: string;
+  tries: Generated<number>;
+  used: Generated<number>;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface LoginFailuresTable {
+  mobile: string;
+  failures: number;
+  locked_until: number;
+  last_at: number;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface DocumentsTable {
+  id: Generated<number>;
+  type: number;
+  cate: Generated<number>;
+  title: string;
+  content: string;
+}
+
+export interface SubjectsTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+export const PAPER_MOCK = 1;
+export const PAPER_PAST = 2;
+
+export interface PapersTable {
+  id: Generated<number>;
+  subject_id: number;
+  kind: number;
+  title: string;
+  year: number | null;
+  sort: Generated<number>;
+  created_at: number;
+}
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  idno: string;
+  subject_id: number;
+  paper_id: number | null;
+  xuhao: Generated<number>;
+  type: string;
+  content: string;
+  /** JSON array of option texts */
+  choice: string;
+  /** correct letters joined by commas, in letter order: "A,C" */
+  answer: string;
+  explain: Generated<string>;
+  difficulty: Generated<number>;
+  egg: Generated<number>;
+  leiji_num: Generated<number>;
+  right_num: Generated<number>;
+  collect_num: Generated<number>;
+}
+
+export interface QuestionSetsTable {
+  id: Generated<number>;
+  subject_id: number | null;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface QuestionSetItemsTable {
+  set_id: number;
+  question_id: number;
+  position: number;
+}
+
+export interface UserAnswersTable {
+  user_id: number;
+  question_id: number;
+  /** letters joined by commas */
+  myanswer: string;
+  status: number;
+  my_leiji_num: Generated<number>;
+  my_right_num: Generated<number>;
+  updated_at: number;
+}
+
+export const SCOPE_PAPER = 1;
+export const SCOPE_WRONG_BOOK = 2;
+export const SCOPE_COLLECTION = 3;
+export const SCOPE_SET = 4;
+export const SCOPE_WRONG_PAPER = 5;
+
+export interface ScopeStatesTable {
+  user_id: number;
+  scope_kind: number;
+  scope_id: number;
+  question_id: number;
+  status: number;
+  myanswer: string;
+  updated_at: number;
+}
+
+export interface WrongBookTable {
+  user_id: number;
+  question_id: number;
+  subject_id: number;
+  by_hand: Generated<number>;
+  added_at: number;
+}
+
+export interface CollectionsTable {
+  user_id: number;
+  question_id: number;
+  paper_id: number;
+  added_at: number;
+}
+
+export interface WrongPapersTable {
+  id: Generated<number>;
+  user_id: number;
+  subject_id: number;
+  title: string;
+  file: Generated<string>;
+  created_at: number;
+}
+
+export interface WrongPaperItemsTable {
+  wrong_paper_id: number;
+  question_id: number;
+  position: number;
+}
+
+export interface EggCreditsTable {
+  user_id: number;
+  question_id: number;
+  created_at: number;
+}
+
+export interface EggLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  reason: string;
+  ref_id: number | null;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  login_failures: LoginFailuresTable;
+  settings: SettingsTable;
+  documents: DocumentsTable;
+  subjects: SubjectsTable;
+  papers: PapersTable;
+  questions: QuestionsTable;
+  question_sets: QuestionSetsTable;
+  question_set_items: QuestionSetItemsTable;
+  user_answers: UserAnswersTable;
+  scope_states: ScopeStatesTable;
+  wrong_book: WrongBookTable;
+  collections: CollectionsTable;
+  wrong_papers: WrongPapersTable;
+  wrong_paper_items: WrongPaperItemsTable;
+  egg_credits: EggCreditsTable;
+  egg_ledger: EggLedgerTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type Question = Selectable<QuestionsTable>;
+export type NewQuestion = Insertable<QuestionsTable>;
+export type Paper = Selectable<PapersTable>;

@@ -1,0 +1,31 @@
+/** The answer of every endpoint: HTTP 200 with this body. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export const CODE_OK = 1;
+export const CODE_REFUSED = 0;
+export const CODE_NO_SESSION = 401;
+
+export function ok<T>(data: T, msg = ''): Envelope<T> {
+  return { code: CODE_OK, msg, data };
+}
+
+export function refuse(msg: string, code = CODE_REFUSED, data: unknown = null): Envelope {
+  return { code, msg, data };
+}
+
+/** Thrown anywhere below an endpoint handler to answer with a refusal; nothing of the request is kept. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = CODE_REFUSED,
+    readonly data: unknown = null,
+  ) {
+    super(message);
+  }
+}
+
+export const NO_SESSION_MSG = '请先登录';

@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../http/endpoint.js';
+
+export function registerPractice(_app: FastifyInstance, _ctx: AppContext): void {}

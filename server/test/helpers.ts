@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { openDb, type Dialect } from '../src/db/index.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import type { Envelope } from '../src/http/envelope.js';
+
+/** The dialects the server tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Config;
+  dataDir: string;
+  /** POST a form to /index.php{path} and return the envelope */
+  call<T = any>(path: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope<T>>;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh, migrated server on its own data folder; on PostgreSQL in a schema of its own that is
+ * dropped on close. `env` overrides settings.
+ */
+export async function startTestServer(dialect: Dialect, env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  let databaseUrl = `sqlite:${path.join(dataDir, 'test.db')}`;
+  let dropSchema: (() => Promise<void>) | undefined;
+  if (dialect === 'postgres') {
+    const base = process.env.TEST_DATABASE_URL!;
+    const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    const url = new URL(base);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.toString();
+    dropSchema = async () => {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    };
+  }
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, APP_DIR: '', LOG_LEVEL: 'silent', ...env });
+  const handle = openDb(config.databaseUrl);
+  await migrateToLatest(handle.db);
+  const app = await buildApp(config, { handle, logger: false });
+  await app.ready();
+  return {
+    app,
+    config,
+    dataDir,
+    async call(p, fields = {}, token = '') {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/index.php${p}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+        payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+      });
+      return res.json();
+    },
+    async close() {
+      await app.close();
+      await handle.close();
+      await dropSchema?.();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
