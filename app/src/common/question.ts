@@ -1,0 +1,123 @@
+// The question record and the small rules every answering screen shares.
+
+/** 1 chosen and correct, 2 chosen and wrong, 3 correct but not chosen. */
+export type OptionMark = 1 | 2 | 3 | undefined;
+
+/** 1 practice ("练习模式"), 2 recite ("背题模式"). */
+export type AnswerMode = 1 | 2;
+
+export interface QuestionRecord {
+  id: number | string;
+  idno?: string;
+  type?: string;
+  content?: string;
+  choice?: string[];
+  answer?: string[];
+  myanswer?: string[];
+  status?: number;
+  explain?: string;
+  difficulty?: number;
+  leiji_num?: number;
+  right_num?: number;
+  right_rate?: string;
+  collect_num?: number;
+  my_leiji_num?: number;
+  my_right_num?: number;
+  my_right_rate?: string;
+  is_collect?: number;
+  is_adderror?: number;
+  egg?: number;
+  xuhao?: number;
+  /** client only: the explanation panel is open */
+  showParse?: boolean;
+  /** client only: marks by option position */
+  myansistrue?: OptionMark[];
+  [field: string]: unknown;
+}
+
+/** An element of a question list (paper_init, error_init, …). */
+export interface QuestionEntry {
+  id: number | string;
+  status?: number | string;
+  idno?: string;
+  [field: string]: unknown;
+}
+
+export const OPTION_LABELS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
+
+const KIND_LABELS: Record<string, string> = {
+  '1': '单选题',
+  '2': '多选题',
+  '3': '判断题',
+  '4': '填空题',
+  '5': '简答题',
+};
+
+/** Kind label by `type`; compared as text, so a numeric type has none. */
+export function kindLabel(type: unknown): string {
+  return typeof type === 'string' ? (KIND_LABELS[type] ?? '') : '';
+}
+
+/** The correct answer as the explanation shows it: "[A,C]" → "A,C". */
+export function correctAnswerText(record: Pick<QuestionRecord, 'answer'> | undefined): string {
+  const first = record?.answer?.[0];
+  return typeof first === 'string' ? first.slice(1, -1) : '';
+}
+
+/** The correct option letters: "[A,C]" → ["A", "C"]. */
+export function correctLetters(record: Pick<QuestionRecord, 'answer'> | undefined): string[] {
+  const text = correctAnswerText(record);
+  return text === '' ? [] : text.split(',').map((letter) => letter.trim());
+}
+
+export function optionLabel(position: number): string {
+  return OPTION_LABELS[position] ?? '';
+}
+
+/**
+ * Marks by option position. Practice mode marks the user's last answer against the
+ * correct letters; recite mode marks the correct letters as if they had been chosen.
+ * Nothing chosen marks nothing, not even the correct options.
+ */
+export function optionMarks(
+  record: Pick<QuestionRecord, 'answer' | 'myanswer'> | undefined,
+  mode: number,
+): OptionMark[] {
+  const correct = correctLetters(record);
+  const chosen = mode === 2 ? correct : Array.isArray(record?.myanswer) ? record.myanswer : [];
+  const marks: OptionMark[] = [];
+  if (chosen.length === 0) return marks;
+  for (const letter of correct) {
+    const at = OPTION_LABELS.indexOf(letter as (typeof OPTION_LABELS)[number]);
+    if (at >= 0) marks[at] = 3;
+  }
+  for (const letter of chosen) {
+    const at = OPTION_LABELS.indexOf(letter as (typeof OPTION_LABELS)[number]);
+    if (at >= 0) marks[at] = correct.includes(letter) ? 1 : 2;
+  }
+  return marks;
+}
+
+/** A list entry counts as answered for any status but 0 (absent reads as 0). */
+export function isUnanswered(entry: Pick<QuestionEntry, 'status'> | undefined): boolean {
+  return entry?.status === undefined || entry.status === null || Number(entry.status) === 0;
+}
+
+/**
+ * A whole percentage, halves rounded up. Counts may come as numeric text; a division
+ * without a finite result (nothing over 0, a missing count) is 0.
+ */
+export function share(part: unknown, total: unknown): number {
+  const value = (Number(part) * 100) / Number(total);
+  return Number.isFinite(value) ? Math.floor(value + 0.5) : 0;
+}
+
+/** Next position, the last wrapping to the first. */
+export function nextIndex(index: number, length: number): number {
+  return index >= length - 1 ? 0 : index + 1;
+}
+
+/** Previous position, the first wrapping to the last. */
+export function prevIndex(index: number, length: number): number {
+  return index <= 0 ? Math.max(length - 1, 0) : index - 1;
+}
