@@ -1,0 +1,114 @@
+// The one way the app talks to the server: builds the URL, adds the session token, form-encodes
+// the fields and sorts the answer by its envelope code.
+import { http, navigator, storage } from '@/platform';
+import { config } from './config';
+import { StorageKeys } from './storage-keys';
+import { msg } from './toast';
+import { useSessionStore } from '@/store';
+
+export const LOGIN_ROUTE = '/pages/mine/login/login';
+export const REQUEST_TIMEOUT = 60000;
+export const NETWORK_FAILURE = '网络请求失败';
+
+export type FieldValue = string | number;
+export type Fields = Record<string, FieldValue | null | undefined>;
+
+export interface Envelope<T = any> {
+  code: number | string;
+  msg: string;
+  data: T;
+}
+
+export interface RequestOptions {
+  url: string;
+  data?: Fields;
+  method?: string;
+  contentType?: string;
+}
+
+/**
+ * What a failed call hands its caller: the whole envelope (code 666), the server's message
+ * (possibly empty), or the transport error.
+ */
+export type Failure = Envelope | string | unknown;
+
+/** key=value pairs, percent-encoded, joined by "&". Absent fields are left out. */
+export function encodeFields(data?: Fields): string {
+  if (!data) return '';
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue;
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`);
+  }
+  return pairs.join('&');
+}
+
+function readToken(): string {
+  const token = storage.get<unknown>(StorageKeys.token);
+  return token === undefined || token === null ? '' : String(token);
+}
+
+function endSession(text: string): void {
+  if (text) msg(text);
+  storage.remove(StorageKeys.token);
+  storage.remove(StorageKeys.userInfo);
+  storage.remove(StorageKeys.accessAgreement);
+  storage.clear();
+  useSessionStore().set_user_info(null);
+  navigator.relaunch(LOGIN_ROUTE);
+}
+
+function isEnvelope(value: unknown): value is Partial<Envelope> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+  const { url, data, method = 'post', contentType = 'application/x-www-form-urlencoded' } = options;
+  return new Promise<Envelope<T>>((resolve, reject) => {
+    let sent: ReturnType<typeof http.request>;
+    try {
+      sent = http.request({
+        url: config.Global.baseUrl.apiUrl + url,
+        method: method.toUpperCase() as 'POST' | 'GET',
+        header: { 'content-type': contentType, token: readToken() },
+        body: encodeFields(data),
+        timeout: REQUEST_TIMEOUT,
+      });
+    } catch (err) {
+      sent = Promise.reject(err);
+    }
+    sent.then(
+      (res) => {
+        const body = res.data;
+        const envelope = isEnvelope(body) ? body : {};
+        const code = envelope.code;
+        const text = typeof envelope.msg === 'string' ? envelope.msg : '';
+        if (code === 401 || code === '401') {
+          // Neither settles: the relaunch drops every screen that waited for this call.
+          try {
+            endSession(text);
+          } catch {
+            // a failed step skips the rest; the call stays unsettled either way
+          }
+          return;
+        }
+        if (code === 1) {
+          resolve(envelope as Envelope<T>);
+          return;
+        }
+        if (code === 666) {
+          reject(envelope);
+          return;
+        }
+        if (text) msg(text);
+        reject(text);
+      },
+      (err: unknown) => {
+        msg(NETWORK_FAILURE);
+        reject(err);
+      },
+    );
+  });
+}
+
+export default request;

@@ -1,0 +1,96 @@
+// The paged list every list screen uses: page 1 replaces the list, later pages append, the end
+// comes from a short page or from the total the server reports.
+import { ref, shallowRef, type Ref } from 'vue';
+
+export type LoadStatus = 'more' | 'loading' | 'noMore';
+export type EndRule = 'short-page' | 'total';
+
+export interface Page<T> {
+  list: T[];
+  total?: number | string;
+}
+
+export type PageFetcher<T> = (page: number, pagesize: number) => Promise<Page<T>>;
+
+export interface PagedListOptions {
+  /** 20 unless a screen asks for 10 */
+  pagesize?: number;
+  end?: EndRule;
+}
+
+export interface PagedList<T> {
+  list: Ref<T[]>;
+  /** the last page that arrived; 0 before the first */
+  page: Ref<number>;
+  status: Ref<LoadStatus>;
+  /** the total of the last answer, when the server sends one */
+  total: Ref<number | undefined>;
+  /** true once a first page has arrived since the last reset */
+  loaded: Ref<boolean>;
+  /** Starts over from page 1; the old rows stay until the new first page arrives. */
+  reset(): Promise<void>;
+  /** Asks for the next page unless one is on its way or the list has ended. */
+  loadNext(): Promise<void>;
+}
+
+export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOptions = {}): PagedList<T> {
+  const pagesize = options.pagesize ?? 20;
+  const end = options.end ?? 'short-page';
+
+  const list = shallowRef<T[]>([]) as Ref<T[]>;
+  const page = ref(0);
+  const status = ref<LoadStatus>('more');
+  const total = ref<number | undefined>(undefined);
+  const loaded = ref(false);
+
+  // Answers to requests made before the last reset are dropped.
+  let generation = 0;
+  let inFlight: Promise<void> | null = null;
+
+  function load(): Promise<void> {
+    if (inFlight) return inFlight;
+    if (status.value === 'noMore') return Promise.resolve();
+    const mine = generation;
+    const before = status.value;
+    const next = page.value + 1;
+    status.value = 'loading';
+    const run = (async () => {
+      try {
+        const answer = await fetchPage(next, pagesize);
+        if (mine !== generation) return;
+        const rows = Array.isArray(answer?.list) ? answer.list : [];
+        const held = next === 1 ? rows : [...list.value, ...rows];
+        const reported = Number(answer?.total);
+        total.value = Number.isFinite(reported) ? reported : undefined;
+        list.value = held;
+        page.value = next;
+        loaded.value = true;
+        const ended =
+          rows.length === 0 ||
+          (end === 'total' && total.value !== undefined
+            ? held.length >= total.value
+            : rows.length < pagesize);
+        status.value = ended ? 'noMore' : 'more';
+      } catch {
+        // The request layer already told the user; the next reach-bottom tries again.
+        if (mine === generation) status.value = before;
+      } finally {
+        if (mine === generation) inFlight = null;
+      }
+    })();
+    inFlight = run;
+    return run;
+  }
+
+  function reset(): Promise<void> {
+    generation += 1;
+    inFlight = null;
+    page.value = 0;
+    total.value = undefined;
+    loaded.value = false;
+    status.value = 'more';
+    return load();
+  }
+
+  return { list, page, status, total, loaded, reset, loadNext: load };
+}

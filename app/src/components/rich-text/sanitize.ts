@@ -1,0 +1,70 @@
+// Server HTML is shown only after this pass: no scripts, frames, forms, styles sheets, event
+// handlers or script/data links survive; relative picture paths point at the server.
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { config, fullUrl } from '@/common/config';
+
+const FORBID_TAGS = [
+  'script',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'input',
+  'button',
+  'textarea',
+  'select',
+];
+const URL_ATTRS = ['src', 'href', 'xlink:href', 'action', 'formaction', 'poster', 'background'];
+
+let purifier: Purifier | null = null;
+let currentHost = config.Host;
+
+function isSafeImageData(value: string): boolean {
+  return /^data:image\/(png|jpe?g|gif|webp|bmp);/i.test(value);
+}
+
+function build(): Purifier {
+  const p = DOMPurify(window);
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element;
+    if (!el.getAttribute) return;
+    for (const attr of URL_ATTRS) {
+      const raw = el.getAttribute(attr);
+      if (raw === null) continue;
+      const value = raw.trim();
+      // Browsers ignore control characters and blanks inside a scheme; so do we.
+      const scheme = value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
+      if (scheme.startsWith('javascript:') || scheme.startsWith('vbscript:')) {
+        el.removeAttribute(attr);
+      } else if (scheme.startsWith('data:')) {
+        if (!(el.tagName === 'IMG' && attr === 'src' && isSafeImageData(value))) el.removeAttribute(attr);
+      } else if (attr === 'src' && value.startsWith('/') && !value.startsWith('//')) {
+        el.setAttribute(attr, fullUrl(value, currentHost));
+      }
+    }
+    if (el.tagName === 'A' && el.getAttribute('href')) {
+      el.setAttribute('target', '_blank');
+      el.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  return p;
+}
+
+export function sanitizeHtml(html: string | null | undefined, host: string = config.Host): string {
+  if (!html) return '';
+  purifier ??= build();
+  currentHost = host;
+  return purifier.sanitize(String(html), {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS,
+    FORBID_ATTR: ['srcset'],
+    ALLOW_DATA_ATTR: false,
+    ADD_ATTR: ['target'],
+  }) as string;
+}
