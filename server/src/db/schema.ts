@@ -43,6 +43,14 @@ export interface LoginFailuresTable {
   last_at: number;
 }
 
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** as handed out: "/uploads/YYYYMM/name.ext" */
+  path: string;
+  created_at: number;
+}
+
 export interface SettingsTable {
   key: string;
   value: string;
@@ -59,6 +67,8 @@ export interface DocumentsTable {
 export interface SubjectsTable {
   id: Generated<number>;
   name: string;
+  /** group heading in the subject switch; '' joins the default group */
+  category: Generated<string>;
   sort: Generated<number>;
 }
 
@@ -85,7 +95,7 @@ export interface QuestionsTable {
   content: string;
   /** JSON array of option texts */
   choice: string;
-  /** correct letters joined by commas, in letter order: "A,C" */
+  /** correct letters joined by commas, in letter order: "A,C"; '' for a question that is read, not answered */
   answer: string;
   explain: Generated<string>;
   difficulty: Generated<number>;
@@ -185,6 +195,7 @@ export interface Database {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   login_failures: LoginFailuresTable;
+  uploads: UploadsTable;
   settings: SettingsTable;
   documents: DocumentsTable;
   subjects: SubjectsTable;

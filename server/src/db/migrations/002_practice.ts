@@ -7,6 +7,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('subjects')
     .addColumn('id', 'integer', idColumn(db))
     .addColumn('name', 'text', (c) => c.notNull().unique())
+    // heading of the subject's group in the subject switch ("公共课", "专业课"); '' joins the default group
+    .addColumn('category', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
 
@@ -21,10 +23,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('papers_subject').on('papers').columns(['subject_id', 'kind', 'sort', 'id']).execute();
-  await db.schema.createIndex('papers_title').on('papers').columns(['subject_id', 'title']).unique().execute();
+  await db.schema
+    .createIndex('papers_subject')
+    .on('papers')
+    .columns(['subject_id', 'kind', 'sort', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('papers_title')
+    .on('papers')
+    .columns(['subject_id', 'title'])
+    .unique()
+    .execute();
 
-  // choice: JSON array of option texts; answer: correct letters joined by commas, in order ("A,C").
+  // choice: JSON array of option texts; answer: correct letters joined by commas, in order ("A,C");
+  // an empty answer marks a question that is read, not answered (fill-in and short-answer kinds).
   await db.schema
     .createTable('questions')
     .addColumn('id', 'integer', idColumn(db))
@@ -43,14 +55,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('right_num', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('collect_num', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('questions_paper').on('questions').columns(['paper_id', 'xuhao', 'id']).execute();
+  await db.schema
+    .createIndex('questions_paper')
+    .on('questions')
+    .columns(['paper_id', 'xuhao', 'id'])
+    .execute();
   await db.schema.createIndex('questions_subject').on('questions').columns(['subject_id']).execute();
 
   await db.schema
     .createTable('question_sets')
     .addColumn('id', 'integer', idColumn(db))
     .addColumn('subject_id', 'integer', (c) => c.references('subjects.id').onDelete('cascade'))
-    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema
@@ -59,6 +75,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
     .addColumn('position', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('question_set_items_pk', ['set_id', 'question_id'])
+    .execute();
+  // an answer given in a set finds the sets that hold its question
+  await db.schema
+    .createIndex('question_set_items_question')
+    .on('question_set_items')
+    .column('question_id')
     .execute();
 
   // The user's last answer to a question and the user's own counters for it.
@@ -98,7 +120,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('added_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('wrong_book_pk', ['user_id', 'question_id'])
     .execute();
-  await db.schema.createIndex('wrong_book_subject').on('wrong_book').columns(['user_id', 'subject_id', 'added_at']).execute();
+  await db.schema
+    .createIndex('wrong_book_subject')
+    .on('wrong_book')
+    .columns(['user_id', 'subject_id', 'added_at'])
+    .execute();
 
   await db.schema
     .createTable('collections')
@@ -108,7 +134,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('added_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('collections_pk', ['user_id', 'question_id'])
     .execute();
-  await db.schema.createIndex('collections_paper').on('collections').columns(['user_id', 'paper_id']).execute();
+  await db.schema
+    .createIndex('collections_paper')
+    .on('collections')
+    .columns(['user_id', 'paper_id'])
+    .execute();
 
   // Generated wrong-question papers and the questions they hold.
   await db.schema
@@ -120,10 +150,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('file', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('wrong_papers_user').on('wrong_papers').columns(['user_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('wrong_papers_user')
+    .on('wrong_papers')
+    .columns(['user_id', 'created_at'])
+    .execute();
   await db.schema
     .createTable('wrong_paper_items')
-    .addColumn('wrong_paper_id', 'integer', (c) => c.notNull().references('wrong_papers.id').onDelete('cascade'))
+    .addColumn('wrong_paper_id', 'integer', (c) =>
+      c.notNull().references('wrong_papers.id').onDelete('cascade'),
+    )
     .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
     .addColumn('position', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('wrong_paper_items_pk', ['wrong_paper_id', 'question_id'])
@@ -153,8 +189,19 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const t of [
-    'egg_ledger', 'egg_credits', 'wrong_paper_items', 'wrong_papers', 'collections', 'wrong_book',
-    'scope_states', 'user_answers', 'question_set_items', 'question_sets', 'questions', 'papers', 'subjects',
+    'egg_ledger',
+    'egg_credits',
+    'wrong_paper_items',
+    'wrong_papers',
+    'collections',
+    'wrong_book',
+    'scope_states',
+    'user_answers',
+    'question_set_items',
+    'question_sets',
+    'questions',
+    'papers',
+    'subjects',
   ]) {
     await db.schema.dropTable(t).execute();
   }
