@@ -1,0 +1,21 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import 'vant/lib/index.css';
+import './styles/global.css';
+import App from './App.vue';
+import { installApi } from '@/api';
+import { useSessionStore } from '@/store';
+import { attachHistory, navigator } from '@/platform';
+import { appSettings } from './pages';
+
+const app = createApp(App);
+const pinia = createPinia();
+app.use(pinia);
+installApi(app);
+
+// The store reads the session from storage when it is created: do that before any screen.
+useSessionStore(pinia);
+
+app.mount('#app');
+attachHistory(window, window.history);
+navigator.relaunch(appSettings.entry);

@@ -1,0 +1,26 @@
+// The phone runtime the screens are written against.
+export { navigator } from './navigator';
+export type { Query, PageInstance } from './navigator';
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onPageScroll,
+  onPullDownRefresh,
+  stopPullDownRefresh,
+  pageScrollTo,
+} from './hooks';
+export { usePageTimers, usePageTimeout, usePageInterval } from './timers';
+export type { PageTimers } from './timers';
+export { storage } from './storage';
+export { bus } from './bus';
+export { ui } from './ui';
+export type { ToastOptions, ModalOptions } from './ui';
+export { device } from './device';
+export type { DeviceInfo } from './device';
+export { http } from './http';
+export type { RequestOptions, HttpResponse, UploadOptions, DownloadOptions, FormBody } from './http';
+export { attachHistory } from './history';
+export { default as PageHost } from './PageHost.vue';
