@@ -31,17 +31,18 @@ describe('swipe recognition', () => {
 describe('swipe-direct-com', () => {
   function mountArea() {
     const heard = ref<string[]>([]);
-    const Host = defineComponent(() => () =>
-      h(
-        SwipeDirectCom,
-        {
-          leftMed: 'next',
-          rightMed: 'prev',
-          onNext: (travel: number) => heard.value.push(`next ${travel}`),
-          onPrev: (travel: number) => heard.value.push(`prev ${travel}`),
-        },
-        () => h('p', 'question'),
-      ),
+    const Host = defineComponent(
+      () => () =>
+        h(
+          SwipeDirectCom,
+          {
+            leftMed: 'next',
+            rightMed: 'prev',
+            onNext: (travel: number) => heard.value.push(`next ${travel}`),
+            onPrev: (travel: number) => heard.value.push(`prev ${travel}`),
+          },
+          () => h('p', 'question'),
+        ),
     );
     const wrapper = mount(Host);
     return { area: wrapper.find('.swipe-direct-com').element, heard, wrapper };
