@@ -13,7 +13,11 @@ export const NETWORK_FAILURE = '网络请求失败';
 export type FieldValue = string | number;
 export type Fields = Record<string, FieldValue | null | undefined>;
 
-export interface Envelope<T = any> {
+/** Payloads are shaped by each screen; callers narrow them where they care. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Payload = any;
+
+export interface Envelope<T = Payload> {
   code: number | string;
   msg: string;
   data: T;
@@ -62,7 +66,7 @@ function isEnvelope(value: unknown): value is Partial<Envelope> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+export function request<T = Payload>(options: RequestOptions): Promise<Envelope<T>> {
   const { url, data, method = 'post', contentType = 'application/x-www-form-urlencoded' } = options;
   return new Promise<Envelope<T>>((resolve, reject) => {
     let sent: ReturnType<typeof http.request>;

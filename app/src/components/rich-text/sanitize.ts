@@ -22,11 +22,24 @@ const FORBID_TAGS = [
 ];
 const URL_ATTRS = ['src', 'href', 'xlink:href', 'action', 'formaction', 'poster', 'background'];
 
+const MAX_PASSES = 6;
+const OPTIONS = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS,
+  FORBID_ATTR: ['srcset'],
+  ALLOW_DATA_ATTR: false,
+  ADD_ATTR: ['target'],
+};
+
 let purifier: Purifier | null = null;
 let currentHost = config.Host;
 
 function isSafeImageData(value: string): boolean {
   return /^data:image\/(png|jpe?g|gif|webp|bmp);/i.test(value);
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function build(): Purifier {
@@ -39,7 +52,10 @@ function build(): Purifier {
       if (raw === null) continue;
       const value = raw.trim();
       // Browsers ignore control characters and blanks inside a scheme; so do we.
-      const scheme = value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
+      const scheme = Array.from(value)
+        .filter((c) => c.charCodeAt(0) > 0x20)
+        .join('')
+        .toLowerCase();
       if (scheme.startsWith('javascript:') || scheme.startsWith('vbscript:')) {
         el.removeAttribute(attr);
       } else if (scheme.startsWith('data:')) {
@@ -59,12 +75,16 @@ function build(): Purifier {
 export function sanitizeHtml(html: string | null | undefined, host: string = config.Host): string {
   if (!html) return '';
   purifier ??= build();
+  // Without a working DOM the sanitiser would hand the input back untouched: show text instead.
+  if (!purifier.isSupported) return escapeText(String(html));
   currentHost = host;
-  return purifier.sanitize(String(html), {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS,
-    FORBID_ATTR: ['srcset'],
-    ALLOW_DATA_ATTR: false,
-    ADD_ATTR: ['target'],
-  }) as string;
+  // Sanitise again until the result is stable: a second pass over clean HTML changes nothing,
+  // and anything a re-parse would bring back is caught. Never stable means never shown as HTML.
+  let current = String(html);
+  for (let pass = 0; pass < MAX_PASSES; pass++) {
+    const next = purifier.sanitize(current, OPTIONS) as string;
+    if (next === current) return next;
+    current = next;
+  }
+  return escapeText(current);
 }

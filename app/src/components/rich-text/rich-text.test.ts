@@ -1,0 +1,73 @@
+import { mount } from '@vue/test-utils';
+import { beforeAll, describe, expect, it } from 'vitest';
+import RichText from './rich-text.vue';
+import { sanitizeHtml } from './sanitize';
+
+// DOMPurify reads nodeName through Node.prototype's getter, as browsers define it; happy-dom
+// answers "" there and the real name only on subclasses. Make the base getter dispatch like a
+// browser's, before the sanitiser is first built.
+beforeAll(() => {
+  const own = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!;
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node) {
+      for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
+        const d = Object.getOwnPropertyDescriptor(p, 'nodeName');
+        if (d?.get) return d.get.call(this);
+      }
+      return own.get!.call(this);
+    },
+  });
+});
+
+const HOST = 'https://edu.test/';
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['an onerror handler', '<img src="/a.png" onerror="alert(1)">', ['onerror', 'alert']],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', ['javascript']],
+    ['an obfuscated javascript: link', '<a href="jav&#x09;ascript:alert(1)">x</a>', ['javascript', 'alert']],
+    [
+      'a script inside SVG',
+      '<svg><script>alert(1)</script><circle onload="alert(2)"/></svg>',
+      ['script', 'alert', 'svg'],
+    ],
+    ['an iframe', '<iframe srcdoc="<script>alert(1)</script>"></iframe>', ['iframe', 'srcdoc', 'alert']],
+    [
+      'object, embed, form, style',
+      '<object data="x"></object><embed src="y"><form action="/z"><input></form><style>*{}</style>',
+      ['object', 'embed', 'form', 'style', 'input'],
+    ],
+    ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', ['data:', 'alert']],
+    ['a data: page in an img', '<img src="data:text/html;base64,PHNjcmlwdD4=">', ['data:']],
+  ])('removes %s', (_name, html, banned) => {
+    const clean = sanitizeHtml(html, HOST).toLowerCase();
+    for (const word of banned) expect(clean).not.toContain(word);
+  });
+
+  it.each([
+    ['<p><b>粗</b><i>斜</i><br><span>字</span></p>', '<p><b>粗</b><i>斜</i><br><span>字</span></p>'],
+    [
+      '<table><tbody><tr><td>1</td></tr></tbody></table>',
+      '<table><tbody><tr><td>1</td></tr></tbody></table>',
+    ],
+    ['<img src="/uploads/a.png">', '<img src="https://edu.test/uploads/a.png">'],
+    ['<img src="https://cdn.test/b.png">', '<img src="https://cdn.test/b.png">'],
+    ['<img src="data:image/png;base64,iVBORw0KGgo=">', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
+    ['', ''],
+  ])('keeps formatting: %s', (html, expected) => {
+    expect(sanitizeHtml(html, HOST)).toBe(expected);
+  });
+});
+
+describe('rich-text', () => {
+  it('renders clean HTML and reports taps on pictures with their full address', async () => {
+    const w = mount(RichText, {
+      props: { html: '<p>题干<img src="https://cdn.test/q.png" onclick="x()"></p>' },
+    });
+    expect(w.html()).not.toContain('onclick');
+    await w.find('img').trigger('click');
+    await w.find('p').trigger('click');
+    expect(w.emitted('imageTap')).toEqual([['https://cdn.test/q.png']]);
+  });
+});
