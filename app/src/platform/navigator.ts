@@ -225,7 +225,8 @@ export const navigator = {
     }
     const previous = topPage.value;
     const page = showTab(target.route, target.query);
-    if (previous && previous !== page) deactivate(previous);
+    // A tab that is left is hidden; the pages that are dropped only unload.
+    if (previous && previous !== page && previous.route.meta.isTabBar) deactivate(previous);
     // Everything above the tabs goes; a non-tab base (guide, sign-in after relaunch) too.
     const dropped = stack.splice(0, stack.length).filter((p) => p !== page && !p.route.meta.isTabBar);
     for (const p of dropped.reverse()) destroy(p);
