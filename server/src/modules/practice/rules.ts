@@ -1,0 +1,556 @@
+import { sql } from 'kysely';
+import type { Config } from '../../config.js';
+import type { Db } from '../../db/index.js';
+import {
+  PAPER_MOCK,
+  SCOPE_COLLECTION,
+  SCOPE_PAPER,
+  SCOPE_SET,
+  SCOPE_WRONG_BOOK,
+  SCOPE_WRONG_PAPER,
+} from '../../db/schema.js';
+import { Refusal } from '../../http/envelope.js';
+import { checkOptions, isRight, parseLetters, rateText, splitLetters } from './answers.js';
+
+// The practice rules: every function takes the database (or a transaction) first, and every write
+// is one transaction. Signed-out callers pass user id 0, which no row carries.
+
+export const MSG_NO_QUESTION = '题目不存在';
+export const MSG_NO_PAPER = '试卷不存在';
+export const MSG_NOT_ANSWERABLE = '该题不支持在线作答';
+export const MSG_IN_NO_PAPER = '该题不属于任何试卷';
+export const MSG_NO_WRONG_PAPER = '错题试卷不存在';
+export const MSG_NOT_IN_WRONG_PAPER = '该题不在这份错题试卷中';
+export const MSG_NEED_WRONG_PAPER = '请提供错题试卷';
+export const MSG_WRONG = '回答错误';
+
+/** A paper's answer sheet is shown whole; import keeps papers below this size. */
+export const MAX_PAPER_QUESTIONS = 1000;
+const MAX_SUBJECTS = 200;
+export const DEFAULT_GROUP = '全部科目';
+export const LEDGER_ANSWER = 'answer';
+
+export type AnswerContext = 1 | 2 | 3 | 4 | 5;
+
+// ---------------------------------------------------------------- home and subjects
+
+/** Days and hours left until the examination, counted in China time (UTC+8); never negative. */
+export function examCountdown(exam: Config['exam'], now: number): { days: number; hour: number } {
+  const [y, m, d] = exam.date.split('-').map(Number);
+  const [hh, mm] = exam.time.split(':').map(Number);
+  const at = Date.UTC(y, m - 1, d, hh, mm) - 8 * 3_600_000;
+  const left = Math.max(0, at - now);
+  return { days: Math.floor(left / 86_400_000), hour: Math.floor((left % 86_400_000) / 3_600_000) };
+}
+
+export function listSubjects(db: Db) {
+  return db
+    .selectFrom('subjects')
+    .select(['id', 'name', 'category'])
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(MAX_SUBJECTS)
+    .execute();
+}
+
+export async function homeData(db: Db, config: Config, askedSubject: number | null, now = Date.now()) {
+  const subjects = await listSubjects(db);
+  const chosen = subjects.find((s) => s.id === askedSubject) ?? subjects[0];
+  return {
+    subject: subjects.map((s) => ({ id: s.id, name: s.name })),
+    subject_id: chosen ? chosen.id : '',
+    ...examCountdown(config.exam, now),
+    is_show: config.isShow,
+  };
+}
+
+/** The subjects grouped by their category, groups in the order their first subject comes. */
+export async function subjectGroups(db: Db) {
+  const groups = new Map<string, { title: string; list: { questionSubjectId: number; questionSubject: string }[] }>();
+  for (const s of await listSubjects(db)) {
+    const title = s.category || DEFAULT_GROUP;
+    let group = groups.get(title);
+    if (!group) groups.set(title, (group = { title, list: [] }));
+    group.list.push({ questionSubjectId: s.id, questionSubject: s.name });
+  }
+  return { dataList: [...groups.values()] };
+}
+
+// ---------------------------------------------------------------- papers
+
+export interface PaperEntry {
+  id: number;
+  title: string;
+  total: number;
+  writetotal: number;
+  errortotal: number;
+  is_writing: number;
+}
+
+/** One page of the subject's mock papers with the user's progress (counted in two grouped queries). */
+export async function mockPaperPage(
+  db: Db,
+  userId: number,
+  askedSubject: number | null,
+  page: number,
+  pagesize: number,
+): Promise<PaperEntry[]> {
+  let subjectId = askedSubject;
+  if (subjectId === null) {
+    const first = await db
+      .selectFrom('subjects')
+      .select('id')
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    if (!first) return [];
+    subjectId = first.id;
+  }
+  const papers = await db
+    .selectFrom('papers')
+    .select(['id', 'title'])
+    .where('subject_id', '=', subjectId)
+    .where('kind', '=', PAPER_MOCK)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(pagesize)
+    .offset((page - 1) * pagesize)
+    .execute();
+  if (papers.length === 0) return [];
+  const ids = papers.map((p) => p.id);
+  const totals = await db
+    .selectFrom('questions')
+    .select(['paper_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('paper_id', 'in', ids)
+    .groupBy('paper_id')
+    .execute();
+  const done = userId
+    ? await db
+        .selectFrom('scope_states as s')
+        .innerJoin('questions as q', (j) => j.onRef('q.id', '=', 's.question_id').onRef('q.paper_id', '=', 's.scope_id'))
+        .select([
+          's.scope_id',
+          (eb) => eb.fn.countAll<number>().as('written'),
+          (eb) => eb.fn.sum<number>(eb.case().when('s.status', '=', 2).then(1).else(0).end()).as('wrong'),
+        ])
+        .where('s.user_id', '=', userId)
+        .where('s.scope_kind', '=', SCOPE_PAPER)
+        .where('s.scope_id', 'in', ids)
+        .groupBy('s.scope_id')
+        .execute()
+    : [];
+  const totalOf = new Map(totals.map((t) => [t.paper_id, Number(t.n)]));
+  const doneOf = new Map(done.map((d) => [d.scope_id, d]));
+  return papers.map((p) => {
+    const total = totalOf.get(p.id) ?? 0;
+    const d = doneOf.get(p.id);
+    const writetotal = d ? Number(d.written) : 0;
+    return {
+      id: p.id,
+      title: p.title,
+      total,
+      writetotal,
+      errortotal: d ? Number(d.wrong) : 0,
+      is_writing: writetotal > 0 && writetotal < total ? 1 : 0,
+    };
+  });
+}
+
+export async function requirePaper(db: Db, paperId: number) {
+  const paper = await db.selectFrom('papers').select(['id', 'subject_id', 'kind']).where('id', '=', paperId).executeTakeFirst();
+  if (!paper) throw new Refusal(MSG_NO_PAPER);
+  return paper;
+}
+
+/** 1 all, 2 answered wrong, 3 collected, 4 not answered. */
+export type SheetFilter = 1 | 2 | 3 | 4;
+
+/** The paper's answer sheet in paper order, with the user's state in the paper scope. */
+export async function paperSheet(db: Db, userId: number, paperId: number, filter: SheetFilter) {
+  await requirePaper(db, paperId);
+  let q = db
+    .selectFrom('questions as q')
+    .leftJoin('scope_states as s', (j) =>
+      j
+        .on('s.user_id', '=', userId)
+        .on('s.scope_kind', '=', SCOPE_PAPER)
+        .on('s.scope_id', '=', paperId)
+        .onRef('s.question_id', '=', 'q.id'),
+    )
+    .select(['q.id', 'q.idno', 'q.type', 'q.xuhao', 's.status'])
+    .where('q.paper_id', '=', paperId);
+  if (filter === 2) q = q.where('s.status', '=', 2);
+  if (filter === 4) q = q.where('s.status', 'is', null);
+  if (filter === 3) {
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('collections as c')
+          .select('c.question_id')
+          .where('c.user_id', '=', userId)
+          .whereRef('c.question_id', '=', 'q.id'),
+      ),
+    );
+  }
+  const rows = await q.orderBy('q.xuhao').orderBy('q.id').limit(MAX_PAPER_QUESTIONS).execute();
+  return rows.map((r) => ({ id: r.id, idno: r.idno, type: r.type, xuhao: r.xuhao, status: r.status ?? 0 }));
+}
+
+/** Forgets the user's answers in one scope (a redo); the last answers and all counters stay. */
+export async function resetScope(db: Db, userId: number, scopeKind: number, scopeId: number): Promise<void> {
+  await db
+    .deleteFrom('scope_states')
+    .where('user_id', '=', userId)
+    .where('scope_kind', '=', scopeKind)
+    .where('scope_id', '=', scopeId)
+    .execute();
+}
+
+// ---------------------------------------------------------------- the question record
+
+function parseChoice(stored: string): string[] {
+  try {
+    const v: unknown = JSON.parse(stored);
+    return Array.isArray(v) ? v.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Whose answer state the record shows: the last answer (default) or the state in one scope. */
+export interface RecordView {
+  context: AnswerContext;
+  wrongPaperId?: number | null;
+}
+
+/** The whole question record as the answering screens read it. */
+export async function questionRecord(db: Db, userId: number, questionId: number, view?: RecordView) {
+  const row = await db
+    .selectFrom('questions as q')
+    .leftJoin('user_answers as ua', (j) => j.on('ua.user_id', '=', userId).onRef('ua.question_id', '=', 'q.id'))
+    .selectAll('q')
+    .select([
+      'ua.myanswer',
+      'ua.status',
+      'ua.my_leiji_num',
+      'ua.my_right_num',
+      (eb) =>
+        eb
+          .case()
+          .when(
+            eb.exists(
+              eb.selectFrom('collections as c').select('c.question_id').where('c.user_id', '=', userId).whereRef('c.question_id', '=', 'q.id'),
+            ),
+          )
+          .then(1)
+          .else(0)
+          .end()
+          .as('is_collect'),
+      (eb) =>
+        eb
+          .case()
+          .when(
+            eb.exists(
+              eb.selectFrom('wrong_book as w').select('w.question_id').where('w.user_id', '=', userId).whereRef('w.question_id', '=', 'q.id'),
+            ),
+          )
+          .then(1)
+          .else(0)
+          .end()
+          .as('is_adderror'),
+    ])
+    .where('q.id', '=', questionId)
+    .executeTakeFirst();
+  if (!row) throw new Refusal(MSG_NO_QUESTION);
+
+  let myanswer = row.myanswer ?? '';
+  let status = row.status ?? 0;
+  if (view && userId) {
+    const state = await scopeStateFor(db, userId, row, view);
+    myanswer = state?.myanswer ?? '';
+    status = state?.status ?? 0;
+  }
+  const myLeiji = row.my_leiji_num ?? 0;
+  const myRight = row.my_right_num ?? 0;
+  return {
+    id: row.id,
+    idno: row.idno,
+    type: row.type,
+    content: row.content,
+    choice: parseChoice(row.choice),
+    answer: [`[${row.answer}]`],
+    myanswer: splitLetters(myanswer),
+    status,
+    explain: row.explain,
+    difficulty: row.difficulty,
+    leiji_num: row.leiji_num,
+    right_num: row.right_num,
+    right_rate: rateText(row.right_num, row.leiji_num),
+    collect_num: row.collect_num,
+    my_leiji_num: myLeiji,
+    my_right_num: myRight,
+    my_right_rate: rateText(myRight, myLeiji),
+    is_collect: Number(row.is_collect),
+    is_adderror: Number(row.is_adderror),
+    egg: row.egg,
+    xuhao: row.xuhao,
+    paper_id: row.paper_id ?? 0,
+    subject_id: row.subject_id,
+  };
+}
+
+async function scopeStateFor(
+  db: Db,
+  userId: number,
+  q: { id: number; paper_id: number | null; subject_id: number },
+  view: RecordView,
+) {
+  let scopeIds: number[];
+  if (view.context === SCOPE_PAPER) scopeIds = q.paper_id === null ? [] : [q.paper_id];
+  else if (view.context === SCOPE_WRONG_BOOK) scopeIds = [q.subject_id];
+  else if (view.context === SCOPE_COLLECTION) scopeIds = [q.paper_id ?? 0];
+  else if (view.context === SCOPE_SET) scopeIds = await setScopes(db, q.id);
+  else scopeIds = view.wrongPaperId ? [view.wrongPaperId] : [];
+  if (scopeIds.length === 0) return undefined;
+  return db
+    .selectFrom('scope_states')
+    .select(['status', 'myanswer'])
+    .where('user_id', '=', userId)
+    .where('scope_kind', '=', view.context)
+    .where('scope_id', 'in', scopeIds)
+    .where('question_id', '=', q.id)
+    .orderBy('updated_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The sets that hold a question; a question in none answers in the scope of single questions (0). */
+async function setScopes(db: Db, questionId: number): Promise<number[]> {
+  const rows = await db.selectFrom('question_set_items').select('set_id').where('question_id', '=', questionId).execute();
+  return rows.length ? rows.map((r) => r.set_id) : [0];
+}
+
+// ---------------------------------------------------------------- answering
+
+export interface AnswerInput {
+  context: AnswerContext;
+  questionId: number;
+  /** the letters as sent */
+  answer: string;
+  wrongPaperId: number | null;
+}
+
+export interface AnswerOutcome {
+  right: boolean;
+  /** eggs credited by this answer (0 when none) */
+  egg: number;
+}
+
+/**
+ * Judges one answer and books it: the question's counters, the user's last answer and counters,
+ * the state in the scope the context names, the wrong-question book on a wrong answer and the egg
+ * credit on the first right answer ever, all in one transaction. Bad input is refused before
+ * anything is written.
+ */
+export async function writeAnswer(db: Db, userId: number, input: AnswerInput, now = Date.now()): Promise<AnswerOutcome> {
+  const letters = parseLetters(input.answer);
+  const q = await db
+    .selectFrom('questions')
+    .select(['id', 'subject_id', 'paper_id', 'type', 'choice', 'answer', 'egg'])
+    .where('id', '=', input.questionId)
+    .executeTakeFirst();
+  if (!q) throw new Refusal(MSG_NO_QUESTION);
+  if (q.answer === '') throw new Refusal(MSG_NOT_ANSWERABLE);
+  checkOptions(letters, parseChoice(q.choice).length, q.type);
+
+  let scopeIds: number[];
+  switch (input.context) {
+    case SCOPE_PAPER:
+      if (q.paper_id === null) throw new Refusal(MSG_IN_NO_PAPER);
+      scopeIds = [q.paper_id];
+      break;
+    case SCOPE_WRONG_BOOK:
+      scopeIds = [q.subject_id];
+      break;
+    case SCOPE_COLLECTION:
+      scopeIds = [q.paper_id ?? 0];
+      break;
+    case SCOPE_SET:
+      scopeIds = await setScopes(db, q.id);
+      break;
+    case SCOPE_WRONG_PAPER:
+      if (!input.wrongPaperId) throw new Refusal(MSG_NEED_WRONG_PAPER);
+      scopeIds = [input.wrongPaperId];
+      break;
+  }
+
+  const right = isRight(letters, q.answer);
+  const status = right ? 1 : 2;
+  const myanswer = letters.join(',');
+  const plus = right ? 1 : 0;
+
+  const egg = await db.transaction().execute(async (trx) => {
+    if (input.context === SCOPE_WRONG_PAPER) await requireWrongPaperHolding(trx, userId, input.wrongPaperId!, q.id);
+    const counted = await trx
+      .updateTable('questions')
+      .set((eb) => ({ leiji_num: eb('leiji_num', '+', 1), right_num: eb('right_num', '+', plus) }))
+      .where('id', '=', q.id)
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) === 0) throw new Refusal(MSG_NO_QUESTION);
+    await trx
+      .insertInto('user_answers')
+      .values({ user_id: userId, question_id: q.id, myanswer, status, my_leiji_num: 1, my_right_num: plus, updated_at: now })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
+          myanswer: eb.ref('excluded.myanswer'),
+          status: eb.ref('excluded.status'),
+          my_leiji_num: eb('user_answers.my_leiji_num', '+', 1),
+          my_right_num: eb('user_answers.my_right_num', '+', plus),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('scope_states')
+      .values(
+        scopeIds.map((scopeId) => ({
+          user_id: userId,
+          scope_kind: input.context,
+          scope_id: scopeId,
+          question_id: q.id,
+          status,
+          myanswer,
+          updated_at: now,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'scope_kind', 'scope_id', 'question_id']).doUpdateSet((eb) => ({
+          status: eb.ref('excluded.status'),
+          myanswer: eb.ref('excluded.myanswer'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
+    if (!right) {
+      await trx
+        .insertInto('wrong_book')
+        .values({ user_id: userId, question_id: q.id, subject_id: q.subject_id, by_hand: 0, added_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
+        .execute();
+      return 0;
+    }
+    // The primary key decides the one credit: of concurrent first right answers only one inserts.
+    const credit = await trx
+      .insertInto('egg_credits')
+      .values({ user_id: userId, question_id: q.id, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(credit.numInsertedOrUpdatedRows ?? 0) === 0 || q.egg <= 0) return 0;
+    await trx
+      .insertInto('egg_ledger')
+      .values({ user_id: userId, amount: q.egg, reason: LEDGER_ANSWER, ref_id: q.id, created_at: now })
+      .execute();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ egg: eb('egg', '+', q.egg) }))
+      .where('id', '=', userId)
+      .execute();
+    return q.egg;
+  });
+  return { right, egg };
+}
+
+async function requireWrongPaperHolding(db: Db, userId: number, wrongPaperId: number, questionId: number) {
+  const paper = await db
+    .selectFrom('wrong_papers as w')
+    .leftJoin('wrong_paper_items as i', (j) => j.onRef('i.wrong_paper_id', '=', 'w.id').on('i.question_id', '=', questionId))
+    .select(['w.id', 'i.question_id'])
+    .where('w.id', '=', wrongPaperId)
+    .where('w.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!paper) throw new Refusal(MSG_NO_WRONG_PAPER);
+  if (paper.question_id === null) throw new Refusal(MSG_NOT_IN_WRONG_PAPER);
+}
+
+// ---------------------------------------------------------------- wrong-question book and collection
+
+async function requireQuestion(db: Db, questionId: number) {
+  const q = await db.selectFrom('questions').select(['id', 'subject_id', 'paper_id']).where('id', '=', questionId).executeTakeFirst();
+  if (!q) throw new Refusal(MSG_NO_QUESTION);
+  return q;
+}
+
+/** Puts a question into the user's wrong-question book by hand (again is fine). */
+export async function addToWrongBook(db: Db, userId: number, questionId: number, now = Date.now()): Promise<void> {
+  const q = await requireQuestion(db, questionId);
+  await db
+    .insertInto('wrong_book')
+    .values({ user_id: userId, question_id: q.id, subject_id: q.subject_id, by_hand: 1, added_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ by_hand: 1 }))
+    .execute();
+}
+
+/** Takes a question out of the book, with its state on the book's answer sheet. */
+export async function removeFromWrongBook(db: Db, userId: number, questionId: number): Promise<void> {
+  const q = await requireQuestion(db, questionId);
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('wrong_book').where('user_id', '=', userId).where('question_id', '=', q.id).execute();
+    await trx
+      .deleteFrom('scope_states')
+      .where('user_id', '=', userId)
+      .where('scope_kind', '=', SCOPE_WRONG_BOOK)
+      .where('scope_id', '=', q.subject_id)
+      .where('question_id', '=', q.id)
+      .execute();
+  });
+}
+
+/**
+ * Collects (`want` true) or uncollects (false) a question; null flips the current state. The
+ * question's `collect_num` moves only when a row was really added or removed.
+ */
+export async function setCollected(db: Db, userId: number, questionId: number, want: boolean | null, now = Date.now()) {
+  const q = await requireQuestion(db, questionId);
+  return db.transaction().execute(async (trx) => {
+    let collect = want;
+    if (collect === null) {
+      const had = await trx
+        .selectFrom('collections')
+        .select('question_id')
+        .where('user_id', '=', userId)
+        .where('question_id', '=', q.id)
+        .executeTakeFirst();
+      collect = !had;
+    }
+    if (collect) {
+      const added = await trx
+        .insertInto('collections')
+        .values({ user_id: userId, question_id: q.id, paper_id: q.paper_id ?? 0, added_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
+        await trx
+          .updateTable('questions')
+          .set((eb) => ({ collect_num: eb('collect_num', '+', 1) }))
+          .where('id', '=', q.id)
+          .execute();
+      }
+    } else {
+      const removed = await trx
+        .deleteFrom('collections')
+        .where('user_id', '=', userId)
+        .where('question_id', '=', q.id)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0) {
+        await trx
+          .updateTable('questions')
+          .set({ collect_num: sql<number>`case when collect_num > 0 then collect_num - 1 else 0 end` })
+          .where('id', '=', q.id)
+          .execute();
+      }
+    }
+    const after = await trx.selectFrom('questions').select('collect_num').where('id', '=', q.id).executeTakeFirstOrThrow();
+    return { is_collect: collect ? 1 : 0, collect_num: after.collect_num };
+  });
+}
