@@ -38,4 +38,6 @@ export const account = {
   wechatinfo: post('/api/index/wechatinfo'),
   feedback: post('/api/user/feedback'),
   openapp: post('/api/index/openapp'),
+  /** Exchanges a WeChat authorisation (access_token, openid) for a sign-in result. */
+  auth_wxlogin: post('/api/user/wxlogin'),
 };
