@@ -1,0 +1,58 @@
+// WeChat sign-in: the provider's authorisation traded for a session like any other sign-in.
+import { $api } from '@/api';
+import { http, navigator, ui } from '@/platform';
+import { setLoginResult } from './session';
+import { msg } from './toast';
+import type { LoginResult } from './types';
+
+export const WECHAT_PROVIDER = 'weixin';
+export const ME_TAB = '/pages/tabbar/me/me';
+
+export interface WechatAuthResult {
+  access_token: string;
+  openid: string;
+  [key: string]: unknown;
+}
+
+// A native shell may add an OAuth login to the platform; the web has none.
+type OAuthLogin = (provider: string) => Promise<WechatAuthResult>;
+
+function oauthLogin(): OAuthLogin | undefined {
+  const fn = (http as { oauthLogin?: unknown }).oauthLogin;
+  return typeof fn === 'function' ? (fn.bind(http) as OAuthLogin) : undefined;
+}
+
+/** WeChat sign-in: only where the platform offers the WeChat provider; otherwise nothing. */
+export async function wechatLogin(): Promise<void> {
+  let providers: string[] = [];
+  try {
+    providers = await http.oauthProviders();
+  } catch {
+    return;
+  }
+  const login = oauthLogin();
+  if (!providers.includes(WECHAT_PROVIDER) || !login) return;
+  let auth: WechatAuthResult;
+  try {
+    auth = await login(WECHAT_PROVIDER);
+  } catch {
+    // cancelled or refused at the provider: the user stays where they are
+    return;
+  }
+  await appWxUserLogin(auth);
+}
+
+/** Trades the provider's access_token and openid for a session, like a password sign-in. */
+export async function appWxUserLogin(auth: WechatAuthResult): Promise<void> {
+  ui.loading({ mask: true });
+  try {
+    const res = await $api.auth_wxlogin({ access_token: auth.access_token, openid: auth.openid });
+    ui.hideLoading();
+    if (res.msg) msg(res.msg);
+    setLoginResult(res.data as LoginResult);
+    setTimeout(() => navigator.switchTab(ME_TAB), 500);
+  } catch {
+    // the request layer has shown why
+    ui.hideLoading();
+  }
+}
