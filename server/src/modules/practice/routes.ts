@@ -26,8 +26,12 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
 
   // data: { subject: [{id, name}], subject_id (the one asked for when it exists, else the first; '' with no
   // subjects), days, hour (left until the examination), is_show }
-  endpoint(app, ctx, '/api/index/index', { fields: { subject_id: f.optionalId('科目') }, auth: false }, ({ fields }) =>
-    homeData(db, config, fields.subject_id),
+  endpoint(
+    app,
+    ctx,
+    '/api/index/index',
+    { fields: { subject_id: f.optionalId('科目') }, auth: false },
+    ({ fields }) => homeData(db, config, fields.subject_id),
   );
 
   // data: { list: [{id, title, total, writetotal, errortotal, is_writing}] } — mock papers of the subject
@@ -53,11 +57,17 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
   );
 
   // Redo: forgets the user's answers in the paper. `subject` is sent as 0 and has no meaning here.
-  endpoint(app, ctx, '/api/user/rewrite', { fields: { paper_id: f.id('试卷') }, auth: true }, async ({ fields, user }) => {
-    await requirePaper(db, fields.paper_id);
-    await resetScope(db, user.id, SCOPE_PAPER, fields.paper_id);
-    return null;
-  });
+  endpoint(
+    app,
+    ctx,
+    '/api/user/rewrite',
+    { fields: { paper_id: f.id('试卷') }, auth: true },
+    async ({ fields, user }) => {
+      await requirePaper(db, fields.paper_id);
+      await resetScope(db, user.id, SCOPE_PAPER, fields.paper_id);
+      return null;
+    },
+  );
 
   // data: the whole question record. status/myanswer are the last answer, or with `type` (and
   // `errorword_id` for 5) the state in that practice area.
@@ -78,7 +88,9 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
         db,
         user?.id ?? 0,
         fields.topic_id,
-        fields.type ? { context: fields.type as AnswerContext, wrongPaperId: fields.errorword_id } : undefined,
+        fields.type
+          ? { context: fields.type as AnswerContext, wrongPaperId: fields.errorword_id }
+          : undefined,
       ),
   );
 
@@ -109,15 +121,27 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  endpoint(app, ctx, '/api/user/add_error', { fields: { topic_id: f.id('题目') }, auth: true }, async ({ fields, user }) => {
-    await addToWrongBook(db, user.id, fields.topic_id);
-    return { is_adderror: 1 };
-  });
+  endpoint(
+    app,
+    ctx,
+    '/api/user/add_error',
+    { fields: { topic_id: f.id('题目') }, auth: true },
+    async ({ fields, user }) => {
+      await addToWrongBook(db, user.id, fields.topic_id);
+      return { is_adderror: 1 };
+    },
+  );
 
-  endpoint(app, ctx, '/api/user/delete_error', { fields: { topic_id: f.id('题目') }, auth: true }, async ({ fields, user }) => {
-    await removeFromWrongBook(db, user.id, fields.topic_id);
-    return { is_adderror: 0 };
-  });
+  endpoint(
+    app,
+    ctx,
+    '/api/user/delete_error',
+    { fields: { topic_id: f.id('题目') }, auth: true },
+    async ({ fields, user }) => {
+      await removeFromWrongBook(db, user.id, fields.topic_id);
+      return { is_adderror: 0 };
+    },
+  );
 
   // type 1 collect, 2 uncollect, absent: flip. data { is_collect, collect_num }.
   endpoint(
@@ -125,7 +149,8 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     '/api/user/collect',
     { fields: { topic_id: f.id('题目'), type: f.oneOf('收藏类型', [0, 1, 2] as const, 0) }, auth: true },
-    ({ fields, user }) => setCollected(db, user.id, fields.topic_id, fields.type === 0 ? null : fields.type === 1),
+    ({ fields, user }) =>
+      setCollected(db, user.id, fields.topic_id, fields.type === 0 ? null : fields.type === 1),
   );
 
   // The subject switch: data { dataList: [{ title, list: [{questionSubjectId, questionSubject}] }] }.

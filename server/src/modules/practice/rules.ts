@@ -66,7 +66,10 @@ export async function homeData(db: Db, config: Config, askedSubject: number | nu
 
 /** The subjects grouped by their category, groups in the order their first subject comes. */
 export async function subjectGroups(db: Db) {
-  const groups = new Map<string, { title: string; list: { questionSubjectId: number; questionSubject: string }[] }>();
+  const groups = new Map<
+    string,
+    { title: string; list: { questionSubjectId: number; questionSubject: string }[] }
+  >();
   for (const s of await listSubjects(db)) {
     const title = s.category || DEFAULT_GROUP;
     let group = groups.get(title);
@@ -128,7 +131,9 @@ export async function mockPaperPage(
   const done = userId
     ? await db
         .selectFrom('scope_states as s')
-        .innerJoin('questions as q', (j) => j.onRef('q.id', '=', 's.question_id').onRef('q.paper_id', '=', 's.scope_id'))
+        .innerJoin('questions as q', (j) =>
+          j.onRef('q.id', '=', 's.question_id').onRef('q.paper_id', '=', 's.scope_id'),
+        )
         .select([
           's.scope_id',
           (eb) => eb.fn.countAll<number>().as('written'),
@@ -158,7 +163,11 @@ export async function mockPaperPage(
 }
 
 export async function requirePaper(db: Db, paperId: number) {
-  const paper = await db.selectFrom('papers').select(['id', 'subject_id', 'kind']).where('id', '=', paperId).executeTakeFirst();
+  const paper = await db
+    .selectFrom('papers')
+    .select(['id', 'subject_id', 'kind'])
+    .where('id', '=', paperId)
+    .executeTakeFirst();
   if (!paper) throw new Refusal(MSG_NO_PAPER);
   return paper;
 }
@@ -228,7 +237,9 @@ export interface RecordView {
 export async function questionRecord(db: Db, userId: number, questionId: number, view?: RecordView) {
   const row = await db
     .selectFrom('questions as q')
-    .leftJoin('user_answers as ua', (j) => j.on('ua.user_id', '=', userId).onRef('ua.question_id', '=', 'q.id'))
+    .leftJoin('user_answers as ua', (j) =>
+      j.on('ua.user_id', '=', userId).onRef('ua.question_id', '=', 'q.id'),
+    )
     .selectAll('q')
     .select([
       'ua.myanswer',
@@ -240,7 +251,11 @@ export async function questionRecord(db: Db, userId: number, questionId: number,
           .case()
           .when(
             eb.exists(
-              eb.selectFrom('collections as c').select('c.question_id').where('c.user_id', '=', userId).whereRef('c.question_id', '=', 'q.id'),
+              eb
+                .selectFrom('collections as c')
+                .select('c.question_id')
+                .where('c.user_id', '=', userId)
+                .whereRef('c.question_id', '=', 'q.id'),
             ),
           )
           .then(1)
@@ -252,7 +267,11 @@ export async function questionRecord(db: Db, userId: number, questionId: number,
           .case()
           .when(
             eb.exists(
-              eb.selectFrom('wrong_book as w').select('w.question_id').where('w.user_id', '=', userId).whereRef('w.question_id', '=', 'q.id'),
+              eb
+                .selectFrom('wrong_book as w')
+                .select('w.question_id')
+                .where('w.user_id', '=', userId)
+                .whereRef('w.question_id', '=', 'q.id'),
             ),
           )
           .then(1)
@@ -327,7 +346,11 @@ async function scopeStateFor(
 
 /** The sets that hold a question; a question in none answers in the scope of single questions (0). */
 async function setScopes(db: Db, questionId: number): Promise<number[]> {
-  const rows = await db.selectFrom('question_set_items').select('set_id').where('question_id', '=', questionId).execute();
+  const rows = await db
+    .selectFrom('question_set_items')
+    .select('set_id')
+    .where('question_id', '=', questionId)
+    .execute();
   return rows.length ? rows.map((r) => r.set_id) : [0];
 }
 
@@ -353,7 +376,12 @@ export interface AnswerOutcome {
  * credit on the first right answer ever, all in one transaction. Bad input is refused before
  * anything is written.
  */
-export async function writeAnswer(db: Db, userId: number, input: AnswerInput, now = Date.now()): Promise<AnswerOutcome> {
+export async function writeAnswer(
+  db: Db,
+  userId: number,
+  input: AnswerInput,
+  now = Date.now(),
+): Promise<AnswerOutcome> {
   const letters = parseLetters(input.answer);
   const q = await db
     .selectFrom('questions')
@@ -391,7 +419,8 @@ export async function writeAnswer(db: Db, userId: number, input: AnswerInput, no
   const plus = right ? 1 : 0;
 
   const egg = await db.transaction().execute(async (trx) => {
-    if (input.context === SCOPE_WRONG_PAPER) await requireWrongPaperHolding(trx, userId, input.wrongPaperId!, q.id);
+    if (input.context === SCOPE_WRONG_PAPER)
+      await requireWrongPaperHolding(trx, userId, input.wrongPaperId!, q.id);
     const counted = await trx
       .updateTable('questions')
       .set((eb) => ({ leiji_num: eb('leiji_num', '+', 1), right_num: eb('right_num', '+', plus) }))
@@ -400,7 +429,15 @@ export async function writeAnswer(db: Db, userId: number, input: AnswerInput, no
     if (Number(counted.numUpdatedRows) === 0) throw new Refusal(MSG_NO_QUESTION);
     await trx
       .insertInto('user_answers')
-      .values({ user_id: userId, question_id: q.id, myanswer, status, my_leiji_num: 1, my_right_num: plus, updated_at: now })
+      .values({
+        user_id: userId,
+        question_id: q.id,
+        myanswer,
+        status,
+        my_leiji_num: 1,
+        my_right_num: plus,
+        updated_at: now,
+      })
       .onConflict((oc) =>
         oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
           myanswer: eb.ref('excluded.myanswer'),
@@ -464,7 +501,9 @@ export async function writeAnswer(db: Db, userId: number, input: AnswerInput, no
 async function requireWrongPaperHolding(db: Db, userId: number, wrongPaperId: number, questionId: number) {
   const paper = await db
     .selectFrom('wrong_papers as w')
-    .leftJoin('wrong_paper_items as i', (j) => j.onRef('i.wrong_paper_id', '=', 'w.id').on('i.question_id', '=', questionId))
+    .leftJoin('wrong_paper_items as i', (j) =>
+      j.onRef('i.wrong_paper_id', '=', 'w.id').on('i.question_id', '=', questionId),
+    )
     .select(['w.id', 'i.question_id'])
     .where('w.id', '=', wrongPaperId)
     .where('w.user_id', '=', userId)
@@ -476,13 +515,22 @@ async function requireWrongPaperHolding(db: Db, userId: number, wrongPaperId: nu
 // ---------------------------------------------------------------- wrong-question book and collection
 
 async function requireQuestion(db: Db, questionId: number) {
-  const q = await db.selectFrom('questions').select(['id', 'subject_id', 'paper_id']).where('id', '=', questionId).executeTakeFirst();
+  const q = await db
+    .selectFrom('questions')
+    .select(['id', 'subject_id', 'paper_id'])
+    .where('id', '=', questionId)
+    .executeTakeFirst();
   if (!q) throw new Refusal(MSG_NO_QUESTION);
   return q;
 }
 
 /** Puts a question into the user's wrong-question book by hand (again is fine). */
-export async function addToWrongBook(db: Db, userId: number, questionId: number, now = Date.now()): Promise<void> {
+export async function addToWrongBook(
+  db: Db,
+  userId: number,
+  questionId: number,
+  now = Date.now(),
+): Promise<void> {
   const q = await requireQuestion(db, questionId);
   await db
     .insertInto('wrong_book')
@@ -495,7 +543,11 @@ export async function addToWrongBook(db: Db, userId: number, questionId: number,
 export async function removeFromWrongBook(db: Db, userId: number, questionId: number): Promise<void> {
   const q = await requireQuestion(db, questionId);
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('wrong_book').where('user_id', '=', userId).where('question_id', '=', q.id).execute();
+    await trx
+      .deleteFrom('wrong_book')
+      .where('user_id', '=', userId)
+      .where('question_id', '=', q.id)
+      .execute();
     await trx
       .deleteFrom('scope_states')
       .where('user_id', '=', userId)
@@ -510,7 +562,13 @@ export async function removeFromWrongBook(db: Db, userId: number, questionId: nu
  * Collects (`want` true) or uncollects (false) a question; null flips the current state. The
  * question's `collect_num` moves only when a row was really added or removed.
  */
-export async function setCollected(db: Db, userId: number, questionId: number, want: boolean | null, now = Date.now()) {
+export async function setCollected(
+  db: Db,
+  userId: number,
+  questionId: number,
+  want: boolean | null,
+  now = Date.now(),
+) {
   const q = await requireQuestion(db, questionId);
   return db.transaction().execute(async (trx) => {
     let collect = want;
@@ -550,7 +608,11 @@ export async function setCollected(db: Db, userId: number, questionId: number, w
           .execute();
       }
     }
-    const after = await trx.selectFrom('questions').select('collect_num').where('id', '=', q.id).executeTakeFirstOrThrow();
+    const after = await trx
+      .selectFrom('questions')
+      .select('collect_num')
+      .where('id', '=', q.id)
+      .executeTakeFirstOrThrow();
     return { is_collect: collect ? 1 : 0, collect_num: after.collect_num };
   });
 }
