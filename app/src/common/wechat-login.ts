@@ -22,16 +22,21 @@ function oauthLogin(): OAuthLogin | undefined {
   return typeof fn === 'function' ? (fn.bind(http) as OAuthLogin) : undefined;
 }
 
-/** WeChat sign-in: only where the platform offers the WeChat provider; otherwise nothing. */
+export const WECHAT_UNAVAILABLE = '当前环境暂不支持微信登录，请使用手机号登录';
+
+/** WeChat sign-in: only where the platform offers the WeChat provider; elsewhere the user is told so. */
 export async function wechatLogin(): Promise<void> {
   let providers: string[] = [];
   try {
     providers = await http.oauthProviders();
   } catch {
-    return;
+    providers = [];
   }
   const login = oauthLogin();
-  if (!providers.includes(WECHAT_PROVIDER) || !login) return;
+  if (!providers.includes(WECHAT_PROVIDER) || !login) {
+    msg(WECHAT_UNAVAILABLE);
+    return;
+  }
   let auth: WechatAuthResult;
   try {
     auth = await login(WECHAT_PROVIDER);

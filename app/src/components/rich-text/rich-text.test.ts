@@ -1,24 +1,7 @@
 import { mount } from '@vue/test-utils';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import RichText from './rich-text.vue';
 import { sanitizeHtml } from './sanitize';
-
-// DOMPurify reads nodeName through Node.prototype's getter, as browsers define it; happy-dom
-// answers "" there and the real name only on subclasses. Make the base getter dispatch like a
-// browser's, before the sanitiser is first built.
-beforeAll(() => {
-  const own = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!;
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node) {
-      for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-        const d = Object.getOwnPropertyDescriptor(p, 'nodeName');
-        if (d?.get) return d.get.call(this);
-      }
-      return own.get!.call(this);
-    },
-  });
-});
 
 const HOST = 'https://edu.test/';
 

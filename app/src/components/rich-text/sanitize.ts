@@ -42,7 +42,27 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+// DOMPurify reads nodeName through Node.prototype's getter, where browsers answer the real name.
+// Some DOM implementations (happy-dom, used by the tests) answer "" there and the name only on
+// subclasses, which would make every element look unknown. Only such a DOM is adjusted.
+function ensureNodeNameGetter(): void {
+  const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName');
+  const get = base?.get;
+  if (!get || get.call(document.createElement('p')) === 'P') return;
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node) {
+      for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
+        const own = Object.getOwnPropertyDescriptor(p, 'nodeName');
+        if (own?.get) return own.get.call(this);
+      }
+      return get.call(this);
+    },
+  });
+}
+
 function build(): Purifier {
+  ensureNodeNameGetter();
   const p = DOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element;
