@@ -50,6 +50,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('last_at', 'bigint', (c) => c.notNull())
     .execute();
 
+  // Every picture a user uploaded: who owns which stored file (avatars must be the user's own
+  // uploads; deleting an account deletes its files).
+  await db.schema
+    .createTable('uploads')
+    .addColumn('id', 'integer', idColumn(db))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('path', 'text', (c) => c.notNull().unique())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('uploads_user').on('uploads').columns(['user_id', 'created_at']).execute();
+
   // Operator-set values the app reads: the start picture, the customer-service QQ number.
   await db.schema
     .createTable('settings')
@@ -70,7 +81,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['documents', 'settings', 'login_failures', 'sms_codes', 'sessions', 'users']) {
+  for (const t of ['documents', 'settings', 'uploads', 'login_failures', 'sms_codes', 'sessions', 'users']) {
     await db.schema.dropTable(t).execute();
   }
 }

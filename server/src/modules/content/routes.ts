@@ -1,4 +1,50 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../http/endpoint.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { endpoint, type AppContext } from '../../http/endpoint.js';
+import { Refusal } from '../../http/envelope.js';
+import { f } from '../../http/fields.js';
+import { readSetting, SETTING_START_PICTURE } from './settings.js';
+import { START_PICTURE_PATH } from './start-picture.js';
 
-export function registerContent(_app: FastifyInstance, _ctx: AppContext): void {}
+// Host header as a browser sends it: name or address, optional port.
+const HOST_RE = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+
+/** The server root that full addresses start with: PUBLIC_URL, else the request's own origin. */
+export function serverRoot(ctx: AppContext, req: FastifyRequest): string {
+  if (ctx.config.publicUrl) return ctx.config.publicUrl;
+  const host = HOST_RE.test(req.host) ? req.host : `${ctx.config.host}:${ctx.config.port}`;
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}/`;
+}
+
+export function registerContent(app: FastifyInstance, ctx: AppContext): void {
+  endpoint(app, ctx, '/api/index/openapp', { fields: {}, auth: false }, async ({ req }) => {
+    const stored = (await readSetting(ctx.db, SETTING_START_PICTURE)) || START_PICTURE_PATH;
+    const imgurl = /^https?:\/\//.test(stored) ? stored : serverRoot(ctx, req) + stored.replace(/^\/+/, '');
+    return { imgurl };
+  });
+
+  endpoint(
+    app,
+    ctx,
+    '/api/index/agreement',
+    {
+      fields: {
+        type: f.int({ label: '文档类型', min: 1, max: 99 }),
+        // 1 Android, 2 iOS, absent on other systems; a system's own version wins over the common one
+        cate: f.oneOf('系统类型', [0, 1, 2], 0),
+      },
+      auth: false,
+    },
+    async ({ fields }) => {
+      const doc = await ctx.db
+        .selectFrom('documents')
+        .select(['title', 'content'])
+        .where('type', '=', fields.type)
+        .where('cate', 'in', fields.cate === 0 ? [0] : [0, fields.cate])
+        .orderBy('cate', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!doc) throw new Refusal('暂无该文档内容');
+      return { title: doc.title, content: doc.content };
+    },
+  );
+}

@@ -1,3 +1,32 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { AppContext } from '../../http/endpoint.js';
+import { SEED_DOCUMENTS } from './documents.js';
+import { SETTING_SERVICE_QQ, SETTING_START_PICTURE } from './settings.js';
+import { START_PICTURE_PATH, startPictureSvg } from './start-picture.js';
 
-export async function seedContent(_ctx: AppContext): Promise<void> {}
+export const DEFAULT_SERVICE_QQ = '800012345';
+
+/** Documents, the customer-service number and the start picture; what is already there stays. */
+export async function seedContent(ctx: AppContext): Promise<void> {
+  for (const doc of SEED_DOCUMENTS) {
+    await ctx.db
+      .insertInto('documents')
+      .values({ type: doc.type, cate: 0, title: doc.title, content: doc.content })
+      .onConflict((oc) => oc.columns(['type', 'cate']).doNothing())
+      .execute();
+  }
+  for (const [key, value] of [
+    [SETTING_SERVICE_QQ, DEFAULT_SERVICE_QQ],
+    [SETTING_START_PICTURE, START_PICTURE_PATH],
+  ]) {
+    await ctx.db
+      .insertInto('settings')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+  }
+  const file = path.join(ctx.config.dataDir, ...START_PICTURE_PATH.split('/').filter(Boolean));
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  await fs.writeFile(file, startPictureSvg(), { flag: 'w' });
+}

@@ -1,0 +1,12 @@
+import type { Db } from '../../db/index.js';
+
+// Operator-set values in the settings table.
+/** customer-service QQ number, sent in every user record */
+export const SETTING_SERVICE_QQ = 'service_qq';
+/** path (under the server root) or full address of the guide screen's start picture */
+export const SETTING_START_PICTURE = 'start_picture';
+
+export async function readSetting(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
