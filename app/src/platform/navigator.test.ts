@@ -3,10 +3,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { hasScreenFile, keptTabs, navigator, registerScreen, resetNavigator, stack } from './navigator';
-import { onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, pageScrollTo } from './hooks';
+import {
+  onHide,
+  onLoad,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  pageScrollTo,
+  stopPullDownRefresh,
+} from './hooks';
 import { usePageTimers } from './timers';
 import { attachHistory, type HistoryLike } from './history';
 import PageHost from './PageHost.vue';
+
+await import('./pull-refresh'); // the me tab's pull-down wrapper, lazily loaded in the app
 
 const GUIDE = '/pages/guide/guide';
 const QUESTION = '/pages/tabbar/question/question';
@@ -244,6 +256,32 @@ describe('navigator', () => {
     Object.defineProperty(top, 'scrollHeight', { value: 0, configurable: true });
     top.dispatchEvent(new Event('scroll'));
     expect(log.filter((l) => l.endsWith('bottom'))).toHaveLength(2);
+  });
+
+  it('offers pull-down refresh only where the route turns it on', async () => {
+    const refreshed: string[] = [];
+    registerScreen(
+      ME,
+      defineComponent({
+        setup() {
+          onPullDownRefresh(() => refreshed.push('me'));
+          return () => h('div', 'me');
+        },
+      }),
+    );
+    navigator.relaunch(QUESTION);
+    await settle();
+    expect(wrapper.findComponent({ name: 'van-pull-refresh' }).exists()).toBe(false);
+    navigator.switchTab(ME);
+    await settle();
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' });
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await settle();
+    expect(refreshed).toEqual(['me']);
+    expect(keptTabs.find((p) => p.path === ME)!.view.refreshing).toBe(true);
+    stopPullDownRefresh();
+    expect(keptTabs.find((p) => p.path === ME)!.view.refreshing).toBe(false);
   });
 
   it('pageScrollTo scrolls the page on top', async () => {

@@ -1,0 +1,2 @@
+// Split out so only routes with pull-down refresh load it.
+export { PullRefresh } from 'vant';
