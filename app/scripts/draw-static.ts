@@ -9,6 +9,7 @@ import sharp, { type OverlayOptions } from 'sharp';
 import { lineIcon } from './static/icons';
 import {
   alarmClock,
+  appLogo,
   answerRight,
   answerWrong,
   avatarBorder,
@@ -21,6 +22,7 @@ import {
   messageIcon,
   roundBadge,
   stockAvatar,
+  wechatMark,
 } from './static/pictures';
 import { BLUE, esc, FONT, GREY, GREY_DARK, INK, svgDoc, TINT_SOFT, WHITE } from './static/svg';
 import { countdownHeading, homeTile, type TileSpec } from './static/tiles';
@@ -199,10 +201,23 @@ export const PICTURES: Picture[] = [
     draw: (s) => stockAvatar(s),
   },
   {
-    path: 'static/my/camera.png',
+    path: 'static/my/take-photo.png',
     shows: 'take-photo mark on the avatar: white camera on a blue disc',
-    size: [72, 72],
+    size: [88, 88],
     draw: (s) => roundBadge(s, BLUE, 'camera'),
+  },
+
+  {
+    path: 'static/my/wechat.png',
+    shows: 'WeChat sign-in: two white chat bubbles on a green disc',
+    size: [160, 160],
+    draw: (s) => wechatMark(s),
+  },
+  {
+    path: 'static/logo.png',
+    shows: 'app logo: white open book with a spark on a blue rounded square',
+    size: [360, 360],
+    draw: (s) => appLogo(s),
   },
 
   // Question-bank home (tiles 128 units high, drawn at 2x).
