@@ -6,6 +6,9 @@ import { loadConfig } from '../../server/src/config';
 import { openDb, type Db } from '../../server/src/db/index';
 import { migrateToLatest } from '../../server/src/db/migrate';
 import { seedIfEmpty } from '../../server/src/db/seed';
+import { issueSession } from '../../server/src/http/session';
+import { hashPassword } from '../../server/src/modules/accounts/password';
+import { findUserByMobile, userRecord, type UserRecord } from '../../server/src/modules/accounts/users';
 import { APP_DIST } from './paths';
 
 export interface E2EServer {
@@ -17,6 +20,13 @@ export interface E2EServer {
   db: Db;
   /** the newest SMS code sent to `mobile` (optionally for one `event`), read from the outbox */
   smsCode(mobile: string, event?: string): Promise<string>;
+  /**
+   * An account made straight in the database (no SMS: the server allows few codes a minute per
+   * address, and every browser test comes from 127.0.0.1). Returns the user's id.
+   */
+  createUser(mobile: string, password: string): Promise<number>;
+  /** a fresh session for an existing account: the record a sign-in would answer, token included */
+  signInRecord(mobile: string): Promise<UserRecord>;
   /** makes every session of `mobile` (or of everyone) expired */
   expireSessions(mobile?: string): Promise<void>;
   close(): Promise<void>;
@@ -80,6 +90,20 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
         await new Promise((r) => setTimeout(r, 100));
       }
       throw new Error(`no SMS code for ${mobile}${event ? ` (${event})` : ''} in the outbox`);
+    },
+    async createUser(mobile, password) {
+      const row = await handle.db
+        .insertInto('users')
+        .values({ mobile, password_hash: await hashPassword(password), created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async signInRecord(mobile) {
+      const user = await findUserByMobile(app.ctx, mobile);
+      if (!user) throw new Error(`no account ${mobile}`);
+      const token = await issueSession(handle.db, user.id, config.sessionDays);
+      return userRecord(app.ctx, user, token);
     },
     async expireSessions(mobile) {
       let q = handle.db.updateTable('sessions').set({ expires_at: 0 });
