@@ -1,0 +1,278 @@
+import { shuffle, type Rng } from './rng.js';
+
+export const LETTERS = 'ABCDEF';
+export const JUDGE_OPTIONS = ['正确', '错误'];
+
+export type QuestionKind = '1' | '2' | '3' | '4' | '5';
+
+/** One question as the bank stores it, before it has a paper position and a code. */
+export interface QuestionDraft {
+  type: QuestionKind;
+  content: string;
+  choice: string[];
+  /** correct letters, sorted, joined by "," */
+  answer: string;
+  /** HTML */
+  explain: string;
+  difficulty: number;
+}
+
+function letters(choice: string[], correct: Set<string>): string {
+  return choice
+    .map((text, i) => (correct.has(text) ? LETTERS[i] : ''))
+    .filter(Boolean)
+    .join(',');
+}
+
+/** The first `count` candidates that differ from each other and from every excluded text. */
+function distinct(candidates: string[], exclude: string[], count: number, what: string): string[] {
+  const seen = new Set(exclude);
+  const out: string[] = [];
+  for (const c of candidates) {
+    if (out.length === count) break;
+    if (c === '' || seen.has(c)) continue;
+    seen.add(c);
+    out.push(c);
+  }
+  if (out.length < count) throw new Error(`not enough distinct wrong options for: ${what}`);
+  return out;
+}
+
+interface ChoiceSpec {
+  content: string;
+  explain: string;
+  difficulty: number;
+}
+
+/**
+ * A question with one right option among computed wrong ones (shuffled). The wrong candidates may
+ * repeat or hit the right value: only distinct, wrong ones are used, in the order given.
+ */
+export function single(
+  rng: Rng,
+  spec: ChoiceSpec & { correct: string; wrong: string[]; type?: '1' | '4'; options?: number },
+): QuestionDraft {
+  const wrong = distinct(spec.wrong, [spec.correct], (spec.options ?? 4) - 1, spec.content);
+  const choice = shuffle(rng, [spec.correct, ...wrong]);
+  return {
+    type: spec.type ?? '1',
+    content: spec.content,
+    choice,
+    answer: letters(choice, new Set([spec.correct])),
+    explain: spec.explain,
+    difficulty: spec.difficulty,
+  };
+}
+
+/** A question with several right options (kinds 2 and 5), shuffled. */
+export function multi(
+  rng: Rng,
+  spec: ChoiceSpec & { correct: string[]; wrong: string[]; type?: '2' | '5' },
+): QuestionDraft {
+  const right = distinct(spec.correct, [], spec.correct.length, spec.content);
+  const wrong = distinct(spec.wrong, right, spec.wrong.length, spec.content);
+  const choice = shuffle(rng, [...right, ...wrong]);
+  if (choice.length > LETTERS.length) throw new Error(`too many options for: ${spec.content}`);
+  return {
+    type: spec.type ?? '2',
+    content: spec.content,
+    choice,
+    answer: letters(choice, new Set(right)),
+    explain: spec.explain,
+    difficulty: spec.difficulty,
+  };
+}
+
+/** A true-or-false statement. */
+export function judge(spec: ChoiceSpec & { truth: boolean }): QuestionDraft {
+  return {
+    type: '3',
+    content: spec.content,
+    choice: JUDGE_OPTIONS.slice(),
+    answer: spec.truth ? 'A' : 'B',
+    explain: spec.explain,
+    difficulty: spec.difficulty,
+  };
+}
+
+/** A hand-written question with its options in the order written; `answer` as letters, e.g. "AC". */
+export function written(
+  type: QuestionKind,
+  content: string,
+  choice: string[],
+  answer: string,
+  difficulty: number,
+  explain: string,
+): QuestionDraft {
+  return {
+    type,
+    content,
+    choice: type === '3' ? JUDGE_OPTIONS.slice() : choice,
+    answer: [...answer].sort().join(','),
+    explain,
+    difficulty,
+  };
+}
+
+// ---- text helpers -------------------------------------------------------------------------------
+
+export const MINUS = '−';
+
+/** A signed whole number as printed in stems and options: −3, 0, 12. */
+export function num(n: number): string {
+  return n < 0 ? `${MINUS}${-n}` : String(n);
+}
+
+/** a number in a worked step: negative ones in brackets, (−3) */
+export const nb = (n: number): string => (n < 0 ? `(${num(n)})` : num(n));
+
+const SUP = '⁰¹²³⁴⁵⁶⁷⁸⁹';
+const SUB = '₀₁₂₃₄₅₆₇₈₉';
+export const sup = (n: number): string => [...String(n)].map((d) => SUP[Number(d)]).join('');
+export const sub = (n: number): string => [...String(n)].map((d) => SUB[Number(d)]).join('');
+
+/** A polynomial in x from [coefficient, exponent] terms, highest first: 2x³ − x + 5. */
+export function poly(terms: Array<[number, number]>, v = 'x'): string {
+  let out = '';
+  for (const [c, e] of terms) {
+    if (c === 0) continue;
+    const abs = Math.abs(c);
+    const body = e === 0 ? String(abs) : `${abs === 1 ? '' : abs}${v}${e === 1 ? '' : sup(e)}`;
+    if (out === '') out = c < 0 ? `${MINUS}${body}` : body;
+    else out += c < 0 ? ` ${MINUS} ${body}` : ` + ${body}`;
+  }
+  return out === '' ? '0' : out;
+}
+
+/** A reduced fraction. */
+export class Frac {
+  readonly n: number;
+  readonly d: number;
+  constructor(n: number, d = 1) {
+    if (d === 0) throw new Error('zero denominator');
+    const g = gcd(Math.abs(n), Math.abs(d)) || 1;
+    const s = d < 0 ? -1 : 1;
+    this.n = (s * n) / g;
+    this.d = (s * d) / g;
+  }
+  add(o: Frac | number): Frac {
+    const f = typeof o === 'number' ? new Frac(o) : o;
+    return new Frac(this.n * f.d + f.n * this.d, this.d * f.d);
+  }
+  mul(o: Frac | number): Frac {
+    const f = typeof o === 'number' ? new Frac(o) : o;
+    return new Frac(this.n * f.n, this.d * f.d);
+  }
+  toString(): string {
+    return this.d === 1 ? num(this.n) : `${num(this.n)}/${this.d}`;
+  }
+}
+
+export function gcd(a: number, b: number): number {
+  return b === 0 ? a : gcd(b, a % b);
+}
+
+/** n choose k, for small n. */
+export function choose(n: number, k: number): number {
+  let r = 1;
+  for (let i = 1; i <= k; i++) r = (r * (n - k + i)) / i;
+  return r;
+}
+
+// ---- explanation HTML ---------------------------------------------------------------------------
+
+export function esc(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+}
+
+export const p = (html: string): string => `<p>${html}</p>`;
+export const strong = (text: string): string => `<strong>${esc(text)}</strong>`;
+export const ul = (items: string[]): string => `<ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul>`;
+export const ol = (items: string[]): string => `<ol>${items.map((i) => `<li>${i}</li>`).join('')}</ol>`;
+
+export function table(head: string[], rows: string[][]): string {
+  const cell = (tag: string, t: string) =>
+    `<${tag} style="border:1px solid #ccc;padding:2px 8px">${esc(t)}</${tag}>`;
+  return (
+    '<table style="border-collapse:collapse;text-align:center">' +
+    `<tr>${head.map((h) => cell('th', h)).join('')}</tr>` +
+    rows.map((r) => `<tr>${r.map((c) => cell('td', c)).join('')}</tr>`).join('') +
+    '</table>'
+  );
+}
+
+export const img = (src: string, alt: string): string =>
+  `<p><img src="${esc(src)}" alt="${esc(alt)}" style="max-width:100%"></p>`;
+
+/** "正确答案为 X。" with X strong: the last paragraph of most explanations. */
+export const conclude = (text: string): string => p(`故答案为 ${strong(text)}。`);
+
+// ---- papers -------------------------------------------------------------------------------------
+
+/** A question family: draws its numbers from the generator and computes the answer. */
+export type Gen = (rng: Rng) => QuestionDraft;
+
+export interface PaperDraft {
+  title: string;
+  kind: 1 | 2;
+  year: number | null;
+  questions: QuestionDraft[];
+}
+
+export interface SetDraft {
+  name: string;
+  questions: QuestionDraft[];
+}
+
+export interface SubjectDraft {
+  name: string;
+  category: string;
+  /** first part of every question code of the subject */
+  code: string;
+  papers: PaperDraft[];
+  sets: SetDraft[];
+}
+
+/** A paper part: a written question, or [family, how many]. */
+export type Part = QuestionDraft | [Gen, number];
+
+/** Two questions are the same when stem and options are, whatever the order of the options. */
+const key = (q: QuestionDraft) => `${q.content}\u0000${q.choice.slice().sort().join('\u0000')}`;
+
+/**
+ * Fills papers from written questions and families; a family is asked again when it repeats a
+ * question already in the bank, so no two questions are the same.
+ */
+export class PaperMaker {
+  private readonly seen = new Set<string>();
+  constructor(private readonly rng: Rng) {}
+
+  questions(parts: Part[]): QuestionDraft[] {
+    const out: QuestionDraft[] = [];
+    for (const part of parts) {
+      if (!Array.isArray(part)) {
+        this.seen.add(key(part));
+        out.push(part);
+        continue;
+      }
+      const [gen, count] = part;
+      for (let i = 0; i < count; i++) out.push(this.fresh(gen));
+    }
+    return out;
+  }
+
+  paper(title: string, parts: Part[], year: number | null = null): PaperDraft {
+    return { title, kind: year === null ? 1 : 2, year, questions: this.questions(parts) };
+  }
+
+  private fresh(gen: Gen): QuestionDraft {
+    for (let tries = 0; tries < 200; tries++) {
+      const q = gen(this.rng);
+      if (!this.seen.has(key(q))) {
+        this.seen.add(key(q));
+        return q;
+      }
+    }
+    throw new Error('question family ran out of distinct questions');
+  }
+}
