@@ -165,6 +165,13 @@ describe('navigator', () => {
       ],
     },
     {
+      name: 'back from a lone screen leads to the question bank, from a start screen nowhere',
+      ops: [['relaunch', LOGIN], ['back'], ['back']],
+      stack: ['question'],
+      tabs: ['question'],
+      log: ['login:unload', 'question:load', 'question:show'],
+    },
+    {
       name: 'open of a tab route and of an unknown route are refused',
       ops: [
         ['relaunch', GUIDE],

@@ -58,6 +58,8 @@ export function hasScreenFile(path: string): boolean {
   return screenFileKey(path) in screenFiles;
 }
 
+const HOME_TAB = '/pages/tabbar/question/question';
+
 const routeByPath = new Map(routes.map((r) => [r.path, r]));
 export function findRoute(path: string): RouteRecord | undefined {
   return routeByPath.get(path);
@@ -205,10 +207,17 @@ export const navigator = {
     changed();
   },
 
-  /** Pops `delta` pages; the last page is never popped. */
+  /**
+   * Pops `delta` pages; the last page is never popped. Going back from a lone screen that is
+   * not a start screen (sign-in after a relaunch) leads to the question bank rather than nowhere.
+   */
   back(delta = 1): void {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
-    if (n <= 0) return;
+    if (n <= 0) {
+      const top = topPage.value;
+      if (top && !top.route.meta.isQuit) navigator.relaunch(HOME_TAB);
+      return;
+    }
     const popped = stack.splice(stack.length - n, n).reverse();
     for (const page of popped) destroy(page);
     const top = topPage.value;
