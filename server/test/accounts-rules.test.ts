@@ -85,25 +85,33 @@ describe.each(dialects)('SMS codes and sign-in lockout on %s', (dialect) => {
     const mobile = '13800000001';
     const { code } = await issueCode(ctx, { mobile, event: 'register', ip: '10.0.0.1' }, T0);
     expect(code).toMatch(/^\d{6}$/);
-    const row = await ctx.db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    const row = await ctx.db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
     expect(row.code_hash).not.toContain(code);
     expect(row.expires_at).toBe(T0 + CODE_TTL_MS);
     // a code for one purpose does not serve another
     expect(await refusal(consumeCode(ctx.db, { mobile, event: 'mobilelogin', code }, T0))).toBe(MSG_NO_CODE);
     await consumeCode(ctx.db, { mobile, event: 'register', code }, T0 + 1000);
-    expect(await refusal(consumeCode(ctx.db, { mobile, event: 'register', code }, T0 + 2000))).toBe(MSG_CODE_EXPIRED);
+    expect(await refusal(consumeCode(ctx.db, { mobile, event: 'register', code }, T0 + 2000))).toBe(
+      MSG_CODE_EXPIRED,
+    );
   });
 
   it('expires after five minutes and only the latest code counts', async () => {
     const mobile = '13800000002';
     const first = await issueCode(ctx, { mobile, event: 'changepwd', ip: '10.0.0.2' }, T0);
-    expect(await refusal(consumeCode(ctx.db, { mobile, event: 'changepwd', code: first.code }, T0 + CODE_TTL_MS))).toBe(
-      MSG_CODE_EXPIRED,
-    );
+    expect(
+      await refusal(consumeCode(ctx.db, { mobile, event: 'changepwd', code: first.code }, T0 + CODE_TTL_MS)),
+    ).toBe(MSG_CODE_EXPIRED);
     const second = await issueCode(ctx, { mobile, event: 'changepwd', ip: '10.0.0.2' }, T0 + RESEND_MS);
     if (first.code !== second.code) {
       expect(
-        await refusal(consumeCode(ctx.db, { mobile, event: 'changepwd', code: first.code }, T0 + RESEND_MS + 1)),
+        await refusal(
+          consumeCode(ctx.db, { mobile, event: 'changepwd', code: first.code }, T0 + RESEND_MS + 1),
+        ),
       ).toMatch(/^验证码错误/);
     }
     await consumeCode(ctx.db, { mobile, event: 'changepwd', code: second.code }, T0 + RESEND_MS + 2);
@@ -114,7 +122,8 @@ describe.each(dialects)('SMS codes and sign-in lockout on %s', (dialect) => {
     const { code } = await issueCode(ctx, { mobile, event: 'mobilelogin', ip: '10.0.0.3' }, T0);
     const wrong = code === '000000' ? '111111' : '000000';
     const messages = [];
-    for (let i = 0; i < 5; i++) messages.push(await refusal(consumeCode(ctx.db, { mobile, event: 'mobilelogin', code: wrong }, T0)));
+    for (let i = 0; i < 5; i++)
+      messages.push(await refusal(consumeCode(ctx.db, { mobile, event: 'mobilelogin', code: wrong }, T0)));
     expect(messages).toEqual([
       '验证码错误，还可尝试4次',
       '验证码错误，还可尝试3次',
@@ -122,7 +131,9 @@ describe.each(dialects)('SMS codes and sign-in lockout on %s', (dialect) => {
       '验证码错误，还可尝试1次',
       MSG_TOO_MANY_TRIES,
     ]);
-    expect(await refusal(consumeCode(ctx.db, { mobile, event: 'mobilelogin', code }, T0))).toBe(MSG_TOO_MANY_TRIES);
+    expect(await refusal(consumeCode(ctx.db, { mobile, event: 'mobilelogin', code }, T0))).toBe(
+      MSG_TOO_MANY_TRIES,
+    );
   });
 
   it('lets the same code through only once when two requests race', async () => {
@@ -181,7 +192,9 @@ describe.each(dialects)('SMS codes and sign-in lockout on %s', (dialect) => {
     t += 30_000;
     counts.push(await startLoginAttempt(ctx, mobile, t)); // 5: locked
     expect(counts).toEqual([1, 2, 3, 4, 5]);
-    expect(await refusal(startLoginAttempt(ctx, mobile, t + 60_000))).toBe('密码错误次数过多，请14分钟后再试');
+    expect(await refusal(startLoginAttempt(ctx, mobile, t + 60_000))).toBe(
+      '密码错误次数过多，请14分钟后再试',
+    );
     expect(await startLoginAttempt(ctx, mobile, t + LOCK_MS)).toBe(1);
     await clearLoginFailures(ctx.db, mobile);
     expect(await startLoginAttempt(ctx, mobile, t + LOCK_MS)).toBe(1);

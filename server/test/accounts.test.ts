@@ -13,6 +13,7 @@ let ipSeq = 0;
 /** A client address of its own for each test, so per-address limits of one test never touch another. */
 const nextIp = () => `10.9.${Math.floor(++ipSeq / 250)}.${ipSeq % 250}`;
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field
 async function post<T = any>(
   s: TestServer,
   url: string,
@@ -24,7 +25,9 @@ async function post<T = any>(
     url: `/index.php${url}`,
     remoteAddress: opts.ip ?? '10.8.0.1',
     headers: { 'content-type': 'application/x-www-form-urlencoded', token: opts.token ?? '' },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
   });
   expect(res.statusCode).toBe(200);
   return res.json();
@@ -41,7 +44,11 @@ function lastCode(s: TestServer, mobile: string, event: string): string {
 }
 
 async function sendCode(s: TestServer, mobile: string, event: string, ip: string): Promise<string> {
-  expect(await post(s, '/api/sms/send', { mobile, event }, { ip })).toEqual({ code: 1, msg: '验证码发送成功', data: null });
+  expect(await post(s, '/api/sms/send', { mobile, event }, { ip })).toEqual({
+    code: 1,
+    msg: '验证码发送成功',
+    data: null,
+  });
   return lastCode(s, mobile, event);
 }
 
@@ -77,7 +84,12 @@ describe.each(dialects)('accounts on %s', (dialect) => {
   it('registers with an SMS code and answers the user record with a working token', async () => {
     const ip = nextIp();
     const code = await sendCode(s, '13700000001', 'register', ip);
-    const res = await post(s, '/api/user/reg', { mobile: '13700000001', code, password: 'pass-word1' }, { ip });
+    const res = await post(
+      s,
+      '/api/user/reg',
+      { mobile: '13700000001', code, password: 'pass-word1' },
+      { ip },
+    );
     expect(res).toMatchObject({ code: 1, msg: '注册成功' });
     const record = res.data.userinfo;
     expect(record).toEqual({
@@ -93,11 +105,23 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       unread: 0,
       is_show: 1,
     });
-    expect(await post(s, '/api/user/userinfo', {}, { token: record.token })).toEqual({ code: 1, msg: '', data: record });
-    const stored = await s.app.ctx.db.selectFrom('users').selectAll().where('mobile', '=', '13700000001').executeTakeFirstOrThrow();
+    expect(await post(s, '/api/user/userinfo', {}, { token: record.token })).toEqual({
+      code: 1,
+      msg: '',
+      data: record,
+    });
+    const stored = await s.app.ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('mobile', '=', '13700000001')
+      .executeTakeFirstOrThrow();
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('pass-word1');
-    const sessions = await s.app.ctx.db.selectFrom('sessions').selectAll().where('user_id', '=', stored.id).execute();
+    const sessions = await s.app.ctx.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('user_id', '=', stored.id)
+      .execute();
     expect(sessions.map((r) => r.token_hash)).toEqual([hashToken(record.token)]);
   });
 
@@ -111,20 +135,40 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       ['/api/sms/send', { mobile: '', event: 'register' }, '请填写手机号'],
       ['/api/sms/send', { mobile: '1370000009', event: 'register' }, '请输入正确的手机号'],
       ['/api/sms/send', { mobile: '23700000099', event: 'register' }, '请输入正确的手机号'],
-      ['/api/user/reg', { mobile: '13700000002', code: '123456', password: 'pass-word2' }, '该手机号已注册，请直接登录'],
+      [
+        '/api/user/reg',
+        { mobile: '13700000002', code: '123456', password: 'pass-word2' },
+        '该手机号已注册，请直接登录',
+      ],
       ['/api/user/reg', { mobile: '13700000098', code: '123456', password: 'pass-word2' }, '请先获取验证码'],
       ['/api/user/reg', { mobile: '13700000098', code: '12345', password: 'pass-word2' }, '验证码错误'],
       ['/api/user/reg', { mobile: '13700000098', code: '', password: 'pass-word2' }, '请填写验证码'],
       ['/api/user/reg', { mobile: '13700000098', code: '123456', password: '' }, '请填写密码'],
-      ['/api/user/reg', { mobile: '13700000098', code: '123456', password: '1234567' }, '密码长度应为8～16位'],
-      ['/api/user/reg', { mobile: '13700000098', code: '123456', password: '12345678901234567' }, '密码长度应为8～16位'],
-      ['/api/user/reg', { mobile: '13700000098', code: '123456', password: 'pass word1' }, '密码不能包含空格或控制字符'],
+      [
+        '/api/user/reg',
+        { mobile: '13700000098', code: '123456', password: '1234567' },
+        '密码长度应为8～16位',
+      ],
+      [
+        '/api/user/reg',
+        { mobile: '13700000098', code: '123456', password: '12345678901234567' },
+        '密码长度应为8～16位',
+      ],
+      [
+        '/api/user/reg',
+        { mobile: '13700000098', code: '123456', password: 'pass word1' },
+        '密码不能包含空格或控制字符',
+      ],
     ];
     const got = [];
     for (const [url, fields] of cases) got.push((await post(s, url, fields, { ip: nextIp() })).msg);
     expect(got).toEqual(cases.map((c) => c[2]));
     // nothing of the refused registrations was kept
-    const users = await s.app.ctx.db.selectFrom('users').select('mobile').where('mobile', '=', '13700000098').execute();
+    const users = await s.app.ctx.db
+      .selectFrom('users')
+      .select('mobile')
+      .where('mobile', '=', '13700000098')
+      .execute();
     expect(users).toEqual([]);
   });
 
@@ -147,8 +191,11 @@ describe.each(dialects)('accounts on %s', (dialect) => {
 
   it('holds back a number after three failed passwords, even the right one, until a code sign-in', async () => {
     await register(s, '13700000004', 'pass-word4');
-    for (let i = 0; i < 3; i++) expect((await passwordLogin(s, '13700000004', 'wrong-pass')).msg).toBe('手机号或密码错误');
-    expect((await passwordLogin(s, '13700000004', 'pass-word4')).msg).toMatch(/^登录尝试过于频繁，请1[45]秒后再试$/);
+    for (let i = 0; i < 3; i++)
+      expect((await passwordLogin(s, '13700000004', 'wrong-pass')).msg).toBe('手机号或密码错误');
+    expect((await passwordLogin(s, '13700000004', 'pass-word4')).msg).toMatch(
+      /^登录尝试过于频繁，请1[45]秒后再试$/,
+    );
     // an unknown number is held back in the same way
     for (let i = 0; i < 3; i++) await passwordLogin(s, '13700000096', 'wrong-pass');
     expect((await passwordLogin(s, '13700000096', 'wrong-pass')).msg).toMatch(/^登录尝试过于频繁/);
@@ -163,9 +210,9 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     await register(s, '13700000005', 'pass-word5');
     const ip = nextIp();
     const code = await sendCode(s, '13700000005', 'mobilelogin', ip);
-    expect((await post(s, '/api/sms/send', { mobile: '13700000005', event: 'mobilelogin' }, { ip })).msg).toMatch(
-      /^验证码发送过于频繁，请\d+秒后再试$/,
-    );
+    expect(
+      (await post(s, '/api/sms/send', { mobile: '13700000005', event: 'mobilelogin' }, { ip })).msg,
+    ).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
     const res = await post(s, '/api/user/mobilelogin', { mobile: '13700000005', code }, { ip });
     expect(res).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { mobile: '13700000005' } } });
     expect((await post(s, '/api/user/mobilelogin', { mobile: '13700000005', code }, { ip })).msg).toBe(
@@ -178,7 +225,8 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const ip = nextIp();
     const code = await sendCode(s, '13700000006', 'mobilelogin', ip);
     const wrong = code === '999999' ? '888888' : '999999';
-    for (let i = 0; i < 5; i++) await post(s, '/api/user/mobilelogin', { mobile: '13700000006', code: wrong }, { ip });
+    for (let i = 0; i < 5; i++)
+      await post(s, '/api/user/mobilelogin', { mobile: '13700000006', code: wrong }, { ip });
     expect((await post(s, '/api/user/mobilelogin', { mobile: '13700000006', code }, { ip })).msg).toBe(
       '验证码错误次数过多，请重新获取',
     );
@@ -205,19 +253,26 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     ip = nextIp();
     await aMinuteLater(s, mobile);
     code = await sendCode(s, mobile, 'changepwd', ip);
-    expect((await post(s, '/api/user/setpass', { mobile, code, password: 'newer-pass' }, { ip, token: a })).code).toBe(1);
+    expect(
+      (await post(s, '/api/user/setpass', { mobile, code, password: 'newer-pass' }, { ip, token: a })).code,
+    ).toBe(1);
     expect((await post(s, '/api/user/userinfo', {}, { token: a })).code).toBe(1);
     expect(await post(s, '/api/user/userinfo', {}, { token: b })).toEqual(NO_SESSION);
     expect((await passwordLogin(s, mobile, 'newer-pass')).code).toBe(1);
 
-    expect((await post(s, '/api/user/setpass', { mobile: '13700000095', code: '123456', password: 'newer-pass' })).msg).toBe(
-      '该手机号尚未注册，请先注册',
-    );
+    expect(
+      (await post(s, '/api/user/setpass', { mobile: '13700000095', code: '123456', password: 'newer-pass' }))
+        .msg,
+    ).toBe('该手机号尚未注册，请先注册');
   });
 
   it('answers the same 401 envelope for every token that is not a live session', async () => {
     const token = await register(s, '13700000008', 'pass-word8');
-    const user = await s.app.ctx.db.selectFrom('users').select('id').where('mobile', '=', '13700000008').executeTakeFirstOrThrow();
+    const user = await s.app.ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', '13700000008')
+      .executeTakeFirstOrThrow();
     const expired = newToken();
     await s.app.ctx.db
       .insertInto('sessions')
@@ -245,7 +300,11 @@ describe.each(dialects)('accounts on %s', (dialect) => {
 
   it('saves the profile, checking every field', async () => {
     const token = await register(s, '13700000010', 'pass-word0');
-    const { id } = await s.app.ctx.db.selectFrom('users').select('id').where('mobile', '=', '13700000010').executeTakeFirstOrThrow();
+    const { id } = await s.app.ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', '13700000010')
+      .executeTakeFirstOrThrow();
     const own = '/uploads/202601/AAAAAAAAAAAAAAAAAAAAAA.jpg';
     const other = '/uploads/202601/BBBBBBBBBBBBBBBBBBBBBB.jpg';
     const otherUser = await s.app.ctx.db
@@ -274,13 +333,27 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       [{ headimg: 'https://evil.example/x.png' }, '头像图片无效，请重新上传'],
     ];
     const got = [];
-    for (const [change] of refusals) got.push((await post(s, '/api/user/edit_user', { ...base, ...change }, { token })).msg);
+    for (const [change] of refusals)
+      got.push((await post(s, '/api/user/edit_user', { ...base, ...change }, { token })).msg);
     expect(got).toEqual(refusals.map((r) => r[1]));
 
-    const saved = await post(s, '/api/user/edit_user', { ...base, headimg: own, username: ' 小明 ' }, { token });
-    expect(saved).toMatchObject({ code: 1, data: { headimg: own, username: '小明', gender: 1, birthday: '2000-05-06' } });
+    const saved = await post(
+      s,
+      '/api/user/edit_user',
+      { ...base, headimg: own, username: ' 小明 ' },
+      { token },
+    );
+    expect(saved).toMatchObject({
+      code: 1,
+      data: { headimg: own, username: '小明', gender: 1, birthday: '2000-05-06' },
+    });
     // an empty gender (never chosen) keeps the stored one; an empty name and avatar are allowed
-    await post(s, '/api/user/edit_user', { headimg: '', username: '', gender: '', birthday: '2000-5-6' }, { token });
+    await post(
+      s,
+      '/api/user/edit_user',
+      { headimg: '', username: '', gender: '', birthday: '2000-5-6' },
+      { token },
+    );
     expect((await post(s, '/api/user/userinfo', {}, { token })).data).toMatchObject({
       headimg: '',
       username: '',
@@ -293,14 +366,22 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const mobile = '13700000011';
     const token = await register(s, mobile, 'pass-word1');
     const other = (await passwordLogin(s, mobile, 'pass-word1')).data.userinfo.token;
-    const { id } = await s.app.ctx.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    const { id } = await s.app.ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
     const pic = '/uploads/202601/CCCCCCCCCCCCCCCCCCCCCC.png';
     const file = path.join(s.dataDir, 'uploads', '202601', 'CCCCCCCCCCCCCCCCCCCCCC.png');
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, 'x');
     await s.app.ctx.db.insertInto('uploads').values({ user_id: id, path: pic, created_at: 1 }).execute();
 
-    expect(await post(s, '/api/user/loginOff', {}, { token })).toEqual({ code: 1, msg: '账号已注销', data: null });
+    expect(await post(s, '/api/user/loginOff', {}, { token })).toEqual({
+      code: 1,
+      msg: '账号已注销',
+      data: null,
+    });
     expect(await post(s, '/api/user/userinfo', {}, { token: other })).toEqual(NO_SESSION);
     const db = s.app.ctx.db;
     expect(await db.selectFrom('users').select('id').where('id', '=', id).execute()).toEqual([]);
@@ -316,11 +397,24 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const ip = nextIp();
     const msgs = [];
     for (let i = 0; i < 21; i++) {
-      msgs.push((await post(s, '/api/user/setpass', { mobile: '13700000093', code: '123456', password: 'pass-word1' }, { ip })).msg);
+      msgs.push(
+        (
+          await post(
+            s,
+            '/api/user/setpass',
+            { mobile: '13700000093', code: '123456', password: 'pass-word1' },
+            { ip },
+          )
+        ).msg,
+      );
     }
     expect(msgs.slice(0, 20).every((m) => m === '该手机号尚未注册，请先注册')).toBe(true);
     expect(msgs[20]).toBe('操作过于频繁，请稍后再试');
-    const elsewhere = await post(s, '/api/user/setpass', { mobile: '13700000093', code: '123456', password: 'pass-word1' });
+    const elsewhere = await post(s, '/api/user/setpass', {
+      mobile: '13700000093',
+      code: '123456',
+      password: 'pass-word1',
+    });
     expect(elsewhere.msg).toBe('该手机号尚未注册，请先注册');
   });
 
@@ -342,9 +436,12 @@ describe.each(dialects)('WeChat sign-in with a provider on %s', (dialect) => {
     provider = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://x');
       asked.push(url.search);
-      const valid = url.searchParams.get('access_token') === 'good-token' && url.searchParams.get('openid') === 'oGOOD';
+      const valid =
+        url.searchParams.get('access_token') === 'good-token' && url.searchParams.get('openid') === 'oGOOD';
       res.setHeader('content-type', 'application/json');
-      res.end(JSON.stringify(valid ? { errcode: 0, errmsg: 'ok' } : { errcode: 40003, errmsg: 'invalid openid' }));
+      res.end(
+        JSON.stringify(valid ? { errcode: 0, errmsg: 'ok' } : { errcode: 40003, errmsg: 'invalid openid' }),
+      );
     });
     await new Promise<void>((r) => provider.listen(0, '127.0.0.1', r));
     const { port } = provider.address() as AddressInfo;
@@ -369,7 +466,12 @@ describe.each(dialects)('WeChat sign-in with a provider on %s', (dialect) => {
 
     const ip = nextIp();
     const code = await sendCode(s, '13700000012', 'mobilelogin', ip);
-    const bound = await post(s, '/api/user/wxlogin', { access_token: 'good-token', openid: 'oGOOD', mobile: '13700000012', code }, { ip });
+    const bound = await post(
+      s,
+      '/api/user/wxlogin',
+      { access_token: 'good-token', openid: 'oGOOD', mobile: '13700000012', code },
+      { ip },
+    );
     expect(bound).toMatchObject({ code: 1, data: { userinfo: { mobile: '13700000012' } } });
     const again = await post(s, '/api/user/wxlogin', { access_token: 'good-token', openid: 'oGOOD' });
     expect(again).toMatchObject({ code: 1, data: { userinfo: { mobile: '13700000012' } } });

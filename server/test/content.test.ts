@@ -28,7 +28,10 @@ describe.each(dialects)('documents and start picture on %s', (dialect) => {
   });
 
   it("prefers a system's own version of a document", async () => {
-    await s.app.ctx.db.insertInto('documents').values({ type: 4, cate: 2, title: '关于我们', content: '<p>iOS</p>' }).execute();
+    await s.app.ctx.db
+      .insertInto('documents')
+      .values({ type: 4, cate: 2, title: '关于我们', content: '<p>iOS</p>' })
+      .execute();
     expect((await s.call('/api/index/agreement', { type: 4, cate: 2 })).data.content).toBe('<p>iOS</p>');
     expect((await s.call('/api/index/agreement', { type: 4, cate: 1 })).data.content).not.toBe('<p>iOS</p>');
     expect((await s.call('/api/index/agreement', { type: 4 })).data.content).not.toBe('<p>iOS</p>');
@@ -61,7 +64,11 @@ describe.each(dialects)('documents and start picture on %s', (dialect) => {
   });
 
   it('gives the customer-service QQ number a setting', async () => {
-    const row = await s.app.ctx.db.selectFrom('settings').select('value').where('key', '=', 'service_qq').executeTakeFirst();
+    const row = await s.app.ctx.db
+      .selectFrom('settings')
+      .select('value')
+      .where('key', '=', 'service_qq')
+      .executeTakeFirst();
     expect(row?.value).toBe('800012345');
   });
 });
@@ -75,9 +82,16 @@ describe.each(dialects)('start picture behind a public address on %s', (dialect)
 
   it('builds the address from PUBLIC_URL, and takes a full address setting as it stands', async () => {
     // not seeded: the default picture path
-    expect((await s.call('/api/index/openapp')).data.imgurl).toBe('https://app.velmora.example/uploads/start/velmora-start.svg');
-    await s.app.ctx.db.insertInto('settings').values({ key: 'start_picture', value: '/uploads/start/spring.png' }).execute();
-    expect((await s.call('/api/index/openapp')).data.imgurl).toBe('https://app.velmora.example/uploads/start/spring.png');
+    expect((await s.call('/api/index/openapp')).data.imgurl).toBe(
+      'https://app.velmora.example/uploads/start/velmora-start.svg',
+    );
+    await s.app.ctx.db
+      .insertInto('settings')
+      .values({ key: 'start_picture', value: '/uploads/start/spring.png' })
+      .execute();
+    expect((await s.call('/api/index/openapp')).data.imgurl).toBe(
+      'https://app.velmora.example/uploads/start/spring.png',
+    );
     await s.app.ctx.db
       .updateTable('settings')
       .set({ value: 'https://cdn.example/start.png' })

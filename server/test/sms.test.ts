@@ -14,7 +14,12 @@ interface Received {
 }
 
 /** A stand-in SMS gateway that answers with the status the test sets. */
-async function gateway(): Promise<{ url: string; received: Received[]; status: { value: number }; close(): Promise<void> }> {
+async function gateway(): Promise<{
+  url: string;
+  received: Received[];
+  status: { value: number };
+  close(): Promise<void>;
+}> {
   const received: Received[] = [];
   const status = { value: 200 };
   const server = http.createServer((req, res) => {
@@ -28,7 +33,12 @@ async function gateway(): Promise<{ url: string; received: Received[]; status: {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/send`, received, status, close: () => new Promise((r) => server.close(() => r())) };
+  return {
+    url: `http://127.0.0.1:${port}/send`,
+    received,
+    status,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
 }
 
 describe('SMS senders', () => {
@@ -36,9 +46,19 @@ describe('SMS senders', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-sms-'));
     try {
       const outbox = new OutboxSender(dir);
-      await outbox.send({ mobile: '13500000001', event: 'register', code: '123456' }, Date.UTC(2026, 0, 2, 3, 4, 5));
-      await outbox.send({ mobile: '13500000002', event: 'changepwd', code: '654321' }, Date.UTC(2026, 0, 2, 3, 4, 6));
-      const lines = fs.readFileSync(outbox.file, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+      await outbox.send(
+        { mobile: '13500000001', event: 'register', code: '123456' },
+        Date.UTC(2026, 0, 2, 3, 4, 5),
+      );
+      await outbox.send(
+        { mobile: '13500000002', event: 'changepwd', code: '654321' },
+        Date.UTC(2026, 0, 2, 3, 4, 6),
+      );
+      const lines = fs
+        .readFileSync(outbox.file, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l));
       expect(lines).toEqual([
         { mobile: '13500000001', event: 'register', code: '123456', at: '2026-01-02T03:04:05.000Z' },
         { mobile: '13500000002', event: 'changepwd', code: '654321', at: '2026-01-02T03:04:06.000Z' },
@@ -64,7 +84,9 @@ describe('SMS senders', () => {
       });
       expect(gw.received[0]!.body.text).toContain('112233');
       gw.status.value = 500;
-      await expect(sender.send({ mobile: '13500000004', event: 'mobilelogin', code: '112233' })).rejects.toThrow('HTTP 500');
+      await expect(
+        sender.send({ mobile: '13500000004', event: 'mobilelogin', code: '112233' }),
+      ).rejects.toThrow('HTTP 500');
     } finally {
       await gw.close();
     }
@@ -72,7 +94,12 @@ describe('SMS senders', () => {
 
   it('picks the driver from the settings', () => {
     expect(createSmsSender(loadConfig({ DATA_DIR: '/tmp/x' }))).toBeInstanceOf(OutboxSender);
-    const cfg = loadConfig({ DATA_DIR: '/tmp/x', SMS_DRIVER: 'http', SMS_HTTP_URL: 'http://gw/send', SMS_HTTP_SECRET: 'k' });
+    const cfg = loadConfig({
+      DATA_DIR: '/tmp/x',
+      SMS_DRIVER: 'http',
+      SMS_HTTP_URL: 'http://gw/send',
+      SMS_HTTP_SECRET: 'k',
+    });
     expect(createSmsSender(cfg)).toBeInstanceOf(HttpSender);
   });
 });
@@ -82,7 +109,11 @@ describe.each(dialects)('SMS send endpoint with a gateway on %s', (dialect) => {
   let gw: Awaited<ReturnType<typeof gateway>>;
   beforeAll(async () => {
     gw = await gateway();
-    s = await startTestServer(dialect, { SMS_DRIVER: 'http', SMS_HTTP_URL: gw.url, SMS_HTTP_SECRET: 'gw-secret' });
+    s = await startTestServer(dialect, {
+      SMS_DRIVER: 'http',
+      SMS_HTTP_URL: gw.url,
+      SMS_HTTP_SECRET: 'gw-secret',
+    });
   });
   afterAll(async () => {
     await s.close();

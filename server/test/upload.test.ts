@@ -8,12 +8,18 @@ import { dialects, startTestServer, type TestServer } from './helpers.js';
 
 const BOUNDARY = '----velmora-test-boundary';
 
-function multipart(parts: { name: string; filename?: string; type?: string; data: Buffer | string }[]): Buffer {
+function multipart(
+  parts: { name: string; filename?: string; type?: string; data: Buffer | string }[],
+): Buffer {
   const chunks: Buffer[] = [];
   for (const p of parts) {
     const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
     const head = `--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`;
-    chunks.push(Buffer.from(head), Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data), Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(head),
+      Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
   return Buffer.concat(chunks);
@@ -51,7 +57,10 @@ describe.each(dialects)('picture upload on %s', (dialect) => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/index.php/api/index/upload_img',
-      headers: { 'content-type': opts.contentType ?? `multipart/form-data; boundary=${BOUNDARY}`, token: opts.token ?? token },
+      headers: {
+        'content-type': opts.contentType ?? `multipart/form-data; boundary=${BOUNDARY}`,
+        token: opts.token ?? token,
+      },
       payload: body,
     });
     expect(res.statusCode).toBe(200);
@@ -65,14 +74,20 @@ describe.each(dialects)('picture upload on %s', (dialect) => {
     // a GIF keeps its first frame, as PNG; the name given by the client plays no part
     ['gif', 'anim.txt', 'png'],
   ])('stores a %s re-encoded under a random name and serves it', async (kind, filename, ext) => {
-    const res = await upload(multipart([{ name: 'file', filename, type: 'application/octet-stream', data: pictures[kind]! }]));
+    const res = await upload(
+      multipart([{ name: 'file', filename, type: 'application/octet-stream', data: pictures[kind]! }]),
+    );
     expect(res.code).toBe(1);
     const url: string = res.data.img_url;
     expect(url).toMatch(new RegExp(`^/uploads/\\d{6}/[A-Za-z0-9_-]{22}\\.${ext}$`));
     const file = path.join(s.dataDir, url);
     const stored = fs.readFileSync(file);
     expect(sniffImage(stored)).toBe(ext === 'jpg' ? 'jpeg' : ext);
-    const row = await s.app.ctx.db.selectFrom('uploads').selectAll().where('path', '=', url).executeTakeFirstOrThrow();
+    const row = await s.app.ctx.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('path', '=', url)
+      .executeTakeFirstOrThrow();
     expect(row.user_id).toBe(userId);
     const served = await s.app.inject({ method: 'GET', url });
     expect(served.statusCode).toBe(200);
@@ -96,19 +111,58 @@ describe.each(dialects)('picture upload on %s', (dialect) => {
     const tiff = await solid(10, 10).tiff().toBuffer();
     const oversized = Buffer.concat([pictures.png!, Buffer.alloc(10 * 1024 * 1024)]);
     const cases: [string, Buffer, string, string?][] = [
-      ['a text file named .jpg', multipart([{ name: 'file', filename: 'x.jpg', type: 'image/jpeg', data: 'hello' }]), '只能上传JPG、PNG、WebP或GIF图片'],
-      ['an SVG', multipart([{ name: 'file', filename: 'x.png', type: 'image/png', data: svg }]), '只能上传JPG、PNG、WebP或GIF图片'],
-      ['a TIFF', multipart([{ name: 'file', filename: 'x.jpg', data: tiff }]), '只能上传JPG、PNG、WebP或GIF图片'],
-      ['a truncated JPEG', multipart([{ name: 'file', filename: 'x.jpg', data: truncated }]), '图片已损坏或无法识别'],
-      ['a PNG header and junk', multipart([{ name: 'file', filename: 'x.png', data: Buffer.concat([pictures.png!.subarray(0, 8), Buffer.from('junk')]) }]), '图片已损坏或无法识别'],
-      ['more than 10 MB', multipart([{ name: 'file', filename: 'big.png', data: oversized }]), '图片不能超过10MB'],
+      [
+        'a text file named .jpg',
+        multipart([{ name: 'file', filename: 'x.jpg', type: 'image/jpeg', data: 'hello' }]),
+        '只能上传JPG、PNG、WebP或GIF图片',
+      ],
+      [
+        'an SVG',
+        multipart([{ name: 'file', filename: 'x.png', type: 'image/png', data: svg }]),
+        '只能上传JPG、PNG、WebP或GIF图片',
+      ],
+      [
+        'a TIFF',
+        multipart([{ name: 'file', filename: 'x.jpg', data: tiff }]),
+        '只能上传JPG、PNG、WebP或GIF图片',
+      ],
+      [
+        'a truncated JPEG',
+        multipart([{ name: 'file', filename: 'x.jpg', data: truncated }]),
+        '图片已损坏或无法识别',
+      ],
+      [
+        'a PNG header and junk',
+        multipart([
+          {
+            name: 'file',
+            filename: 'x.png',
+            data: Buffer.concat([pictures.png!.subarray(0, 8), Buffer.from('junk')]),
+          },
+        ]),
+        '图片已损坏或无法识别',
+      ],
+      [
+        'more than 10 MB',
+        multipart([{ name: 'file', filename: 'big.png', data: oversized }]),
+        '图片不能超过10MB',
+      ],
       ['an empty file', multipart([{ name: 'file', filename: 'x.png', data: '' }]), '请选择要上传的图片'],
-      ['another field name', multipart([{ name: 'image', filename: 'x.png', data: pictures.png! }]), '请选择要上传的图片'],
+      [
+        'another field name',
+        multipart([{ name: 'image', filename: 'x.png', data: pictures.png! }]),
+        '请选择要上传的图片',
+      ],
       ['no file at all', multipart([{ name: 'note', data: 'hi' }]), '请选择要上传的图片'],
       ['a form post', Buffer.from('file=abc'), '请选择要上传的图片', 'application/x-www-form-urlencoded'],
     ];
     for (const [label, body, msg, contentType] of cases) {
-      expect({ label, ...(await upload(body, { contentType })) }).toEqual({ label, code: 0, msg, data: null });
+      expect({ label, ...(await upload(body, { contentType })) }).toEqual({
+        label,
+        code: 0,
+        msg,
+        data: null,
+      });
     }
     expect(await s.app.ctx.db.selectFrom('uploads').select('id').execute()).toEqual(before);
   });

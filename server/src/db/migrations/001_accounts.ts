@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- migrations are frozen in time and typed without the app's schema */
 import type { Kysely } from 'kysely';
 import { idColumn } from './util.js';
 
@@ -39,7 +40,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'event', 'created_at']).execute();
+  await db.schema
+    .createIndex('sms_codes_mobile')
+    .on('sms_codes')
+    .columns(['mobile', 'event', 'created_at'])
+    .execute();
   await db.schema.createIndex('sms_codes_ip').on('sms_codes').columns(['ip', 'created_at']).execute();
 
   await db.schema

@@ -27,7 +27,11 @@ function lockFor(failures: number): number {
  * attempt as a failure up front (so guesses sent side by side all count) and returns the count.
  * A successful check then clears the count with `clearLoginFailures`.
  */
-export async function startLoginAttempt({ db, dialect }: DbCtx, mobile: string, now = Date.now()): Promise<number> {
+export async function startLoginAttempt(
+  { db, dialect }: DbCtx,
+  mobile: string,
+  now = Date.now(),
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await trx
       .insertInto('login_failures')
@@ -42,7 +46,8 @@ export async function startLoginAttempt({ db, dialect }: DbCtx, mobile: string, 
     const row = await query.executeTakeFirstOrThrow();
     if (row.locked_until > now) {
       const wait = row.locked_until - now;
-      if (row.failures >= LOCK_AFTER) throw new Refusal(`密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
+      if (row.failures >= LOCK_AFTER)
+        throw new Refusal(`密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
       throw new Refusal(`登录尝试过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
     }
     // A served lock or a long quiet spell starts the count afresh.

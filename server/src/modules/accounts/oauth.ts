@@ -4,7 +4,11 @@ export const OAUTH_TIMEOUT_MS = 8_000;
  * Asks the WeChat provider whether the access token really belongs to the openid (the provider's
  * token-check call answers {"errcode":0} for a valid pair). Network trouble counts as not valid.
  */
-export async function verifyWechatToken(verifyUrl: string, accessToken: string, openid: string): Promise<boolean> {
+export async function verifyWechatToken(
+  verifyUrl: string,
+  accessToken: string,
+  openid: string,
+): Promise<boolean> {
   const url = new URL(verifyUrl);
   url.searchParams.set('access_token', accessToken);
   url.searchParams.set('openid', openid);

@@ -81,7 +81,11 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
 
   async function signIn(user: User, msg: string): Promise<Answer> {
     const now = Date.now();
-    await ctx.db.deleteFrom('sessions').where('user_id', '=', user.id).where('expires_at', '<=', now).execute();
+    await ctx.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', user.id)
+      .where('expires_at', '<=', now)
+      .execute();
     const token = await issueSession(ctx.db, user.id, ctx.config.sessionDays, now);
     return new Answer(ok({ userinfo: await userRecord(ctx, user, token) }, msg));
   }
@@ -145,7 +149,9 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
         ? await verifyPassword(fields.password, user.password_hash)
         : await burnPasswordCheck(fields.password);
       if (!user || !good) {
-        throw new Refusal(failures >= LOCK_AFTER ? `${MSG_BAD_LOGIN}，错误次数过多，请15分钟后再试` : MSG_BAD_LOGIN);
+        throw new Refusal(
+          failures >= LOCK_AFTER ? `${MSG_BAD_LOGIN}，错误次数过多，请15分钟后再试` : MSG_BAD_LOGIN,
+        );
       }
       await clearLoginFailures(ctx.db, fields.mobile);
       return signIn(user, '登录成功');
@@ -179,7 +185,11 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
       if (!user) throw new Refusal(MSG_NOT_REGISTERED);
       await consumeCode(ctx.db, { mobile: fields.mobile, event: 'changepwd', code: fields.code });
       const passwordHash = await hashPassword(fields.password);
-      await ctx.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+      await ctx.db
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', user.id)
+        .execute();
       // Every other session of the account ends; the one making the change (if any) stays.
       await ctx.db
         .deleteFrom('sessions')
@@ -245,7 +255,12 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
         access_token: f.text({ label: '授权凭证', max: 512 }),
         openid: f.text({ label: 'openid', max: 128, pattern: /^[A-Za-z0-9_-]+$/ }),
         // Optional: binds the WeChat account to an existing number on its first sign-in.
-        mobile: f.text({ label: '手机号', required: false, pattern: MOBILE_RE, patternMsg: '请输入正确的手机号' }),
+        mobile: f.text({
+          label: '手机号',
+          required: false,
+          pattern: MOBILE_RE,
+          patternMsg: '请输入正确的手机号',
+        }),
         code: f.text({ label: '验证码', required: false, pattern: /^\d{6}$/, patternMsg: '验证码错误' }),
       },
       auth: false,

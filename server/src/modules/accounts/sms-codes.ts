@@ -83,7 +83,8 @@ export async function issueCode(
       .where('mobile', '=', req.mobile)
       .where('created_at', '>', dayAgo)
       .executeTakeFirstOrThrow();
-    if (Number(perMobile.n) >= DAILY_PER_MOBILE) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
+    if (Number(perMobile.n) >= DAILY_PER_MOBILE)
+      throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
     const perIp = await trx
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -6,10 +6,17 @@ export type ImageKind = 'jpeg' | 'png' | 'webp' | 'gif';
 /** The picture kind from the file's first bytes; its name and declared type are not trusted. */
 export function sniffImage(buf: Buffer): ImageKind | null {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg';
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png';
   }
-  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    buf.length >= 12 &&
+    buf.toString('latin1', 0, 4) === 'RIFF' &&
+    buf.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return 'webp';
   }
   if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.toString('latin1', 0, 6))) return 'gif';
@@ -38,7 +45,8 @@ export async function reencodeImage(buf: Buffer): Promise<{ data: Buffer; ext: '
     const pipeline = input
       .rotate()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
-    if (kind === 'jpeg') return { data: await pipeline.jpeg({ quality: 85, mozjpeg: true }).toBuffer(), ext: 'jpg' };
+    if (kind === 'jpeg')
+      return { data: await pipeline.jpeg({ quality: 85, mozjpeg: true }).toBuffer(), ext: 'jpg' };
     if (kind === 'webp') return { data: await pipeline.webp({ quality: 85 }).toBuffer(), ext: 'webp' };
     return { data: await pipeline.png({ compressionLevel: 9 }).toBuffer(), ext: 'png' };
   } catch (err) {

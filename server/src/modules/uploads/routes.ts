@@ -37,7 +37,8 @@ export function registerUploads(app: FastifyInstance, ctx: AppContext): void {
         .where('user_id', '=', user.id)
         .where('created_at', '>', now - 86_400_000)
         .executeTakeFirstOrThrow();
-      if (Number(today.n) >= DAILY_UPLOADS_PER_USER) throw new Refusal('今日上传图片数量已达上限，请明天再试');
+      if (Number(today.n) >= DAILY_UPLOADS_PER_USER)
+        throw new Refusal('今日上传图片数量已达上限，请明天再试');
 
       const original = await readFilePart(req);
       const { data, ext } = await reencodeImage(original);
@@ -50,7 +51,10 @@ export function registerUploads(app: FastifyInstance, ctx: AppContext): void {
       await fs.writeFile(file, data, { flag: 'wx', mode: 0o644 });
       const urlPath = `/uploads/${month}/${name}`;
       try {
-        await ctx.db.insertInto('uploads').values({ user_id: user.id, path: urlPath, created_at: now }).execute();
+        await ctx.db
+          .insertInto('uploads')
+          .values({ user_id: user.id, path: urlPath, created_at: now })
+          .execute();
       } catch (err) {
         await fs.rm(file, { force: true });
         throw err;
