@@ -81,9 +81,12 @@ describe.each(dialects)('start picture behind a public address on %s', (dialect)
   afterAll(() => s.close());
 
   it('builds the address from PUBLIC_URL, and takes a full address setting as it stands', async () => {
-    // not seeded: the default picture path
+    // not seeded: the default poster, drawn on first use
     expect((await s.call('/api/index/openapp')).data.imgurl).toBe(
       'https://app.velmora.example/uploads/start/velmora-start.svg',
+    );
+    expect((await s.app.inject({ method: 'GET', url: '/uploads/start/velmora-start.svg' })).statusCode).toBe(
+      200,
     );
     await s.app.ctx.db
       .insertInto('settings')

@@ -3,7 +3,7 @@ import { endpoint, type AppContext } from '../../http/endpoint.js';
 import { Refusal } from '../../http/envelope.js';
 import { f } from '../../http/fields.js';
 import { readSetting, SETTING_START_PICTURE } from './settings.js';
-import { START_PICTURE_PATH } from './start-picture.js';
+import { ensureStartPicture, START_PICTURE_PATH } from './start-picture.js';
 
 // Host header as a browser sends it: name or address, optional port.
 const HOST_RE = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
@@ -16,8 +16,15 @@ export function serverRoot(ctx: AppContext, req: FastifyRequest): string {
 }
 
 export function registerContent(app: FastifyInstance, ctx: AppContext): void {
+  // The default poster is drawn again should the data folder have lost it (a new folder beside a
+  // kept database).
+  let posterChecked = false;
   endpoint(app, ctx, '/api/index/openapp', { fields: {}, auth: false }, async ({ req }) => {
     const stored = (await readSetting(ctx.db, SETTING_START_PICTURE)) || START_PICTURE_PATH;
+    if (stored === START_PICTURE_PATH && !posterChecked) {
+      await ensureStartPicture(ctx.config.dataDir);
+      posterChecked = true;
+    }
     const imgurl = /^https?:\/\//.test(stored) ? stored : serverRoot(ctx, req) + stored.replace(/^\/+/, '');
     return { imgurl };
   });

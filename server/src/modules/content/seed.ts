@@ -1,9 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { AppContext } from '../../http/endpoint.js';
 import { SEED_DOCUMENTS } from './documents.js';
 import { SETTING_SERVICE_QQ, SETTING_START_PICTURE } from './settings.js';
-import { START_PICTURE_PATH, startPictureSvg } from './start-picture.js';
+import { ensureStartPicture, START_PICTURE_PATH } from './start-picture.js';
 
 export const DEFAULT_SERVICE_QQ = '800012345';
 
@@ -26,7 +24,5 @@ export async function seedContent(ctx: AppContext): Promise<void> {
       .onConflict((oc) => oc.column('key').doNothing())
       .execute();
   }
-  const file = path.join(ctx.config.dataDir, ...START_PICTURE_PATH.split('/').filter(Boolean));
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, startPictureSvg(), { flag: 'w' });
+  await ensureStartPicture(ctx.config.dataDir);
 }

@@ -1,3 +1,6 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
 // The guide screen's picture as an SVG poster: its text is drawn by the phone with the phone's own
 // fonts, so the Chinese line shows on any server, with or without CJK fonts installed.
 export const START_PICTURE_PATH = '/uploads/start/velmora-start.svg';
@@ -23,4 +26,15 @@ export function startPictureSvg(): string {
   <text x="375" y="800" text-anchor="middle" font-family="${font}" font-size="30" fill="#FFFFFF" fill-opacity="0.75" letter-spacing="4">刷题 · 错题本 · 学习计划</text>
 </svg>
 `;
+}
+
+/** Writes the poster into the data folder unless it is there already. */
+export async function ensureStartPicture(dataDir: string): Promise<void> {
+  const file = path.join(dataDir, ...START_PICTURE_PATH.split('/').filter(Boolean));
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  try {
+    await fs.writeFile(file, startPictureSvg(), { flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
 }
