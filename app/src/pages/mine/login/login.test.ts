@@ -58,7 +58,7 @@ describe('login screen', () => {
   it('signs in with the password: stores the session at once, shows the msg and the me tab 500 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     api.auth_login.mockResolvedValue({ code: 1, msg: '登录成功', data: { userinfo: user } });
-    const switchTab = vi.spyOn(navigator, 'switchTab').mockReturnValue(true);
+    const switchTab = vi.spyOn(navigator, 'switchTab').mockImplementation(() => undefined);
     const emit = vi.spyOn(bus, 'emit');
     const { type, tap } = await open(true);
     await type('请输入账号', '13800000000');
@@ -113,7 +113,7 @@ describe('login screen', () => {
   });
 
   it('opens registration, the forgotten password and the two documents', async () => {
-    const openSpy = vi.spyOn(navigator, 'open').mockReturnValue(true);
+    const openSpy = vi.spyOn(navigator, 'open').mockImplementation(() => undefined);
     const { tap } = await open();
     await tap('注册');
     await tap('忘记密码');

@@ -53,7 +53,7 @@ describe('forgotten password', () => {
 
   it('sets the new password and goes straight back, without a toast', async () => {
     api.setPassword.mockResolvedValue({ code: 1, msg: '密码设置成功', data: null });
-    const back = vi.spyOn(navigator, 'back').mockReturnValue(1);
+    const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
     await submit(Forget, { [M]: '13800000000', [C]: '123456', [P]: 'abc12345', [P2]: 'abc12345' }, '确定');
     expect(api.setPassword).toHaveBeenCalledWith({
       mobile: '13800000000',
@@ -81,7 +81,7 @@ describe('change password', () => {
   it('uses the account\'s own number for the code and the change; goes back 1000 ms after "修改成功"', async () => {
     api.auth_sms.mockResolvedValue({ code: 1, msg: '', data: null });
     api.setPassword.mockResolvedValue({ code: 1, msg: '', data: null });
-    const back = vi.spyOn(navigator, 'back').mockReturnValue(1);
+    const back = vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
     const s = mountScreen(Change);
     const phone = s.wrapper.find(`input[placeholder="${M}"]`).element as HTMLInputElement;
     expect([phone.value, phone.disabled]).toEqual(['13900000000', true]);
