@@ -60,7 +60,7 @@ export async function startTestServer(dialect: Dialect, env: Record<string, stri
         method: 'POST',
         url: `/index.php${p}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-        payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+        payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
       });
       return res.json();
     },
