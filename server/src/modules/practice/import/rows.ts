@@ -134,8 +134,9 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
   const subject = need(raw.subject, '科目', 50);
   const paper = need(raw.paper, '试卷', 100);
   const idno = need(raw.idno, '题号', 40);
-  if (idno && idno !== '\u0000' && /[\s\u0000-\u001f]/.test(idno))
+  if (idno !== '\u0000' && (/\s/.test(idno) || [...idno].some((c) => c.charCodeAt(0) < 32))) {
     problems.push(`题号 "${idno}" must not contain spaces`);
+  }
   const content = need(raw.content, '题干', 5000);
 
   const category = text(raw.category);
