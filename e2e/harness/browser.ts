@@ -48,6 +48,8 @@ export async function newPhonePage(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  // A step that cannot happen fails with what it waited for, well before the test's own limit.
+  context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   return { context, page };
 }

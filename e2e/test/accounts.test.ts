@@ -162,6 +162,47 @@ describe('accounts', () => {
     await screen(page, ROUTES.me).locator('.me__name', { hasText: mobile }).waitFor();
   });
 
+  it('resets a forgotten password with an SMS code, then signs in with the new one', async () => {
+    const page = await e2e.newPage();
+    const mobile = uniqueMobile();
+    await e2e.server.createUser(mobile, PASSWORD);
+    await openApp(page);
+    const me = await openMeTab(page);
+    await me.locator('.me__sign-in').tap();
+    const login = await onScreen(page, ROUTES.login);
+    await login.getByText('忘记密码', { exact: true }).tap();
+    const forget = await onScreen(page, '/pages/mine/password/forget');
+    await forget.getByPlaceholder('请输入手机号').fill(mobile);
+    await forget.getByText('获取验证码', { exact: true }).tap();
+    await expectToast(page, '验证码发送成功');
+    await forget.getByPlaceholder('请输入验证码').fill(await e2e.server.smsCode(mobile, 'changepwd'));
+    await forget.getByPlaceholder('请设置密码（8～16位）').fill('newpass99');
+    await forget.getByPlaceholder('请再次确认密码').fill('newpass99');
+    await forget.getByRole('button', { name: '确定' }).tap();
+    await onScreen(page, ROUTES.login);
+    await loginWithPassword(page, mobile, 'newpass99');
+    await screen(page, ROUTES.me).locator('.me__name', { hasText: mobile }).waitFor();
+  });
+
+  it('signs in with an SMS code', async () => {
+    const page = await e2e.newPage();
+    const mobile = uniqueMobile();
+    await e2e.server.createUser(mobile, PASSWORD);
+    await openApp(page);
+    const me = await openMeTab(page);
+    await me.locator('.me__sign-in').tap();
+    const login = await onScreen(page, ROUTES.login);
+    await login.getByText('验证码登录', { exact: true }).tap();
+    await login.getByPlaceholder('请输入账号').fill(mobile);
+    await login.getByText('获取验证码', { exact: true }).tap();
+    await expect.poll(() => login.locator('.sms-code-field__countdown').textContent()).toMatch(/^\d+s重试$/);
+    await login.getByPlaceholder('请输入验证码').fill(await e2e.server.smsCode(mobile, 'mobilelogin'));
+    await login.locator('.agreement-line__tick').tap();
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await onScreen(page, ROUTES.me);
+    await screen(page, ROUTES.me).locator('.me__name', { hasText: mobile }).waitFor();
+  });
+
   it('deletes the account after the confirm, and the number can no longer sign in', async () => {
     const { page, me, mobile } = await signedInOnMeTab();
     await me.locator('.me-list-item', { hasText: '设置' }).tap();
