@@ -183,7 +183,13 @@ export async function makeTemplate(): Promise<void> {
 
   fs.mkdirSync(TEMPLATE_DIR, { recursive: true });
   await book.xlsx.writeFile(TEMPLATE_XLSX);
-  fs.writeFileSync(EXAMPLE_JSON, `${JSON.stringify(EXAMPLE_JSON_DOC, null, 2)}\n`);
+  // formatted as the repository's formatter would, so that lint passes on the written file
+  const prettier = await import('prettier');
+  const options = (await prettier.resolveConfig(EXAMPLE_JSON)) ?? {};
+  fs.writeFileSync(
+    EXAMPLE_JSON,
+    await prettier.format(JSON.stringify(EXAMPLE_JSON_DOC), { ...options, parser: 'json' }),
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
