@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Config } from '../../config.js';
 import type { Db } from '../../db/index.js';
 import {
@@ -11,9 +11,11 @@ import {
 } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
 import { checkOptions, isRight, parseLetters, rateText, splitLetters } from './answers.js';
+import { arg, precompiled, precompiledWrite } from './compiled.js';
 
 // The practice rules: every function takes the database (or a transaction) first, and every write
-// is one transaction. Signed-out callers pass user id 0, which no row carries.
+// is one transaction. Signed-out callers pass user id 0, which no row carries. The queries on the
+// road of an answer are precompiled (see compiled.ts).
 
 export const MSG_NO_QUESTION = '题目不存在';
 export const MSG_NO_PAPER = '试卷不存在';
@@ -43,15 +45,14 @@ export function examCountdown(exam: Config['exam'], now: number): { days: number
   return { days: Math.floor(left / 86_400_000), hour: Math.floor((left % 86_400_000) / 3_600_000) };
 }
 
-export function listSubjects(db: Db) {
-  return db
+export const listSubjects = precompiled((db) =>
+  db
     .selectFrom('subjects')
     .select(['id', 'name', 'category'])
     .orderBy('sort')
     .orderBy('id')
-    .limit(MAX_SUBJECTS)
-    .execute();
-}
+    .limit(MAX_SUBJECTS),
+);
 
 export async function homeData(db: Db, config: Config, askedSubject: number | null, now = Date.now()) {
   const subjects = await listSubjects(db);
@@ -90,7 +91,53 @@ export interface PaperEntry {
   is_writing: number;
 }
 
-/** One page of the subject's mock papers with the user's progress (counted in two grouped queries). */
+// One statement per page: each paper's counts are index range counts. Answers count only while
+// their question is still in the paper, so a question moved by an import leaves no stale count.
+const papersPage = precompiled((db) =>
+  db
+    .selectFrom('papers as p')
+    .select((eb) => [
+      'p.id',
+      'p.title',
+      eb
+        .selectFrom('questions as q')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('q.paper_id', '=', 'p.id')
+        .as('total'),
+      eb
+        .selectFrom('scope_states as s')
+        .innerJoin('questions as q', 'q.id', 's.question_id')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('s.user_id', '=', arg(1))
+        .where('s.scope_kind', '=', SCOPE_PAPER)
+        .whereRef('s.scope_id', '=', 'p.id')
+        .whereRef('q.paper_id', '=', 'p.id')
+        .as('written'),
+      eb
+        .selectFrom('scope_states as s')
+        .innerJoin('questions as q', 'q.id', 's.question_id')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('s.user_id', '=', arg(1))
+        .where('s.scope_kind', '=', SCOPE_PAPER)
+        .whereRef('s.scope_id', '=', 'p.id')
+        .whereRef('q.paper_id', '=', 'p.id')
+        .where('s.status', '=', 2)
+        .as('wrong'),
+    ])
+    // no subject named: the first subject, as the home data chooses it
+    .where(
+      'p.subject_id',
+      '=',
+      sql<number>`coalesce(${arg(0)}, (select id from subjects order by sort, id limit 1))`,
+    )
+    .where('p.kind', '=', PAPER_MOCK)
+    .orderBy('p.sort')
+    .orderBy('p.id')
+    .limit(arg(2))
+    .offset(arg(3)),
+);
+
+/** One page of the subject's mock papers with the user's progress. */
 export async function mockPaperPage(
   db: Db,
   userId: number,
@@ -98,76 +145,27 @@ export async function mockPaperPage(
   page: number,
   pagesize: number,
 ): Promise<PaperEntry[]> {
-  let subjectId = askedSubject;
-  if (subjectId === null) {
-    const first = await db
-      .selectFrom('subjects')
-      .select('id')
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(1)
-      .executeTakeFirst();
-    if (!first) return [];
-    subjectId = first.id;
-  }
-  const papers = await db
-    .selectFrom('papers')
-    .select(['id', 'title'])
-    .where('subject_id', '=', subjectId)
-    .where('kind', '=', PAPER_MOCK)
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(pagesize)
-    .offset((page - 1) * pagesize)
-    .execute();
-  if (papers.length === 0) return [];
-  const ids = papers.map((p) => p.id);
-  const totals = await db
-    .selectFrom('questions')
-    .select(['paper_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('paper_id', 'in', ids)
-    .groupBy('paper_id')
-    .execute();
-  const done = userId
-    ? await db
-        .selectFrom('scope_states as s')
-        .innerJoin('questions as q', (j) =>
-          j.onRef('q.id', '=', 's.question_id').onRef('q.paper_id', '=', 's.scope_id'),
-        )
-        .select([
-          's.scope_id',
-          (eb) => eb.fn.countAll<number>().as('written'),
-          (eb) => eb.fn.sum<number>(eb.case().when('s.status', '=', 2).then(1).else(0).end()).as('wrong'),
-        ])
-        .where('s.user_id', '=', userId)
-        .where('s.scope_kind', '=', SCOPE_PAPER)
-        .where('s.scope_id', 'in', ids)
-        .groupBy('s.scope_id')
-        .execute()
-    : [];
-  const totalOf = new Map(totals.map((t) => [t.paper_id, Number(t.n)]));
-  const doneOf = new Map(done.map((d) => [d.scope_id, d]));
-  return papers.map((p) => {
-    const total = totalOf.get(p.id) ?? 0;
-    const d = doneOf.get(p.id);
-    const writetotal = d ? Number(d.written) : 0;
+  const rows = await papersPage(db, askedSubject, userId, pagesize, (page - 1) * pagesize);
+  return rows.map((p) => {
+    const total = Number(p.total ?? 0);
+    const writetotal = Number(p.written ?? 0);
     return {
       id: p.id,
       title: p.title,
       total,
       writetotal,
-      errortotal: d ? Number(d.wrong) : 0,
+      errortotal: Number(p.wrong ?? 0),
       is_writing: writetotal > 0 && writetotal < total ? 1 : 0,
     };
   });
 }
 
+const paperById = precompiled((db) =>
+  db.selectFrom('papers').select(['id', 'subject_id', 'kind']).where('id', '=', arg(0)),
+);
+
 export async function requirePaper(db: Db, paperId: number) {
-  const paper = await db
-    .selectFrom('papers')
-    .select(['id', 'subject_id', 'kind'])
-    .where('id', '=', paperId)
-    .executeTakeFirst();
+  const [paper] = await paperById(db, paperId);
   if (!paper) throw new Refusal(MSG_NO_PAPER);
   return paper;
 }
@@ -175,34 +173,41 @@ export async function requirePaper(db: Db, paperId: number) {
 /** 1 all, 2 answered wrong, 3 collected, 4 not answered. */
 export type SheetFilter = 1 | 2 | 3 | 4;
 
+function sheetQuery(filter: SheetFilter) {
+  return precompiled((db) => {
+    let q = db
+      .selectFrom('questions as q')
+      .leftJoin('scope_states as s', (j) =>
+        j
+          .on('s.user_id', '=', arg(0))
+          .on('s.scope_kind', '=', SCOPE_PAPER)
+          .on('s.scope_id', '=', arg(1))
+          .onRef('s.question_id', '=', 'q.id'),
+      )
+      .select(['q.id', 'q.idno', 'q.type', 'q.xuhao', 's.status'])
+      .where('q.paper_id', '=', arg(1));
+    if (filter === 2) q = q.where('s.status', '=', 2);
+    if (filter === 4) q = q.where('s.status', 'is', null);
+    if (filter === 3) {
+      q = q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('collections as c')
+            .select('c.question_id')
+            .where('c.user_id', '=', arg(0))
+            .whereRef('c.question_id', '=', 'q.id'),
+        ),
+      );
+    }
+    return q.orderBy('q.xuhao').orderBy('q.id').limit(MAX_PAPER_QUESTIONS);
+  });
+}
+const sheets = { 1: sheetQuery(1), 2: sheetQuery(2), 3: sheetQuery(3), 4: sheetQuery(4) };
+
 /** The paper's answer sheet in paper order, with the user's state in the paper scope. */
 export async function paperSheet(db: Db, userId: number, paperId: number, filter: SheetFilter) {
-  await requirePaper(db, paperId);
-  let q = db
-    .selectFrom('questions as q')
-    .leftJoin('scope_states as s', (j) =>
-      j
-        .on('s.user_id', '=', userId)
-        .on('s.scope_kind', '=', SCOPE_PAPER)
-        .on('s.scope_id', '=', paperId)
-        .onRef('s.question_id', '=', 'q.id'),
-    )
-    .select(['q.id', 'q.idno', 'q.type', 'q.xuhao', 's.status'])
-    .where('q.paper_id', '=', paperId);
-  if (filter === 2) q = q.where('s.status', '=', 2);
-  if (filter === 4) q = q.where('s.status', 'is', null);
-  if (filter === 3) {
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('collections as c')
-          .select('c.question_id')
-          .where('c.user_id', '=', userId)
-          .whereRef('c.question_id', '=', 'q.id'),
-      ),
-    );
-  }
-  const rows = await q.orderBy('q.xuhao').orderBy('q.id').limit(MAX_PAPER_QUESTIONS).execute();
+  const rows = await sheets[filter](db, userId, paperId);
+  if (rows.length === 0) await requirePaper(db, paperId);
   return rows.map((r) => ({ id: r.id, idno: r.idno, type: r.type, xuhao: r.xuhao, status: r.status ?? 0 }));
 }
 
@@ -233,58 +238,51 @@ export interface RecordView {
   wrongPaperId?: number | null;
 }
 
+// Scalar subqueries on primary keys: SQLite runs them faster than the equivalent left join.
+const recordQuery = precompiled((db) =>
+  db
+    .selectFrom('questions as q')
+    .selectAll('q')
+    .select((eb) => {
+      const mine = () =>
+        eb
+          .selectFrom('user_answers as ua')
+          .where('ua.user_id', '=', arg(0))
+          .whereRef('ua.question_id', '=', 'q.id');
+      const flag = (held: Expression<SqlBool>) => eb.case().when(held).then(1).else(0).end();
+      const collected = eb.exists(
+        eb
+          .selectFrom('collections as c')
+          .select('c.question_id')
+          .where('c.user_id', '=', arg(0))
+          .whereRef('c.question_id', '=', 'q.id'),
+      );
+      const inBook = eb.exists(
+        eb
+          .selectFrom('wrong_book as w')
+          .select('w.question_id')
+          .where('w.user_id', '=', arg(0))
+          .whereRef('w.question_id', '=', 'q.id'),
+      );
+      return [
+        mine().select('ua.myanswer').as('my_answer'),
+        mine().select('ua.status').as('my_status'),
+        mine().select('ua.my_leiji_num').as('my_leiji_num'),
+        mine().select('ua.my_right_num').as('my_right_num'),
+        flag(collected).as('is_collect'),
+        flag(inBook).as('is_adderror'),
+      ];
+    })
+    .where('q.id', '=', arg(1)),
+);
+
 /** The whole question record as the answering screens read it. */
 export async function questionRecord(db: Db, userId: number, questionId: number, view?: RecordView) {
-  const row = await db
-    .selectFrom('questions as q')
-    .leftJoin('user_answers as ua', (j) =>
-      j.on('ua.user_id', '=', userId).onRef('ua.question_id', '=', 'q.id'),
-    )
-    .selectAll('q')
-    .select([
-      'ua.myanswer',
-      'ua.status',
-      'ua.my_leiji_num',
-      'ua.my_right_num',
-      (eb) =>
-        eb
-          .case()
-          .when(
-            eb.exists(
-              eb
-                .selectFrom('collections as c')
-                .select('c.question_id')
-                .where('c.user_id', '=', userId)
-                .whereRef('c.question_id', '=', 'q.id'),
-            ),
-          )
-          .then(1)
-          .else(0)
-          .end()
-          .as('is_collect'),
-      (eb) =>
-        eb
-          .case()
-          .when(
-            eb.exists(
-              eb
-                .selectFrom('wrong_book as w')
-                .select('w.question_id')
-                .where('w.user_id', '=', userId)
-                .whereRef('w.question_id', '=', 'q.id'),
-            ),
-          )
-          .then(1)
-          .else(0)
-          .end()
-          .as('is_adderror'),
-    ])
-    .where('q.id', '=', questionId)
-    .executeTakeFirst();
+  const [row] = await recordQuery(db, userId, questionId);
   if (!row) throw new Refusal(MSG_NO_QUESTION);
 
-  let myanswer = row.myanswer ?? '';
-  let status = row.status ?? 0;
+  let myanswer = row.my_answer ?? '';
+  let status = row.my_status ?? 0;
   if (view && userId) {
     const state = await scopeStateFor(db, userId, row, view);
     myanswer = state?.myanswer ?? '';
@@ -319,39 +317,41 @@ export async function questionRecord(db: Db, userId: number, questionId: number,
   };
 }
 
+const stateIn = precompiled((db) =>
+  db
+    .selectFrom('scope_states')
+    .select(['status', 'myanswer'])
+    .where('user_id', '=', arg(0))
+    .where('scope_kind', '=', arg(1))
+    .where('scope_id', '=', arg(2))
+    .where('question_id', '=', arg(3)),
+);
+// every kind-4 row of a question belongs to a set that holds it (or to 0): the latest one counts
+const stateInSets = precompiled((db) =>
+  db
+    .selectFrom('scope_states')
+    .select(['status', 'myanswer'])
+    .where('user_id', '=', arg(0))
+    .where('scope_kind', '=', SCOPE_SET)
+    .where('question_id', '=', arg(1))
+    .orderBy('updated_at', 'desc')
+    .limit(1),
+);
+
 async function scopeStateFor(
   db: Db,
   userId: number,
   q: { id: number; paper_id: number | null; subject_id: number },
   view: RecordView,
 ) {
-  let scopeIds: number[];
-  if (view.context === SCOPE_PAPER) scopeIds = q.paper_id === null ? [] : [q.paper_id];
-  else if (view.context === SCOPE_WRONG_BOOK) scopeIds = [q.subject_id];
-  else if (view.context === SCOPE_COLLECTION) scopeIds = [q.paper_id ?? 0];
-  else if (view.context === SCOPE_SET) scopeIds = await setScopes(db, q.id);
-  else scopeIds = view.wrongPaperId ? [view.wrongPaperId] : [];
-  if (scopeIds.length === 0) return undefined;
-  return db
-    .selectFrom('scope_states')
-    .select(['status', 'myanswer'])
-    .where('user_id', '=', userId)
-    .where('scope_kind', '=', view.context)
-    .where('scope_id', 'in', scopeIds)
-    .where('question_id', '=', q.id)
-    .orderBy('updated_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
-
-/** The sets that hold a question; a question in none answers in the scope of single questions (0). */
-async function setScopes(db: Db, questionId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('question_set_items')
-    .select('set_id')
-    .where('question_id', '=', questionId)
-    .execute();
-  return rows.length ? rows.map((r) => r.set_id) : [0];
+  let scopeId: number | null;
+  if (view.context === SCOPE_SET) return (await stateInSets(db, userId, q.id))[0];
+  if (view.context === SCOPE_PAPER) scopeId = q.paper_id;
+  else if (view.context === SCOPE_WRONG_BOOK) scopeId = q.subject_id;
+  else if (view.context === SCOPE_COLLECTION) scopeId = q.paper_id ?? 0;
+  else scopeId = view.wrongPaperId ?? null;
+  if (scopeId === null) return undefined;
+  return (await stateIn(db, userId, view.context, scopeId, q.id))[0];
 }
 
 // ---------------------------------------------------------------- answering
@@ -370,6 +370,102 @@ export interface AnswerOutcome {
   egg: number;
 }
 
+const questionToJudge = precompiled((db) =>
+  db
+    .selectFrom('questions')
+    .select(['id', 'subject_id', 'paper_id', 'type', 'choice', 'answer', 'egg'])
+    .where('id', '=', arg(0)),
+);
+const setsHolding = precompiled((db) =>
+  db.selectFrom('question_set_items').select('set_id').where('question_id', '=', arg(0)),
+);
+const wrongPaperOf = precompiled((db) =>
+  db
+    .selectFrom('wrong_papers as w')
+    .select((eb) => [
+      'w.id',
+      eb
+        .selectFrom('wrong_paper_items as i')
+        .select('i.question_id')
+        .whereRef('i.wrong_paper_id', '=', 'w.id')
+        .where('i.question_id', '=', arg(2))
+        .as('held'),
+    ])
+    .where('w.id', '=', arg(0))
+    .where('w.user_id', '=', arg(1)),
+);
+const countAnswer = precompiledWrite((db) =>
+  db
+    .updateTable('questions')
+    .set((eb) => ({ leiji_num: eb('leiji_num', '+', 1), right_num: eb('right_num', '+', arg(0)) }))
+    .where('id', '=', arg(1)),
+);
+const keepLastAnswer = precompiledWrite((db) =>
+  db
+    .insertInto('user_answers')
+    .values({
+      user_id: arg(0),
+      question_id: arg(1),
+      myanswer: arg(2),
+      status: arg(3),
+      my_leiji_num: 1,
+      my_right_num: arg(4),
+      updated_at: arg(5),
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
+        myanswer: eb.ref('excluded.myanswer'),
+        status: eb.ref('excluded.status'),
+        my_leiji_num: eb('user_answers.my_leiji_num', '+', 1),
+        my_right_num: eb('user_answers.my_right_num', '+', eb.ref('excluded.my_right_num')),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    ),
+);
+const keepScopeState = precompiledWrite((db) =>
+  db
+    .insertInto('scope_states')
+    .values({
+      user_id: arg(0),
+      scope_kind: arg(1),
+      scope_id: arg(2),
+      question_id: arg(3),
+      status: arg(4),
+      myanswer: arg(5),
+      updated_at: arg(6),
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'scope_kind', 'scope_id', 'question_id']).doUpdateSet((eb) => ({
+        status: eb.ref('excluded.status'),
+        myanswer: eb.ref('excluded.myanswer'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    ),
+);
+const putInBook = precompiledWrite((db) =>
+  db
+    .insertInto('wrong_book')
+    .values({ user_id: arg(0), question_id: arg(1), subject_id: arg(2), by_hand: 0, added_at: arg(3) })
+    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing()),
+);
+const creditOnce = precompiledWrite((db) =>
+  db
+    .insertInto('egg_credits')
+    .values({ user_id: arg(0), question_id: arg(1), created_at: arg(2) })
+    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing()),
+);
+const bookEggs = precompiledWrite((db) =>
+  db
+    .insertInto('egg_ledger')
+    .values({ user_id: arg(0), amount: arg(1), reason: LEDGER_ANSWER, ref_id: arg(2), created_at: arg(3) }),
+);
+const addEggs = precompiledWrite((db) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ egg: eb('egg', '+', arg(0)) }))
+    .where('id', '=', arg(1)),
+);
+
 /**
  * Judges one answer and books it: the question's counters, the user's last answer and counters,
  * the state in the scope the context names, the wrong-question book on a wrong answer and the egg
@@ -383,11 +479,7 @@ export async function writeAnswer(
   now = Date.now(),
 ): Promise<AnswerOutcome> {
   const letters = parseLetters(input.answer);
-  const q = await db
-    .selectFrom('questions')
-    .select(['id', 'subject_id', 'paper_id', 'type', 'choice', 'answer', 'egg'])
-    .where('id', '=', input.questionId)
-    .executeTakeFirst();
+  const [q] = await questionToJudge(db, input.questionId);
   if (!q) throw new Refusal(MSG_NO_QUESTION);
   if (q.answer === '') throw new Refusal(MSG_NOT_ANSWERABLE);
   checkOptions(letters, parseChoice(q.choice).length, q.type);
@@ -404,9 +496,12 @@ export async function writeAnswer(
     case SCOPE_COLLECTION:
       scopeIds = [q.paper_id ?? 0];
       break;
-    case SCOPE_SET:
-      scopeIds = await setScopes(db, q.id);
+    case SCOPE_SET: {
+      const sets = await setsHolding(db, q.id);
+      // a question in no set answers in the scope of single questions (quick search)
+      scopeIds = sets.length ? sets.map((s) => s.set_id) : [0];
       break;
+    }
     case SCOPE_WRONG_PAPER:
       if (!input.wrongPaperId) throw new Refusal(MSG_NEED_WRONG_PAPER);
       scopeIds = [input.wrongPaperId];
@@ -419,97 +514,26 @@ export async function writeAnswer(
   const plus = right ? 1 : 0;
 
   const egg = await db.transaction().execute(async (trx) => {
-    if (input.context === SCOPE_WRONG_PAPER)
-      await requireWrongPaperHolding(trx, userId, input.wrongPaperId!, q.id);
-    const counted = await trx
-      .updateTable('questions')
-      .set((eb) => ({ leiji_num: eb('leiji_num', '+', 1), right_num: eb('right_num', '+', plus) }))
-      .where('id', '=', q.id)
-      .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) === 0) throw new Refusal(MSG_NO_QUESTION);
-    await trx
-      .insertInto('user_answers')
-      .values({
-        user_id: userId,
-        question_id: q.id,
-        myanswer,
-        status,
-        my_leiji_num: 1,
-        my_right_num: plus,
-        updated_at: now,
-      })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
-          myanswer: eb.ref('excluded.myanswer'),
-          status: eb.ref('excluded.status'),
-          my_leiji_num: eb('user_answers.my_leiji_num', '+', 1),
-          my_right_num: eb('user_answers.my_right_num', '+', plus),
-          updated_at: eb.ref('excluded.updated_at'),
-        })),
-      )
-      .execute();
-    await trx
-      .insertInto('scope_states')
-      .values(
-        scopeIds.map((scopeId) => ({
-          user_id: userId,
-          scope_kind: input.context,
-          scope_id: scopeId,
-          question_id: q.id,
-          status,
-          myanswer,
-          updated_at: now,
-        })),
-      )
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'scope_kind', 'scope_id', 'question_id']).doUpdateSet((eb) => ({
-          status: eb.ref('excluded.status'),
-          myanswer: eb.ref('excluded.myanswer'),
-          updated_at: eb.ref('excluded.updated_at'),
-        })),
-      )
-      .execute();
+    if (input.context === SCOPE_WRONG_PAPER) {
+      const [paper] = await wrongPaperOf(trx, input.wrongPaperId, userId, q.id);
+      if (!paper) throw new Refusal(MSG_NO_WRONG_PAPER);
+      if (paper.held === null) throw new Refusal(MSG_NOT_IN_WRONG_PAPER);
+    }
+    if ((await countAnswer(trx, plus, q.id)) === 0) throw new Refusal(MSG_NO_QUESTION);
+    await keepLastAnswer(trx, userId, q.id, myanswer, status, plus, now);
+    for (const scopeId of scopeIds)
+      await keepScopeState(trx, userId, input.context, scopeId, q.id, status, myanswer, now);
     if (!right) {
-      await trx
-        .insertInto('wrong_book')
-        .values({ user_id: userId, question_id: q.id, subject_id: q.subject_id, by_hand: 0, added_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
-        .execute();
+      await putInBook(trx, userId, q.id, q.subject_id, now);
       return 0;
     }
     // The primary key decides the one credit: of concurrent first right answers only one inserts.
-    const credit = await trx
-      .insertInto('egg_credits')
-      .values({ user_id: userId, question_id: q.id, created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(credit.numInsertedOrUpdatedRows ?? 0) === 0 || q.egg <= 0) return 0;
-    await trx
-      .insertInto('egg_ledger')
-      .values({ user_id: userId, amount: q.egg, reason: LEDGER_ANSWER, ref_id: q.id, created_at: now })
-      .execute();
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ egg: eb('egg', '+', q.egg) }))
-      .where('id', '=', userId)
-      .execute();
+    if ((await creditOnce(trx, userId, q.id, now)) === 0 || q.egg <= 0) return 0;
+    await bookEggs(trx, userId, q.egg, q.id, now);
+    await addEggs(trx, q.egg, userId);
     return q.egg;
   });
   return { right, egg };
-}
-
-async function requireWrongPaperHolding(db: Db, userId: number, wrongPaperId: number, questionId: number) {
-  const paper = await db
-    .selectFrom('wrong_papers as w')
-    .leftJoin('wrong_paper_items as i', (j) =>
-      j.onRef('i.wrong_paper_id', '=', 'w.id').on('i.question_id', '=', questionId),
-    )
-    .select(['w.id', 'i.question_id'])
-    .where('w.id', '=', wrongPaperId)
-    .where('w.user_id', '=', userId)
-    .executeTakeFirst();
-  if (!paper) throw new Refusal(MSG_NO_WRONG_PAPER);
-  if (paper.question_id === null) throw new Refusal(MSG_NOT_IN_WRONG_PAPER);
 }
 
 // ---------------------------------------------------------------- wrong-question book and collection

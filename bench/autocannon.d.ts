@@ -1,0 +1,41 @@
+// The few parts of autocannon's programmatic interface the benchmark uses.
+declare module 'autocannon' {
+  interface RawRequest {
+    method: string;
+    path: string;
+    headers: Record<string, string>;
+    body: string | Buffer;
+  }
+  interface Histogram {
+    average: number;
+    mean: number;
+    p50: number;
+    p90: number;
+    p99: number;
+    max: number;
+  }
+  interface Options {
+    url: string;
+    connections?: number;
+    pipelining?: number;
+    duration?: number;
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    warmup?: { connections?: number; duration?: number };
+    requests?: {
+      setupRequest?: (req: RawRequest, context: Record<string, unknown>) => RawRequest;
+      onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
+    }[];
+  }
+  interface Result {
+    requests: Histogram & { total: number; sent: number };
+    latency: Histogram;
+    errors: number;
+    timeouts: number;
+    non2xx: number;
+    mismatches: number;
+  }
+  function autocannon(opts: Options): Promise<Result>;
+  export default autocannon;
+}

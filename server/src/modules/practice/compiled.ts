@@ -1,0 +1,68 @@
+import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
+import type { Db } from '../../db/index.js';
+import type { StatementReader } from './reader.js';
+
+// The hot practice queries are built once and compiled once per database, then run with fresh
+// parameters: building and compiling a Kysely query costs more than running it on an index.
+
+const MARK = '\u0001arg:';
+
+/** Stands for the n-th argument of a precompiled query (typed to fit any column). */
+export function arg(n: number): never {
+  return `${MARK}${n}` as never;
+}
+
+interface Prepared<O> {
+  query: CompiledQuery<O>;
+  /** for each compiled parameter: the argument it takes, or -1 for a constant of the query */
+  slots: number[];
+}
+
+const readers = new WeakMap<Db, StatementReader>();
+
+/** Sends the precompiled reads made on `db` itself (not in a transaction) to a reader connection. */
+export function attachReader(db: Db, reader: StatementReader): void {
+  readers.set(db, reader);
+}
+
+function runner<O>(
+  build: (db: Db) => Compilable<O>,
+): (db: Db, args: unknown[], reader?: StatementReader) => Promise<QueryResult<O>> {
+  // keyed by the dialect adapter, which a transaction shares with its database
+  const byAdapter = new WeakMap<object, Prepared<O>>();
+  return async (db, args, reader) => {
+    const adapter = db.getExecutor().adapter;
+    let p = byAdapter.get(adapter);
+    if (!p) {
+      const query = build(db).compile();
+      const slots = query.parameters.map((v) =>
+        typeof v === 'string' && v.startsWith(MARK) ? Number(v.slice(MARK.length)) : -1,
+      );
+      p = { query, slots };
+      byAdapter.set(adapter, p);
+    }
+    const { query, slots } = p;
+    const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : args[slot]));
+    if (reader) return { rows: reader.all(query.sql, parameters) as O[] };
+    return db.executeQuery<O>({ ...query, parameters });
+  };
+}
+
+/**
+ * A query written with the placeholders `arg(0)`, `arg(1)`…, as a function of the database (or a
+ * transaction) and the arguments that yields the rows.
+ */
+export function precompiled<O>(
+  build: (db: Db) => Compilable<O>,
+): (db: Db, ...args: unknown[]) => Promise<O[]> {
+  const run = runner(build);
+  return async (db, ...args) => (await run(db, args, readers.get(db))).rows;
+}
+
+/** Like `precompiled`, for a statement whose number of affected rows matters. */
+export function precompiledWrite(
+  build: (db: Db) => Compilable<unknown>,
+): (db: Db, ...args: unknown[]) => Promise<number> {
+  const run = runner(build);
+  return async (db, ...args) => Number((await run(db, args)).numAffectedRows ?? 0n);
+}
