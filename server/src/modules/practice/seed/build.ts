@@ -133,8 +133,11 @@ export const sub = (n: number): string => [...String(n)].map((d) => SUB[Number(d
 
 /** A polynomial in x from [coefficient, exponent] terms, highest first: 2x³ − x + 5. */
 export function poly(terms: Array<[number, number]>, v = 'x'): string {
+  // like terms are added up, in the order they first appear
+  const merged = new Map<number, number>();
+  for (const [c, e] of terms) merged.set(e, (merged.get(e) ?? 0) + c);
   let out = '';
-  for (const [c, e] of terms) {
+  for (const [e, c] of merged) {
     if (c === 0) continue;
     const abs = Math.abs(c);
     const body = e === 0 ? String(abs) : `${abs === 1 ? '' : abs}${v}${e === 1 ? '' : sup(e)}`;
