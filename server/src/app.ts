@@ -31,7 +31,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
           },
     trustProxy: config.trustProxy > 0 ? (_addr: string, hop: number) => hop < config.trustProxy : false,
     bodyLimit: 1024 * 1024,
-    disableRequestLogging: false,
   });
   if (!opts.handle) app.addHook('onClose', () => handle.close());
 
