@@ -27,7 +27,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         : {
             level: config.logLevel,
             // Fastify logs no headers or bodies by default; these paths stay hidden should that change.
-            redact: ['req.headers.token', 'req.headers.authorization', 'req.body.password', 'req.body.captcha'],
+            redact: [
+              'req.headers.token',
+              'req.headers.authorization',
+              'req.body.password',
+              'req.body.captcha',
+            ],
           },
     trustProxy: config.trustProxy > 0 ? (_addr: string, hop: number) => hop < config.trustProxy : false,
     bodyLimit: 1024 * 1024,
@@ -46,10 +51,20 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Uploaded files are served from the server root, under the paths the API hands out.
   const uploads = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  });
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+    });
   }
   return app;
 }

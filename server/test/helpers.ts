@@ -17,6 +17,7 @@ export interface TestServer {
   config: Config;
   dataDir: string;
   /** POST a form to /index.php{path} and return the envelope */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read envelopes loosely
   call<T = any>(path: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope<T>>;
   close(): Promise<void>;
 }
@@ -25,7 +26,10 @@ export interface TestServer {
  * A fresh, migrated server on its own data folder; on PostgreSQL in a schema of its own that is
  * dropped on close. `env` overrides settings.
  */
-export async function startTestServer(dialect: Dialect, env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  dialect: Dialect,
+  env: Record<string, string> = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   let databaseUrl = `sqlite:${path.join(dataDir, 'test.db')}`;
   let dropSchema: (() => Promise<void>) | undefined;
@@ -46,7 +50,13 @@ export async function startTestServer(dialect: Dialect, env: Record<string, stri
       await c.end();
     };
   }
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, APP_DIR: '', LOG_LEVEL: 'silent', ...env });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    APP_DIR: '',
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
   const handle = openDb(config.databaseUrl);
   await migrateToLatest(handle.db);
   const app = await buildApp(config, { handle, logger: false });
@@ -60,7 +70,9 @@ export async function startTestServer(dialect: Dialect, env: Record<string, stri
         method: 'POST',
         url: `/index.php${p}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-        payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+        payload: new URLSearchParams(
+          Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+        ).toString(),
       });
       return res.json();
     },

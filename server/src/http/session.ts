@@ -29,7 +29,12 @@ export async function resolveSession(db: Db, token: unknown, now = Date.now()): 
 }
 
 /** Starts a session for the user and returns its token. */
-export async function issueSession(db: Db, userId: number, lifetimeDays: number, now = Date.now()): Promise<string> {
+export async function issueSession(
+  db: Db,
+  userId: number,
+  lifetimeDays: number,
+  now = Date.now(),
+): Promise<string> {
   const token = newToken();
   await db
     .insertInto('sessions')

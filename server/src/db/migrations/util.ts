@@ -7,5 +7,6 @@ export function isSqlite(db: Kysely<any>): boolean {
 /** An auto-numbered primary key on either dialect: the rowid on SQLite, an identity column on PostgreSQL. */
 export function idColumn(db: Kysely<any>) {
   const sqlite = isSqlite(db);
-  return (c: ColumnDefinitionBuilder) => (sqlite ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity());
+  return (c: ColumnDefinitionBuilder) =>
+    sqlite ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity();
 }
