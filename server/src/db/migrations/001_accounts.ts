@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- migrations are frozen in time and typed without the app's schema */
 import type { Kysely } from 'kysely';
 import { idColumn } from './util.js';
 
