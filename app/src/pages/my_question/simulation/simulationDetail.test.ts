@@ -140,7 +140,7 @@ describe('answering screen', () => {
     expect(wrapper.find('.question-parse').exists()).toBe(false);
   });
 
-  it.each([
+  it.each<{ case: string; query: Record<string, string>; bar: string | null; parse: boolean }>([
     { case: 'wrong-question book', query: { mode: '2', ansType: '2' }, bar: '移出错题本', parse: true },
     { case: 'question set, unanswered', query: { ansType: '4' }, bar: null, parse: false },
     { case: 'paper practice', query: { mode: '1', ansType: '1' }, bar: '加入错题本', parse: false },
