@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
+import { hashToken, issueSession, resolveSession } from '../src/http/session.js';
+import { sessionUser } from '../src/modules/practice/endpoint.js';
 import { examCountdown } from '../src/modules/practice/rules.js';
 import {
   loadPracticeFixture,
@@ -334,6 +336,59 @@ describe.each(dialects)('practice on %s', (dialect) => {
     expect((await s.call('/api/user/paper_init', { paper_id: fx.paper1 })).code).toBe(401);
   });
 
+  it("keeps each paper's count and sheet right whoever changes the bank", async () => {
+    const u = await makeStudent(db);
+    const count = async (id: number) =>
+      (await db.selectFrom('papers').select('question_count').where('id', '=', id).executeTakeFirstOrThrow())
+        .question_count;
+    expect([await count(fx.paper1), await count(fx.paper2), await count(fx.pastPaper)]).toEqual([5, 2, 1]);
+    const { id: paper } = await db
+      .insertInto('papers')
+      .values({ subject_id: fx.subjectId, kind: 1, title: '临时卷', sort: 99, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const add = async (idno: string, xuhao: number) =>
+      (
+        await db
+          .insertInto('questions')
+          .values({
+            idno,
+            subject_id: fx.subjectId,
+            paper_id: paper,
+            xuhao,
+            type: '1',
+            content: '题',
+            choice: '["甲","乙"]',
+            answer: 'A',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const sheet = async () =>
+      (await s.call('/api/user/paper_init', { paper_id: paper }, u.token)).data.list.map(
+        (e: { idno: string }) => e.idno,
+      );
+    const a = await add('TMP1', 1);
+    expect(await sheet()).toEqual(['TMP1']);
+    const b = await add('TMP2', 2);
+    expect(await sheet()).toEqual(['TMP1', 'TMP2']);
+    await db.updateTable('questions').set({ xuhao: 3 }).where('id', '=', a).execute();
+    expect(await sheet()).toEqual(['TMP2', 'TMP1']);
+    await db.updateTable('questions').set({ idno: 'TMP2B' }).where('id', '=', b).execute();
+    expect(await sheet()).toEqual(['TMP2B', 'TMP1']);
+    await db.updateTable('questions').set({ leiji_num: 7 }).where('id', '=', b).execute();
+    await db.updateTable('questions').set({ paper_id: fx.pastPaper }).where('id', '=', a).execute();
+    expect([await sheet(), await count(paper), await count(fx.pastPaper)]).toEqual([['TMP2B'], 1, 2]);
+    await db.deleteFrom('questions').where('id', 'in', [a, b]).execute();
+    expect([await sheet(), await count(paper), await count(fx.pastPaper)]).toEqual([[], 0, 1]);
+    await add('TMP3', 1);
+    await db.deleteFrom('papers').where('id', '=', paper).execute();
+    expect(await s.call('/api/user/paper_init', { paper_id: paper }, u.token)).toMatchObject({
+      code: 0,
+      msg: '试卷不存在',
+    });
+  });
+
   it('lists mock papers with the progress of the user, paged and capped', async () => {
     const u = await makeStudent(db);
     await write(u.token, 1, fx.q.single, ['B']);
@@ -433,6 +488,26 @@ describe.each(dialects)('practice on %s', (dialect) => {
       my_right_rate: '33%',
       is_adderror: 1,
     });
+  });
+
+  it('looks a session up exactly as the shared session check does', async () => {
+    const u = await makeStudent(db);
+    const expired = await issueSession(db, u.id, 1, Date.now() - 2 * 86_400_000);
+    const ended = await issueSession(db, u.id, 30);
+    await db.deleteFrom('sessions').where('token_hash', '=', hashToken(ended)).execute();
+    const tokens: unknown[] = [
+      u.token,
+      expired,
+      ended,
+      '',
+      'x'.repeat(43),
+      `${u.token}x`,
+      undefined,
+      [u.token],
+      'a'.repeat(300),
+    ];
+    for (const token of tokens) expect(await sessionUser(db, token)).toEqual(await resolveSession(db, token));
+    expect(await sessionUser(db, u.token)).toEqual({ id: u.id });
   });
 
   it('sends the home data and the subject groups', async () => {

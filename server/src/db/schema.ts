@@ -83,6 +83,10 @@ export interface PapersTable {
   year: number | null;
   sort: Generated<number>;
   created_at: number;
+  /** kept by database triggers: never written by the application */
+  question_count: Generated<number>;
+  /** kept by database triggers: changes with the paper's list of questions */
+  revision: Generated<number>;
 }
 
 export interface QuestionsTable {

@@ -1,9 +1,13 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations are frozen in time and typed without the app's schema */
-import type { Kysely } from 'kysely';
-import { idColumn } from './util.js';
+import { sql, type Kysely } from 'kysely';
+import { idColumn, isSqlite } from './util.js';
 
 // The question bank and every per-user practice record.
 export async function up(db: Kysely<any>): Promise<void> {
+  // Tables keyed by their primary key alone are stored as that key's b-tree on SQLite: one b-tree
+  // to write per row instead of a rowid table and its key index.
+  const keyed = isSqlite(db) ? sql`without rowid` : sql``;
+
   await db.schema
     .createTable('subjects')
     .addColumn('id', 'integer', idColumn(db))
@@ -23,6 +27,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('year', 'integer')
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
+    // kept by the triggers below: the number of questions, and a number that changes whenever the
+    // paper's list of questions (which, in what order, with what code and kind) changes
+    .addColumn('question_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema
     .createIndex('papers_subject')
@@ -63,6 +71,52 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('questions_subject').on('questions').columns(['subject_id']).execute();
 
+  // Whoever writes the bank (seed, import, an operator by hand), the paper's count and revision follow.
+  if (isSqlite(db)) {
+    const bump = (sign: string, row: string) =>
+      `update papers set question_count = question_count ${sign} 1, revision = revision + 1 where id = ${row}.paper_id;`;
+    await sql
+      .raw(
+        `create trigger questions_paper_insert after insert on questions when new.paper_id is not null
+         begin ${bump('+', 'new')} end`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger questions_paper_delete after delete on questions when old.paper_id is not null
+         begin ${bump('-', 'old')} end`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger questions_paper_update after update of paper_id, xuhao, idno, type on questions
+         begin ${bump('-', 'old')} ${bump('+', 'new')} end`,
+      )
+      .execute(db);
+  } else {
+    await sql
+      .raw(
+        `create function questions_paper_revision() returns trigger language plpgsql as $$
+         begin
+           if tg_op <> 'INSERT' and old.paper_id is not null then
+             update papers set question_count = question_count - 1, revision = revision + 1 where id = old.paper_id;
+           end if;
+           if tg_op <> 'DELETE' and new.paper_id is not null then
+             update papers set question_count = question_count + 1, revision = revision + 1 where id = new.paper_id;
+           end if;
+           return null;
+         end $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger questions_paper_revision
+         after insert or delete or update of paper_id, xuhao, idno, type on questions
+         for each row execute function questions_paper_revision()`,
+      )
+      .execute(db);
+  }
+
   await db.schema
     .createTable('question_sets')
     .addColumn('id', 'integer', idColumn(db))
@@ -76,6 +130,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
     .addColumn('position', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('question_set_items_pk', ['set_id', 'question_id'])
+    .modifyEnd(keyed)
     .execute();
   // an answer given in a set finds the sets that hold its question
   await db.schema
@@ -95,6 +150,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('my_right_num', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('user_answers_pk', ['user_id', 'question_id'])
+    .modifyEnd(keyed)
     .execute();
 
   // Answer state per practice scope: kind 1 paper, 2 wrong-question book of a subject,
@@ -110,6 +166,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('myanswer', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('scope_states_pk', ['user_id', 'scope_kind', 'scope_id', 'question_id'])
+    .modifyEnd(keyed)
     .execute();
 
   await db.schema
@@ -120,6 +177,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('by_hand', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('added_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('wrong_book_pk', ['user_id', 'question_id'])
+    .modifyEnd(keyed)
     .execute();
   await db.schema
     .createIndex('wrong_book_subject')
@@ -134,6 +192,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('paper_id', 'integer', (c) => c.notNull())
     .addColumn('added_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('collections_pk', ['user_id', 'question_id'])
+    .modifyEnd(keyed)
     .execute();
   await db.schema
     .createIndex('collections_paper')
@@ -164,6 +223,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
     .addColumn('position', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('wrong_paper_items_pk', ['wrong_paper_id', 'question_id'])
+    .modifyEnd(keyed)
     .execute();
 
   // One credit per (user, question), ever: the primary key makes a second credit impossible.
@@ -173,6 +233,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('egg_credits_pk', ['user_id', 'question_id'])
+    .modifyEnd(keyed)
     .execute();
 
   // Every change of a balance; the sum of a user's amounts always equals users.egg.
@@ -206,4 +267,5 @@ export async function down(db: Kysely<any>): Promise<void> {
   ]) {
     await db.schema.dropTable(t).execute();
   }
+  if (!isSqlite(db)) await sql`drop function questions_paper_revision()`.execute(db);
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../../http/envelope.js';
-import { Answer, endpoint, type AppContext } from '../../http/endpoint.js';
+import { Answer, type AppContext } from '../../http/endpoint.js';
 import { f } from '../../http/fields.js';
 import { attachReader } from './compiled.js';
+import { practiceEndpoint as endpoint } from './endpoint.js';
 import { openReader } from './reader.js';
 import { SCOPE_PAPER } from '../../db/schema.js';
 import {

@@ -91,36 +91,28 @@ export interface PaperEntry {
   is_writing: number;
 }
 
-// One statement per page: each paper's counts are index range counts. Answers count only while
-// their question is still in the paper, so a question moved by an import leaves no stale count.
+// One statement per page: the paper's question count is kept on the paper, the user's counts are
+// index range counts (answers are booked under the question's own paper, and questions do not move).
 const papersPage = precompiled((db) =>
   db
     .selectFrom('papers as p')
     .select((eb) => [
       'p.id',
       'p.title',
-      eb
-        .selectFrom('questions as q')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('q.paper_id', '=', 'p.id')
-        .as('total'),
+      'p.question_count',
       eb
         .selectFrom('scope_states as s')
-        .innerJoin('questions as q', 'q.id', 's.question_id')
         .select((e) => e.fn.countAll<number>().as('n'))
         .where('s.user_id', '=', arg(1))
         .where('s.scope_kind', '=', SCOPE_PAPER)
         .whereRef('s.scope_id', '=', 'p.id')
-        .whereRef('q.paper_id', '=', 'p.id')
         .as('written'),
       eb
         .selectFrom('scope_states as s')
-        .innerJoin('questions as q', 'q.id', 's.question_id')
         .select((e) => e.fn.countAll<number>().as('n'))
         .where('s.user_id', '=', arg(1))
         .where('s.scope_kind', '=', SCOPE_PAPER)
         .whereRef('s.scope_id', '=', 'p.id')
-        .whereRef('q.paper_id', '=', 'p.id')
         .where('s.status', '=', 2)
         .as('wrong'),
     ])
@@ -147,7 +139,7 @@ export async function mockPaperPage(
 ): Promise<PaperEntry[]> {
   const rows = await papersPage(db, askedSubject, userId, pagesize, (page - 1) * pagesize);
   return rows.map((p) => {
-    const total = Number(p.total ?? 0);
+    const total = p.question_count;
     const writetotal = Number(p.written ?? 0);
     return {
       id: p.id,
@@ -161,7 +153,7 @@ export async function mockPaperPage(
 }
 
 const paperById = precompiled((db) =>
-  db.selectFrom('papers').select(['id', 'subject_id', 'kind']).where('id', '=', arg(0)),
+  db.selectFrom('papers').select(['id', 'subject_id', 'kind', 'revision']).where('id', '=', arg(0)),
 );
 
 export async function requirePaper(db: Db, paperId: number) {
@@ -173,42 +165,76 @@ export async function requirePaper(db: Db, paperId: number) {
 /** 1 all, 2 answered wrong, 3 collected, 4 not answered. */
 export type SheetFilter = 1 | 2 | 3 | 4;
 
-function sheetQuery(filter: SheetFilter) {
-  return precompiled((db) => {
-    let q = db
-      .selectFrom('questions as q')
-      .leftJoin('scope_states as s', (j) =>
-        j
-          .on('s.user_id', '=', arg(0))
-          .on('s.scope_kind', '=', SCOPE_PAPER)
-          .on('s.scope_id', '=', arg(1))
-          .onRef('s.question_id', '=', 'q.id'),
-      )
-      .select(['q.id', 'q.idno', 'q.type', 'q.xuhao', 's.status'])
-      .where('q.paper_id', '=', arg(1));
-    if (filter === 2) q = q.where('s.status', '=', 2);
-    if (filter === 4) q = q.where('s.status', 'is', null);
-    if (filter === 3) {
-      q = q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('collections as c')
-            .select('c.question_id')
-            .where('c.user_id', '=', arg(0))
-            .whereRef('c.question_id', '=', 'q.id'),
-        ),
-      );
-    }
-    return q.orderBy('q.xuhao').orderBy('q.id').limit(MAX_PAPER_QUESTIONS);
-  });
+interface SheetQuestion {
+  id: number;
+  idno: string;
+  type: string;
+  xuhao: number;
 }
-const sheets = { 1: sheetQuery(1), 2: sheetQuery(2), 3: sheetQuery(3), 4: sheetQuery(4) };
+
+// A paper's list of questions changes only with the bank, so it is kept in memory under the
+// paper's revision (which the database moves on every change, whoever makes it); the user's
+// states are read fresh every time.
+const PAPERS_KEPT = 2000;
+const paperQuestions = precompiled((db) =>
+  db
+    .selectFrom('questions')
+    .select(['id', 'idno', 'type', 'xuhao'])
+    .where('paper_id', '=', arg(0))
+    .orderBy('xuhao')
+    .orderBy('id')
+    .limit(MAX_PAPER_QUESTIONS),
+);
+const kept = new WeakMap<Db, Map<number, { revision: number; questions: SheetQuestion[] }>>();
+
+async function questionsOfPaper(db: Db, paperId: number, revision: number): Promise<SheetQuestion[]> {
+  let papers = kept.get(db);
+  if (!papers) kept.set(db, (papers = new Map()));
+  const hit = papers.get(paperId);
+  if (hit && hit.revision === revision) {
+    // most recently used last, so the first entry is the one to drop
+    papers.delete(paperId);
+    papers.set(paperId, hit);
+    return hit.questions;
+  }
+  const questions = await paperQuestions(db, paperId);
+  papers.delete(paperId);
+  papers.set(paperId, { revision, questions });
+  if (papers.size > PAPERS_KEPT) papers.delete(papers.keys().next().value!);
+  return questions;
+}
+
+const paperStates = precompiled((db) =>
+  db
+    .selectFrom('scope_states')
+    .select(['question_id', 'status'])
+    .where('user_id', '=', arg(0))
+    .where('scope_kind', '=', SCOPE_PAPER)
+    .where('scope_id', '=', arg(1)),
+);
+const collectedInPaper = precompiled((db) =>
+  db
+    .selectFrom('collections')
+    .select('question_id')
+    .where('user_id', '=', arg(0))
+    .where('paper_id', '=', arg(1)),
+);
 
 /** The paper's answer sheet in paper order, with the user's state in the paper scope. */
 export async function paperSheet(db: Db, userId: number, paperId: number, filter: SheetFilter) {
-  const rows = await sheets[filter](db, userId, paperId);
-  if (rows.length === 0) await requirePaper(db, paperId);
-  return rows.map((r) => ({ id: r.id, idno: r.idno, type: r.type, xuhao: r.xuhao, status: r.status ?? 0 }));
+  const paper = await requirePaper(db, paperId);
+  const questions = await questionsOfPaper(db, paperId, paper.revision);
+  const status = new Map((await paperStates(db, userId, paperId)).map((s) => [s.question_id, s.status]));
+  const collected =
+    filter === 3 ? new Set((await collectedInPaper(db, userId, paperId)).map((c) => c.question_id)) : null;
+  const list = [];
+  for (const q of questions) {
+    const st = status.get(q.id) ?? 0;
+    if ((filter === 2 && st !== 2) || (filter === 4 && st !== 0) || (collected && !collected.has(q.id)))
+      continue;
+    list.push({ id: q.id, idno: q.idno, type: q.type, xuhao: q.xuhao, status: st });
+  }
+  return list;
 }
 
 /** Forgets the user's answers in one scope (a redo); the last answers and all counters stay. */
