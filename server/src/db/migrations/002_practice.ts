@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- migrations are frozen in time and typed without the app's schema */
 import { sql, type Kysely } from 'kysely';
 import { idColumn, isSqlite } from './util.js';
 
