@@ -1,0 +1,919 @@
+import {
+  choose,
+  conclude,
+  Frac,
+  img,
+  judge,
+  multi,
+  nb,
+  num,
+  ol,
+  p,
+  PaperMaker,
+  poly,
+  single,
+  strong,
+  sub,
+  sup,
+  table,
+  ul,
+  written,
+  type Gen,
+  type QuestionDraft,
+  type SubjectDraft,
+} from '../build.js';
+import { CUBIC_GRAPH, NUMBER_LINE } from '../pictures.js';
+import { int, intExcept, pick, shuffle, type Rng } from '../rng.js';
+
+// ---- written questions --------------------------------------------------------------------------
+
+const W = {
+  differentiable: written(
+    '1',
+    '函数 f(x) 在点 x₀ 处可导是 f(x) 在该点连续的（  ）',
+    ['充分非必要条件', '必要非充分条件', '充分必要条件', '既非充分也非必要条件'],
+    'A',
+    2,
+    p('可导必连续：若 f′(x₀) 存在，则 f(x) 在 x₀ 处连续。') +
+      p('连续不一定可导：例如 f(x) = |x| 在 x = 0 处连续，但左导数为 −1、右导数为 1，不可导。') +
+      conclude('充分非必要条件'),
+  ),
+  absValue: written(
+    '1',
+    '函数 f(x) = |x| 在 x = 0 处（  ）',
+    ['连续且可导', '连续但不可导', '不连续但可导', '既不连续也不可导'],
+    'B',
+    2,
+    p('lim(x→0) |x| = 0 = f(0)，故 f(x) 在 x = 0 处连续。') +
+      p('左导数 lim(h→0⁻) |h|/h = −1，右导数 lim(h→0⁺) |h|/h = 1，二者不相等，故不可导。') +
+      conclude('连续但不可导'),
+  ),
+  extremeValue: written(
+    '3',
+    '若函数 f(x) 在闭区间 [a, b] 上连续，则 f(x) 在 [a, b] 上一定能取得最大值和最小值。',
+    [],
+    'A',
+    1,
+    p(`这正是${strong('最大值最小值定理')}：闭区间上的连续函数必能取得最大值与最小值。`) +
+      p('注意两个条件缺一不可：开区间上的连续函数（如 f(x) = 1/x 在 (0, 1) 上）未必有最值。'),
+  ),
+  eLimit: written(
+    '1',
+    '极限 lim(x→0) (1 + x)^(1/x) 的值是',
+    ['1', 'e', '0', '∞'],
+    'B',
+    1,
+    p(`这是${strong('第二个重要极限')}：lim(x→0) (1 + x)^(1/x) = e，等价地 lim(n→∞) (1 + 1/n)ⁿ = e。`) +
+      p('它属于 1^∞ 型未定式，不能直接把底数的极限 1 代入。') +
+      conclude('e'),
+  ),
+  absInequality: written(
+    '1',
+    '不等式 |x − 1| < 2 的解集是',
+    ['(−1, 3)', '(−3, 1)', '(−∞, −1) ∪ (3, +∞)', '(1, 3)'],
+    'A',
+    1,
+    p('|x − 1| &lt; 2 等价于 −2 &lt; x − 1 &lt; 2，即 −1 &lt; x &lt; 3。') +
+      p('在数轴上，它表示到点 1 的距离小于 2 的点的全体：') +
+      img(NUMBER_LINE, '数轴上 −1 与 3 之间的开区间') +
+      conclude('(−1, 3)'),
+  ),
+  rolle: written(
+    '2',
+    '函数 f(x) 在区间 [a, b] 上满足罗尔定理的条件，这些条件包括（  ）',
+    ['f(x) 在闭区间 [a, b] 上连续', 'f(x) 在开区间 (a, b) 内可导', 'f(a) = f(b)', 'f′(x) 在 [a, b] 上连续'],
+    'ABC',
+    2,
+    p(`${strong('罗尔定理')}：若 f(x)`) +
+      ol(['在闭区间 [a, b] 上连续；', '在开区间 (a, b) 内可导；', 'f(a) = f(b)，']) +
+      p('则存在 ξ ∈ (a, b)，使 f′(ξ) = 0。定理并不要求导函数连续，故 D 不是条件。'),
+  ),
+  sinOverX: written(
+    '4',
+    '设 f(x) 在 x = 0 处连续，且当 x ≠ 0 时 f(x) = sin x / x，则 f(0) = ____',
+    ['0', '1', '−1', '不存在'],
+    'B',
+    2,
+    p('f(x) 在 x = 0 处连续，所以 f(0) = lim(x→0) f(x)。') +
+      p(`由${strong('第一个重要极限')}，lim(x→0) sin x / x = 1。`) +
+      conclude('1'),
+  ),
+  cubicWithGraph: written(
+    '5',
+    '求函数 f(x) = x³ − 3x 的单调区间与极值。（选出解答要点中正确的各项）',
+    [
+      'f′(x) = 3x² − 3，驻点为 x = −1 和 x = 1',
+      'f(x) 在 (−1, 1) 内单调递增',
+      '极大值为 f(−1) = 2',
+      '极小值为 f(1) = −2',
+      'f(x) 在 (−∞, −1) 和 (1, +∞) 内单调递减',
+    ],
+    'ACD',
+    3,
+    ol([
+      '求导：f′(x) = 3x² − 3 = 3(x + 1)(x − 1)，令 f′(x) = 0 得驻点 x = −1、x = 1。',
+      '列表判断 f′(x) 的符号：',
+    ]) +
+      table(
+        ['x', '(−∞, −1)', '−1', '(−1, 1)', '1', '(1, +∞)'],
+        [
+          ['f′(x)', '+', '0', '−', '0', '+'],
+          ['f(x)', '递增', '极大值 2', '递减', '极小值 −2', '递增'],
+        ],
+      ) +
+      p(
+        `故 f(x) 在 (−∞, −1) 和 (1, +∞) 内${strong('单调递增')}，在 (−1, 1) 内${strong('单调递减')}；` +
+          '极大值 f(−1) = 2，极小值 f(1) = −2。',
+      ) +
+      img(CUBIC_GRAPH, 'y = x³ − 3x 的图像') +
+      p('B、E 把单调性说反了。'),
+  ),
+  invertible: written(
+    '2',
+    'n 阶矩阵 A 可逆的充分必要条件有（  ）',
+    ['|A| ≠ 0', 'r(A) = n', '齐次线性方程组 Ax = 0 只有零解', 'A 的每个元素都不为零'],
+    'ABC',
+    2,
+    p('下列说法彼此等价：') +
+      ul(['A 可逆；', '|A| ≠ 0；', 'r(A) = n（满秩）；', 'Ax = 0 只有零解；', 'A 的特征值全不为零。']) +
+      p('元素全不为零与可逆无关：例如各元素全为 1 的二阶矩阵行列式为 0，不可逆。'),
+  ),
+  commute: written(
+    '3',
+    '对任意两个 n 阶矩阵 A、B，都有 AB = BA。',
+    [],
+    'B',
+    1,
+    p('矩阵乘法一般不满足交换律。') +
+      p('反例：A = (1 1; 0 1)，B = (1 0; 1 1)，则 AB = (2 1; 1 1)，而 BA = (1 1; 1 2)，AB ≠ BA。'),
+  ),
+  independent: written(
+    '1',
+    '若事件 A 与 B 相互独立，则 P(AB) 等于',
+    ['P(A) + P(B)', 'P(A)P(B)', 'P(A) − P(B)', 'P(A) + P(B) − P(A)P(B)'],
+    'B',
+    1,
+    p(`事件 A、B ${strong('相互独立')}的定义就是 P(AB) = P(A)P(B)。`) +
+      p('D 是独立时 P(A ∪ B) 的值，不是 P(AB)。') +
+      conclude('P(A)P(B)'),
+  ),
+  exclusive: written(
+    '3',
+    '若 P(A) > 0、P(B) > 0，且事件 A 与 B 互不相容（互斥），则 A 与 B 一定不相互独立。',
+    [],
+    'A',
+    3,
+    p('互斥意味着 AB = ∅，所以 P(AB) = 0。') +
+      p('而 P(A)P(B) &gt; 0，于是 P(AB) ≠ P(A)P(B)，A 与 B 不独立。') +
+      p('即：概率都为正的两个事件，互斥与独立不能同时成立。'),
+  ),
+};
+
+// ---- computed families --------------------------------------------------------------------------
+
+const sign = (rng: Rng) => (rng() < 0.5 ? -1 : 1);
+/** "a + (b) + (c)" with negative terms in brackets, for worked steps */
+const sum = (terms: number[]) => terms.map((t, i) => (i > 0 ? nb(t) : num(t))).join(' + ');
+/** terms like 3 − 5/x + 2/x², from [coefficient, what follows it] */
+const lin = (parts: Array<[number, string]>) =>
+  parts
+    .filter(([c]) => c !== 0)
+    .map(([c, t], i) => (i === 0 ? num(c) : c < 0 ? ` − ${-c}` : ` + ${c}`) + t)
+    .join('') || '0';
+/** a polynomial with fractional coefficients: (1/3)x³ − (3/2)x² + x */
+const fpoly = (terms: Array<[Frac, number]>) =>
+  terms
+    .filter(([c]) => c.n !== 0)
+    .map(([c, e], i) => {
+      const abs = new Frac(Math.abs(c.n), c.d);
+      const coef = e > 0 && abs.n === 1 && abs.d === 1 ? '' : abs.d === 1 ? String(abs) : `(${abs})`;
+      const body = `${coef}${e === 0 ? '' : e === 1 ? 'x' : `x${sup(e)}`}`;
+      return i === 0 ? (c.n < 0 ? `−${body}` : body) : c.n < 0 ? ` − ${body}` : ` + ${body}`;
+    })
+    .join('') || '0';
+const mat2 = (a: number, b: number, c: number, d: number) => `${num(a)} ${num(b)}; ${num(c)} ${num(d)}`;
+
+/** f′(x₀) of a cubic */
+const derivativeAt: Gen = (rng) => {
+  const a = int(rng, 1, 4);
+  const b = int(rng, -5, 5);
+  const c = int(rng, -6, 6);
+  const d = int(rng, -9, 9);
+  const x = intExcept(rng, -3, 3, [0]);
+  const f = poly([
+    [a, 3],
+    [b, 2],
+    [c, 1],
+    [d, 0],
+  ]);
+  const right = 3 * a * x * x + 2 * b * x + c;
+  return single(rng, {
+    content: `设 f(x) = ${f}，则 f′(${num(x)}) 的值为`,
+    correct: num(right),
+    wrong: [
+      a * x ** 3 + b * x * x + c * x + d,
+      3 * a * x * x + b * x + c,
+      3 * a * x * x + 2 * b * x,
+      right + 2,
+      right - 1,
+      right + 3,
+    ].map(num),
+    explain:
+      p(
+        `逐项求导：f′(x) = ${poly([
+          [3 * a, 2],
+          [2 * b, 1],
+          [c, 0],
+        ])}。`,
+      ) +
+      p(
+        `代入 x = ${num(x)}：f′(${num(x)}) = ${sum([3 * a * x * x, 2 * b * x, c])} = ${strong(num(right))}。`,
+      ),
+    difficulty: 2,
+  });
+};
+
+/** the statement form of the same computation */
+const derivativeJudge: Gen = (rng) => {
+  const a = int(rng, 1, 3);
+  const b = int(rng, -4, 4);
+  const c = int(rng, -5, 5);
+  const x = intExcept(rng, -2, 3, [0]);
+  const right = 3 * a * x * x + 2 * b * x + c;
+  const truth = rng() < 0.5;
+  const shown = truth ? right : right + intExcept(rng, -3, 3, [0]);
+  const f = poly([
+    [a, 3],
+    [b, 2],
+    [c, 1],
+  ]);
+  return judge({
+    content: `函数 f(x) = ${f} 在 x = ${num(x)} 处的导数等于 ${num(shown)}。`,
+    truth,
+    explain:
+      p(
+        `f′(x) = ${poly([
+          [3 * a, 2],
+          [2 * b, 1],
+          [c, 0],
+        ])}，f′(${num(x)}) = ${sum([3 * a * x * x, 2 * b * x, c])} = ${strong(num(right))}。`,
+      ) + p(truth ? '与题中所给数值相同，说法正确。' : `题中给出的是 ${num(shown)}，说法错误。`),
+    difficulty: 2,
+  });
+};
+
+/** the derivative of a polynomial, as an expression */
+const derivativeExpr: Gen = (rng) => {
+  const n = int(rng, 3, 5);
+  const m = int(rng, 1, n - 1);
+  const a = int(rng, 2, 6) * sign(rng);
+  const b = int(rng, 1, 7) * sign(rng);
+  const c = int(rng, 1, 9);
+  const f = poly([
+    [a, n],
+    [b, m],
+    [c, 0],
+  ]);
+  const right = poly([
+    [a * n, n - 1],
+    [b * m, m - 1],
+  ]);
+  return single(rng, {
+    content: `函数 f(x) = ${f} 的导数 f′(x) 是`,
+    correct: right,
+    wrong: [
+      poly([
+        [a, n - 1],
+        [b, m - 1],
+      ]),
+      poly([
+        [a * n, n],
+        [b * m, m],
+      ]),
+      poly([
+        [a * n, n - 1],
+        [b * m, m - 1],
+        [c, 0],
+      ]),
+      poly([
+        [a * (n - 1), n - 1],
+        [b * m, m - 1],
+      ]),
+    ],
+    explain:
+      p(`幂函数求导：(xⁿ)′ = n·xⁿ⁻¹，常数的导数为 0。`) +
+      p(
+        `(${poly([[a, n]])})′ = ${poly([[a * n, n - 1]])}，(${poly([[b, m]])})′ = ${poly([[b * m, m - 1]])}，(${c})′ = 0。`,
+      ) +
+      conclude(`f′(x) = ${right}`),
+    difficulty: 1,
+  });
+};
+
+/** lim x→∞ of a ratio of quadratics */
+const limitAtInfinity: Gen = (rng) => {
+  const a = int(rng, 1, 6) * sign(rng);
+  const b = int(rng, -9, 9);
+  const c = int(rng, -9, 9);
+  const d = int(rng, 1, 6);
+  const e = intExcept(rng, -9, 9, [0]);
+  const f = intExcept(rng, -9, 9, [0]);
+  const top = poly([
+    [a, 2],
+    [b, 1],
+    [c, 0],
+  ]);
+  const bottom = poly([
+    [d, 2],
+    [e, 1],
+    [f, 0],
+  ]);
+  const fill = rng() < 0.5;
+  const right = new Frac(a, d).toString();
+  return single(rng, {
+    type: fill ? '4' : '1',
+    content: fill ? `lim(x→∞) (${top}) / (${bottom}) = ____` : `极限 lim(x→∞) (${top}) / (${bottom}) 的值为`,
+    correct: right,
+    wrong: [new Frac(d, a), new Frac(b, e), new Frac(c, f), '0', '∞', new Frac(a + 1, d)].map(String),
+    explain:
+      p('分子、分母的最高次数相同（都是 2 次），分子分母同除以 x²：') +
+      p(
+        `原式 = lim(x→∞) (${lin([
+          [a, ''],
+          [b, '/x'],
+          [c, '/x²'],
+        ])}) / (${lin([
+          [d, ''],
+          [e, '/x'],
+          [f, '/x²'],
+        ])}) = ${right}。`,
+      ) +
+      conclude(right),
+    difficulty: 2,
+  });
+};
+
+/** lim x→0 sin(ax)/(bx) */
+const limitSin: Gen = (rng) => {
+  const a = int(rng, 2, 9);
+  const b = intExcept(rng, 2, 9, [a]);
+  const right = new Frac(a, b).toString();
+  return single(rng, {
+    type: '4',
+    content: `lim(x→0) sin(${a}x) / (${b}x) = ____`,
+    correct: right,
+    wrong: [new Frac(b, a), '1', '0', String(a), new Frac(1, b)].map(String),
+    explain:
+      p(`x→0 时 sin(${a}x) ~ ${a}x（${strong('等价无穷小')}替换）。`) +
+      p(`原式 = lim(x→0) ${a}x / (${b}x) = ${a}/${b}。`) +
+      conclude(right),
+    difficulty: 1,
+  });
+};
+
+/** lim x→k (x² − k²)/(x − k) */
+const limitFactor: Gen = (rng) => {
+  const k = intExcept(rng, -9, 9, [0]);
+  const top = poly([
+    [1, 2],
+    [-k * k, 0],
+  ]);
+  const bottom = poly([
+    [1, 1],
+    [-k, 0],
+  ]);
+  const right = num(2 * k);
+  return single(rng, {
+    content: `极限 lim(x→${num(k)}) (${top}) / (${bottom}) 的值为`,
+    correct: right,
+    wrong: [num(k), '0', num(k * k), '不存在', num(-2 * k)],
+    explain:
+      p(
+        `这是 0/0 型。分子因式分解：${top} = (${bottom})(${poly([
+          [1, 1],
+          [k, 0],
+        ])})。`,
+      ) +
+      p(
+        `约去公因式 (${bottom}) 后，原式 = lim(x→${num(k)}) (${poly([
+          [1, 1],
+          [k, 0],
+        ])}) = ${right}。`,
+      ) +
+      conclude(right),
+    difficulty: 2,
+  });
+};
+
+/** ∫₀ᵏ (ax² + bx + c) dx */
+const integral: Gen = (rng) => {
+  const k = int(rng, 1, 3);
+  const a = int(rng, 1, 6) * sign(rng);
+  const b = int(rng, -6, 6);
+  const c = int(rng, -5, 5);
+  const integrand = poly([
+    [a, 2],
+    [b, 1],
+    [c, 0],
+  ]);
+  const right = new Frac(a * k ** 3, 3).add(new Frac(b * k * k, 2)).add(c * k);
+  const fill = rng() < 0.4;
+  const head = `定积分 ∫${sub(0)}${sup(k)} (${integrand}) dx`;
+  return single(rng, {
+    type: fill ? '4' : '1',
+    content: fill ? `${head} = ____` : `${head} 的值为`,
+    correct: right.toString(),
+    wrong: [
+      new Frac(a * k ** 3 + b * k * k + c * k),
+      new Frac(a * k ** 3, 3).add(new Frac(b * k * k, 2)),
+      new Frac(2 * a * k + b),
+      right.add(1),
+      right.add(new Frac(-1, 2)),
+    ].map(String),
+    explain:
+      p(
+        `被积函数的一个原函数是 F(x) = ${fpoly([
+          [new Frac(a, 3), 3],
+          [new Frac(b, 2), 2],
+          [new Frac(c), 1],
+        ])}。`,
+      ) +
+      p(`由${strong('牛顿—莱布尼茨公式')}，原式 = F(${k}) − F(0) = ${right}。`) +
+      conclude(right.toString()),
+    difficulty: 3,
+  });
+};
+
+const det2 = (a: number, b: number, c: number, d: number) => a * d - b * c;
+
+/** a 2×2 determinant */
+const determinant2: Gen = (rng) => {
+  const [a, b, c, d] = [int(rng, -5, 9), int(rng, -5, 9), int(rng, -5, 9), int(rng, -5, 9)];
+  const right = det2(a, b, c, d);
+  const fill = rng() < 0.3;
+  const head = `二阶行列式 |${mat2(a, b, c, d)}|（分号分隔各行）`;
+  return single(rng, {
+    type: fill ? '4' : '1',
+    content: fill ? `${head} = ____` : `${head}的值为`,
+    correct: num(right),
+    wrong: [a * d + b * c, b * c - a * d, a * c - b * d, a * b - c * d, right + 1, right - 2].map(num),
+    explain:
+      p('二阶行列式等于主对角线元素之积减去副对角线元素之积：') +
+      p(`D = ${nb(a)}×${nb(d)} − ${nb(b)}×${nb(c)} = ${num(a * d)} − ${nb(b * c)} = ${strong(num(right))}。`),
+    difficulty: 1,
+  });
+};
+
+const determinantJudge: Gen = (rng) => {
+  const [a, b, c, d] = [int(rng, -4, 8), int(rng, -4, 8), int(rng, -4, 8), int(rng, -4, 8)];
+  const right = det2(a, b, c, d);
+  const truth = rng() < 0.5;
+  const shown = truth ? right : right + intExcept(rng, -3, 3, [0]);
+  return judge({
+    content: `二阶行列式 |${mat2(a, b, c, d)}|（分号分隔各行）的值等于 ${num(shown)}。`,
+    truth,
+    explain:
+      p(`D = ${nb(a)}×${nb(d)} − ${nb(b)}×${nb(c)} = ${strong(num(right))}。`) +
+      p(truth ? '与题中数值相同，说法正确。' : `题中给出的是 ${num(shown)}，说法错误。`),
+    difficulty: 1,
+  });
+};
+
+/** a 3×3 determinant by the rule of Sarrus */
+const determinant3: Gen = (rng) => {
+  const m = Array.from({ length: 9 }, () => int(rng, -3, 4));
+  const [a, b, c, d, e, f, g, h, i] = m;
+  const plus = [a * e * i, b * f * g, c * d * h];
+  const minus = [c * e * g, a * f * h, b * d * i];
+  const right = plus[0] + plus[1] + plus[2] - minus[0] - minus[1] - minus[2];
+  const rows = [m.slice(0, 3), m.slice(3, 6), m.slice(6)].map((r) => r.map(num).join(' ')).join('; ');
+  return single(rng, {
+    content: `三阶行列式 |${rows}|（分号分隔各行）的值为`,
+    correct: num(right),
+    wrong: [
+      plus[0] + plus[1] + plus[2],
+      -right,
+      right + 2,
+      right - 3,
+      right + 6,
+      plus[0] + plus[1] + plus[2] + minus[0] + minus[1] + minus[2],
+    ].map(num),
+    explain:
+      p(`按${strong('对角线法则')}（沙路法则）展开：`) +
+      ul([
+        `三条主对角线方向的积：${plus.map(num).join('、')}，和为 ${num(plus[0] + plus[1] + plus[2])}；`,
+        `三条副对角线方向的积：${minus.map(num).join('、')}，和为 ${num(minus[0] + minus[1] + minus[2])}。`,
+      ]) +
+      p(
+        `D = ${num(plus[0] + plus[1] + plus[2])} − ${nb(minus[0] + minus[1] + minus[2])} = ${strong(num(right))}。`,
+      ),
+    difficulty: 3,
+  });
+};
+
+/** which of four 2×2 matrices are invertible */
+const invertibleMatrices: Gen = (rng) => {
+  const count = int(rng, 1, 3);
+  const kinds = shuffle(
+    rng,
+    [0, 1, 2, 3].map((i) => i < count),
+  );
+  const good: string[] = [];
+  const bad: string[] = [];
+  const dets: string[] = [];
+  const used = new Set<string>();
+  for (const invertible of kinds) {
+    for (;;) {
+      let m: [number, number, number, number];
+      if (invertible) {
+        m = [int(rng, -3, 5), int(rng, -3, 5), int(rng, -3, 5), int(rng, -3, 5)];
+        if (det2(...m) === 0) continue;
+      } else {
+        const a = intExcept(rng, -3, 4, [0]);
+        const b = int(rng, -3, 4);
+        const t = intExcept(rng, -2, 3, [0]);
+        m = rng() < 0.5 ? [a, b, t * a, t * b] : [t * a, t * b, a, b];
+      }
+      const text = `(${mat2(...m)})`;
+      if (used.has(text)) continue;
+      used.add(text);
+      (invertible ? good : bad).push(text);
+      dets.push(`|${mat2(...m)}| = ${num(det2(...m))}`);
+      break;
+    }
+  }
+  return multi(rng, {
+    content: '下列二阶矩阵中，可逆的是（  ）（矩阵按行书写，分号分隔各行）',
+    correct: good,
+    wrong: bad,
+    explain:
+      p(`方阵可逆当且仅当其${strong('行列式不为零')}。逐个计算：`) +
+      ul(dets) +
+      p('行列式为 0 的矩阵两行成比例，不可逆。'),
+    difficulty: 2,
+  });
+};
+
+/** |kA⁻¹| or |kA*| of an n-th order matrix from |A| */
+const scaledInverse: Gen = (rng) => {
+  const n = int(rng, 2, 4);
+  const d = intExcept(rng, -4, 5, [0, 1]);
+  const k = int(rng, 2, 3);
+  const asksAdjugate = rng() < 0.5;
+  const adj = d ** (n - 1);
+  const right = asksAdjugate ? new Frac(k ** n * adj) : new Frac(k ** n, d);
+  const what = asksAdjugate ? `|${k}A*|` : `|${k}A⁻¹|`;
+  return single(rng, {
+    content: `设 A 为 ${n} 阶矩阵，|A| = ${num(d)}，则 ${what} =`,
+    correct: right.toString(),
+    wrong: (asksAdjugate
+      ? [new Frac(k * adj), new Frac(k ** n * d ** n), new Frac(k ** n * d), new Frac(adj), new Frac(-(k ** n) * adj)]
+      : [new Frac(k, d), new Frac(k ** n * d), new Frac(k ** (n - 1), d), new Frac(1, k ** n * d), new Frac(-(k ** n), d)]
+    ).map(String),
+    explain:
+      p(`对 n 阶矩阵 B 与数 k，有 ${strong('|kB| = kⁿ|B|')}（每一行都提出一个 k）。`) +
+      (asksAdjugate
+        ? p(`由 AA* = |A|E 取行列式得 |A|·|A*| = |A|ⁿ，故 |A*| = |A|ⁿ⁻¹ = (${num(d)})${sup(n - 1)} = ${num(adj)}。`) +
+          p(`${what} = ${k}${sup(n)}·|A*| = ${k ** n}×${nb(adj)} = ${right}。`)
+        : p(`由 AA⁻¹ = E 得 |A⁻¹| = 1/|A| = ${new Frac(1, d)}。`) +
+          p(`${what} = ${k}${sup(n)}·|A⁻¹| = ${k ** n}×(${new Frac(1, d)}) = ${right}。`)) +
+      conclude(right.toString()),
+    difficulty: asksAdjugate ? 5 : 4,
+  });
+};
+
+/** |A| or tr(A) from the eigenvalues */
+const eigenvalues: Gen = (rng) => {
+  const l1 = intExcept(rng, -6, 6, [0]);
+  const l2 = intExcept(rng, -6, 6, [0, l1]);
+  const asksDet = rng() < 0.5;
+  const right = asksDet ? l1 * l2 : l1 + l2;
+  return single(rng, {
+    type: '4',
+    content: `设二阶矩阵 A 的特征值为 λ₁ = ${num(l1)}、λ₂ = ${num(l2)}，则 ${asksDet ? '|A|' : 'tr(A)'} = ____`,
+    correct: num(right),
+    wrong: (asksDet
+      ? [l1 + l2, -l1 * l2, l1 - l2, l1 * l2 + 1]
+      : [l1 * l2, l1 - l2, -(l1 + l2), l1 + l2 + 1]
+    ).map(num),
+    explain:
+      p(`矩阵的特征值之积等于${strong('行列式')}，特征值之和等于${strong('迹')}（主对角线元素之和）。`) +
+      p(
+        asksDet
+          ? `|A| = λ₁λ₂ = ${num(l1)}×${num(l2)} = ${num(right)}。`
+          : `tr(A) = λ₁ + λ₂ = ${sum([l1, l2])} = ${num(right)}。`,
+      ) +
+      conclude(num(right)),
+    difficulty: 2,
+  });
+};
+
+/** the n-th term or the partial sum of an arithmetic sequence */
+const arithmetic: Gen = (rng) => {
+  const a1 = int(rng, -10, 10);
+  const d = int(rng, 1, 7) * sign(rng);
+  const n = int(rng, 8, 30);
+  const asksSum = rng() < 0.5;
+  const head = `等差数列 {aₙ} 中，a₁ = ${num(a1)}，公差 d = ${num(d)}，则`;
+  if (!asksSum) {
+    const right = a1 + (n - 1) * d;
+    return single(rng, {
+      content: `${head} a${sub(n)} =`,
+      correct: num(right),
+      wrong: [a1 + n * d, a1 + (n - 2) * d, n * d, a1 * (n - 1) + d].map(num),
+      explain:
+        p(`通项公式 ${strong('aₙ = a₁ + (n − 1)d')}。`) +
+        p(`a${sub(n)} = ${num(a1)} + ${n - 1}×${nb(d)} = ${num(right)}。`),
+      difficulty: 1,
+    });
+  }
+  const right = n * a1 + (n * (n - 1) * d) / 2;
+  return single(rng, {
+    content: `${head}前 ${n} 项和 S${sub(n)} =`,
+    correct: num(right),
+    wrong: [n * a1 + (n * (n + 1) * d) / 2, n * (a1 + (n - 1) * d), n * a1 + (n - 1) * d, right + d].map(num),
+    explain:
+      p(`前 n 项和公式 ${strong('Sₙ = na₁ + n(n − 1)d/2')}。`) +
+      p(`S${sub(n)} = ${n}×${nb(a1)} + ${n}×${n - 1}×${nb(d)}/2 = ${num(right)}。`),
+    difficulty: 2,
+  });
+};
+
+/** the n-th term of a geometric sequence */
+const geometric: Gen = (rng) => {
+  const a1 = int(rng, 1, 5);
+  const q = pick(rng, [2, 3, -2]);
+  const n = int(rng, 4, 8);
+  const right = a1 * q ** (n - 1);
+  return single(rng, {
+    content: `等比数列 {aₙ} 中，a₁ = ${a1}，公比 q = ${num(q)}，则 a${sub(n)} =`,
+    correct: num(right),
+    wrong: [a1 * q ** n, a1 * q ** (n - 2), a1 * q * (n - 1), -right, right + a1].map(num),
+    explain:
+      p(`通项公式 ${strong('aₙ = a₁qⁿ⁻¹')}。`) +
+      p(`a${sub(n)} = ${a1}×(${num(q)})${sup(n - 1)} = ${num(right)}。`) +
+      conclude(num(right)),
+    difficulty: 2,
+  });
+};
+
+/** drawing two balls without replacement */
+const balls: Gen = (rng) => {
+  const r = int(rng, 2, 6);
+  const w = int(rng, 2, 6);
+  const total = choose(r + w, 2);
+  const oneEach = rng() < 0.5;
+  const right = oneEach ? new Frac(r * w, total) : new Frac(choose(r, 2), total);
+  return single(rng, {
+    content: `袋中有 ${r} 个红球和 ${w} 个白球，从中不放回地任取 2 个，则${oneEach ? '恰好取到 1 个红球' : '取到的 2 个都是红球'}的概率为`,
+    correct: right.toString(),
+    wrong: (oneEach
+      ? [new Frac(r, r + w), new Frac(2 * r * w, (r + w) ** 2), new Frac(r * w, (r + w) ** 2), new Frac(1, 2)]
+      : [
+          new Frac(r * r, (r + w) ** 2),
+          new Frac(r, r + w),
+          new Frac(choose(r, 2), (r + w) ** 2),
+          new Frac(1, 2),
+        ]
+    )
+      .concat([new Frac(1).add(right.mul(-1))])
+      .map(String),
+    explain:
+      p(
+        `${strong('古典概型')}：从 ${r + w} 个球中任取 2 个，共有 C(${r + w}, 2) = ${total} 种等可能的取法。`,
+      ) +
+      p(
+        oneEach
+          ? `恰有 1 个红球：C(${r}, 1)·C(${w}, 1) = ${r * w} 种，概率为 ${r * w}/${total} = ${right}。`
+          : `2 个都是红球：C(${r}, 2) = ${choose(r, 2)} 种，概率为 ${choose(r, 2)}/${total} = ${right}。`,
+      ) +
+      conclude(right.toString()),
+    difficulty: 3,
+  });
+};
+
+/** the sum of two dice */
+const dice: Gen = (rng) => {
+  const above = rng() < 0.5;
+  const s = above ? int(rng, 3, 10) : int(rng, 2, 12);
+  const ways: string[] = [];
+  for (let a = 1; a <= 6; a++) {
+    for (let b = 1; b <= 6; b++) if (above ? a + b > s : a + b === s) ways.push(`(${a}, ${b})`);
+  }
+  const right = new Frac(ways.length, 36);
+  const event = `点数之和${above ? '大于' : '为'} ${s}`;
+  return single(rng, {
+    content: `同时掷两枚均匀的骰子，${event} 的概率是`,
+    correct: right.toString(),
+    wrong: [
+      new Frac(ways.length + 1, 36),
+      new Frac(ways.length, 12),
+      new Frac(1, 11),
+      new Frac(ways.length + 2, 36),
+      new Frac(36 - ways.length, 36),
+      new Frac(1, 6),
+    ].map(String),
+    explain:
+      p('两枚骰子共有 6 × 6 = 36 种等可能的结果。') +
+      p(`${event} 的结果有 ${ways.length} 种：${ways.join('、')}。`) +
+      conclude(`${ways.length}/36 = ${right}`),
+    difficulty: above ? 3 : 2,
+  });
+};
+
+/** mean or variance of a binomial variable */
+const binomial: Gen = (rng) => {
+  const n = int(rng, 5, 40);
+  const [pn, pd] = pick(rng, [
+    [1, 2],
+    [1, 3],
+    [1, 4],
+    [1, 5],
+    [2, 5],
+    [3, 4],
+    [3, 10],
+  ]);
+  const prob = new Frac(pn, pd);
+  const mean = prob.mul(n);
+  const variance = mean.mul(new Frac(pd - pn, pd));
+  const asksMean = rng() < 0.5;
+  const right = asksMean ? mean : variance;
+  return single(rng, {
+    type: '4',
+    content: `设随机变量 X ~ B(${n}, ${prob})，则 ${asksMean ? 'E(X)' : 'D(X)'} = ____`,
+    correct: right.toString(),
+    wrong: (asksMean
+      ? [variance, mean.mul(prob), new Frac(n * (pd - pn), pd), prob, mean.add(1), mean.mul(2)]
+      : [
+          mean,
+          mean.mul(prob),
+          new Frac(n * (pd - pn) ** 2, pd * pd),
+          variance.add(1),
+          variance.mul(2),
+          variance.mul(3),
+          variance.add(new Frac(1, 2)),
+        ]
+    ).map(String),
+    explain:
+      p(`二项分布 B(n, p) 的数学期望 ${strong('E(X) = np')}，方差 ${strong('D(X) = np(1 − p)')}。`) +
+      p(
+        asksMean
+          ? `E(X) = ${n}×${prob} = ${mean}。`
+          : `D(X) = ${n}×${prob}×${new Frac(pd - pn, pd)} = ${variance}。`,
+      ) +
+      conclude(right.toString()),
+    difficulty: asksMean ? 2 : 3,
+  });
+};
+
+/** monotonicity and extrema of x³ − 3p²x + q, as key points of a worked answer */
+const cubicExtrema: Gen = (rng) => {
+  const k = int(rng, 2, 5);
+  const q = int(rng, -9, 9);
+  const f = poly([
+    [1, 3],
+    [-3 * k * k, 1],
+    [q, 0],
+  ]);
+  const max = 2 * k ** 3 + q;
+  const min = -2 * k ** 3 + q;
+  const rightPoints = shuffle(rng, [
+    `f′(x) = ${poly([
+      [3, 2],
+      [-3 * k * k, 0],
+    ])}`,
+    `驻点为 x = −${k} 和 x = ${k}`,
+    `f(x) 在 (−${k}, ${k}) 内单调递减`,
+    `极大值为 f(−${k}) = ${num(max)}`,
+    `极小值为 f(${k}) = ${num(min)}`,
+  ]).slice(0, 3);
+  const wrongPoints = shuffle(rng, [
+    `f′(x) = ${poly([
+      [3, 2],
+      [-k * k, 0],
+    ])}`,
+    `f(x) 在 (−${k}, ${k}) 内单调递增`,
+    `极大值点为 x = ${k}`,
+    `极小值为 f(${k}) = ${num(max)}`,
+    `f(x) 在 (${k}, +∞) 内单调递减`,
+  ]).slice(0, 2);
+  return multi(rng, {
+    type: '5',
+    content: `求函数 f(x) = ${f} 的单调区间与极值。（选出解答要点中正确的各项）`,
+    correct: rightPoints,
+    wrong: wrongPoints,
+    explain:
+      ol([
+        `求导：f′(x) = ${poly([
+          [3, 2],
+          [-3 * k * k, 0],
+        ])} = 3(x + ${k})(x − ${k})，驻点 x = −${k}、x = ${k}。`,
+        `x &lt; −${k} 或 x &gt; ${k} 时 f′(x) &gt; 0，f(x) ${strong('单调递增')}；−${k} &lt; x &lt; ${k} 时 f′(x) &lt; 0，f(x) ${strong('单调递减')}。`,
+        `极大值 f(−${k}) = ${num(max)}，极小值 f(${k}) = ${num(min)}。`,
+      ]) + p('其余选项与上述结论不符。'),
+    difficulty: 4,
+  });
+};
+
+// ---- the subject ----------------------------------------------------------------------------------
+
+export function buildMath(rng: Rng): SubjectDraft {
+  const m = new PaperMaker(rng);
+  const limits = m.paper('高等数学 · 函数、极限与连续', [
+    W.eLimit,
+    [limitAtInfinity, 5],
+    W.absInequality,
+    [limitSin, 5],
+    W.extremeValue,
+    [limitFactor, 4],
+    W.sinOverX,
+    [limitAtInfinity, 2],
+  ]);
+  const derivatives = m.paper('高等数学 · 一元函数微分学', [
+    W.differentiable,
+    [derivativeExpr, 5],
+    W.absValue,
+    [derivativeAt, 6],
+    W.rolle,
+    [derivativeJudge, 3],
+    W.cubicWithGraph,
+    [cubicExtrema, 3],
+  ]);
+  const integrals = m.paper('高等数学 · 一元函数积分学', [[integral, 16]]);
+  const determinants = m.paper('线性代数 · 行列式', [
+    [determinant2, 7],
+    [determinantJudge, 4],
+    [determinant3, 6],
+  ]);
+  const matrices = m.paper('线性代数 · 矩阵与特征值', [
+    W.invertible,
+    [invertibleMatrices, 6],
+    W.commute,
+    [eigenvalues, 6],
+    [scaledInverse, 5],
+  ]);
+  const events = m.paper('概率论 · 随机事件与古典概型', [W.independent, [balls, 7], W.exclusive, [dice, 7]]);
+  const variables = m.paper('概率论 · 随机变量的数字特征', [[binomial, 12]]);
+  const sequences = m.paper('数学基础 · 数列', [
+    [arithmetic, 8],
+    [geometric, 7],
+  ]);
+  const everything: Gen[] = [
+    limitAtInfinity,
+    derivativeAt,
+    integral,
+    determinant3,
+    invertibleMatrices,
+    balls,
+    binomial,
+    cubicExtrema,
+    limitFactor,
+    eigenvalues,
+    derivativeExpr,
+    determinant2,
+    dice,
+    arithmetic,
+    geometric,
+    derivativeJudge,
+    limitSin,
+    determinantJudge,
+    scaledInverse,
+  ];
+  const mixed = (from: number, count: number): Array<[Gen, number]> =>
+    Array.from({ length: count }, (_, i) => [everything[(from + i) % everything.length], 1]);
+  const mock1 = m.paper('考研数学综合模拟卷（一）', mixed(0, 20));
+  const mock2 = m.paper('考研数学综合模拟卷（二）', mixed(7, 20));
+
+  const past = [];
+  for (let year = 2024; year >= 2012; year--) {
+    past.push(m.paper(`${year}年考研数学真题（演示卷）`, mixed(year % everything.length, 6), year));
+  }
+
+  const byKind = (qs: QuestionDraft[], n: number) => shuffle(rng, qs).slice(0, n);
+  return {
+    name: '数学一',
+    category: '公共课',
+    code: 'SX',
+    papers: [
+      limits,
+      derivatives,
+      integrals,
+      determinants,
+      matrices,
+      events,
+      variables,
+      sequences,
+      mock1,
+      mock2,
+      ...past,
+    ],
+    sets: [
+      {
+        name: '高数必刷 30 题',
+        questions: byKind([...limits.questions, ...derivatives.questions, ...integrals.questions], 30),
+      },
+      { name: '线性代数易错题', questions: byKind([...determinants.questions, ...matrices.questions], 12) },
+      { name: '概率论基础 10 题', questions: byKind([...events.questions, ...variables.questions], 10) },
+    ],
+  };
+}
