@@ -1,6 +1,6 @@
 // The few parts of autocannon's programmatic interface the benchmark uses.
 declare module 'autocannon' {
-  interface RawRequest {
+  export interface RawRequest {
     method: string;
     path: string;
     headers: Record<string, string>;
@@ -22,10 +22,13 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
-    warmup?: { connections?: number; duration?: number };
+    /** load threads; the hooks below are then paths of CommonJS files exporting the function */
+    workers?: number;
+    initialContext?: Record<string, unknown>;
+    verifyBody?: string | ((body: string) => boolean);
     requests?: {
-      setupRequest?: (req: RawRequest, context: Record<string, unknown>) => RawRequest;
-      onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
+      setupRequest?: string | ((req: RawRequest, context: Record<string, unknown>) => RawRequest);
+      onResponse?: string | ((status: number, body: string, context: Record<string, unknown>) => void);
     }[];
   }
   interface Result {

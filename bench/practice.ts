@@ -2,10 +2,11 @@
 //
 // Loads a large bank (1,000 mock papers of 100 questions, 10,000 students with some progress) into a
 // fresh SQLite database under bench/.data/, starts the real server in a child process and drives it
-// with autocannon from this one: first a bare route answering an envelope (the yardstick), then each
-// endpoint with signed-in students. Every answer's envelope is checked; the run exits non-zero when
-// any request failed or answered an unexpected code. BENCH_SECONDS sets the length of each run,
-// BENCH_STRICT=1 also fails on a missed target.
+// with autocannon from this one: a bare route answering an envelope (the yardstick, measured first
+// and last), then each endpoint with signed-in students. Each endpoint is first checked request by
+// request against known answers; under load every answer's envelope is checked. The run exits
+// non-zero when any request failed or answered an unexpected code. BENCH_SECONDS sets the length of
+// each run, BENCH_STRICT=1 also fails on a missed target.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -178,94 +179,94 @@ function startServer(): Promise<{ child: ChildProcess; port: number }> {
   });
 }
 
-interface Shot {
-  token: string;
-  body: string;
-  expect: (body: string) => boolean;
-}
+const WORKERS = 5; // load generator threads; the 50 connections are shared among them
+const SAMPLES = 100; // requests per endpoint checked one by one before the load
 
 interface Scenario {
   name: string;
   path: string;
   /** wanted share of the baseline's requests per second */
   target: number;
-  shot: () => Shot;
 }
 
-const OK = (body: string) => body.startsWith('{"code":1,');
-const WRONG = (body: string) => body.startsWith('{"code":0,"msg":"回答错误"');
+const SCENARIOS: Scenario[] = [
+  { name: 'topic_info', path: '/api/index/topic_info', target: 0.5 },
+  { name: 'topic_write', path: '/api/user/write', target: 0.25 },
+  { name: 'paper_init', path: '/api/user/paper_init', target: 0.3 },
+  { name: 'paper_list', path: '/api/index/paper_list', target: 0.5 },
+  { name: 'getHomeData', path: '/api/index/index', target: 0.5 },
+];
+const BASELINE: Scenario = { name: 'baseline', path: '/api/index/bench-baseline', target: 1 };
+
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
-function scenarios(bank: Bank): Scenario[] {
-  const r = rng(7);
-  const student = () => pick(r, STUDENTS);
-  const question = () => 1 + pick(r, PAPERS * PER_PAPER);
-  return [
-    {
-      name: 'baseline',
-      path: '/api/index/bench-baseline',
-      target: 1,
-      shot: () => ({ token: bank.tokens[student()], body: form({ topic_id: question() }), expect: OK }),
-    },
-    {
-      name: 'topic_info',
-      path: '/api/index/topic_info',
-      target: 0.5,
-      shot: () => ({ token: bank.tokens[student()], body: form({ topic_id: question() }), expect: OK }),
-    },
-    {
-      name: 'topic_write',
-      path: '/api/user/write',
-      target: 0.25,
-      shot: () => {
-        const q = question();
-        const right = r() < 0.5;
-        const letters = right ? bank.answers[q].split(',') : [bank.answers[q] === 'A' ? 'B' : 'A'];
-        return {
-          token: bank.tokens[student()],
-          body: form({ type: 1, topic_id: q, answer: JSON.stringify(letters) }),
-          expect: right ? OK : WRONG,
-        };
-      },
-    },
-    {
-      name: 'paper_init (100 questions)',
-      path: '/api/user/paper_init',
-      target: 0.3,
-      shot: () => {
-        const s = student();
-        return {
-          token: bank.tokens[s],
-          body: form({ paper_id: bank.started[s][pick(r, PAPERS_STARTED)], type: 1 }),
-          expect: OK,
-        };
-      },
-    },
-    {
-      name: 'paper_list',
-      path: '/api/index/paper_list',
-      target: 0.5,
-      shot: () => {
-        const s = student();
-        return {
-          token: bank.tokens[s],
-          body: form({ subject_id: 1 + pick(r, SUBJECTS), page: 1 + pick(r, 5), pagesize: 20 }),
-          expect: OK,
-        };
-      },
-    },
-    {
-      name: 'getHomeData',
-      path: '/api/index/index',
-      target: 0.5,
-      shot: () => ({
-        token: bank.tokens[student()],
-        body: form({ subject_id: 1 + pick(r, SUBJECTS) }),
-        expect: OK,
-      }),
-    },
-  ];
+// the fields the sampling check reads, of any of the endpoints
+interface Answered {
+  code: number;
+  msg: string;
+  data: {
+    id: number;
+    answer: string[];
+    list: { total: number }[];
+    subject: unknown[];
+  };
+}
+
+/**
+ * Before the load: each endpoint called one request at a time with known expectations (a right or
+ * a wrong answer judged as such, the record asked for, a whole sheet, full pages). Returns the
+ * number of failures and the first one.
+ */
+async function sample(base: string, bank: Bank): Promise<{ failed: number; first: string }> {
+  const r = rng(99);
+  let failed = 0;
+  let first = '';
+  const post = async (p: string, token: string, fields: Record<string, string | number>) => {
+    const res = await fetch(base + p, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: form(fields),
+    });
+    return (await res.json()) as Answered;
+  };
+  const check = (ok: boolean, what: string) => {
+    if (ok) return;
+    failed++;
+    first ||= what;
+  };
+  for (let i = 0; i < SAMPLES; i++) {
+    const s = pick(r, STUDENTS);
+    const token = bank.tokens[s];
+    const q = 1 + pick(r, PAPERS * PER_PAPER);
+    const info = await post('/api/index/topic_info', token, { topic_id: q });
+    check(
+      info.code === 1 && info.data.id === q && info.data.answer[0] === `[${bank.answers[q]}]`,
+      `topic_info ${q}`,
+    );
+    const right = i % 2 === 0;
+    const letters = right ? bank.answers[q].split(',') : [bank.answers[q] === 'A' ? 'B' : 'A'];
+    const w = await post('/api/user/write', token, { type: 1, topic_id: q, answer: JSON.stringify(letters) });
+    check(
+      right ? w.code === 1 : w.code === 0 && w.msg === '回答错误',
+      `write ${q} ${letters} → ${w.code} ${w.msg}`,
+    );
+    const paper = bank.started[s][i % PAPERS_STARTED];
+    const sheet = await post('/api/user/paper_init', token, { paper_id: paper, type: 1 });
+    check(sheet.code === 1 && sheet.data.list.length === PER_PAPER, `paper_init ${paper}`);
+    const list = await post('/api/index/paper_list', token, {
+      subject_id: 1 + (i % SUBJECTS),
+      page: 1,
+      pagesize: 20,
+    });
+    check(
+      list.code === 1 && list.data.list.length === 20 && list.data.list.every((p) => p.total === PER_PAPER),
+      'paper_list',
+    );
+    const home = await post('/api/index/index', token, { subject_id: 1 + (i % SUBJECTS) });
+    check(home.code === 1 && home.data.subject.length === SUBJECTS, 'getHomeData');
+  }
+  return { failed, first };
 }
 
 interface Measured {
@@ -274,52 +275,43 @@ interface Measured {
   p99: number;
   failed: number;
   target: number;
-  sample: string;
 }
 
-async function measure(base: string, s: Scenario): Promise<Measured> {
-  let bad = 0;
-  let sample = '';
+async function load(base: string, s: Scenario, seconds: number): Promise<Measured> {
   const result = await autocannon({
     url: base + s.path,
     connections: CONNECTIONS,
     pipelining: 1,
-    duration: SECONDS,
-    warmup: { connections: CONNECTIONS, duration: 1 },
+    duration: seconds,
+    workers: WORKERS,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    requests: [
-      {
-        setupRequest(req, context) {
-          const shot = s.shot();
-          context.expect = shot.expect;
-          req.headers = { ...req.headers, token: shot.token };
-          req.body = shot.body;
-          return req;
-        },
-        onResponse(status, body, context) {
-          const expect = context.expect as Shot['expect'];
-          if (status !== 200 || !expect(body)) {
-            bad++;
-            if (!sample) sample = `${status} ${body.slice(0, 160)}`;
-          }
-        },
-      },
-    ],
+    initialContext: { scenario: s.name },
+    verifyBody: path.join(import.meta.dirname, 'verify.cjs'),
+    requests: [{ setupRequest: path.join(import.meta.dirname, 'shots.cjs') }],
   });
   return {
     name: s.name,
     rps: result.requests.average,
     p99: result.latency.p99,
-    failed: bad + result.errors + result.timeouts + result.non2xx,
+    failed: result.mismatches + result.errors + result.timeouts + result.non2xx,
     target: s.target,
-    sample,
   };
 }
 
 async function main() {
   let t = Date.now();
   const bank = await loadBank();
+  fs.writeFileSync(
+    path.join(dataDir, 'shots.json'),
+    JSON.stringify({
+      tokens: bank.tokens,
+      answers: bank.answers,
+      started: bank.started,
+      questions: PAPERS * PER_PAPER,
+      subjects: SUBJECTS,
+    }),
+  );
   const size = (fs.statSync(dbFile).size / 1024 / 1024).toFixed(0);
   console.warn(
     `bank: ${PAPERS} papers, ${PAPERS * PER_PAPER} questions, ${STUDENTS} students (${size} MB) in ${Date.now() - t} ms`,
@@ -327,10 +319,15 @@ async function main() {
   const { child, port } = await startServer();
   const base = `http://127.0.0.1:${port}/index.php`;
   const rows: Measured[] = [];
+  let sampled: { failed: number; first: string };
   try {
-    for (const s of scenarios(bank)) {
+    sampled = await sample(base, bank);
+    console.warn(`checked ${SAMPLES} requests of each endpoint one by one: ${sampled.failed} failed`);
+    // warm the server's code paths before anything counts
+    for (const s of [BASELINE, ...SCENARIOS]) await load(base, s, 1);
+    for (const s of [BASELINE, ...SCENARIOS, BASELINE]) {
       t = Date.now();
-      const m = await measure(base, s);
+      const m = await load(base, s, SECONDS);
       rows.push(m);
       console.warn(`  ${m.name}: ${Math.round(m.rps)} req/s (${((Date.now() - t) / 1000).toFixed(1)} s)`);
     }
@@ -338,11 +335,14 @@ async function main() {
     child.kill('SIGTERM');
   }
 
+  // the yardstick is measured first and last; the better of the two counts
+  const last = rows.pop()!;
+  if (last.rps > rows[0].rps) rows[0] = last;
   const baseline = rows[0].rps;
   const lines = [
-    `${'endpoint'.padEnd(28)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'failed'.padStart(8)}${'ratio'.padStart(8)}${'target'.padStart(8)}  result`,
+    `${'endpoint'.padEnd(14)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'failed'.padStart(8)}${'ratio'.padStart(8)}${'target'.padStart(8)}  result`,
   ];
-  let failed = false;
+  let failed = sampled.failed > 0;
   let missed = false;
   for (const m of rows) {
     const ratio = m.rps / baseline;
@@ -350,13 +350,15 @@ async function main() {
     if (m.failed) failed = true;
     if (!ok) missed = true;
     lines.push(
-      `${m.name.padEnd(28)}${Math.round(m.rps).toString().padStart(9)}${m.p99.toFixed(1).padStart(9)}${String(m.failed).padStart(8)}` +
+      `${m.name.padEnd(14)}${Math.round(m.rps).toString().padStart(9)}${m.p99.toFixed(1).padStart(9)}${String(m.failed).padStart(8)}` +
         `${ratio.toFixed(2).padStart(8)}${(m.name === 'baseline' ? '' : `≥${m.target}`).padStart(8)}  ` +
-        `${m.failed ? 'FAILED REQUESTS' : ok ? 'ok' : 'target missed'}${m.sample ? ` (e.g. ${m.sample})` : ''}`,
+        `${m.failed ? 'FAILED REQUESTS' : ok ? 'ok' : 'target missed'}`,
     );
   }
   process.stdout.write(
-    `\n${CONNECTIONS} connections, no pipelining, ${SECONDS} s each (p99 target < 10 ms)\n${lines.join('\n')}\n`,
+    `\n${CONNECTIONS} connections, no pipelining, ${SECONDS} s each, ${WORKERS} load threads (p99 target < 10 ms)\n` +
+      `${lines.join('\n')}\n` +
+      (sampled.failed ? `sampling check: ${sampled.failed} failed, first: ${sampled.first}\n` : ''),
   );
   if (failed || (missed && process.env.BENCH_STRICT === '1')) process.exitCode = 1;
 }

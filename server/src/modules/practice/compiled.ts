@@ -1,4 +1,13 @@
-import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
+import {
+  SqliteAdapter,
+  type Compilable,
+  type CompiledQuery,
+  type QueryResult,
+  type RawBuilder,
+  type SelectQueryBuilder,
+} from 'kysely';
+import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { Db } from '../../db/index.js';
 import type { StatementReader } from './reader.js';
 
@@ -65,4 +74,21 @@ export function precompiledWrite(
 ): (db: Db, ...args: unknown[]) => Promise<number> {
   const run = runner(build);
   return async (db, ...args) => Number((await run(db, args)).numAffectedRows ?? 0n);
+}
+
+/**
+ * The rows of a subquery as one JSON array, built by the database: one value to hand over instead
+ * of every field of every row, which is what a list costs most. Read it back with `jsonRows`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a query over any tables
+export function jsonArrayOf<O>(db: Db, query: SelectQueryBuilder<any, any, O>): RawBuilder<O[] | string> {
+  const array =
+    db.getExecutor().adapter instanceof SqliteAdapter ? sqliteJsonArrayFrom(query) : pgJsonArrayFrom(query);
+  return array as unknown as RawBuilder<O[] | string>;
+}
+
+/** SQLite hands the array over as text, PostgreSQL's driver already parsed it. */
+export function jsonRows<O>(value: O[] | string | null | undefined): O[] {
+  if (value === null || value === undefined) return [];
+  return typeof value === 'string' ? (JSON.parse(value) as O[]) : value;
 }

@@ -11,7 +11,7 @@ import {
 } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
 import { checkOptions, isRight, parseLetters, rateText, splitLetters } from './answers.js';
-import { arg, precompiled, precompiledWrite } from './compiled.js';
+import { arg, jsonArrayOf, jsonRows, precompiled, precompiledWrite } from './compiled.js';
 
 // The practice rules: every function takes the database (or a transaction) first, and every write
 // is one transaction. Signed-out callers pass user id 0, which no row carries. The queries on the
@@ -45,14 +45,20 @@ export function examCountdown(exam: Config['exam'], now: number): { days: number
   return { days: Math.floor(left / 86_400_000), hour: Math.floor((left % 86_400_000) / 3_600_000) };
 }
 
-export const listSubjects = precompiled((db) =>
-  db
-    .selectFrom('subjects')
-    .select(['id', 'name', 'category'])
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(MAX_SUBJECTS),
+// Ordered here rather than by the database: a handful of rows sorts faster in place than through
+// SQLite's sorter. The table is small by nature (a few dozen subjects); the list is still capped.
+const subjectsJson = precompiled((db) =>
+  db.selectNoFrom([
+    jsonArrayOf(db, db.selectFrom('subjects').select(['id', 'name', 'category', 'sort'])).as('rows'),
+  ]),
 );
+
+export async function listSubjects(db: Db) {
+  const [row] = await subjectsJson(db);
+  return jsonRows(row?.rows)
+    .sort((a, b) => a.sort - b.sort || a.id - b.id)
+    .slice(0, MAX_SUBJECTS);
+}
 
 export async function homeData(db: Db, config: Config, askedSubject: number | null, now = Date.now()) {
   const subjects = await listSubjects(db);
@@ -94,39 +100,44 @@ export interface PaperEntry {
 // One statement per page: the paper's question count is kept on the paper, the user's counts are
 // index range counts (answers are booked under the question's own paper, and questions do not move).
 const papersPage = precompiled((db) =>
-  db
-    .selectFrom('papers as p')
-    .select((eb) => [
-      'p.id',
-      'p.title',
-      'p.question_count',
-      eb
-        .selectFrom('scope_states as s')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .where('s.user_id', '=', arg(1))
-        .where('s.scope_kind', '=', SCOPE_PAPER)
-        .whereRef('s.scope_id', '=', 'p.id')
-        .as('written'),
-      eb
-        .selectFrom('scope_states as s')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .where('s.user_id', '=', arg(1))
-        .where('s.scope_kind', '=', SCOPE_PAPER)
-        .whereRef('s.scope_id', '=', 'p.id')
-        .where('s.status', '=', 2)
-        .as('wrong'),
-    ])
-    // no subject named: the first subject, as the home data chooses it
-    .where(
-      'p.subject_id',
-      '=',
-      sql<number>`coalesce(${arg(0)}, (select id from subjects order by sort, id limit 1))`,
-    )
-    .where('p.kind', '=', PAPER_MOCK)
-    .orderBy('p.sort')
-    .orderBy('p.id')
-    .limit(arg(2))
-    .offset(arg(3)),
+  db.selectNoFrom([
+    jsonArrayOf(
+      db,
+      db
+        .selectFrom('papers as p')
+        .select((eb) => [
+          'p.id',
+          'p.title',
+          'p.question_count',
+          eb
+            .selectFrom('scope_states as s')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .where('s.user_id', '=', arg(1))
+            .where('s.scope_kind', '=', SCOPE_PAPER)
+            .whereRef('s.scope_id', '=', 'p.id')
+            .as('written'),
+          eb
+            .selectFrom('scope_states as s')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .where('s.user_id', '=', arg(1))
+            .where('s.scope_kind', '=', SCOPE_PAPER)
+            .whereRef('s.scope_id', '=', 'p.id')
+            .where('s.status', '=', 2)
+            .as('wrong'),
+        ])
+        // no subject named: the first subject, as the home data chooses it
+        .where(
+          'p.subject_id',
+          '=',
+          sql<number>`coalesce(${arg(0)}, (select id from subjects order by sort, id limit 1))`,
+        )
+        .where('p.kind', '=', PAPER_MOCK)
+        .orderBy('p.sort')
+        .orderBy('p.id')
+        .limit(arg(2))
+        .offset(arg(3)),
+    ).as('rows'),
+  ]),
 );
 
 /** One page of the subject's mock papers with the user's progress. */
@@ -137,8 +148,8 @@ export async function mockPaperPage(
   page: number,
   pagesize: number,
 ): Promise<PaperEntry[]> {
-  const rows = await papersPage(db, askedSubject, userId, pagesize, (page - 1) * pagesize);
-  return rows.map((p) => {
+  const [found] = await papersPage(db, askedSubject, userId, pagesize, (page - 1) * pagesize);
+  return jsonRows(found?.rows).map((p) => {
     const total = p.question_count;
     const writetotal = Number(p.written ?? 0);
     return {

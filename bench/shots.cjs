@@ -1,0 +1,33 @@
+'use strict';
+// The requests of the practice benchmark, run inside autocannon's worker threads (which load this
+// file with require). The bank facts come from the file the benchmark writes before the run; the
+// scenario from the run's initial context.
+const fs = process.getBuiltinModule('node:fs');
+const path = process.getBuiltinModule('node:path');
+
+const bank = JSON.parse(fs.readFileSync(path.join(__dirname, '.data', 'shots.json'), 'utf8'));
+const pick = (n) => Math.floor(Math.random() * n);
+const form = (fields) => new URLSearchParams(fields).toString();
+
+const shots = {
+  baseline: () => ({ topic_id: 1 + pick(bank.questions) }),
+  topic_info: () => ({ topic_id: 1 + pick(bank.questions) }),
+  topic_write: () => {
+    const q = 1 + pick(bank.questions);
+    const letters = Math.random() < 0.5 ? bank.answers[q].split(',') : [bank.answers[q] === 'A' ? 'B' : 'A'];
+    return { type: 1, topic_id: q, answer: JSON.stringify(letters) };
+  },
+  paper_init: (student) => ({ paper_id: bank.started[student][pick(bank.started[student].length)], type: 1 }),
+  paper_list: () => ({ subject_id: 1 + pick(bank.subjects), page: 1 + pick(5), pagesize: 20 }),
+  getHomeData: () => ({ subject_id: 1 + pick(bank.subjects) }),
+};
+
+/** autocannon's setupRequest: a signed-in student (a different one each time) and the scenario's fields. */
+module.exports = function setupRequest(req, context) {
+  const student = pick(bank.tokens.length);
+  req.headers = { ...req.headers, token: bank.tokens[student] };
+  req.body = form(shots[context.scenario](student));
+  return req;
+};
+module.exports.shots = shots;
+module.exports.form = form;
