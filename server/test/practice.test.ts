@@ -376,7 +376,14 @@ describe.each(dialects)('practice on %s', (dialect) => {
     expect(await sheet()).toEqual(['TMP2', 'TMP1']);
     await db.updateTable('questions').set({ idno: 'TMP2B' }).where('id', '=', b).execute();
     expect(await sheet()).toEqual(['TMP2B', 'TMP1']);
+    // answering moves the counters, not the paper's revision (which would drop the kept sheet)
+    const revision = async () =>
+      (await db.selectFrom('papers').select('revision').where('id', '=', paper).executeTakeFirstOrThrow())
+        .revision;
+    const before = await revision();
     await db.updateTable('questions').set({ leiji_num: 7 }).where('id', '=', b).execute();
+    await write(u.token, 1, b, ['A']);
+    expect(await revision()).toBe(before);
     await db.updateTable('questions').set({ paper_id: fx.pastPaper }).where('id', '=', a).execute();
     expect([await sheet(), await count(paper), await count(fx.pastPaper)]).toEqual([['TMP2B'], 1, 2]);
     await db.deleteFrom('questions').where('id', 'in', [a, b]).execute();
