@@ -23,7 +23,7 @@ export interface TestServer {
 }
 
 /**
- * A fresh, migrated server on its own data folder; on PostgreSQL in a schema of its own that is
+ * A fresh, migrated server on its own data folder; on PostgreSQL in a database of its own that is
  * dropped on close. `env` overrides settings.
  */
 export async function startTestServer(
@@ -32,23 +32,25 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   let databaseUrl = `sqlite:${path.join(dataDir, 'test.db')}`;
-  let dropSchema: (() => Promise<void>) | undefined;
+  let dropDatabase: (() => Promise<void>) | undefined;
   if (dialect === 'postgres') {
+    // A database of its own per server: test files run side by side and never see each other.
     const base = process.env.TEST_DATABASE_URL!;
-    const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-    const admin = new pg.Client({ connectionString: base });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    const url = new URL(base);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = url.toString();
-    dropSchema = async () => {
+    const name = `velmora_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    const admin = async (statement: string) => {
       const c = new pg.Client({ connectionString: base });
       await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
+      try {
+        await c.query(statement);
+      } finally {
+        await c.end();
+      }
     };
+    await admin(`create database ${name}`);
+    const url = new URL(base);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropDatabase = () => admin(`drop database if exists ${name} with (force)`);
   }
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -79,7 +81,7 @@ export async function startTestServer(
     async close() {
       await app.close();
       await handle.close();
-      await dropSchema?.();
+      await dropDatabase?.();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
