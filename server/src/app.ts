@@ -5,7 +5,9 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
+import { attachReader } from './db/compiled.js';
 import { openDb, type DbHandle } from './db/index.js';
+import { openReader } from './db/reader.js';
 import type { AppContext } from './http/endpoint.js';
 import { installErrorHandling } from './http/errors.js';
 import { registerModules } from './modules/index.js';
@@ -38,6 +40,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     bodyLimit: 1024 * 1024,
   });
   if (!opts.handle) app.addHook('onClose', () => handle.close());
+
+  // On SQLite the precompiled reads (sessions, practice) go to a connection that keeps its statements.
+  const reader = handle.dialect === 'sqlite' ? openReader(config.databaseUrl) : null;
+  if (reader) {
+    attachReader(handle.db, reader);
+    app.addHook('onClose', async () => reader.close());
+  }
 
   const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect };
   app.decorate('ctx', ctx);

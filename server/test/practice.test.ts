@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import { hashToken, issueSession, resolveSession } from '../src/http/session.js';
-import { sessionUser } from '../src/modules/practice/endpoint.js';
 import { examCountdown } from '../src/modules/practice/rules.js';
 import {
   loadPracticeFixture,
@@ -497,7 +496,7 @@ describe.each(dialects)('practice on %s', (dialect) => {
     });
   });
 
-  it('looks a session up exactly as the shared session check does', async () => {
+  it('finds the user of a live session only', async () => {
     const u = await makeStudent(db);
     const expired = await issueSession(db, u.id, 1, Date.now() - 2 * 86_400_000);
     const ended = await issueSession(db, u.id, 30);
@@ -513,8 +512,8 @@ describe.each(dialects)('practice on %s', (dialect) => {
       [u.token],
       'a'.repeat(300),
     ];
-    for (const token of tokens) expect(await sessionUser(db, token)).toEqual(await resolveSession(db, token));
-    expect(await sessionUser(db, u.token)).toEqual({ id: u.id });
+    for (const token of tokens)
+      expect(await resolveSession(db, token)).toEqual(token === u.token ? { id: u.id } : null);
   });
 
   it('sends the home data and the subject groups', async () => {

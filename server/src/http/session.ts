@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { arg, precompiled } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 
 export interface AuthUser {
@@ -16,15 +17,19 @@ export function newToken(): string {
 
 const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
 
+// Every signed-in request runs this lookup, so it is compiled once and kept prepared.
+const sessionByHash = precompiled((db) =>
+  db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', arg(0))
+    .where('expires_at', '>', arg(1)),
+);
+
 /** The user of a valid session token, or null for anything else (missing, malformed, expired, revoked). */
 export async function resolveSession(db: Db, token: unknown, now = Date.now()): Promise<AuthUser | null> {
   if (typeof token !== 'string' || !TOKEN_RE.test(token)) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id'])
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+  const [row] = await sessionByHash(db, hashToken(token), now);
   return row ? { id: row.user_id } : null;
 }
 

@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../../http/envelope.js';
-import { Answer, type AppContext } from '../../http/endpoint.js';
+import { Answer, endpoint, type AppContext } from '../../http/endpoint.js';
 import { f } from '../../http/fields.js';
-import { attachReader } from './compiled.js';
-import { practiceEndpoint as endpoint } from './endpoint.js';
-import { openReader } from './reader.js';
 import { SCOPE_PAPER } from '../../db/schema.js';
 import {
   addToWrongBook,
@@ -26,12 +23,6 @@ const CONTEXTS = [1, 2, 3, 4, 5] as const;
 
 export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx;
-  const reader = ctx.dialect === 'sqlite' ? openReader(config.databaseUrl) : null;
-  if (reader) {
-    attachReader(db, reader);
-    app.addHook('onClose', async () => reader.close());
-  }
-
   // data: { subject: [{id, name}], subject_id (the one asked for when it exists, else the first; '' with no
   // subjects), days, hour (left until the examination), is_show }
   endpoint(

@@ -11,7 +11,7 @@ import {
 } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
 import { checkOptions, isRight, parseLetters, rateText, splitLetters } from './answers.js';
-import { arg, jsonArrayOf, jsonRows, precompiled, precompiledWrite } from './compiled.js';
+import { arg, jsonArrayOf, jsonRows, precompiled, precompiledWrite } from '../../db/compiled.js';
 
 // The practice rules: every function takes the database (or a transaction) first, and every write
 // is one transaction. Signed-out callers pass user id 0, which no row carries. The queries on the

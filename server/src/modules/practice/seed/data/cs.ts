@@ -362,7 +362,13 @@ const setAssociativeTag: Gen = (rng) => {
       `某计算机主存地址为 32 位，按字节编址。Cache 共 ${2 ** lineBits} 行，采用 ${2 ** wayBits} 路组相联映射，` +
       `每块 ${2 ** offsetBits} B，则主存地址中 Tag（标记）字段的位数为`,
     correct: String(right),
-    wrong: [32 - lineBits - offsetBits, 32 - wayBits - offsetBits, right + 1, 32 - offsetBits, right - wayBits].map(String),
+    wrong: [
+      32 - lineBits - offsetBits,
+      32 - wayBits - offsetBits,
+      right + 1,
+      32 - offsetBits,
+      right - wayBits,
+    ].map(String),
     explain:
       p('组相联映射时，主存地址划分为：Tag | 组号 | 块内地址。') +
       ul([

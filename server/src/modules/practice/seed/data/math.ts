@@ -567,14 +567,27 @@ const scaledInverse: Gen = (rng) => {
     content: `设 A 为 ${n} 阶矩阵，|A| = ${num(d)}，则 ${what} =`,
     correct: right.toString(),
     wrong: (asksAdjugate
-      ? [new Frac(k * adj), new Frac(k ** n * d ** n), new Frac(k ** n * d), new Frac(adj), new Frac(-(k ** n) * adj)]
-      : [new Frac(k, d), new Frac(k ** n * d), new Frac(k ** (n - 1), d), new Frac(1, k ** n * d), new Frac(-(k ** n), d)]
+      ? [
+          new Frac(k * adj),
+          new Frac(k ** n * d ** n),
+          new Frac(k ** n * d),
+          new Frac(adj),
+          new Frac(-(k ** n) * adj),
+        ]
+      : [
+          new Frac(k, d),
+          new Frac(k ** n * d),
+          new Frac(k ** (n - 1), d),
+          new Frac(1, k ** n * d),
+          new Frac(-(k ** n), d),
+        ]
     ).map(String),
     explain:
       p(`对 n 阶矩阵 B 与数 k，有 ${strong('|kB| = kⁿ|B|')}（每一行都提出一个 k）。`) +
       (asksAdjugate
-        ? p(`由 AA* = |A|E 取行列式得 |A|·|A*| = |A|ⁿ，故 |A*| = |A|ⁿ⁻¹ = (${num(d)})${sup(n - 1)} = ${num(adj)}。`) +
-          p(`${what} = ${k}${sup(n)}·|A*| = ${k ** n}×${nb(adj)} = ${right}。`)
+        ? p(
+            `由 AA* = |A|E 取行列式得 |A|·|A*| = |A|ⁿ，故 |A*| = |A|ⁿ⁻¹ = (${num(d)})${sup(n - 1)} = ${num(adj)}。`,
+          ) + p(`${what} = ${k}${sup(n)}·|A*| = ${k ** n}×${nb(adj)} = ${right}。`)
         : p(`由 AA⁻¹ = E 得 |A⁻¹| = 1/|A| = ${new Frac(1, d)}。`) +
           p(`${what} = ${k}${sup(n)}·|A⁻¹| = ${k ** n}×(${new Frac(1, d)}) = ${right}。`)) +
       conclude(right.toString()),

@@ -8,7 +8,7 @@ import {
 } from 'kysely';
 import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
-import type { Db } from '../../db/index.js';
+import type { Db } from './index.js';
 import type { StatementReader } from './reader.js';
 
 // The hot practice queries are built once and compiled once per database, then run with fresh
