@@ -42,6 +42,25 @@ class ImmediateSqliteDialect extends SqliteDialect {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
+const STATEMENTS_KEPT = 500;
+
+// better-sqlite3 parses a statement anew on every prepare, which costs more than running most of
+// our queries; Kysely prepares for every call, so the connection keeps what it prepared. Nothing
+// here iterates a statement, so a kept statement is never busy when it is used again.
+function keepStatements(sqlite: SQLite.Database): void {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const kept = new Map<string, SQLite.Statement>();
+  sqlite.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (!statement) {
+      if (kept.size >= STATEMENTS_KEPT) kept.clear();
+      statement = prepare(source);
+      kept.set(source, statement);
+    }
+    return statement;
+  }) as typeof sqlite.prepare;
+}
+
 export function openDb(databaseUrl: string): DbHandle {
   if (databaseUrl.startsWith('sqlite:')) {
     const file = databaseUrl.slice('sqlite:'.length);
@@ -51,6 +70,7 @@ export function openDb(databaseUrl: string): DbHandle {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    keepStatements(sqlite);
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
     return { db, dialect: 'sqlite', close: () => db.destroy() };
   }
