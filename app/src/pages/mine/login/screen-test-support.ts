@@ -1,42 +1,16 @@
 // Test support for the account screens: a screen mounted inside a page of its own, whose hooks
 // the test fires, and small readers of what the screen showed.
-import { mount } from '@vue/test-utils';
-import { shallowReactive, type Component } from 'vue';
+import type { mount } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { vi, type MockInstance } from 'vitest';
-import { ui, type PageInstance } from '@/platform';
-import { PAGE_KEY } from '@/platform/page-context';
+import { ui } from '@/platform';
+import { mountScreen as mountInPage, unmountScreens } from '@/platform/testing/mount-screen';
 
-type Query = Record<string, string>;
+export { unmountScreens };
 
-const mounted: Array<{ unmount(): void }> = [];
-/** Unmounts every screen mounted since the last call (for afterEach). */
-export function unmountScreens(): void {
-  for (const w of mounted.splice(0)) w.unmount();
-}
-
-export function mountScreen(screen: Component, query: Query = {}) {
-  const hooks = {
-    load: new Set<(q: Query) => void>(),
-    show: new Set<() => void>(),
-    hide: new Set<() => void>(),
-    unload: new Set<() => void>(),
-    reachBottom: new Set<() => void>(),
-    pageScroll: new Set<(e: { scrollTop: number }) => void>(),
-    pullDownRefresh: new Set<() => void>(),
-  };
-  const page = { id: 1, path: '/test', query, hooks, view: shallowReactive({ active: true }), dead: false };
-  const wrapper = mount(screen, {
-    attachTo: document.body,
-    global: { provide: { [PAGE_KEY as symbol]: page as unknown as PageInstance } },
-  });
-  mounted.push(wrapper);
-  const fire = {
-    load: () => hooks.load.forEach((fn) => fn(query)),
-    show: () => hooks.show.forEach((fn) => fn()),
-    pullDownRefresh: () => hooks.pullDownRefresh.forEach((fn) => fn()),
-    unload: () => hooks.unload.forEach((fn) => fn()),
-  };
-  return { wrapper, page, fire, type: typeInto(wrapper), tap: tapOn(wrapper) };
+export function mountScreen(screen: Component, query: Record<string, string> = {}) {
+  const mounted = mountInPage(screen, query, { attach: true });
+  return { ...mounted, type: typeInto(mounted.wrapper), tap: tapOn(mounted.wrapper) };
 }
 
 type Wrapper = ReturnType<typeof mount>;

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, ui } from '@/platform';
 import { readQuesData } from '@/common/ques-data';
-import { mountScreen } from './fake-page';
+import { mountScreen } from '@/platform/testing/mount-screen';
 import Simulation from './simulation.vue';
 
 const api = vi.hoisted(() => ({ paper_init: vi.fn(), rewrite: vi.fn() }));

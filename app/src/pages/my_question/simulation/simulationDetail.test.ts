@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ui } from '@/platform';
 import { writeQuesData } from '@/common/ques-data';
 import type { QuestionRecord } from '@/common/question';
-import { mountScreen } from './fake-page';
+import { mountScreen } from '@/platform/testing/mount-screen';
 import SimulationDetail from './simulationDetail.vue';
 
 const api = vi.hoisted(() => ({

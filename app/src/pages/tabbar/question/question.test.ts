@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus, navigator, ui } from '@/platform';
-import { mountScreen } from '../../my_question/simulation/fake-page';
+import { mountScreen } from '@/platform/testing/mount-screen';
 import Question from './question.vue';
 
 const api = vi.hoisted(() => ({ getHomeData: vi.fn(), paper_list: vi.fn() }));
