@@ -1,5 +1,5 @@
 // The dialogs and sheets of `ui`, loaded on first use so they stay out of the start-up bundle.
-import { createApp, h, ref, type Component } from 'vue';
+import { createApp, h, ref, type Component, type VNode } from 'vue';
 import { ActionSheet, DatePicker, Picker, Popup, showDialog, showImagePreview } from 'vant';
 import type { ModalOptions } from './ui';
 
@@ -93,6 +93,22 @@ export function previewImage(options: { urls: string[]; current?: string | numbe
   showImagePreview({ images: options.urls, startPosition: start, closeable: true, teleport: frame() });
 }
 
+/** A bottom sheet holding one picker; closing it by tapping outside counts as a cancel. */
+function bottomSheet(visible: { value: boolean }, done: (v: null) => void, picker: () => VNode) {
+  return h(
+    Popup,
+    {
+      show: visible.value,
+      position: 'bottom',
+      round: true,
+      'onUpdate:show': (v: boolean) => {
+        if (!v) done(null);
+      },
+    },
+    picker,
+  );
+}
+
 /** Resolves with YYYY-MM-DD, or null when cancelled. */
 export function pickDate(
   options: { value?: string; min?: string; max?: string; title?: string } = {},
@@ -106,27 +122,17 @@ export function pickDate(
   const selected = ref([String(start.getFullYear()), pad(start.getMonth() + 1), pad(start.getDate())]);
   return mountSheet<string | null>((visible, done) => ({
     render: () =>
-      h(
-        Popup,
-        {
-          show: visible.value,
-          position: 'bottom',
-          round: true,
-          'onUpdate:show': (v: boolean) => {
-            if (!v) done(null);
-          },
-        },
-        () =>
-          h(DatePicker, {
-            modelValue: selected.value,
-            'onUpdate:modelValue': (v: string[]) => (selected.value = v),
-            title: options.title ?? '选择日期',
-            minDate,
-            maxDate,
-            onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
-              done(selectedValues.map((v, i) => (i === 0 ? v : v.padStart(2, '0'))).join('-')),
-            onCancel: () => done(null),
-          }),
+      bottomSheet(visible, done, () =>
+        h(DatePicker, {
+          modelValue: selected.value,
+          'onUpdate:modelValue': (v: string[]) => (selected.value = v),
+          title: options.title ?? '选择日期',
+          minDate,
+          maxDate,
+          onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
+            done(selectedValues.map((v, i) => (i === 0 ? v : v.padStart(2, '0'))).join('-')),
+          onCancel: () => done(null),
+        }),
       ),
   }));
 }
@@ -141,26 +147,16 @@ export function pickOption(options: {
   const selected = ref([options.value ?? 0]);
   return mountSheet<number | null>((visible, done) => ({
     render: () =>
-      h(
-        Popup,
-        {
-          show: visible.value,
-          position: 'bottom',
-          round: true,
-          'onUpdate:show': (v: boolean) => {
-            if (!v) done(null);
-          },
-        },
-        () =>
-          h(Picker, {
-            modelValue: selected.value,
-            'onUpdate:modelValue': (v: number[]) => (selected.value = v),
-            title: options.title ?? '',
-            columns,
-            onConfirm: ({ selectedValues }: { selectedValues: number[] }) =>
-              done(selectedValues.length ? Number(selectedValues[0]) : null),
-            onCancel: () => done(null),
-          }),
+      bottomSheet(visible, done, () =>
+        h(Picker, {
+          modelValue: selected.value,
+          'onUpdate:modelValue': (v: number[]) => (selected.value = v),
+          title: options.title ?? '',
+          columns,
+          onConfirm: ({ selectedValues }: { selectedValues: number[] }) =>
+            done(selectedValues.length ? Number(selectedValues[0]) : null),
+          onCancel: () => done(null),
+        }),
       ),
   }));
 }
