@@ -43,6 +43,7 @@ pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
 const STATEMENTS_KEPT = 500;
+export const MMAP_BYTES = 1024 * 1024 * 1024;
 
 // better-sqlite3 parses a statement anew on every prepare, which costs more than running most of
 // our queries; Kysely prepares for every call, so the connection keeps what it prepared. Nothing
@@ -70,6 +71,9 @@ export function openDb(databaseUrl: string): DbHandle {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // Reads of a large bank land anywhere in the file: map it rather than copy page by page.
+    sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
+    sqlite.pragma('cache_size = -32768');
     keepStatements(sqlite);
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
     return { db, dialect: 'sqlite', close: () => db.destroy() };

@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3';
+import { MMAP_BYTES } from './index.js';
 
 // On SQLite the practice reads run on a connection of their own that keeps its prepared
 // statements: the driver behind Kysely prepares every statement anew, which costs more than
@@ -19,6 +20,7 @@ class CachedReader implements StatementReader {
     this.#db.pragma('query_only = ON');
     this.#db.pragma('busy_timeout = 1000');
     this.#db.pragma('cache_size = -32768');
+    this.#db.pragma(`mmap_size = ${MMAP_BYTES}`);
   }
 
   all(sql: string, parameters: readonly unknown[]): unknown[] {

@@ -104,7 +104,24 @@ const papersPage = precompiled((db) =>
     jsonArrayOf(
       db,
       db
-        .selectFrom('papers as p')
+        // the page first, so the counts run for its papers only and not for those the offset skips
+        .selectFrom(
+          db
+            .selectFrom('papers')
+            .select(['id', 'title', 'question_count', 'sort'])
+            // no subject named: the first subject, as the home data chooses it
+            .where(
+              'subject_id',
+              '=',
+              sql<number>`coalesce(${arg(0)}, (select id from subjects order by sort, id limit 1))`,
+            )
+            .where('kind', '=', PAPER_MOCK)
+            .orderBy('sort')
+            .orderBy('id')
+            .limit(arg(2))
+            .offset(arg(3))
+            .as('p'),
+        )
         .select((eb) => [
           'p.id',
           'p.title',
@@ -125,17 +142,8 @@ const papersPage = precompiled((db) =>
             .where('s.status', '=', 2)
             .as('wrong'),
         ])
-        // no subject named: the first subject, as the home data chooses it
-        .where(
-          'p.subject_id',
-          '=',
-          sql<number>`coalesce(${arg(0)}, (select id from subjects order by sort, id limit 1))`,
-        )
-        .where('p.kind', '=', PAPER_MOCK)
         .orderBy('p.sort')
-        .orderBy('p.id')
-        .limit(arg(2))
-        .offset(arg(3)),
+        .orderBy('p.id'),
     ).as('rows'),
   ]),
 );
