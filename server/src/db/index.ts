@@ -10,6 +10,7 @@ import {
   type DatabaseConnection,
 } from 'kysely';
 import pg from 'pg';
+import { startCheckpointer } from './checkpointer.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -76,7 +77,17 @@ export function openDb(databaseUrl: string): DbHandle {
     sqlite.pragma('cache_size = -32768');
     keepStatements(sqlite);
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
-    return { db, dialect: 'sqlite', close: () => db.destroy() };
+    if (file === ':memory:') return { db, dialect: 'sqlite', close: () => db.destroy() };
+    sqlite.pragma('wal_autocheckpoint = 0');
+    const checkpointer = startCheckpointer(file);
+    return {
+      db,
+      dialect: 'sqlite',
+      close: async () => {
+        await checkpointer.stop();
+        await db.destroy();
+      },
+    };
   }
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
