@@ -6,8 +6,8 @@
 // and last), then each endpoint with signed-in students. Each endpoint is first checked request by
 // request against known answers; under load every answer's envelope is checked. The run exits
 // non-zero when any request failed or answered an unexpected code. BENCH_SECONDS sets the length of
-// each run, BENCH_STRICT=1 also fails on a missed target, BENCH_STATEMENT_CACHE=1 measures a what-if
-// (see server.ts).
+// each run, BENCH_STRICT=1 also fails on a missed target, BENCH_CPU_PROF=1 writes the server's CPU
+// profile to /tmp/prof.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -365,10 +365,8 @@ async function main() {
         `${m.failed ? 'FAILED REQUESTS' : ok ? 'ok' : 'target missed'}`,
     );
   }
-  const whatIf =
-    process.env.BENCH_STATEMENT_CACHE === '1' ? ', what-if: statement cache on every connection' : '';
   process.stdout.write(
-    `\n${CONNECTIONS} connections, no pipelining, ${SECONDS} s each, ${WORKERS} load threads${whatIf} (p99 target < 10 ms)\n` +
+    `\n${CONNECTIONS} connections, no pipelining, ${SECONDS} s each, ${WORKERS} load threads (p99 target < 10 ms)\n` +
       `${lines.join('\n')}\n` +
       (sampled.failed ? `sampling check: ${sampled.failed} failed, first: ${sampled.first}\n` : ''),
   );
