@@ -1,8 +1,13 @@
-import { request, type Envelope, type Fields, type Payload } from '@/common/request';
+import type { DataOf, Endpoint, FieldsOf } from '@velmora/contract';
+import { request, type Envelope, type Fields } from '@/common/request';
 
-export type Operation<T = Payload> = (data?: Fields) => Promise<Envelope<T>>;
+/** Fields may be left out only where the endpoint has none that are required. */
+type FieldArgs<F> = Record<never, never> extends F ? [data?: F] : [data: F];
 
-/** One catalogue entry: a fixed path, always POST. */
-export function post<T = Payload>(url: string): Operation<T> {
-  return (data?: Fields) => request<T>({ url, data, method: 'post' });
+export type Operation<E> = (...args: FieldArgs<FieldsOf<E>>) => Promise<Envelope<DataOf<E>>>;
+
+/** One catalogue entry: the contract's path, always POST, typed by the contract's fields and data. */
+export function post<E extends Endpoint<object, unknown>>(entry: E): Operation<E> {
+  return (...args) =>
+    request<DataOf<E>>({ url: entry.path, data: args[0] as Fields | undefined, method: 'post' });
 }

@@ -21,7 +21,7 @@ describe('$api', () => {
     const spy = vi
       .spyOn(http, 'request')
       .mockResolvedValue({ statusCode: 200, data: { code: 1, msg: '', data: {} } });
-    await $api[name]({ id: 7 });
+    await ($api[name] as (data: object) => Promise<unknown>)({ id: 7 });
     expect(spy).toHaveBeenCalledWith(
       expect.objectContaining({ url: config.Global.baseUrl.apiUrl + path, method: 'POST', body: 'id=7' }),
     );
@@ -29,7 +29,7 @@ describe('$api', () => {
 
   it('holds every operation of the three modules', () => {
     const names = Object.keys($api);
-    expect(names).toHaveLength(33 + 38 + 6);
+    expect(names).toHaveLength(34 + 38 + 6);
     expect(names.every((n) => typeof ($api as Record<string, unknown>)[n] === 'function')).toBe(true);
   });
 

@@ -6,7 +6,7 @@ import { question } from './question';
 
 export type { Envelope, Fields } from '@/common/request';
 export type { Operation } from './define';
-export type { SubjectGroup } from './question';
+export type { SubjectGroup } from '@velmora/contract';
 export { UPLOAD_IMG_PATH } from './account';
 
 type Catalogue = typeof account & typeof question & typeof plan;

@@ -1,4 +1,11 @@
 // The question record and the small rules every answering screen shares.
+import {
+  OPTION_LABELS,
+  QUESTION_KIND_LABELS,
+  type QuestionEntry as ServerQuestionEntry,
+  type QuestionKind,
+  type QuestionRecord as ServerQuestionRecord,
+} from '@velmora/contract';
 
 /** 1 chosen and correct, 2 chosen and wrong, 3 correct but not chosen. */
 export type OptionMark = 1 | 2 | 3 | undefined;
@@ -6,56 +13,32 @@ export type OptionMark = 1 | 2 | 3 | undefined;
 /** 1 practice ("练习模式"), 2 recite ("背题模式"). */
 export type AnswerMode = 1 | 2;
 
-export interface QuestionRecord {
-  id: number | string;
-  idno?: string;
-  type?: string;
-  content?: string;
-  choice?: string[];
-  answer?: string[];
-  myanswer?: string[];
-  status?: number;
-  explain?: string;
-  difficulty?: number;
-  leiji_num?: number;
-  right_num?: number;
-  right_rate?: string;
-  collect_num?: number;
-  my_leiji_num?: number;
-  my_right_num?: number;
-  my_right_rate?: string;
-  is_collect?: number;
-  is_adderror?: number;
-  egg?: number;
-  xuhao?: number;
+/**
+ * A question record as a screen holds it: the server's record, possibly not fetched yet (only the
+ * list entry's fields are known then), plus what the card keeps for itself.
+ */
+export interface QuestionRecord extends Partial<ServerQuestionRecord> {
+  id: number;
   /** client only: the explanation panel is open */
   showParse?: boolean;
   /** client only: marks by option position */
   myansistrue?: OptionMark[];
-  [field: string]: unknown;
 }
 
-/** An element of a question list (paper_init, error_init, …). */
-export interface QuestionEntry {
+/**
+ * An element of a question list handed to the answering screen (paper_init, error_init, …): what the
+ * server sends, read back from storage, so nothing but the id is sure.
+ */
+export interface QuestionEntry extends Partial<Omit<ServerQuestionEntry, 'id' | 'status'>> {
   id: number | string;
   status?: number | string;
-  idno?: string;
-  [field: string]: unknown;
 }
 
-export const OPTION_LABELS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
-
-const KIND_LABELS: Record<string, string> = {
-  '1': '单选题',
-  '2': '多选题',
-  '3': '判断题',
-  '4': '填空题',
-  '5': '简答题',
-};
+export { OPTION_LABELS };
 
 /** Kind label by `type`; compared as text, so a numeric type has none. */
 export function kindLabel(type: unknown): string {
-  return typeof type === 'string' ? (KIND_LABELS[type] ?? '') : '';
+  return typeof type === 'string' ? (QUESTION_KIND_LABELS[type as QuestionKind] ?? '') : '';
 }
 
 /** The correct answer as the explanation shows it: "[A,C]" → "A,C". */

@@ -5,6 +5,7 @@ import { $api } from '@/api';
 import { http, navigator, storage, ui } from '@/platform';
 import { useSessionStore } from '@/store';
 import { config } from './config';
+import { ApiError } from './api-error';
 import { encodeFields, request } from './request';
 
 type Sent = Parameters<typeof http.request>[0];
@@ -33,6 +34,13 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
+/** Every failure is one ApiError; these are the parts a caller reads. */
+function failureOf(value: unknown) {
+  expect(value).toBeInstanceOf(ApiError);
+  const { kind, code, msg, data } = value as ApiError;
+  return { kind, code, msg, data };
+}
+
 describe('request: sorting the answer', () => {
   const cases: {
     name: string;
@@ -52,36 +60,42 @@ describe('request: sorting the answer', () => {
       name: 'code "1" as text is a failure',
       data: { code: '1', msg: '成功?', data: {} },
       kind: 'rejected',
-      value: () => '成功?',
+      value: () => ({ kind: 'refused', code: '1', msg: '成功?', data: {} }),
       toast: '成功?',
     },
     {
       name: 'code 666 rejects with the envelope, silently',
       data: { code: 666, msg: '特殊', data: { x: 2 } },
       kind: 'rejected',
-      value: (d) => d,
+      value: () => ({ kind: 'refused', code: 666, msg: '特殊', data: { x: 2 } }),
       toast: null,
     },
     {
       name: 'other code with a message',
       data: { code: 0, msg: '密码错误', data: null },
       kind: 'rejected',
-      value: () => '密码错误',
+      value: () => ({ kind: 'refused', code: 0, msg: '密码错误', data: null }),
       toast: '密码错误',
     },
     {
       name: 'other code without a message',
       data: { code: 0, msg: '', data: null },
       kind: 'rejected',
-      value: () => '',
+      value: () => ({ kind: 'refused', code: 0, msg: '', data: null }),
       toast: null,
     },
-    { name: 'no code at all', data: { msg: '怪' }, kind: 'rejected', value: () => '怪', toast: '怪' },
+    {
+      name: 'no code at all',
+      data: { msg: '怪' },
+      kind: 'rejected',
+      value: () => ({ kind: 'refused', code: undefined, msg: '怪', data: undefined }),
+      toast: '怪',
+    },
     {
       name: 'a non-JSON body',
       data: '<html>502 Bad Gateway</html>',
       kind: 'rejected',
-      value: () => '',
+      value: () => ({ kind: 'refused', code: undefined, msg: '', data: undefined }),
       toast: null,
     },
   ];
@@ -89,7 +103,8 @@ describe('request: sorting the answer', () => {
   it.each(cases)('$name', async ({ data, kind, value, toast }) => {
     answer(data);
     const result = await outcome(request({ url: '/api/x' }));
-    expect(result).toEqual({ kind, value: value(data) });
+    const got = result.kind === 'rejected' ? failureOf(result.value) : result.value;
+    expect({ kind: result.kind, value: got }).toEqual({ kind, value: value(data) });
     if (toast === null) expect(ui.toast).not.toHaveBeenCalled();
     else
       expect(ui.toast).toHaveBeenCalledWith(
@@ -130,7 +145,11 @@ describe('request: sorting the answer', () => {
     const error = new Error('offline');
     vi.spyOn(http, 'request').mockRejectedValue(error);
     const result = await outcome(request({ url: '/api/x' }));
-    expect(result).toEqual({ kind: 'rejected', value: error });
+    expect(result.kind).toBe('rejected');
+    const failure = (result as { value: ApiError }).value;
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure.kind).toBe('network');
+    expect(failure.cause).toBe(error);
     expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '网络请求失败', icon: 'none' }));
   });
 });

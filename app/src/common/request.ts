@@ -5,6 +5,7 @@ import { config } from './config';
 import { StorageKeys } from './storage-keys';
 import { msg } from './toast';
 import { useSessionStore } from '@/store';
+import { ApiError } from './api-error';
 
 export const LOGIN_ROUTE = '/pages/mine/login/login';
 export const REQUEST_TIMEOUT = 60000;
@@ -31,10 +32,10 @@ export interface RequestOptions {
 }
 
 /**
- * What a failed call hands its caller: the whole envelope (code 666), the server's message
- * (possibly empty), or the transport error.
+ * What a failed call hands its caller: always an ApiError, `refused` with the envelope's code, message
+ * and data (666 included), or `network` with the transport error as its cause.
  */
-export type Failure = Envelope | string | unknown;
+export type Failure = ApiError;
 
 /** key=value pairs, percent-encoded, joined by "&". Absent fields are left out. */
 export function encodeFields(data?: Fields): string {
@@ -79,7 +80,7 @@ export function request<T = Payload>(options: RequestOptions): Promise<Envelope<
         timeout: REQUEST_TIMEOUT,
       });
     } catch (err) {
-      sent = Promise.reject(err);
+      sent = Promise.reject(err as Error);
     }
     sent.then(
       (res) => {
@@ -100,16 +101,14 @@ export function request<T = Payload>(options: RequestOptions): Promise<Envelope<
           resolve(envelope as Envelope<T>);
           return;
         }
-        if (code === 666) {
-          reject(envelope);
-          return;
-        }
-        if (text) msg(text);
-        reject(text);
+        const refused = new ApiError('refused', { code, msg: text, data: envelope.data });
+        // 666 is a special outcome its caller handles; it shows nothing.
+        if (code !== 666 && text) msg(text);
+        reject(refused);
       },
       (err: unknown) => {
         msg(NETWORK_FAILURE);
-        reject(err);
+        reject(new ApiError('network', { cause: err }));
       },
     );
   });

@@ -1,3 +1,4 @@
+import type { DataOf, Endpoint } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db, Dialect } from '../db/index.js';
@@ -21,34 +22,51 @@ export interface HandlerArgs<S extends FieldSpec, U> {
   reply: FastifyReply;
 }
 
-interface EndpointOptions<S extends FieldSpec, A extends boolean> {
+export interface EndpointOptions<S extends FieldSpec, A extends boolean> {
   fields: S;
   /** true: a valid session is required, otherwise the 401 envelope answers */
   auth: A;
 }
 
-type Handler<S extends FieldSpec, A extends boolean> = (
-  args: HandlerArgs<S, A extends true ? AuthUser : AuthUser | null>,
-) => Promise<unknown>;
-
-/** Marks a handler's return value as a whole envelope to send as it stands (not wrapped as data). */
-export class Answer {
+/**
+ * A handler's result that is sent as a whole envelope (a success with a message, or a refusal that
+ * carries data) instead of being wrapped as the success `data`. `D` is the data a success carries.
+ */
+export class Answer<D = never> {
+  /** Never set: ties the answer to the endpoint's data type. */
+  declare readonly data?: D;
   constructor(readonly envelope: Envelope) {}
 }
 
+/** A success that shows a message: `withMessage(data, '注册成功')`. */
+export function withMessage<D>(data: D, msg: string): Answer<D> {
+  return new Answer<D>(ok(data, msg));
+}
+
+/** A refusal that carries data, answered without throwing (the wrong answer of `topic_write`). */
+export function refusalWith(msg: string, data: unknown, code = 0): Answer {
+  return new Answer(refuse(msg, code, data));
+}
+
+type Result<E> = DataOf<E> | Answer<DataOf<E>> | Answer;
+
+export type Handler<E, S extends FieldSpec, A extends boolean> = (
+  args: HandlerArgs<S, A extends true ? AuthUser : AuthUser | null>,
+) => Result<E> | Promise<Result<E>>;
+
 /**
- * Registers `POST /index.php{path}`: reads the session from the `token` header, parses the form
+ * Registers `POST /index.php{entry.path}`: reads the session from the `token` header, parses the form
  * fields against the schema, runs the handler and wraps its result as the success envelope. A Refusal
- * thrown anywhere becomes a refusal envelope.
+ * thrown anywhere becomes a refusal envelope. The handler must return the entry's `data` type.
  */
-export function endpoint<S extends FieldSpec, A extends boolean>(
+export function endpoint<E extends Endpoint<object, unknown>, S extends FieldSpec, A extends boolean>(
   app: FastifyInstance,
   ctx: AppContext,
-  path: string,
+  entry: E,
   opts: EndpointOptions<S, A>,
-  handler: Handler<S, A>,
+  handler: Handler<E, S, A>,
 ): void {
-  app.post(API_PREFIX + path, async (req, reply) => {
+  app.post(API_PREFIX + entry.path, async (req, reply) => {
     const user = await resolveSession(ctx.db, req.headers.token);
     if (opts.auth && !user) return refuse(NO_SESSION_MSG, CODE_NO_SESSION);
     try {
@@ -61,3 +79,13 @@ export function endpoint<S extends FieldSpec, A extends boolean>(
     }
   });
 }
+
+/** `const route = endpoints(app, ctx)`: the endpoint helper bound once per module. */
+export function endpoints(app: FastifyInstance, ctx: AppContext) {
+  return <E extends Endpoint<object, unknown>, S extends FieldSpec, A extends boolean>(
+    entry: E,
+    opts: EndpointOptions<S, A>,
+    handler: Handler<E, S, A>,
+  ): void => endpoint(app, ctx, entry, opts, handler);
+}
+export type Route = ReturnType<typeof endpoints>;

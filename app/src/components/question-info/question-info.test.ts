@@ -166,7 +166,7 @@ describe('question-info', () => {
       type: 5,
       topic_id: 11,
       answer: '["C","A"]',
-      errorword_id: '42',
+      errorword_id: 42,
     });
     // The refetch failed: nothing is emitted and the card keeps its record.
     expect(wrapper.emitted('success')).toBeUndefined();

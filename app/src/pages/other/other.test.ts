@@ -44,7 +44,7 @@ describe('document page', () => {
       const { wrapper, fire } = mountScreen(Other, { title: '隐私政策', type: '1' });
       fire.load();
       await flushPromises();
-      expect(api.getContent).toHaveBeenCalledWith({ type: '1', cate });
+      expect(api.getContent).toHaveBeenCalledWith({ type: 1, cate });
       expect(wrapper.find('.edu-navbar__title').text()).toBe('隐私政策');
       expect(wrapper.find('.document__content h3').text()).toBe('条款');
       expect(wrapper.find('.document__content script').exists()).toBe(false);

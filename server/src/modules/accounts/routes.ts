@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../../db/schema.js';
-import { Answer, endpoint, type AppContext } from '../../http/endpoint.js';
-import { CODE_NO_SESSION, NO_SESSION_MSG, ok, Refusal } from '../../http/envelope.js';
+import { c, type LoginResult } from '@velmora/contract';
+import { endpoints, withMessage, type Answer, type AppContext } from '../../http/endpoint.js';
+import { CODE_NO_SESSION, NO_SESSION_MSG, Refusal } from '../../http/envelope.js';
 import { f, MOBILE_RE, type Field } from '../../http/fields.js';
 import { hashToken, issueSession } from '../../http/session.js';
 import { createSmsSender, type SmsSender } from '../../sms/index.js';
@@ -71,6 +72,7 @@ export interface AccountsOptions {
 }
 
 export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: AccountsOptions = {}): void {
+  const route = endpoints(app, ctx);
   const sms = opts.sms ?? createSmsSender(ctx.config);
   // Per client address; the per-number limits live in the database (see sms-codes, login-guard).
   const signInLimiter = new RateLimiter(20, 60_000);
@@ -79,7 +81,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
     if (!limiter.hit(req.ip)) throw new Refusal(MSG_TOO_FREQUENT);
   };
 
-  async function signIn(user: User, msg: string): Promise<Answer> {
+  async function signIn(user: User, msg: string): Promise<Answer<LoginResult>> {
     const now = Date.now();
     await ctx.db
       .deleteFrom('sessions')
@@ -87,13 +89,11 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
       .where('expires_at', '<=', now)
       .execute();
     const token = await issueSession(ctx.db, user.id, ctx.config.sessionDays, now);
-    return new Answer(ok({ userinfo: await userRecord(ctx, user, token) }, msg));
+    return withMessage({ userinfo: await userRecord(ctx, user, token) }, msg);
   }
 
-  endpoint(
-    app,
-    ctx,
-    '/api/sms/send',
+  route(
+    c.auth_sms,
     { fields: { mobile: mobileField, event: f.oneOf('验证码类型', SMS_EVENTS) }, auth: false },
     async ({ fields, req }) => {
       limit(smsLimiter, req);
@@ -109,14 +109,12 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
         req.log.error({ err: { message: (err as Error).message } }, 'SMS not delivered');
         throw new Refusal('验证码发送失败，请稍后再试');
       }
-      return new Answer(ok(null, '验证码发送成功'));
+      return withMessage(null, '验证码发送成功');
     },
   );
 
-  endpoint(
-    app,
-    ctx,
-    '/api/user/reg',
+  route(
+    c.auth_register,
     { fields: { mobile: mobileField, code: codeField, password: newPasswordField }, auth: false },
     async ({ fields, req }) => {
       limit(signInLimiter, req);
@@ -136,10 +134,8 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
     },
   );
 
-  endpoint(
-    app,
-    ctx,
-    '/api/user/login',
+  route(
+    c.auth_login,
     { fields: { mobile: mobileField, password: loginPasswordField }, auth: false },
     async ({ fields, req }) => {
       limit(signInLimiter, req);
@@ -158,10 +154,8 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
     },
   );
 
-  endpoint(
-    app,
-    ctx,
-    '/api/user/mobilelogin',
+  route(
+    c.auth_mobilelogin,
     { fields: { mobile: mobileField, code: codeField }, auth: false },
     async ({ fields, req }) => {
       limit(signInLimiter, req);
@@ -174,10 +168,8 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
     },
   );
 
-  endpoint(
-    app,
-    ctx,
-    '/api/user/setpass',
+  route(
+    c.setPassword,
     { fields: { mobile: mobileField, code: codeField, password: newPasswordField }, auth: false },
     async ({ fields, req }) => {
       limit(signInLimiter, req);
@@ -197,20 +189,18 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
         .where('token_hash', '!=', hashToken(tokenOf(req)))
         .execute();
       await clearLoginFailures(ctx.db, fields.mobile);
-      return new Answer(ok(null, '密码设置成功'));
+      return withMessage(null, '密码设置成功');
     },
   );
 
-  endpoint(app, ctx, '/api/user/userinfo', { fields: {}, auth: true }, async ({ user, req }) => {
+  route(c.getUserinfo, { fields: {}, auth: true }, async ({ user, req }) => {
     const row = await findUserById(ctx, user.id);
     if (!row) throw new Refusal(NO_SESSION_MSG, CODE_NO_SESSION);
     return userRecord(ctx, row, tokenOf(req));
   });
 
-  endpoint(
-    app,
-    ctx,
-    '/api/user/edit_user',
+  route(
+    c.edit_user,
     {
       fields: {
         headimg: f.text({ label: '头像', required: false, max: 200 }),
@@ -235,7 +225,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
     },
   );
 
-  endpoint(app, ctx, '/api/user/loginOff', { fields: {}, auth: true }, async ({ user }) => {
+  route(c.loginOff, { fields: {}, auth: true }, async ({ user }) => {
     const row = await findUserById(ctx, user.id);
     if (!row) throw new Refusal(NO_SESSION_MSG, CODE_NO_SESSION);
     const files = await uploadPathsOf(ctx.db, user.id);
@@ -243,13 +233,11 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
     await ctx.db.deleteFrom('users').where('id', '=', user.id).execute();
     await clearLoginFailures(ctx.db, row.mobile);
     await removeUploadFiles(ctx.config.dataDir, files);
-    return new Answer(ok(null, '账号已注销'));
+    return withMessage(null, '账号已注销');
   });
 
-  endpoint(
-    app,
-    ctx,
-    '/api/user/wxlogin',
+  route(
+    c.auth_wxlogin,
     {
       fields: {
         access_token: f.text({ label: '授权凭证', max: 512 }),

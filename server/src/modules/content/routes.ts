@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endpoint, type AppContext } from '../../http/endpoint.js';
+import { c } from '@velmora/contract';
+import { endpoints, type AppContext } from '../../http/endpoint.js';
 import { Refusal } from '../../http/envelope.js';
 import { f } from '../../http/fields.js';
 import { readSetting, SETTING_START_PICTURE } from './settings.js';
@@ -16,10 +17,11 @@ export function serverRoot(ctx: AppContext, req: FastifyRequest): string {
 }
 
 export function registerContent(app: FastifyInstance, ctx: AppContext): void {
+  const route = endpoints(app, ctx);
   // The default poster is drawn again should the data folder have lost it (a new folder beside a
   // kept database).
   let posterChecked = false;
-  endpoint(app, ctx, '/api/index/openapp', { fields: {}, auth: false }, async ({ req }) => {
+  route(c.openapp, { fields: {}, auth: false }, async ({ req }) => {
     const stored = (await readSetting(ctx.db, SETTING_START_PICTURE)) || START_PICTURE_PATH;
     if (stored === START_PICTURE_PATH && !posterChecked) {
       await ensureStartPicture(ctx.config.dataDir);
@@ -29,10 +31,8 @@ export function registerContent(app: FastifyInstance, ctx: AppContext): void {
     return { imgurl };
   });
 
-  endpoint(
-    app,
-    ctx,
-    '/api/index/agreement',
+  route(
+    c.getContent,
     {
       fields: {
         type: f.int({ label: '文档类型', min: 1, max: 99 }),

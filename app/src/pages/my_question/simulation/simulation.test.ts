@@ -32,7 +32,7 @@ describe('paper screen', () => {
 
   it('loads the sheet on every show and hands it over', async () => {
     const { wrapper, fire } = await openPaper();
-    expect(api.paper_init).toHaveBeenCalledWith({ paper_id: '7', type: 1 });
+    expect(api.paper_init).toHaveBeenCalledWith({ paper_id: 7, type: 1 });
     expect(wrapper.findAll('.circle-border-item').map((c) => c.classes()[1])).toEqual([
       'is-right',
       'is-wrong',
@@ -58,7 +58,7 @@ describe('paper screen', () => {
     api.paper_init.mockResolvedValue({ code: 1, msg: '', data: { list: [] } });
     await choices()[5].trigger('click'); // 未做的
     await flushPromises();
-    expect(api.paper_init).toHaveBeenLastCalledWith({ paper_id: '7', type: 4 });
+    expect(api.paper_init).toHaveBeenLastCalledWith({ paper_id: 7, type: 4 });
     expect(wrapper.find('.circle-border-item').exists()).toBe(false);
     expect(wrapper.find('.no-content').exists()).toBe(true);
     expect(readQuesData()).toEqual([]);
@@ -75,7 +75,7 @@ describe('paper screen', () => {
     await flushPromises();
     expect(modal).toHaveBeenCalledWith({ title: '确认重做？' });
     expect(api.rewrite).toHaveBeenCalledTimes(rewrites);
-    if (rewrites) expect(api.rewrite).toHaveBeenCalledWith({ subject: 0, paper_id: '7' });
+    if (rewrites) expect(api.rewrite).toHaveBeenCalledWith({ subject: 0, paper_id: 7 });
     expect(api.paper_init).toHaveBeenCalledTimes(loads);
     modal.mockRestore();
   });

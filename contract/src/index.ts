@@ -1,0 +1,42 @@
+// The contract between app and server: every endpoint with its fields and data, the shared
+// records and constants. The app and the server import entries from here and nowhere else.
+import { account } from './account';
+import { community } from './community';
+import { eggs } from './eggs';
+import { lists } from './lists';
+import { messages } from './messages';
+import { plan } from './plan';
+import { practice } from './practice';
+import { search } from './search';
+import { wrongBook } from './wrong-book';
+
+export * from './constants';
+export * from './define';
+export * from './records';
+export type * from './account';
+export type * from './practice';
+export type * from './lists';
+export type * from './wrong-book';
+export type * from './search';
+export type * from './plan';
+export type * from './eggs';
+export type * from './community';
+export type * from './messages';
+
+/** Every endpoint by its operation name; each area names its own, and no two share one. */
+export const catalogue = {
+  ...account,
+  ...practice,
+  ...lists,
+  ...wrongBook,
+  ...search,
+  ...plan,
+  ...eggs,
+  ...community,
+  ...messages,
+};
+export type Catalogue = typeof catalogue;
+export type OperationName = keyof Catalogue;
+
+/** Short name for the entries, as both halves use them: `c.topic_write`. */
+export const c = catalogue;
