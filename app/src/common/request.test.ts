@@ -15,8 +15,9 @@ function answer(data: unknown) {
 }
 
 // Settles the promise or reports that it is still pending once every queued step has run.
-async function outcome(p: Promise<unknown>) {
-  let result: { kind: 'resolved' | 'rejected'; value: unknown } | { kind: 'pending' } = { kind: 'pending' };
+type Outcome = { kind: 'resolved' | 'rejected'; value: unknown } | { kind: 'pending'; value?: undefined };
+async function outcome(p: Promise<unknown>): Promise<Outcome> {
+  let result: Outcome = { kind: 'pending' };
   p.then(
     (value) => (result = { kind: 'resolved', value }),
     (value) => (result = { kind: 'rejected', value }),
@@ -146,7 +147,7 @@ describe('request: sorting the answer', () => {
     vi.spyOn(http, 'request').mockRejectedValue(error);
     const result = await outcome(request({ url: '/api/x' }));
     expect(result.kind).toBe('rejected');
-    const failure = (result as { value: ApiError }).value;
+    const failure = result.value as ApiError;
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure.kind).toBe('network');
     expect(failure.cause).toBe(error);
