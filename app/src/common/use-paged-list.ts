@@ -1,6 +1,8 @@
 // The paged list every list screen uses: page 1 replaces the list, later pages append, the end
 // comes from a short page or from the total the server reports.
-import { ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import { failureText } from './failure';
+import type { LoadPhase } from './use-load';
 
 export type LoadStatus = 'more' | 'loading' | 'noMore';
 export type EndRule = 'short-page' | 'total';
@@ -27,6 +29,10 @@ export interface PagedList<T> {
   total: Ref<number | undefined>;
   /** true once a first page has arrived since the last reset */
   loaded: Ref<boolean>;
+  /** what went wrong in the last load, empty after a success */
+  error: Ref<string>;
+  /** for the load-state block: 'loading' until the first page, 'error' when it failed */
+  phase: ComputedRef<LoadPhase>;
   /** Starts over from page 1; the old rows stay until the new first page arrives. */
   reset(): Promise<void>;
   /** Asks for the next page unless one is on its way or the list has ended. */
@@ -42,6 +48,10 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
   const status = ref<LoadStatus>('more');
   const total = ref<number | undefined>(undefined);
   const loaded = ref(false);
+  const error = ref('');
+  const phase = computed<LoadPhase>(() =>
+    loaded.value ? 'done' : error.value && status.value !== 'loading' ? 'error' : 'loading',
+  );
 
   // Answers to requests made before the last reset are dropped.
   let generation = 0;
@@ -65,15 +75,19 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
         list.value = held;
         page.value = next;
         loaded.value = true;
+        error.value = '';
         const ended =
           rows.length === 0 ||
           (end === 'total' && total.value !== undefined
             ? held.length >= total.value
             : rows.length < pagesize);
         status.value = ended ? 'noMore' : 'more';
-      } catch {
+      } catch (err) {
         // The request layer already told the user; the next reach-bottom tries again.
-        if (mine === generation) status.value = before;
+        if (mine === generation) {
+          status.value = before;
+          error.value = failureText(err);
+        }
       } finally {
         if (mine === generation) inFlight = null;
       }
@@ -92,5 +106,5 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
     return load();
   }
 
-  return { list, page, status, total, loaded, reset, loadNext: load };
+  return { list, page, status, total, loaded, error, phase, reset, loadNext: load };
 }
