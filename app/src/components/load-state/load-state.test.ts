@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import { ApiError } from '@/common/api-error';
 import { usePagedList } from '@/common/use-paged-list';
-import { useLoad } from '@/common/use-load';
+import { useLoad, type LoadPhase } from '@/common/use-load';
 import LoadState from './load-state.vue';
 
-function render(props: Record<string, unknown>) {
+function render(props: { phase: LoadPhase; hasData?: boolean; error?: string }) {
   return mount(LoadState, { props, slots: { default: () => h('p', { class: 'content' }, '内容') } });
 }
 
