@@ -3,6 +3,7 @@
 
 /** The signed-in user's own record. */
 export interface UserInfo {
+  id: number;
   token: string;
   username: string;
   mobile: string;

@@ -5,7 +5,7 @@ import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { openDb, type Db } from '../../server/src/db/index';
 import { migrateToLatest } from '../../server/src/db/migrate';
-import { seedIfEmpty } from '../../server/src/db/seed';
+import { seedIfEmpty } from '../../server/src/modules/index';
 import { issueSession } from '../../server/src/http/session';
 import { hashPassword } from '../../server/src/modules/accounts/password';
 import { findUserByMobile, userRecord, type UserRecord } from '../../server/src/modules/accounts/users';
@@ -100,7 +100,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
       return row.id;
     },
     async signInRecord(mobile) {
-      const user = await findUserByMobile(app.ctx, mobile);
+      const user = await findUserByMobile(handle.db, mobile);
       if (!user) throw new Error(`no account ${mobile}`);
       const token = await issueSession(handle.db, user.id, config.sessionDays);
       return userRecord(app.ctx, user, token);

@@ -1,7 +1,7 @@
 import { ConfigError, loadConfig } from './config.js';
 import { openDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
-import { seedIfEmpty } from './db/seed.js';
+import { seedIfEmpty } from './modules/index.js';
 import { start } from './main.js';
 
 // npm start → `start`; operators also have `migrate`, `seed` and `import FILE`.

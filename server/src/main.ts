@@ -5,7 +5,7 @@ import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { openDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
-import { seedIfEmpty } from './db/seed.js';
+import { seedIfEmpty } from './modules/index.js';
 
 const appRoot = path.resolve(import.meta.dirname, '../../app');
 

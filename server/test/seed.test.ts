@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedIfEmpty } from '../src/db/seed.js';
+import { seedIfEmpty } from '../src/modules/index.js';
 import { buildBank } from '../src/modules/practice/seed/bank.js';
 import { seedQuestionBank } from '../src/modules/practice/seed/index.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';

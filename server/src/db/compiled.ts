@@ -11,8 +11,16 @@ import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { Db } from './index.js';
 import type { StatementReader } from './reader.js';
 
-// The hot practice queries are built once and compiled once per database, then run with fresh
-// parameters: building and compiling a Kysely query costs more than running it on an index.
+// The hot queries are built once and compiled once per database, then run with fresh parameters:
+// building and compiling a Kysely query costs more than running it on an index.
+//
+// When to precompile: a query on the road of a frequent request (every answer, every record, every
+// session check) whose shape never changes. Lists with optional filters, writes that run once in a
+// while and anything built from input are written as plain Kysely queries.
+//
+// Arguments: `precompiled<Row, [userId: number, questionId: number]>(…)` types them in the order of
+// `arg(0)`, `arg(1)`…; left out, they are `unknown[]` and the exported function that wraps the
+// statement gives them their types.
 
 const MARK = '\u0001arg:';
 
@@ -61,17 +69,17 @@ function runner<O>(
  * A query written with the placeholders `arg(0)`, `arg(1)`…, as a function of the database (or a
  * transaction) and the arguments that yields the rows.
  */
-export function precompiled<O>(
+export function precompiled<O, A extends unknown[] = unknown[]>(
   build: (db: Db) => Compilable<O>,
-): (db: Db, ...args: unknown[]) => Promise<O[]> {
+): (db: Db, ...args: A) => Promise<O[]> {
   const run = runner(build);
   return async (db, ...args) => (await run(db, args, readers.get(db))).rows;
 }
 
 /** Like `precompiled`, for a statement whose number of affected rows matters. */
-export function precompiledWrite(
+export function precompiledWrite<A extends unknown[] = unknown[]>(
   build: (db: Db) => Compilable<unknown>,
-): (db: Db, ...args: unknown[]) => Promise<number> {
+): (db: Db, ...args: A) => Promise<number> {
   const run = runner(build);
   return async (db, ...args) => Number((await run(db, args)).numAffectedRows ?? 0n);
 }

@@ -1,3 +1,4 @@
+import { PaperKind, ScopeKind } from '@velmora/contract';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // Columns are declared as the drivers return them: integers as numbers (bigint too, see db/index.ts),
@@ -72,8 +73,8 @@ export interface SubjectsTable {
   sort: Generated<number>;
 }
 
-export const PAPER_MOCK = 1;
-export const PAPER_PAST = 2;
+export const PAPER_MOCK = PaperKind.mock;
+export const PAPER_PAST = PaperKind.past;
 
 export interface PapersTable {
   id: Generated<number>;
@@ -133,11 +134,12 @@ export interface UserAnswersTable {
   updated_at: number;
 }
 
-export const SCOPE_PAPER = 1;
-export const SCOPE_WRONG_BOOK = 2;
-export const SCOPE_COLLECTION = 3;
-export const SCOPE_SET = 4;
-export const SCOPE_WRONG_PAPER = 5;
+// A scope's kind is the number of the answer context that writes it.
+export const SCOPE_PAPER = ScopeKind.paper;
+export const SCOPE_WRONG_BOOK = ScopeKind.wrongBook;
+export const SCOPE_COLLECTION = ScopeKind.collection;
+export const SCOPE_SET = ScopeKind.set;
+export const SCOPE_WRONG_PAPER = ScopeKind.wrongPaper;
 
 export interface ScopeStatesTable {
   user_id: number;

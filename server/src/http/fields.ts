@@ -1,3 +1,4 @@
+import { PAGE_SIZE, PAGE_SIZE_MAX } from '@velmora/contract';
 import { Refusal } from './envelope.js';
 
 // A small schema for form fields: each field parses one raw value (text, or undefined when absent)
@@ -104,14 +105,14 @@ function oneOf<T extends string | number>(label: string, values: readonly T[], d
   };
 }
 
-export const MAX_PAGE_SIZE = 50;
+export const MAX_PAGE_SIZE = PAGE_SIZE_MAX;
 
 /** `page` from 1; `pagesize` defaults to 20 and is capped at 50. */
 const paging = {
   page: int({ label: '页码', min: 1, max: 100000, default: 1 }),
   pagesize: {
     parse(raw: Raw) {
-      const n = int({ label: '每页条数', min: 1, max: 100000, default: 20 }).parse(raw);
+      const n = int({ label: '每页条数', min: 1, max: 100000, default: PAGE_SIZE }).parse(raw);
       return Math.min(n, MAX_PAGE_SIZE);
     },
   } satisfies Field<number>,

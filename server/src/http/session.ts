@@ -18,7 +18,7 @@ export function newToken(): string {
 const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
 
 // Every signed-in request runs this lookup, so it is compiled once and kept prepared.
-const sessionByHash = precompiled((db) =>
+const sessionByHash = precompiled<{ user_id: number }, [tokenHash: string, now: number]>((db) =>
   db
     .selectFrom('sessions')
     .select('user_id')

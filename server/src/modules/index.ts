@@ -1,13 +1,36 @@
+// The server's areas. Each registers its endpoints and may bring demo content for an empty
+// database; a new area is one line here.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../http/endpoint.js';
 import { registerAccounts } from './accounts/routes.js';
 import { registerContent } from './content/routes.js';
+import { seedContent } from './content/seed.js';
 import { registerPractice } from './practice/routes.js';
+import { seedQuestionBank } from './practice/seed/index.js';
 import { registerUploads } from './uploads/routes.js';
 
+export interface ServerModule {
+  name: string;
+  register(app: FastifyInstance, ctx: AppContext): void;
+  /** Demo content, loaded once into an empty database, in the order of the list. */
+  seed?(ctx: AppContext): Promise<unknown>;
+}
+
+export const modules: ServerModule[] = [
+  { name: 'accounts', register: registerAccounts },
+  { name: 'content', register: registerContent, seed: seedContent },
+  { name: 'practice', register: registerPractice, seed: seedQuestionBank },
+  { name: 'uploads', register: registerUploads },
+];
+
 export async function registerModules(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  registerAccounts(app, ctx);
-  registerContent(app, ctx);
-  registerPractice(app, ctx);
-  registerUploads(app, ctx);
+  for (const m of modules) m.register(app, ctx);
+}
+
+/** Loads the demo content into an empty database; a database that holds any subject is left alone. */
+export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
+  const any = await ctx.db.selectFrom('subjects').select('id').limit(1).executeTakeFirst();
+  if (any) return false;
+  for (const m of modules) await m.seed?.(ctx);
+  return true;
 }

@@ -1,8 +1,9 @@
 // The checks every imported question passes before anything is written, whatever the file format.
+import { QUESTION_KIND_LABELS, QUESTION_LIST_CAP, type QuestionKind } from '@velmora/contract';
 
 export const LETTERS = 'ABCDEF';
 export const MAX_OPTIONS = LETTERS.length;
-export const MAX_PAPER_QUESTIONS = 1000;
+export const MAX_PAPER_QUESTIONS = QUESTION_LIST_CAP;
 export const JUDGE_OPTIONS = ['正确', '错误'];
 
 const KIND_NAMES: Record<string, string> = {
@@ -112,13 +113,10 @@ function parseAnswer(v: unknown, judgeWords: boolean): string[] | null {
   return [...new Set(parts)].sort();
 }
 
-const KIND_LABEL: Record<string, string> = {
-  '1': '单选题',
-  '2': '多选题',
-  '3': '判断题',
-  '4': '填空题',
-  '5': '简答题',
-};
+const KIND_LABEL: Readonly<Record<string, string>> = QUESTION_KIND_LABELS satisfies Record<
+  QuestionKind,
+  string
+>;
 
 /** Checks one question on its own; answers the stored form or the problems found. */
 export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] } {

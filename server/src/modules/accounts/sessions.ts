@@ -1,0 +1,18 @@
+// The sessions table as the accounts area changes it (the lookup of every request is http/session.ts).
+import type { Db } from '../../db/index.js';
+import { hashToken, issueSession } from '../../http/session.js';
+
+/** Starts a session for the user, clearing their expired ones first; answers the new token. */
+export async function startSession(db: Db, userId: number, lifetimeDays: number, now = Date.now()) {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+  return issueSession(db, userId, lifetimeDays, now);
+}
+
+/** Ends every session of the user but the one holding `keepToken` (none when it is empty). */
+export async function endOtherSessions(db: Db, userId: number, keepToken: string): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hashToken(keepToken))
+    .execute();
+}

@@ -1,0 +1,59 @@
+import type { Config } from '../../config.js';
+import type { Db } from '../../db/index.js';
+
+import { jsonArrayOf, jsonRows, precompiled } from '../../db/compiled.js';
+import { DEFAULT_GROUP } from './refusals.js';
+
+// The question-bank home: subjects, the exam countdown and the subject groups of the subject switch.
+
+/** Days and hours left until the examination, counted in China time (UTC+8); never negative. */
+export function examCountdown(exam: Config['exam'], now: number): { days: number; hour: number } {
+  const [y, m, d] = exam.date.split('-').map(Number);
+  const [hh, mm] = exam.time.split(':').map(Number);
+  const at = Date.UTC(y, m - 1, d, hh, mm) - 8 * 3_600_000;
+  const left = Math.max(0, at - now);
+  return { days: Math.floor(left / 86_400_000), hour: Math.floor((left % 86_400_000) / 3_600_000) };
+}
+
+const MAX_SUBJECTS = 200;
+
+// Ordered here rather than by the database: a handful of rows sorts faster in place than through
+// SQLite's sorter. The table is small by nature (a few dozen subjects); the list is still capped.
+const subjectsJson = precompiled((db) =>
+  db.selectNoFrom([
+    jsonArrayOf(db, db.selectFrom('subjects').select(['id', 'name', 'category', 'sort'])).as('rows'),
+  ]),
+);
+
+export async function listSubjects(db: Db) {
+  const [row] = await subjectsJson(db);
+  return jsonRows(row?.rows)
+    .sort((a, b) => a.sort - b.sort || a.id - b.id)
+    .slice(0, MAX_SUBJECTS);
+}
+
+export async function homeData(db: Db, config: Config, askedSubject: number | null, now = Date.now()) {
+  const subjects = await listSubjects(db);
+  const chosen = subjects.find((s) => s.id === askedSubject) ?? subjects[0];
+  return {
+    subject: subjects.map((s) => ({ id: s.id, name: s.name })),
+    subject_id: chosen ? chosen.id : '',
+    ...examCountdown(config.exam, now),
+    is_show: config.isShow,
+  };
+}
+
+/** The subjects grouped by their category, groups in the order their first subject comes. */
+export async function subjectGroups(db: Db) {
+  const groups = new Map<
+    string,
+    { title: string; list: { questionSubjectId: number; questionSubject: string }[] }
+  >();
+  for (const s of await listSubjects(db)) {
+    const title = s.category || DEFAULT_GROUP;
+    let group = groups.get(title);
+    if (!group) groups.set(title, (group = { title, list: [] }));
+    group.list.push({ questionSubjectId: s.id, questionSubject: s.name });
+  }
+  return { dataList: [...groups.values()] };
+}
