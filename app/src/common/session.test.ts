@@ -14,6 +14,7 @@ import { msg, toast } from './toast';
 import type { UserInfo } from './types';
 
 const user: UserInfo = {
+  id: 1,
   token: 't-1',
   username: '',
   mobile: '13800000000',
