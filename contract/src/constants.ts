@@ -65,3 +65,9 @@ export const Code = { ok: 1, noSession: 401, special: 666 } as const;
 
 /** The refusal of `topic_write` that carries a wrong answer (stored, judged) rather than an error. */
 export const MSG_WRONG_ANSWER = '回答错误';
+
+/** Community limits: characters of a post and of a comment, pictures of a post, comments in a detail. */
+export const POST_MAX_CHARS = 2000;
+export const POST_MAX_IMAGES = 9;
+export const COMMENT_MAX_CHARS = 500;
+export const COMMENT_LIST_CAP = 500;

@@ -196,6 +196,60 @@ export interface EggLedgerTable {
   created_at: number;
 }
 
+export interface ArticlesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** plain text */
+  content: string;
+  likenum: Generated<number>;
+  commentnum: Generated<number>;
+  created_at: number;
+}
+
+export interface ArticleImagesTable {
+  article_id: number;
+  position: number;
+  /** an upload of the post's author */
+  path: string;
+}
+
+export interface ArticleLikesTable {
+  article_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface ArticleCommentsTable {
+  id: Generated<number>;
+  article_id: number;
+  user_id: number;
+  /** the comment on the post replied to; null for a comment on the post */
+  pid: number | null;
+  content: string;
+  created_at: number;
+}
+
+export const NOTICE_LIKE = 1;
+export const NOTICE_COMMENT = 2;
+export const NOTICE_REPLY = 3;
+
+export interface NoticesTable {
+  id: Generated<number>;
+  /** who is told */
+  user_id: number;
+  /** who did it */
+  actor_id: number;
+  /** NOTICE_LIKE, NOTICE_COMMENT or NOTICE_REPLY */
+  type: number;
+  article_id: number;
+  /** the comment or reply written; null for a like */
+  comment_id: number | null;
+  /** the comment's text; '' for a like */
+  content: Generated<string>;
+  is_read: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -217,6 +271,11 @@ export interface Database {
   wrong_paper_items: WrongPaperItemsTable;
   egg_credits: EggCreditsTable;
   egg_ledger: EggLedgerTable;
+  articles: ArticlesTable;
+  article_images: ArticleImagesTable;
+  article_likes: ArticleLikesTable;
+  article_comments: ArticleCommentsTable;
+  notices: NoticesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../http/endpoint.js';
 import { registerAccounts } from './accounts/routes.js';
+import { registerCommunity } from './community/routes.js';
 import { registerContent } from './content/routes.js';
 import { seedContent } from './content/seed.js';
 import { registerPractice } from './practice/routes.js';
@@ -18,6 +19,7 @@ export interface ServerModule {
 
 export const modules: ServerModule[] = [
   { name: 'accounts', register: registerAccounts },
+  { name: 'community', register: registerCommunity },
   { name: 'content', register: registerContent, seed: seedContent },
   { name: 'practice', register: registerPractice, seed: seedQuestionBank },
   { name: 'uploads', register: registerUploads },

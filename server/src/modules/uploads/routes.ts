@@ -7,6 +7,7 @@ import { CODE_NO_SESSION, NO_SESSION_MSG, ok, Refusal, refuse } from '../../http
 import { resolveSession } from '../../http/session.js';
 import { MSG_TOO_FREQUENT, RateLimiter } from '../accounts/rate-limit.js';
 import { reencodeImage } from './images.js';
+import { startUploadSweeper } from './sweep.js';
 
 export const UPLOAD_ROUTE = `${API_PREFIX}/api/index/upload_img`;
 export const DAILY_UPLOADS_PER_USER = 200;
@@ -24,6 +25,7 @@ function monthFolder(now: number): string {
 /** Picture upload: one file in the multipart field "file", for signed-in users only. */
 export function registerUploads(app: FastifyInstance, ctx: AppContext): void {
   const perUser = new RateLimiter(30, 60_000);
+  startUploadSweeper(app, ctx.db, ctx.config.dataDir);
 
   app.post(UPLOAD_ROUTE, async (req) => {
     const user = await resolveSession(ctx.db, req.headers.token);

@@ -1,0 +1,144 @@
+import { COMMENT_LIST_CAP, type CommentRecord, type TopComment } from '@velmora/contract';
+import type { Db } from '../../db/index.js';
+import { NOTICE_COMMENT, NOTICE_REPLY } from '../../db/schema.js';
+import { Refusal } from '../../http/envelope.js';
+import { notify } from './notices.js';
+import { lockPost, shownName, type Tx } from './posts.js';
+import {
+  COMMENTS_PER_HOUR,
+  createTime,
+  HOUR,
+  MSG_COMMENT_FLOOD,
+  MSG_GONE,
+  MSG_NOT_YOURS,
+  MSG_REPLY_ELSEWHERE,
+} from './rules.js';
+
+// Bounds the replies read with one detail, beside the bound on the comments themselves.
+const REPLY_LIST_CAP = 5000;
+
+function commentQuery(db: Db) {
+  return db
+    .selectFrom('article_comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.pid', 'c.user_id', 'c.content', 'c.created_at', 'u.username', 'u.headimg']);
+}
+type CommentRow = Awaited<ReturnType<ReturnType<typeof commentQuery>['execute']>>[number];
+
+function toRecord(r: CommentRow, viewer: number): CommentRecord {
+  return {
+    id: r.id,
+    username: shownName(r.username),
+    headimg: r.headimg,
+    is_mine: viewer !== 0 && r.user_id === viewer ? 1 : 0,
+    content: r.content,
+    createtime: createTime(Number(r.created_at)),
+  };
+}
+
+/** The comments on a post, newest first, each with its replies, oldest first. */
+export async function commentTree(db: Db, viewer: number, articleId: number): Promise<TopComment[]> {
+  const tops = await commentQuery(db)
+    .where('c.article_id', '=', articleId)
+    .where('c.pid', 'is', null)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(COMMENT_LIST_CAP)
+    .execute();
+  const list: TopComment[] = tops.map((t) => ({ ...toRecord(t, viewer), childcomment: [] }));
+  if (!list.length) return list;
+  const byId = new Map(list.map((t) => [t.id, t]));
+  const replies = await commentQuery(db)
+    .where('c.article_id', '=', articleId)
+    .where(
+      'c.pid',
+      'in',
+      list.map((t) => t.id),
+    )
+    .orderBy('c.created_at')
+    .orderBy('c.id')
+    .limit(REPLY_LIST_CAP)
+    .execute();
+  for (const r of replies) byId.get(r.pid as number)?.childcomment.push(toRecord(r, viewer));
+  return list;
+}
+
+async function recount(trx: Tx, articleId: number): Promise<void> {
+  await trx
+    .updateTable('articles')
+    .set((eb) => ({
+      commentnum: eb
+        .selectFrom('article_comments')
+        .select((s) => s.fn.countAll<number>().as('n'))
+        .where('article_id', '=', articleId),
+    }))
+    .where('id', '=', articleId)
+    .execute();
+}
+
+export interface NewComment {
+  userId: number;
+  articleId: number;
+  /** the comment replied to, or null for a comment on the post */
+  replyTo: number | null;
+  content: string;
+  now: number;
+  postgres: boolean;
+}
+
+/**
+ * Writes a comment or a reply. A reply hangs under the comment on the post it belongs to (a reply
+ * to a reply joins that reply's comment); a comment of another post is refused.
+ */
+export async function writeComment(trx: Tx, c: NewComment): Promise<number> {
+  const post = await lockPost(trx, c.articleId, c.postgres);
+  const { n } = await trx
+    .selectFrom('article_comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', c.userId)
+    .where('created_at', '>', c.now - HOUR)
+    .executeTakeFirstOrThrow();
+  if (Number(n) >= COMMENTS_PER_HOUR) throw new Refusal(MSG_COMMENT_FLOOD);
+
+  let pid: number | null = null;
+  let repliedTo: number | null = null;
+  if (c.replyTo !== null) {
+    const target = await trx
+      .selectFrom('article_comments')
+      .select(['id', 'pid', 'user_id'])
+      .where('id', '=', c.replyTo)
+      .where('article_id', '=', c.articleId)
+      .executeTakeFirst();
+    if (!target) throw new Refusal(MSG_REPLY_ELSEWHERE);
+    pid = target.pid ?? target.id;
+    repliedTo = target.user_id;
+  }
+  const { id } = await trx
+    .insertInto('article_comments')
+    .values({ article_id: c.articleId, user_id: c.userId, pid, content: c.content, created_at: c.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await recount(trx, c.articleId);
+  const notice = { actor: c.userId, articleId: c.articleId, commentId: id, content: c.content, now: c.now };
+  if (repliedTo === null) await notify(trx, { ...notice, to: post.user_id, type: NOTICE_COMMENT });
+  else await notify(trx, { ...notice, to: repliedTo, type: NOTICE_REPLY });
+  return id;
+}
+
+/** Deletes the author's comment; a comment on the post takes its replies (and their notices) along. */
+export async function deleteComment(trx: Tx, userId: number, commentId: number, postgres: boolean) {
+  const row = await trx
+    .selectFrom('article_comments')
+    .select(['id', 'user_id', 'article_id'])
+    .where('id', '=', commentId)
+    .executeTakeFirst();
+  if (!row) throw new Refusal(MSG_GONE);
+  if (row.user_id !== userId) throw new Refusal(MSG_NOT_YOURS);
+  await lockPost(trx, row.article_id, postgres);
+  await trx
+    .deleteFrom('article_comments')
+    .where('id', '=', commentId)
+    .where('user_id', '=', userId)
+    .execute();
+  await recount(trx, row.article_id);
+}

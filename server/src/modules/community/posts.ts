@@ -1,0 +1,206 @@
+import type { PostRecord } from '@velmora/contract';
+import { sql, type Transaction } from 'kysely';
+import type { Db } from '../../db/index.js';
+import type { Database } from '../../db/schema.js';
+import { Refusal } from '../../http/envelope.js';
+import {
+  createTime,
+  HOUR,
+  MSG_BAD_IMAGE,
+  MSG_GONE,
+  MSG_NOT_YOURS,
+  MSG_POST_FLOOD,
+  MSG_POST_REPEAT,
+  NEUTRAL_NAME,
+  POSTS_PER_HOUR,
+  REPEAT_WINDOW,
+} from './rules.js';
+
+export type Tx = Transaction<Database>;
+type Conn = Db | Tx;
+
+/** The columns of a post record, for a viewer (0 when signed out). */
+function postQuery(db: Conn, viewer: number) {
+  return db
+    .selectFrom('articles as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .leftJoin('article_likes as l', (j) => j.onRef('l.article_id', '=', 'a.id').on('l.user_id', '=', viewer))
+    .select([
+      'a.id',
+      'a.user_id',
+      'a.content',
+      'a.likenum',
+      'a.commentnum',
+      'a.created_at',
+      'u.username',
+      'u.headimg',
+      'l.user_id as liker',
+    ]);
+}
+type PostRow = Awaited<ReturnType<ReturnType<typeof postQuery>['execute']>>[number];
+
+/** Display name of a student: the nickname, never the phone number. */
+export function shownName(username: string | null | undefined): string {
+  return username && username.trim() !== '' ? username : NEUTRAL_NAME;
+}
+
+async function toRecords(db: Conn, rows: PostRow[]): Promise<PostRecord[]> {
+  const ids = rows.map((r) => r.id);
+  const images = new Map<number, string[]>(ids.map((id) => [id, []]));
+  if (ids.length) {
+    const pics = await db
+      .selectFrom('article_images')
+      .select(['article_id', 'path'])
+      .where('article_id', 'in', ids)
+      .orderBy('article_id')
+      .orderBy('position')
+      .execute();
+    for (const p of pics) images.get(p.article_id)?.push(p.path);
+  }
+  return rows.map((r) => ({
+    id: r.id,
+    username: shownName(r.username),
+    headimg: r.headimg,
+    createtime: createTime(Number(r.created_at)),
+    content: r.content,
+    images: images.get(r.id) ?? [],
+    commentnum: Number(r.commentnum),
+    likenum: Number(r.likenum),
+    is_like: r.liker === null || r.liker === undefined ? 0 : 1,
+  }));
+}
+
+const offset = (page: number, pagesize: number) => (page - 1) * pagesize;
+
+/** Every post, newest first. */
+export async function feedPage(db: Db, viewer: number, page: number, pagesize: number) {
+  const rows = await postQuery(db, viewer)
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(pagesize)
+    .offset(offset(page, pagesize))
+    .execute();
+  const { n } = await db
+    .selectFrom('articles')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return { list: await toRecords(db, rows), total: Number(n) };
+}
+
+/** The student's own posts, newest first. */
+export async function ownPostsPage(db: Db, userId: number, page: number, pagesize: number) {
+  const rows = await postQuery(db, userId)
+    .where('a.user_id', '=', userId)
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(pagesize)
+    .offset(offset(page, pagesize))
+    .execute();
+  const { n } = await db
+    .selectFrom('articles')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { list: await toRecords(db, rows), total: Number(n) };
+}
+
+/** The posts the student commented on, each once, by the student's latest comment on it. */
+export async function commentedPostsPage(db: Db, userId: number, page: number, pagesize: number) {
+  const latest = db
+    .selectFrom('article_comments')
+    .select([
+      'article_id',
+      (eb) => eb.fn.max('created_at').as('last_at'),
+      (eb) => eb.fn.max('id').as('last_id'),
+    ])
+    .where('user_id', '=', userId)
+    .groupBy('article_id');
+  const rows = await postQuery(db, userId)
+    .innerJoin(latest.as('m'), 'm.article_id', 'a.id')
+    .orderBy('m.last_at', 'desc')
+    .orderBy('m.last_id', 'desc')
+    .limit(pagesize)
+    .offset(offset(page, pagesize))
+    .execute();
+  const { n } = await db
+    .selectFrom('article_comments')
+    .select(sql<number>`count(distinct article_id)`.as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { list: await toRecords(db, rows), total: Number(n) };
+}
+
+export async function postRecord(db: Conn, viewer: number, articleId: number): Promise<PostRecord> {
+  const row = await postQuery(db, viewer).where('a.id', '=', articleId).executeTakeFirst();
+  if (!row) throw new Refusal(MSG_GONE);
+  const [record] = await toRecords(db, [row]);
+  return record;
+}
+
+/** The post, locked for the rest of the transaction on PostgreSQL (SQLite's writer lock already holds). */
+export async function lockPost(trx: Tx, articleId: number, postgres: boolean) {
+  let q = trx.selectFrom('articles').select(['id', 'user_id']).where('id', '=', articleId);
+  if (postgres) q = q.forUpdate();
+  const row = await q.executeTakeFirst();
+  if (!row) throw new Refusal(MSG_GONE);
+  return row;
+}
+
+export interface NewPost {
+  userId: number;
+  content: string;
+  images: string[];
+  now: number;
+}
+
+/** Publishes a post: the flood and repeat limits and the pictures are checked in the same transaction. */
+export async function publishPost(trx: Tx, p: NewPost): Promise<number> {
+  const recent = await trx
+    .selectFrom('articles')
+    .select(['id', 'content', 'created_at'])
+    .where('user_id', '=', p.userId)
+    .where('created_at', '>', p.now - HOUR)
+    .orderBy('created_at', 'desc')
+    .execute();
+  if (recent.length >= POSTS_PER_HOUR) throw new Refusal(MSG_POST_FLOOD);
+  const repeats = recent.filter(
+    (r) => Number(r.created_at) > p.now - REPEAT_WINDOW && r.content === p.content,
+  );
+  for (const r of repeats) {
+    const pics = await trx
+      .selectFrom('article_images')
+      .select('path')
+      .where('article_id', '=', r.id)
+      .orderBy('position')
+      .execute();
+    if (pics.map((x) => x.path).join(',') === p.images.join(',')) throw new Refusal(MSG_POST_REPEAT);
+  }
+  if (p.images.length) {
+    const owned = await trx
+      .selectFrom('uploads')
+      .select('path')
+      .where('user_id', '=', p.userId)
+      .where('path', 'in', p.images)
+      .execute();
+    if (owned.length !== p.images.length) throw new Refusal(MSG_BAD_IMAGE);
+  }
+  const { id } = await trx
+    .insertInto('articles')
+    .values({ user_id: p.userId, content: p.content, created_at: p.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (p.images.length) {
+    await trx
+      .insertInto('article_images')
+      .values(p.images.map((path, position) => ({ article_id: id, position, path })))
+      .execute();
+  }
+  return id;
+}
+
+/** Deletes the author's post; likes, comments, pictures' references and notices go with it. */
+export async function deletePost(trx: Tx, userId: number, articleId: number, postgres: boolean) {
+  const post = await lockPost(trx, articleId, postgres);
+  if (post.user_id !== userId) throw new Refusal(MSG_NOT_YOURS);
+  await trx.deleteFrom('articles').where('id', '=', articleId).where('user_id', '=', userId).execute();
+}
