@@ -2,11 +2,11 @@ import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $api } from '@/api';
-import { http, navigator, storage, ui } from '@/platform';
+import { encodeForm, http, navigator, storage, ui } from '@/platform';
 import { useSessionStore } from '@/store';
 import { config } from './config';
 import { ApiError } from './api-error';
-import { encodeFields, request } from './request';
+import { request } from './request';
 
 type Sent = Parameters<typeof http.request>[0];
 
@@ -191,7 +191,7 @@ describe('request: sending', () => {
     [{ a: 0, b: '' }, 'a=0&b='],
     [{ a: undefined, b: null }, 'b='],
     [{ ids: '1,2,3' }, 'ids=1%2C2%2C3'],
-  ])('encodeFields(%j) = %j', (data, body) => {
-    expect(encodeFields(data)).toBe(body);
+  ])('encodeForm(%j) = %j', (data, body) => {
+    expect(encodeForm(data)).toBe(body);
   });
 });

@@ -1,13 +1,13 @@
 // The one way the app talks to the server: builds the URL, adds the session token, form-encodes
 // the fields and sorts the answer by its envelope code.
-import { http, navigator, storage } from '@/platform';
+import { encodeForm, http, storage } from '@/platform';
 import { config } from './config';
 import { StorageKeys } from './storage-keys';
 import { msg } from './toast';
-import { useSessionStore } from '@/store';
 import { ApiError } from './api-error';
+import { endSession, LOGIN_ROUTE } from './session';
 
-export const LOGIN_ROUTE = '/pages/mine/login/login';
+export { LOGIN_ROUTE };
 export const REQUEST_TIMEOUT = 60000;
 export const NETWORK_FAILURE = '网络请求失败';
 
@@ -37,30 +37,9 @@ export interface RequestOptions {
  */
 export type Failure = ApiError;
 
-/** key=value pairs, percent-encoded, joined by "&". Absent fields are left out. */
-export function encodeFields(data?: Fields): string {
-  if (!data) return '';
-  const pairs: string[] = [];
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) continue;
-    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`);
-  }
-  return pairs.join('&');
-}
-
 function readToken(): string {
   const token = storage.get<unknown>(StorageKeys.token);
   return token === undefined || token === null ? '' : String(token);
-}
-
-function endSession(text: string): void {
-  if (text) msg(text);
-  storage.remove(StorageKeys.token);
-  storage.remove(StorageKeys.userInfo);
-  storage.remove(StorageKeys.accessAgreement);
-  storage.clear();
-  useSessionStore().set_user_info(null);
-  navigator.relaunch(LOGIN_ROUTE);
 }
 
 function isEnvelope(value: unknown): value is Partial<Envelope> {
@@ -76,7 +55,7 @@ export function request<T = Payload>(options: RequestOptions): Promise<Envelope<
         url: config.Global.baseUrl.apiUrl + url,
         method: method.toUpperCase() as 'POST' | 'GET',
         header: { 'content-type': contentType, token: readToken() },
-        body: encodeFields(data),
+        body: encodeForm(data),
         timeout: REQUEST_TIMEOUT,
       });
     } catch (err) {

@@ -2,9 +2,11 @@
 import { bus, navigator, storage, ui } from '@/platform';
 import { useSessionStore } from '@/store';
 import { config } from './config';
-import { LOGIN_ROUTE } from './request';
 import { Events, StorageKeys } from './storage-keys';
+import { msg } from './toast';
 import type { CurrentSubject, LoginResult, UserInfo } from './types';
+
+export const LOGIN_ROUTE = '/pages/mine/login/login';
 
 function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return true;
@@ -55,6 +57,17 @@ export function logOutClearStorage(): void {
   storage.remove(StorageKeys.accessAgreement);
   storage.clear();
   useSessionStore().set_user_info(null);
+}
+
+/**
+ * The one way a session ends on this phone (sign-out, account deletion, a 401): the message, if
+ * any, as a toast; the session cleared; the application restarted on the sign-in screen alone.
+ * A step that throws skips the rest; the caller decides whether that is reported.
+ */
+export function endSession(message = ''): void {
+  if (message) msg(message);
+  logOutClearStorage();
+  navigator.relaunch(LOGIN_ROUTE);
 }
 
 /**

@@ -2,8 +2,8 @@
 // both password screens. The countdown belongs to the screen that started it.
 import { ref, type Ref } from 'vue';
 import { $api } from '@/api';
-import { ui, usePageTimers, type PageTimers } from '@/platform';
-import { msg } from './toast';
+import { usePageTimers, type PageTimers } from '@/platform';
+import { useAction } from './use-action';
 
 export type SmsEvent = 'mobilelogin' | 'register' | 'changepwd';
 
@@ -29,7 +29,11 @@ export function useSmsCode(mobile: () => string | undefined, event: SmsEvent, ti
   const codeShow = ref(true);
   const countDowmNum = ref(COUNTDOWN_FROM);
   let countDowmTimer: number | undefined;
-  let sending = false;
+  // The number goes out as typed, even empty: the server's refusal says what is wrong.
+  const send = useAction(() => $api.auth_sms({ mobile: mobile() ?? '', event }), {
+    loading: { mask: false },
+    success: '验证码发送成功',
+  });
 
   function tick() {
     if (countDowmNum.value > 0 && countDowmNum.value <= COUNTDOWN_FROM) {
@@ -49,21 +53,9 @@ export function useSmsCode(mobile: () => string | undefined, event: SmsEvent, ti
   }
 
   async function getMsgCode() {
-    // A second tap while the first request is out would send two codes.
-    if (!codeShow.value || sending) return;
-    sending = true;
-    ui.loading();
-    try {
-      // The number goes out as typed, even empty: the server's refusal says what is wrong.
-      await $api.auth_sms({ mobile: mobile() ?? '', event });
-      msg('验证码发送成功');
-      ui.hideLoading();
-      startCodeCountDown();
-    } catch {
-      ui.hideLoading();
-    } finally {
-      sending = false;
-    }
+    // A second tap while the first request is out does nothing: it would send two codes.
+    if (!codeShow.value) return;
+    if (await send()) startCodeCountDown();
   }
 
   return { codeShow, countDowmNum, getMsgCode, startCodeCountDown };

@@ -1,9 +1,9 @@
 // WeChat sign-in: the provider's authorisation traded for a session like any other sign-in.
 import { $api } from '@/api';
-import { http, navigator, ui } from '@/platform';
+import { http, navigator } from '@/platform';
 import { setLoginResult } from './session';
 import { msg } from './toast';
-import type { LoginResult } from './types';
+import { useAction } from './use-action';
 
 export const WECHAT_PROVIDER = 'weixin';
 export const ME_TAB = '/pages/tabbar/me/me';
@@ -47,17 +47,16 @@ export async function wechatLogin(): Promise<void> {
   await appWxUserLogin(auth);
 }
 
+const wxLogin = useAction(
+  (auth: WechatAuthResult) => $api.auth_wxlogin({ access_token: auth.access_token, openid: auth.openid }),
+  { loading: true },
+);
+
 /** Trades the provider's access_token and openid for a session, like a password sign-in. */
 export async function appWxUserLogin(auth: WechatAuthResult): Promise<void> {
-  ui.loading({ mask: true });
-  try {
-    const res = await $api.auth_wxlogin({ access_token: auth.access_token, openid: auth.openid });
-    ui.hideLoading();
-    if (res.msg) msg(res.msg);
-    setLoginResult(res.data as LoginResult);
-    setTimeout(() => navigator.switchTab(ME_TAB), 500);
-  } catch {
-    // the request layer has shown why
-    ui.hideLoading();
-  }
+  const res = await wxLogin(auth);
+  if (!res) return;
+  if (res.msg) msg(res.msg);
+  setLoginResult(res.data);
+  setTimeout(() => navigator.switchTab(ME_TAB), 500);
 }

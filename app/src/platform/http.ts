@@ -42,20 +42,23 @@ export class TimeoutError extends Error {
   }
 }
 
-/** Form-encodes a body: undefined fields are left out, null becomes "". */
+/**
+ * The one form encoder: percent-encoded key=value pairs joined by "&"; undefined fields are left
+ * out, null becomes "", a list repeats its key. A text body is taken as already encoded.
+ */
 export function encodeForm(body: FormBody | undefined): string {
   if (body === undefined) return '';
   if (typeof body === 'string') return body;
   if (body instanceof URLSearchParams) return body.toString();
-  const params = new URLSearchParams();
+  const pairs: string[] = [];
   for (const [key, value] of Object.entries(body)) {
     const values = Array.isArray(value) ? value : [value];
     for (const v of values) {
       if (v === undefined) continue;
-      params.append(key, v === null ? '' : String(v));
+      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(v === null ? '' : String(v))}`);
     }
   }
-  return params.toString();
+  return pairs.join('&');
 }
 
 async function fetchWithTimeout(url: string, init: RequestInit, timeout?: number): Promise<Response> {

@@ -1,6 +1,8 @@
 // The phone runtime the screens are written against.
 export { navigator } from './navigator';
-export type { Query, PageInstance } from './navigator';
+export type { Query, QueryInput, QueryValue, PageInstance } from './navigator';
+export { useQuery, readQuery, queryNumber } from './query';
+export type { QueryField, QueryValues } from './query';
 export {
   onLoad,
   onShow,
@@ -20,7 +22,7 @@ export { ui } from './ui';
 export type { ToastOptions, ModalOptions } from './ui';
 export { device } from './device';
 export type { DeviceInfo } from './device';
-export { http } from './http';
+export { http, encodeForm } from './http';
 export type { RequestOptions, HttpResponse, UploadOptions, DownloadOptions, FormBody } from './http';
 export { attachHistory } from './history';
 export { default as PageHost } from './PageHost.vue';

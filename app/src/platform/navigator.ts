@@ -6,6 +6,10 @@ import { parseUrl } from './url';
 
 export type Query = Record<string, string>;
 
+/** Values a screen hands to the next one; they arrive as text, exactly as given. */
+export type QueryValue = string | number | boolean;
+export type QueryInput = Record<string, QueryValue | null | undefined>;
+
 export interface HookTable {
   load: Set<(query: Query) => void>;
   show: Set<() => void>;
@@ -171,8 +175,24 @@ function currentPath(): string {
   return topPage.value?.path ?? '/pages/';
 }
 
-function resolve(url: string): { route: RouteRecord; query: Query } | undefined {
-  const { path, query } = parseUrl(url, currentPath());
+/**
+ * The query travels as a record beside the stack, never through a URL, so a value may hold any
+ * text ("&", "=", "%", "#", line breaks). Values given as a record win over the URL's own.
+ */
+function mergeQuery(inline: Query, given: QueryInput | undefined): Query {
+  if (!given) return inline;
+  const query: Query = { ...inline };
+  for (const [key, value] of Object.entries(given)) {
+    if (value === undefined || value === null) continue;
+    query[key] = String(value);
+  }
+  return query;
+}
+
+function resolve(url: string, given?: QueryInput): { route: RouteRecord; query: Query } | undefined {
+  const parsed = parseUrl(url, currentPath());
+  const path = parsed.path;
+  const query = mergeQuery(parsed.query, given);
   const route = findRoute(path);
   if (!route) {
     console.warn(`navigator: no route ${path}`);
@@ -191,9 +211,13 @@ function showTab(route: RouteRecord, query: Query): PageInstance {
 }
 
 export const navigator = {
-  /** Pushes a non-tab route (a tab route or an unknown one is refused with a warning). */
-  open(url: string): void {
-    const target = resolve(url);
+  /**
+   * Pushes a non-tab route (a tab route or an unknown one is refused with a warning).
+   * `open(path, { id, title })` hands the values over as they are; a query written into the URL
+   * (`open('/pages/other/other?type=2')`) arrives as written.
+   */
+  open(url: string, query?: QueryInput): void {
+    const target = resolve(url, query);
     if (!target) return;
     if (target.route.meta.isTabBar) {
       console.warn(`navigator.open: ${target.route.path} is a tab; use switchTab`);
@@ -225,8 +249,9 @@ export const navigator = {
     changed();
   },
 
-  switchTab(url: string): void {
-    const target = resolve(url);
+  /** A tab keeps the query it was first shown with. */
+  switchTab(url: string, query?: QueryInput): void {
+    const target = resolve(url, query);
     if (!target) return;
     if (!target.route.meta.isTabBar) {
       console.warn(`navigator.switchTab: ${target.route.path} is not a tab`);
@@ -244,8 +269,8 @@ export const navigator = {
     changed();
   },
 
-  relaunch(url: string): void {
-    const target = resolve(url);
+  relaunch(url: string, query?: QueryInput): void {
+    const target = resolve(url, query);
     if (!target) return;
     const all = [...stack].reverse();
     for (const tab of keptTabs) if (!all.includes(tab)) all.push(tab);

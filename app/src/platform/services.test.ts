@@ -73,7 +73,7 @@ describe('device', () => {
 describe('http', () => {
   it('form-encodes, leaving out undefined fields', () => {
     expect(encodeForm({ a: '百 问', b: 2, c: undefined, d: null, e: 'x&y=z' })).toBe(
-      'a=%E7%99%BE+%E9%97%AE&b=2&d=&e=x%26y%3Dz',
+      'a=%E7%99%BE%20%E9%97%AE&b=2&d=&e=x%26y%3Dz',
     );
     expect(encodeForm('page=1&pagesize=20')).toBe('page=1&pagesize=20');
   });

@@ -52,9 +52,12 @@ describe('paper screen', () => {
     await choices()[1].trigger('click'); // 背题模式
     expect(api.paper_init).toHaveBeenCalledTimes(1);
     await wrapper.findAll('.circle-border-item')[2].trigger('click');
-    expect(open).toHaveBeenCalledWith(
-      '/pages/my_question/simulation/simulationDetail?title=模拟卷一&curIndex=2&mode=2&ansType=1',
-    );
+    expect(open).toHaveBeenCalledWith('/pages/my_question/simulation/simulationDetail', {
+      title: '模拟卷一',
+      curIndex: 2,
+      mode: 2,
+      ansType: 1,
+    });
     api.paper_init.mockResolvedValue({ code: 1, msg: '', data: { list: [] } });
     await choices()[5].trigger('click'); // 未做的
     await flushPromises();

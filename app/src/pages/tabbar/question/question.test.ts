@@ -116,7 +116,10 @@ describe('question-bank home', () => {
     await wrapper.find('.paper').trigger('click');
     await flushPromises();
     if (signedIn) {
-      expect(open).toHaveBeenCalledWith('/pages/my_question/simulation/simulation?id=1&title=模拟卷1');
+      expect(open).toHaveBeenCalledWith('/pages/my_question/simulation/simulation', {
+        id: 1,
+        title: '模拟卷1',
+      });
       expect(modal).not.toHaveBeenCalled();
     } else {
       expect(modal).toHaveBeenCalledWith(
