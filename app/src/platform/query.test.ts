@@ -62,15 +62,13 @@ describe('values handed over by the navigator', () => {
     api.paper_init
       .mockReset()
       .mockResolvedValue({ code: 1, msg: '', data: { list: [{ id: 5, status: 0 }] } });
-    api.topic_info
-      .mockReset()
-      .mockImplementation(({ topic_id }: { topic_id: number }) =>
-        Promise.resolve({
-          code: 1,
-          msg: '',
-          data: { id: topic_id, idno: 'Q5', type: '1', choice: [], answer: ['[A]'] },
-        }),
-      );
+    api.topic_info.mockReset().mockImplementation(({ topic_id }: { topic_id: number }) =>
+      Promise.resolve({
+        code: 1,
+        msg: '',
+        data: { id: topic_id, idno: 'Q5', type: '1', choice: [], answer: ['[A]'] },
+      }),
+    );
     for (const [path, screen] of screens) registerScreen(path, screen);
     wrapper = mount(defineComponent({ render: () => h(PageHost) }), { attachTo: document.body });
   });
