@@ -20,6 +20,7 @@ export type * from './wrong-book';
 export type * from './search';
 export type * from './plan';
 export type * from './eggs';
+export { EGG_RANK_PLACES, EggLogKind, GiftOrder } from './eggs';
 export type * from './community';
 export type * from './messages';
 

@@ -10,7 +10,9 @@ class StaticProvider implements MigrationProvider {
 
 /** Brings the database to the latest version; throws with the failing migration's error. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider() });
+  // Areas number their migrations before they land, so a lower number can arrive after a higher
+  // one has run somewhere; each area's migrations touch only its own tables, and run in any order.
+  const migrator = new Migrator({ db, provider: new StaticProvider(), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {

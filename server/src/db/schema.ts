@@ -250,6 +250,37 @@ export interface NoticesTable {
   created_at: number;
 }
 
+export interface GiftsTable {
+  id: Generated<number>;
+  name: string;
+  /** relative to the server root */
+  image: Generated<string>;
+  /** price in eggs */
+  egg: number;
+  /** stock left, never below 0 */
+  kucun: Generated<number>;
+  /** JSON array of the note lines */
+  notice: Generated<string>;
+  sort: Generated<number>;
+  /** 1 listed and exchangeable, 0 taken off */
+  on_sale: Generated<number>;
+  created_at: number;
+}
+
+export const ORDER_WAITING = 0;
+export const ORDER_HANDED_OVER = 1;
+
+export interface GiftOrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  gift_id: number;
+  /** the gift's name and price as they were at the exchange */
+  name: string;
+  egg: number;
+  status: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -276,6 +307,8 @@ export interface Database {
   article_likes: ArticleLikesTable;
   article_comments: ArticleCommentsTable;
   notices: NoticesTable;
+  gifts: GiftsTable;
+  gift_orders: GiftOrdersTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -6,6 +6,8 @@ import { registerAccounts } from './accounts/routes.js';
 import { registerCommunity } from './community/routes.js';
 import { registerContent } from './content/routes.js';
 import { seedContent } from './content/seed.js';
+import { registerEggs } from './eggs/routes.js';
+import { seedGifts } from './eggs/seed/index.js';
 import { registerPractice } from './practice/routes.js';
 import { seedQuestionBank } from './practice/seed/index.js';
 import { registerUploads } from './uploads/routes.js';
@@ -21,6 +23,7 @@ export const modules: ServerModule[] = [
   { name: 'accounts', register: registerAccounts },
   { name: 'community', register: registerCommunity },
   { name: 'content', register: registerContent, seed: seedContent },
+  { name: 'eggs', register: registerEggs, seed: seedGifts },
   { name: 'practice', register: registerPractice, seed: seedQuestionBank },
   { name: 'uploads', register: registerUploads },
 ];

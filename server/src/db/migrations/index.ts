@@ -1,11 +1,13 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_accounts.js';
 import * as m002 from './002_practice.js';
+import * as m007 from './007_eggs.js';
 import * as m008 from './008_community.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_practice': m002,
+  '007_eggs': m007,
   '008_community': m008,
 };

@@ -1,0 +1,63 @@
+import type { CountedPage, EggLogEntry, EggLogKind } from '@velmora/contract';
+import { sql } from 'kysely';
+import type { Db } from '../../db/index.js';
+import { REASON_ANSWER, REASON_EXCHANGE, TYPEMSG, TYPEMSG_OTHER } from './ledger.js';
+
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** "YYYY-MM-DD HH:mm" in China time, where the students are. */
+export function chinaTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** "+3", "-100"; a free gift books 0 and shows "0". */
+export function signedAmount(amount: number): string {
+  return amount > 0 ? `+${amount}` : String(amount);
+}
+
+/**
+ * One page of the user's ledger, newest first, with the number of rows of the tab in all: kind 1
+ * everything, 2 income, 3 spending. The name is the question's code for an answer and the gift's
+ * name kept on the order for an exchange.
+ */
+export async function eggLogPage(
+  db: Db,
+  userId: number,
+  kind: EggLogKind,
+  page: number,
+  pagesize: number,
+): Promise<CountedPage<EggLogEntry>> {
+  let base = db.selectFrom('egg_ledger as l').where('l.user_id', '=', userId);
+  if (kind === 2) base = base.where('l.amount', '>', 0);
+  if (kind === 3) base = base.where('l.amount', '<=', 0);
+
+  const rows = await base
+    .leftJoin('questions as q', (j) => j.onRef('q.id', '=', 'l.ref_id').on('l.reason', '=', REASON_ANSWER))
+    .leftJoin('gift_orders as o', (j) =>
+      j.onRef('o.id', '=', 'l.ref_id').on('l.reason', '=', REASON_EXCHANGE),
+    )
+    .select([
+      'l.id',
+      'l.amount',
+      'l.reason',
+      'l.created_at',
+      sql<string | null>`coalesce(q.idno, o.name)`.as('name'),
+    ])
+    .orderBy('l.id', 'desc')
+    .limit(pagesize)
+    .offset((page - 1) * pagesize)
+    .execute();
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+
+  return {
+    total: Number(total),
+    list: rows.map((r) => ({
+      id: r.id,
+      typemsg: TYPEMSG[r.reason] ?? TYPEMSG_OTHER,
+      name: r.name ?? '',
+      createtime: chinaTime(Number(r.created_at)),
+      number: signedAmount(r.amount),
+      is_cost: r.amount > 0 ? 0 : 1,
+    })),
+  };
+}

@@ -1,0 +1,30 @@
+import { EGG_RANK_PLACES, type EggRank, type RankEntry } from '@velmora/contract';
+import type { Db } from '../../db/index.js';
+import { publicName } from '../accounts/public-user.js';
+
+const TOP = 3;
+
+async function places(db: Db, offset: number, limit: number): Promise<RankEntry[]> {
+  if (limit <= 0) return [];
+  // Balance high to low, ties by id: one total order, so consecutive pages neither overlap nor
+  // skip while balances stand still. Read along the users_egg_rank index.
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'username', 'mobile', 'headimg', 'egg'])
+    .orderBy('egg', 'desc')
+    .orderBy('id', 'asc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => ({ username: publicName(r.username, r.mobile), headimg: r.headimg, egg: r.egg }));
+}
+
+/** The top three, and page `page` of the places from 4 on; nothing beyond the 1,000th place. */
+export async function eggRank(db: Db, page: number, pagesize: number): Promise<EggRank> {
+  const offset = TOP + (page - 1) * pagesize;
+  const [three, list] = await Promise.all([
+    places(db, 0, TOP),
+    places(db, offset, Math.min(pagesize, EGG_RANK_PLACES - offset)),
+  ]);
+  return { three, list };
+}
