@@ -71,3 +71,8 @@ export const POST_MAX_CHARS = 2000;
 export const POST_MAX_IMAGES = 9;
 export const COMMENT_MAX_CHARS = 500;
 export const COMMENT_LIST_CAP = 500;
+
+/** Plan slots run from 1 to this. */
+export const PLAN_SLOTS = 15;
+/** The most pictures one feedback carries. */
+export const FEEDBACK_IMAGES_MAX = 9;

@@ -281,6 +281,43 @@ export interface GiftOrdersTable {
   created_at: number;
 }
 
+export interface PlanTagsTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface PlansTable {
+  user_id: number;
+  /** the slot, 1 to 15 */
+  number: number;
+  title: string;
+  /** HH:mm */
+  starttime: string;
+  /** HH:mm */
+  endtime: string;
+  tag_name: string;
+  is_finished: Generated<number>;
+  updated_at: number;
+}
+
+export interface TimelineMilestonesTable {
+  id: Generated<number>;
+  /** YYYY-MM-DD */
+  day: string;
+  title: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  contact: Generated<string>;
+  /** JSON array of upload paths */
+  images: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -309,6 +346,10 @@ export interface Database {
   notices: NoticesTable;
   gifts: GiftsTable;
   gift_orders: GiftOrdersTable;
+  plan_tags: PlanTagsTable;
+  plans: PlansTable;
+  timeline_milestones: TimelineMilestonesTable;
+  feedback: FeedbackTable;
 }
 
 export type User = Selectable<UsersTable>;

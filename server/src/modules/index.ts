@@ -8,6 +8,9 @@ import { registerContent } from './content/routes.js';
 import { seedContent } from './content/seed.js';
 import { registerEggs } from './eggs/routes.js';
 import { seedGifts } from './eggs/seed/index.js';
+import { registerFeedback } from './feedback/routes.js';
+import { registerPlans } from './plans/routes.js';
+import { seedPlans } from './plans/seed.js';
 import { registerPractice } from './practice/routes.js';
 import { seedQuestionBank } from './practice/seed/index.js';
 import { registerUploads } from './uploads/routes.js';
@@ -26,6 +29,8 @@ export const modules: ServerModule[] = [
   { name: 'eggs', register: registerEggs, seed: seedGifts },
   { name: 'practice', register: registerPractice, seed: seedQuestionBank },
   { name: 'uploads', register: registerUploads },
+  { name: 'plans', register: registerPlans, seed: seedPlans },
+  { name: 'feedback', register: registerFeedback },
 ];
 
 export async function registerModules(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -1,0 +1,59 @@
+import { PLAN_SLOTS } from '@velmora/contract';
+import { Refusal } from '../../http/envelope.js';
+import { f, type Field } from '../../http/fields.js';
+
+// The fields of the plan editor, with the messages the editor itself would show.
+
+export const TIME_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
+export const TITLE_MAX = 200;
+
+function rawText(raw: unknown): string {
+  if (Array.isArray(raw)) return rawText(raw[raw.length - 1]);
+  if (typeof raw === 'string') return raw;
+  if (typeof raw === 'number') return String(raw);
+  return '';
+}
+
+/**
+ * Text as typed in a growing text area: line breaks (\r\n and \r become \n) and tabs stay, every
+ * other control character goes.
+ */
+export function typedText(raw: unknown): string {
+  return (
+    rawText(raw)
+      .replace(/\r\n?/g, '\n')
+      // eslint-disable-next-line no-control-regex -- control characters are what is removed
+      .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
+  );
+}
+
+export function timeOfDay(missing: string, label: string): Field<string> {
+  return {
+    parse(raw) {
+      const v = rawText(raw).trim();
+      if (v === '') throw new Refusal(missing);
+      if (!TIME_RE.test(v)) throw new Refusal(`${label}格式不正确`);
+      return v;
+    },
+  };
+}
+
+export const planTitle: Field<string> = {
+  parse(raw) {
+    const v = typedText(raw);
+    if (v.trim() === '') throw new Refusal('请填写计划内容');
+    if ([...v].length > TITLE_MAX) throw new Refusal(`计划内容不能超过${TITLE_MAX}个字符`);
+    return v;
+  },
+};
+
+export const tagName: Field<string> = {
+  parse(raw) {
+    const v = rawText(raw).trim();
+    if (v === '') throw new Refusal('请选择标签');
+    if ([...v].length > 50) throw new Refusal('标签不存在');
+    return v;
+  },
+};
+
+export const slot = f.int({ label: '计划序号', min: 1, max: PLAN_SLOTS });

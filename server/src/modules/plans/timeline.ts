@@ -1,0 +1,64 @@
+import type { TimelineData } from '@velmora/contract';
+import type { Config } from '../../config.js';
+import type { Db } from '../../db/index.js';
+import { examCountdown } from '../practice/rules.js';
+
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** Today's date in China time, YYYY-MM-DD. */
+export function chinaDay(now: number): string {
+  return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** "2027-09-24" → "2027年9月24日" */
+export function dayLabel(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return `${y}年${m}月${d}日`;
+}
+
+/**
+ * The name as it reads between "距离" and "考试还有": a name that already ends in "考试" loses it,
+ * so the screen does not say it twice.
+ */
+export function examTitle(name: string): string {
+  return name.replace(/考试$/, '');
+}
+
+/**
+ * A page of milestones, oldest first. Those on or before today count as reached (`is_grey` 0), the
+ * ones ahead are grey (1). Every page also carries the countdown to the examination.
+ */
+export async function timelinePage(
+  db: Db,
+  exam: Config['exam'],
+  page: number,
+  pagesize: number,
+  now = Date.now(),
+): Promise<TimelineData> {
+  const today = chinaDay(now);
+  const [count, rows] = await Promise.all([
+    db
+      .selectFrom('timeline_milestones')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('timeline_milestones')
+      .select(['id', 'day', 'title'])
+      .orderBy('day')
+      .orderBy('id')
+      .limit(pagesize)
+      .offset((page - 1) * pagesize)
+      .execute(),
+  ]);
+  return {
+    list: rows.map((r) => ({
+      id: r.id,
+      date: dayLabel(r.day),
+      title: r.title,
+      is_grey: r.day <= today ? 0 : 1,
+    })),
+    total: Number(count.n),
+    ...examCountdown(exam, now),
+    exam_title: examTitle(exam.name),
+  };
+}
