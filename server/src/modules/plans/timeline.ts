@@ -1,7 +1,7 @@
 import type { TimelineData } from '@velmora/contract';
 import type { Config } from '../../config.js';
 import type { Db } from '../../db/index.js';
-import { examCountdown } from '../practice/rules.js';
+import { examCountdown } from '../practice/home.js';
 
 const CHINA_OFFSET_MS = 8 * 3_600_000;
 
