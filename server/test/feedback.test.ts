@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
+import { sweepUploads } from '../src/modules/uploads/sweep.js';
 import { makeStudent } from './fixtures/practice.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
 
@@ -21,12 +22,25 @@ describe.each(dialects)('feedback on %s', (dialect) => {
   });
   afterAll(() => s.close());
 
-  const stored = (userId: number) =>
-    db
+  const stored = async (userId: number) => {
+    const rows = await db
       .selectFrom('feedback')
-      .select(['content', 'contact', 'images'])
+      .select(['id', 'content', 'contact'])
       .where('user_id', '=', userId)
+      .orderBy('id')
       .execute();
+    return Promise.all(
+      rows.map(async ({ id, ...row }) => {
+        const images = await db
+          .selectFrom('feedback_images')
+          .select('path')
+          .where('feedback_id', '=', id)
+          .orderBy('position')
+          .execute();
+        return { ...row, images: images.map((i) => i.path) };
+      }),
+    );
+  };
 
   it('keeps content, contact and the pictures in order for the operator', async () => {
     const student = await makeStudent(db);
@@ -42,8 +56,11 @@ describe.each(dialects)('feedback on %s', (dialect) => {
     );
     expect([res.code, res.msg]).toEqual([1, '']);
     expect(await stored(student.id)).toEqual([
-      { content: '第3题答案有误\n请核对', contact: '+86 138-0000-0000', images: JSON.stringify([b, a, c]) },
+      { content: '第3题答案有误\n请核对', contact: '+86 138-0000-0000', images: [b, a, c] },
     ]);
+    // The upload sweep keeps what a feedback refers to, however old.
+    await db.updateTable('uploads').set({ created_at: 0 }).where('user_id', '=', student.id).execute();
+    expect(await sweepUploads(db, s.dataDir)).toEqual([]);
     // An empty contact is fine.
     expect(
       (await s.call('/api/user/feedback', { content: '好', contact: '', images: a }, student.token)).code,

@@ -313,9 +313,14 @@ export interface FeedbackTable {
   user_id: number;
   content: string;
   contact: Generated<string>;
-  /** JSON array of upload paths */
-  images: string;
   created_at: number;
+}
+
+export interface FeedbackImagesTable {
+  feedback_id: number;
+  position: number;
+  /** an upload of the sender */
+  path: string;
 }
 
 export interface Database {
@@ -350,6 +355,7 @@ export interface Database {
   plans: PlansTable;
   timeline_milestones: TimelineMilestonesTable;
   feedback: FeedbackTable;
+  feedback_images: FeedbackImagesTable;
 }
 
 export type User = Selectable<UsersTable>;

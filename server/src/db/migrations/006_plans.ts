@@ -44,21 +44,30 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['day', 'id'])
     .execute();
 
-  // Kept for the operator; `images` is a JSON array of the student's own upload paths.
+  // Kept for the operator, with its pictures (the student's own uploads) in the order sent.
   await db.schema
     .createTable('feedback')
     .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('contact', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('images', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('feedback_user').on('feedback').columns(['user_id', 'created_at']).execute();
+  await db.schema
+    .createTable('feedback_images')
+    .addColumn('feedback_id', 'integer', (c) => c.notNull().references('feedback.id').onDelete('cascade'))
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('path', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('feedback_images_pk', ['feedback_id', 'position'])
+    .modifyEnd(keyed)
+    .execute();
+  // the upload sweep asks whether a path is still referred to
+  await db.schema.createIndex('feedback_images_path').on('feedback_images').column('path').execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['feedback', 'timeline_milestones', 'plans', 'plan_tags']) {
+  for (const t of ['feedback_images', 'feedback', 'timeline_milestones', 'plans', 'plan_tags']) {
     await db.schema.dropTable(t).execute();
   }
 }

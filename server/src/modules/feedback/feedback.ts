@@ -88,15 +88,14 @@ export async function sendFeedback(
       .where('created_at', '>', now - 3_600_000)
       .executeTakeFirstOrThrow();
     if (Number(recent.n) >= FEEDBACK_PER_HOUR) throw new Refusal(MSG_TOO_OFTEN);
-    await trx
+    const { id } = await trx
       .insertInto('feedback')
-      .values({
-        user_id: userId,
-        content: input.content,
-        contact: input.contact,
-        images: JSON.stringify(input.images),
-        created_at: now,
-      })
+      .values({ user_id: userId, content: input.content, contact: input.contact, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('feedback_images')
+      .values(input.images.map((path, position) => ({ feedback_id: id, position, path })))
       .execute();
   });
 }

@@ -13,7 +13,7 @@ export const SWEEP_EVERY_MS = 3_600_000;
 const BATCH = 500;
 
 /**
- * Removes the uploads older than a day that no avatar and no post refers to; returns the paths
+ * Removes the uploads older than a day that no avatar, no post and no feedback refers to; returns the paths
  * removed. Each further kind of reference (feedback pictures …) adds its `not exists` here.
  */
 export async function sweepUploads(db: Db, dataDir: string, now = Date.now()): Promise<string[]> {
@@ -33,6 +33,15 @@ export async function sweepUploads(db: Db, dataDir: string, now = Date.now()): P
             not(
               exists(
                 selectFrom('article_images as ai').select('ai.article_id').whereRef('ai.path', '=', 'u.path'),
+              ),
+            ),
+          )
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('feedback_images as fi')
+                  .select('fi.feedback_id')
+                  .whereRef('fi.path', '=', 'u.path'),
               ),
             ),
           )
