@@ -90,6 +90,9 @@ export function openDb(databaseUrl: string): DbHandle {
     };
   }
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+  // An idle connection that the server ends (a restart, a dropped database) is taken out of the
+  // pool, and the next query opens a new one; without a listener its error would end the process.
+  pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
