@@ -76,3 +76,10 @@ export const COMMENT_LIST_CAP = 500;
 export const PLAN_SLOTS = 15;
 /** The most pictures one feedback carries. */
 export const FEEDBACK_IMAGES_MAX = 9;
+
+/**
+ * The collection's chapter of the questions in no paper ("其他题目"): an id no paper takes (the
+ * largest the id columns hold, which the ids counted up from 1 never reach).
+ */
+export const OTHER_CHAPTER_ID = 2147483647;
+export const OTHER_CHAPTER_TITLE = '其他题目';

@@ -11,6 +11,7 @@ import { seedGifts } from './eggs/seed/index.js';
 import { registerFeedback } from './feedback/routes.js';
 import { registerPlans } from './plans/routes.js';
 import { seedPlans } from './plans/seed.js';
+import { registerLists } from './lists/routes.js';
 import { registerPractice } from './practice/routes.js';
 import { seedQuestionBank } from './practice/seed/index.js';
 import { registerUploads } from './uploads/routes.js';
@@ -28,6 +29,7 @@ export const modules: ServerModule[] = [
   { name: 'content', register: registerContent, seed: seedContent },
   { name: 'eggs', register: registerEggs, seed: seedGifts },
   { name: 'practice', register: registerPractice, seed: seedQuestionBank },
+  { name: 'lists', register: registerLists },
   { name: 'uploads', register: registerUploads },
   { name: 'plans', register: registerPlans, seed: seedPlans },
   { name: 'feedback', register: registerFeedback },
