@@ -2,7 +2,9 @@ import type { PaperThree } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
 import { PAPER_MOCK, SCOPE_PAPER } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
-import { MSG_NO_PAPER, questionRecord, requirePaper } from '../practice/rules.js';
+import { requirePaper } from '../practice/papers.js';
+import { questionRecord } from '../practice/question-record.js';
+import { MSG_NO_PAPER } from '../practice/refusals.js';
 import { RECORD_LIST_CAP } from './records.js';
 
 // The carousel pages through a mock paper three questions at a time: the current one and its

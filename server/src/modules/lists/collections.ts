@@ -7,7 +7,7 @@ import {
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { SCOPE_COLLECTION } from '../../db/schema.js';
-import { requirePaper } from '../practice/rules.js';
+import { requirePaper } from '../practice/papers.js';
 import { RECORD_LIST_CAP, recordList, recordsInScope } from './records.js';
 
 // The collection, chapter by chapter. A chapter is a paper holding collected questions; the

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { PAPER_PAST } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
-import { MSG_NO_PAPER } from '../practice/rules.js';
+import { MSG_NO_PAPER } from '../practice/refusals.js';
 
 // Past examination papers are read, not answered: every subject's, newest year first.
 

@@ -1,15 +1,15 @@
-import type { QuestionRecord } from '@velmora/contract';
+import { QUESTION_LIST_CAP, type QuestionRecord } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
 import { Refusal } from '../../http/envelope.js';
 import { splitLetters } from '../practice/answers.js';
-import { questionRecord } from '../practice/rules.js';
+import { questionRecord } from '../practice/question-record.js';
 
 // Whole question records for the swipe pages: each record as the answering screens read it, with
 // `status` and `myanswer` taken from one practice area (a set, a chapter), so that a redo there
 // shows every page unanswered whatever the question's last answer elsewhere was.
 
-/** Lists of whole records hold at most this many (QUESTION_LIST_CAP). */
-export const RECORD_LIST_CAP = 1000;
+/** Lists of whole records hold at most this many. */
+export const RECORD_LIST_CAP = QUESTION_LIST_CAP;
 
 export async function recordsInScope(
   db: Db,

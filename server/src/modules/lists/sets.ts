@@ -2,7 +2,7 @@ import type { QuestionEntry, QuestionSet } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
 import { SCOPE_SET } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
-import { resetScope } from '../practice/rules.js';
+import { resetScope } from '../practice/scopes.js';
 import { RECORD_LIST_CAP, recordList, recordsInScope } from './records.js';
 
 // Question sets ("A2区"), addressed by name. Names arrive trimmed (the form fields trim, as the
