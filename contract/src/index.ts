@@ -18,6 +18,15 @@ export type * from './practice';
 export type * from './lists';
 export type * from './wrong-book';
 export type * from './search';
+export {
+  HISTORY_ENTRY_MAX,
+  HISTORY_KEPT,
+  HistoryKind,
+  HitKind,
+  PaperSearchKind,
+  QUICK_SEARCH_HITS,
+  QUICK_SEARCH_MAX,
+} from './search';
 export type * from './plan';
 export type * from './eggs';
 export { EGG_RANK_PLACES, EggLogKind, GiftOrder } from './eggs';

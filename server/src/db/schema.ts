@@ -323,6 +323,31 @@ export interface FeedbackImagesTable {
   path: string;
 }
 
+/** Questions whose search keys are to be made again; filled by triggers on questions. */
+export interface SearchQueueTable {
+  question_id: number;
+}
+
+/** The comparable code and stem of each question (see modules/search/text.ts). */
+export interface QuestionKeysTable {
+  question_id: number;
+  code: string;
+  stem: string;
+}
+
+export const HISTORY_PAPER = 1;
+export const HISTORY_QUICK = 2;
+
+export interface SearchHistoryTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 1 paper search, 2 quick search */
+  kind: number;
+  content: string;
+  /** grows with each search of the user: newest first */
+  seq: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -356,6 +381,9 @@ export interface Database {
   timeline_milestones: TimelineMilestonesTable;
   feedback: FeedbackTable;
   feedback_images: FeedbackImagesTable;
+  search_queue: SearchQueueTable;
+  question_keys: QuestionKeysTable;
+  search_history: SearchHistoryTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -14,6 +14,7 @@ import { seedPlans } from './plans/seed.js';
 import { registerLists } from './lists/routes.js';
 import { registerPractice } from './practice/routes.js';
 import { seedQuestionBank } from './practice/seed/index.js';
+import { registerSearch } from './search/routes.js';
 import { registerUploads } from './uploads/routes.js';
 
 export interface ServerModule {
@@ -30,6 +31,7 @@ export const modules: ServerModule[] = [
   { name: 'eggs', register: registerEggs, seed: seedGifts },
   { name: 'practice', register: registerPractice, seed: seedQuestionBank },
   { name: 'lists', register: registerLists },
+  { name: 'search', register: registerSearch },
   { name: 'uploads', register: registerUploads },
   { name: 'plans', register: registerPlans, seed: seedPlans },
   { name: 'feedback', register: registerFeedback },

@@ -1,0 +1,147 @@
+import { QUICK_SEARCH_HITS, QUICK_SEARCH_MAX, type QuestionHit } from '@velmora/contract';
+import { sql, SqliteAdapter, type Kysely } from 'kysely';
+import { arg, precompiled } from '../../db/compiled.js';
+import type { Db } from '../../db/index.js';
+import { PAPER_PAST } from '../../db/schema.js';
+import { catchUpKeys } from './keys.js';
+import { codeKey, likeness, lookupRuns, looksLikeCode, searchText, trigrams } from './text.js';
+
+// The quick search: a question by its code, or by its stem pasted or typed.
+
+/** Stems fetched from the index before they are ranked. */
+const CANDIDATES = 100;
+/** Below this likeness a stem is not counted as found (PostgreSQL asks its index for these). */
+const MIN_LIKENESS = 0.15;
+/** Texts shorter than this are looked up by code prefix only. */
+const MIN_STEM_TEXT = 3;
+
+const byCode = precompiled((db) =>
+  db.selectFrom('question_keys').select('question_id').where('code', '=', arg(0)).limit(QUICK_SEARCH_HITS),
+);
+const byCodePrefix = precompiled((db) =>
+  db
+    .selectFrom('question_keys')
+    .select('question_id')
+    .where('code', '>', arg(0))
+    .where('code', '<', arg(1))
+    .orderBy('code')
+    .limit(QUICK_SEARCH_HITS),
+);
+
+// SQLite: stems that share any of the lookup runs, those sharing most first.
+interface StemIndex {
+  question_stems: { rowid: number; stem: string; rank: number };
+}
+const byRunsSqlite = precompiled((db) =>
+  (db as unknown as Kysely<StemIndex>)
+    .selectFrom('question_stems')
+    .select(['rowid as question_id', 'stem'])
+    .where(sql<boolean>`question_stems match ${arg(0)}`)
+    .orderBy('rank')
+    .limit(CANDIDATES),
+);
+
+async function byStemPg(db: Db, text: string) {
+  return db.transaction().execute(async (trx) => {
+    await sql`select set_config('pg_trgm.similarity_threshold', ${String(MIN_LIKENESS)}, true)`.execute(trx);
+    const r = await sql<{ question_id: number; stem: string }>`
+      select question_id, stem from question_keys where stem % ${text}
+      order by similarity(stem, ${text}) desc, question_id limit ${CANDIDATES}`.execute(trx);
+    return r.rows;
+  });
+}
+
+const hitRows = precompiled((db) =>
+  db
+    .selectFrom('questions as q')
+    .leftJoin('papers as p', 'p.id', 'q.paper_id')
+    .select(['q.id', 'q.content', 'q.choice', 'q.subject_id', 'p.kind'])
+    .where(sql<boolean>`q.id in (select value from json_each(${arg(0)}))`),
+);
+const hitRowsPg = precompiled((db) =>
+  db
+    .selectFrom('questions as q')
+    .leftJoin('papers as p', 'p.id', 'q.paper_id')
+    .select(['q.id', 'q.content', 'q.choice', 'q.subject_id', 'p.kind'])
+    .where(sql<boolean>`q.id = any(${arg(0)}::int[])`),
+);
+
+function isSqlite(db: Db): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
+}
+
+/** Question ids for a code: exact matches first, then codes that begin with it. */
+async function findByCode(db: Db, key: string): Promise<number[]> {
+  if (!key) return [];
+  const exact = (await byCode(db, key)).map((r) => r.question_id);
+  if (exact.length >= QUICK_SEARCH_HITS) return exact;
+  const prefixed = (await byCodePrefix(db, key, key + '\uffff')).map((r) => r.question_id);
+  return [...exact, ...prefixed].slice(0, QUICK_SEARCH_HITS);
+}
+
+/** Question ids for a stem, most alike first. */
+async function findByStem(db: Db, text: string): Promise<number[]> {
+  const wanted = searchText(text);
+  if ([...wanted].length < MIN_STEM_TEXT) return [];
+  let rows: { question_id: number; stem: string }[];
+  if (isSqlite(db)) {
+    // runs of letters and digits only: nothing in them is FTS5 query syntax once quoted
+    const match = lookupRuns(wanted)
+      .map((run) => `"${run}"`)
+      .join(' OR ');
+    rows = await byRunsSqlite(db, match);
+  } else {
+    rows = await byStemPg(db, wanted);
+  }
+  const mine = trigrams(wanted);
+  return rows
+    .map((r) => ({ id: r.question_id, score: likeness(mine, trigrams(r.stem)) }))
+    .filter((r) => r.score >= MIN_LIKENESS)
+    .sort((a, b) => b.score - a.score || a.id - b.id)
+    .slice(0, QUICK_SEARCH_HITS)
+    .map((r) => r.id);
+}
+
+function parseChoice(stored: string): string[] {
+  try {
+    const v: unknown = JSON.parse(stored);
+    return Array.isArray(v) ? v.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+async function hits(db: Db, ids: number[]): Promise<QuestionHit[]> {
+  if (!ids.length) return [];
+  const rows = isSqlite(db) ? await hitRows(db, JSON.stringify(ids)) : await hitRowsPg(db, ids);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const r = byId.get(id);
+    if (!r) return [];
+    return [
+      {
+        id: r.id,
+        type: r.kind === PAPER_PAST ? '1' : '0',
+        content: r.content,
+        choice: parseChoice(r.choice),
+        subject_id: r.subject_id,
+      } satisfies QuestionHit,
+    ];
+  });
+}
+
+/**
+ * Up to 50 questions for a searched text, best first. A text that looks like a code is matched
+ * against the codes first (exactly, then by prefix); without such a match, and for any other
+ * text, the stems are searched. A blank text finds nothing.
+ */
+export async function quickSearch(db: Db, raw: string): Promise<QuestionHit[]> {
+  const text = [...raw].slice(0, QUICK_SEARCH_MAX).join('');
+  if (!text.trim()) return [];
+  await catchUpKeys(db);
+  const short = [...text.trim()].length < MIN_STEM_TEXT;
+  let ids: number[] = [];
+  if (short || looksLikeCode(text)) ids = await findByCode(db, codeKey(text));
+  if (!ids.length && !short) ids = await findByStem(db, text);
+  return hits(db, ids);
+}

@@ -1,0 +1,83 @@
+// How searched texts and stored stems are brought to one form before they are compared. The index
+// holds stems in this form (see keys.ts), and a searched text goes through the same steps, so a
+// pasted question finds its stem whatever its line breaks, punctuation widths or option labels.
+
+/**
+ * TeX reduced to its text: `$` delimiters and commands such as `\frac` dropped, their arguments
+ * kept (`$\frac{1}{2}x$` → " 1 2 x" once the braces go with the punctuation).
+ */
+export function texToText(text: string): string {
+  return text.replace(/\\[a-zA-Z]+|\\.|\$/g, ' ');
+}
+
+// "A." "B、" "C:" "D)" at the start of the text or after anything but a Latin letter or digit, and "(B)" "[C]" anywhere:
+// option labels, and answers written into a stem's blank.
+const LABEL_AFTER = /(?<![A-Za-z0-9])[A-F]\s*[.、:)]/g;
+const LABEL_IN_BRACKETS = /[([]\s*[A-F]\s*[)\]]/g;
+const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]+/gu;
+
+/**
+ * The comparable form of a stem or a pasted text: full-width letters, digits and punctuation
+ * folded to their usual forms, TeX reduced, option labels removed, then only letters and digits
+ * kept (lower case): no whitespace, no punctuation of either width.
+ */
+export function searchText(text: string): string {
+  const folded = texToText(text.normalize('NFKC'));
+  return folded
+    .replace(LABEL_IN_BRACKETS, ' ')
+    .replace(LABEL_AFTER, ' ')
+    .replace(NOT_LETTER_OR_DIGIT, '')
+    .toLowerCase();
+}
+
+/** A question code as compared: upper case, "-" and blanks dropped. */
+export function codeKey(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(/[-\s]+/g, '')
+    .toUpperCase();
+}
+
+/** Letters, digits, "-" and blanks only, with at least one letter or digit. */
+export function looksLikeCode(text: string): boolean {
+  return /^[A-Za-z0-9\s-]*[A-Za-z0-9][A-Za-z0-9\s-]*$/.test(text.normalize('NFKC'));
+}
+
+/** The set of three-character pieces of a comparable text (the text itself when shorter). */
+export function trigrams(text: string): Set<string> {
+  const chars = [...text];
+  const out = new Set<string>();
+  if (chars.length < 3) {
+    if (chars.length) out.add(text);
+    return out;
+  }
+  for (let i = 0; i + 3 <= chars.length; i++) out.add(chars[i] + chars[i + 1] + chars[i + 2]);
+  return out;
+}
+
+/** Shared pieces over all pieces of both (0 to 1): how alike two comparable texts are. */
+export function likeness(a: Set<string>, b: Set<string>): number {
+  if (!a.size || !b.size) return 0;
+  let shared = 0;
+  const [small, large] = a.size <= b.size ? [a, b] : [b, a];
+  for (const t of small) if (large.has(t)) shared++;
+  return shared / (a.size + b.size - shared);
+}
+
+/**
+ * Pieces of a comparable text to look up in the index: up to `count` runs of `length` characters
+ * spread evenly over it, so that a pasted text that lacks its first sentence or carries its options
+ * still shares whole runs with the stem.
+ */
+export function lookupRuns(text: string, length = 8, count = 8): string[] {
+  const chars = [...text];
+  if (chars.length <= length) return [text];
+  const last = chars.length - length;
+  const n = Math.min(count, Math.floor(chars.length / length) + 1);
+  const out = new Set<string>();
+  for (let i = 0; i < n; i++) {
+    const at = n === 1 ? 0 : Math.round((last * i) / (n - 1));
+    out.add(chars.slice(at, at + length).join(''));
+  }
+  return [...out];
+}
