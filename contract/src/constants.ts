@@ -83,3 +83,6 @@ export const FEEDBACK_IMAGES_MAX = 9;
  */
 export const OTHER_CHAPTER_ID = 2147483647;
 export const OTHER_CHAPTER_TITLE = '其他题目';
+/** The least number of entries a wrong-question book needs before it becomes a paper, and the refusal below it. */
+export const WRONG_PAPER_MIN_ENTRIES = 100;
+export const MSG_TOO_FEW_WRONG = '不足一百道错题';

@@ -16,6 +16,7 @@ import { registerPractice } from './practice/routes.js';
 import { seedQuestionBank } from './practice/seed/index.js';
 import { registerSearch } from './search/routes.js';
 import { registerUploads } from './uploads/routes.js';
+import { registerWrongBook } from './wrong-book/routes.js';
 
 export interface ServerModule {
   name: string;
@@ -35,6 +36,7 @@ export const modules: ServerModule[] = [
   { name: 'uploads', register: registerUploads },
   { name: 'plans', register: registerPlans, seed: seedPlans },
   { name: 'feedback', register: registerFeedback },
+  { name: 'wrong-book', register: registerWrongBook },
 ];
 
 export async function registerModules(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_accounts.js';
 import * as m002 from './002_practice.js';
 import * as m003 from './003_lists.js';
+import * as m004 from './004_wrong_book.js';
 import * as m005 from './005_search.js';
 import * as m006 from './006_plans.js';
 import * as m007 from './007_eggs.js';
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_practice': m002,
   '003_lists': m003,
+  '004_wrong_book': m004,
   '005_search': m005,
   '006_plans': m006,
   '007_eggs': m007,

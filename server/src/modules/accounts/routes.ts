@@ -6,6 +6,7 @@ import { Refusal } from '../../http/envelope.js';
 import { f, MOBILE_RE } from '../../http/fields.js';
 import { createSmsSender, type SmsSender } from '../../sms/index.js';
 import { ownsUpload, removeUploadFiles, uploadPathsOf } from '../uploads/store.js';
+import { prepareAccountDeletion } from './deletion-hooks.js';
 import { clearLoginFailures, LOCK_AFTER, startLoginAttempt } from './login-guard.js';
 import { verifyWechatToken } from './oauth.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
@@ -176,9 +177,11 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   route(c.loginOff, { fields: {}, auth: true }, async ({ user }) => {
     const row = await requireUser(ctx.db, user);
     const files = await uploadPathsOf(ctx.db, user.id);
+    const finishDeletion = await prepareAccountDeletion(ctx, user.id);
     await deleteUser(ctx.db, user.id);
     await clearLoginFailures(ctx.db, row.mobile);
     await removeUploadFiles(ctx.config.dataDir, files);
+    await finishDeletion();
     return withMessage(null, '账号已注销');
   });
 

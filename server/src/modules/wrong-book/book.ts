@@ -1,0 +1,85 @@
+import type { QuestionEntry, QuestionRecord, Subject } from '@velmora/contract';
+import type { Db } from '../../db/index.js';
+import { SCOPE_WRONG_BOOK } from '../../db/schema.js';
+import { Refusal } from '../../http/envelope.js';
+import { listSubjects } from '../practice/rules.js';
+import { recordsOf } from './records.js';
+
+// The wrong-question book of one user, kept per subject. Entries come in the order they entered
+// the book, with their state on the book's own answer sheet (scope kind 2, id = the subject).
+
+export const MSG_NO_SUBJECT = '科目不存在';
+/** A list the app holds whole (answer sheet, swipe pages) stops here; so does a paper. */
+export const BOOK_LIST_CAP = 1000;
+
+/**
+ * Every subject in order, and the one asked for; an empty, 0 or unknown id means the first, so the
+ * screen's selected tab and the list it shows are always the same subject.
+ */
+export async function chooseSubject(
+  db: Db,
+  asked: number,
+): Promise<{ subjects: Subject[]; chosen?: Subject }> {
+  const subjects = (await listSubjects(db)).map((s) => ({ id: s.id, name: s.name }));
+  return { subjects, chosen: subjects.find((s) => s.id === asked) ?? subjects[0] };
+}
+
+export async function subjectByName(db: Db, name: string): Promise<Subject> {
+  const row = await db
+    .selectFrom('subjects')
+    .select(['id', 'name'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+  if (!row) throw new Refusal(MSG_NO_SUBJECT);
+  return row;
+}
+
+/** The book's entries of one subject with their state in the book. */
+export async function bookEntries(db: Db, userId: number, subjectId: number): Promise<QuestionEntry[]> {
+  const rows = await db
+    .selectFrom('wrong_book as w')
+    .innerJoin('questions as q', 'q.id', 'w.question_id')
+    .leftJoin('scope_states as s', (join) =>
+      join
+        .onRef('s.user_id', '=', 'w.user_id')
+        .on('s.scope_kind', '=', SCOPE_WRONG_BOOK)
+        .onRef('s.scope_id', '=', 'w.subject_id')
+        .onRef('s.question_id', '=', 'w.question_id'),
+    )
+    .select(['q.id', 'q.idno', 'q.type', 's.status'])
+    .where('w.user_id', '=', userId)
+    .where('w.subject_id', '=', subjectId)
+    .orderBy('w.added_at')
+    .orderBy('w.question_id')
+    .limit(BOOK_LIST_CAP)
+    .execute();
+  return rows.map((r) => ({ id: r.id, idno: r.idno, type: r.type, status: r.status ?? 0 }));
+}
+
+/** The book's whole records of one subject, as the swipe pages read them. */
+export async function bookRecords(db: Db, userId: number, subjectId: number): Promise<QuestionRecord[]> {
+  const entries = await bookEntries(db, userId, subjectId);
+  return recordsOf(
+    db,
+    userId,
+    entries.map((e) => e.id),
+    { context: SCOPE_WRONG_BOOK },
+  );
+}
+
+/** Empties the subject's book and its answer sheet, together. */
+export async function clearBook(db: Db, userId: number, subjectId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('wrong_book')
+      .where('user_id', '=', userId)
+      .where('subject_id', '=', subjectId)
+      .execute();
+    await trx
+      .deleteFrom('scope_states')
+      .where('user_id', '=', userId)
+      .where('scope_kind', '=', SCOPE_WRONG_BOOK)
+      .where('scope_id', '=', subjectId)
+      .execute();
+  });
+}

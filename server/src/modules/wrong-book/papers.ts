@@ -1,0 +1,266 @@
+import fs from 'node:fs/promises';
+import { sql } from 'kysely';
+import {
+  MSG_TOO_FEW_WRONG,
+  WRONG_PAPER_MIN_ENTRIES,
+  type QuestionEntry,
+  type QuestionRecord,
+  type Subject,
+  type WrongPaper,
+} from '@velmora/contract';
+import type { Db } from '../../db/index.js';
+import { SCOPE_WRONG_PAPER } from '../../db/schema.js';
+import { Refusal } from '../../http/envelope.js';
+import { MSG_NO_WRONG_PAPER } from '../practice/rules.js';
+import { BOOK_LIST_CAP, bookEntries } from './book.js';
+import { buildPaperDocument, type PaperQuestion } from './document.js';
+import { newPaperPath, paperFilePath, removePaperFiles, restorePaperFile, writePaperFile } from './files.js';
+import { recordsOf } from './records.js';
+
+// Wrong-question papers: a copy of one subject's book at the time it was made, with its Word
+// document. Every function checks that the paper is the signed-in user's own.
+
+export const PAPERS_PER_DAY = 20;
+export const MSG_TOO_MANY_PAPERS = '今天生成的错题试卷已达上限，请明天再试';
+const DAY_MS = 86_400_000;
+const PAPERS_LISTED = 500;
+
+function paperOut(p: { id: number; title: string; file: string }): WrongPaper {
+  return { id: p.id, markname: p.title, filename: p.file };
+}
+
+/** The user's papers of one subject, newest first. */
+export async function listPapers(db: Db, userId: number, subjectId: number): Promise<WrongPaper[]> {
+  const rows = await db
+    .selectFrom('wrong_papers')
+    .select(['id', 'title', 'file'])
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subjectId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAPERS_LISTED)
+    .execute();
+  return rows.map(paperOut);
+}
+
+export async function requireOwnPaper(db: Db, userId: number, paperId: number) {
+  const paper = await db
+    .selectFrom('wrong_papers')
+    .select(['id', 'title', 'file', 'subject_id'])
+    .where('id', '=', paperId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!paper) throw new Refusal(MSG_NO_WRONG_PAPER);
+  return paper;
+}
+
+/** The paper's answer sheet in its order, with the state in the paper. */
+export async function paperEntries(db: Db, userId: number, paperId: number): Promise<QuestionEntry[]> {
+  await requireOwnPaper(db, userId, paperId);
+  const rows = await db
+    .selectFrom('wrong_paper_items as i')
+    .innerJoin('questions as q', 'q.id', 'i.question_id')
+    .leftJoin('scope_states as s', (join) =>
+      join
+        .on('s.user_id', '=', userId)
+        .on('s.scope_kind', '=', SCOPE_WRONG_PAPER)
+        .onRef('s.scope_id', '=', 'i.wrong_paper_id')
+        .onRef('s.question_id', '=', 'i.question_id'),
+    )
+    .select(['q.id', 'q.idno', 'q.type', 'i.position', 's.status'])
+    .where('i.wrong_paper_id', '=', paperId)
+    .orderBy('i.position')
+    .limit(BOOK_LIST_CAP)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    idno: r.idno,
+    type: r.type,
+    xuhao: r.position,
+    status: r.status ?? 0,
+  }));
+}
+
+export async function paperRecords(db: Db, userId: number, paperId: number): Promise<QuestionRecord[]> {
+  const entries = await paperEntries(db, userId, paperId);
+  return recordsOf(
+    db,
+    userId,
+    entries.map((e) => e.id),
+    { context: SCOPE_WRONG_PAPER, wrongPaperId: paperId },
+  );
+}
+
+export async function redoPaper(db: Db, userId: number, paperId: number): Promise<void> {
+  await requireOwnPaper(db, userId, paperId);
+  await db
+    .deleteFrom('scope_states')
+    .where('user_id', '=', userId)
+    .where('scope_kind', '=', SCOPE_WRONG_PAPER)
+    .where('scope_id', '=', paperId)
+    .execute();
+}
+
+/** Removes the paper with its items and its answer sheet, then its document. */
+export async function deletePaper(db: Db, dataDir: string, userId: number, paperId: number): Promise<void> {
+  const file = await db.transaction().execute(async (trx) => {
+    const paper = await requireOwnPaper(trx, userId, paperId);
+    await trx
+      .deleteFrom('scope_states')
+      .where('user_id', '=', userId)
+      .where('scope_kind', '=', SCOPE_WRONG_PAPER)
+      .where('scope_id', '=', paperId)
+      .execute();
+    await trx.deleteFrom('wrong_paper_items').where('wrong_paper_id', '=', paperId).execute();
+    const gone = await trx
+      .deleteFrom('wrong_papers')
+      .where('id', '=', paperId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(gone.numDeletedRows) === 0) throw new Refusal(MSG_NO_WRONG_PAPER);
+    return paper.file;
+  });
+  await removePaperFiles(dataDir, [file]);
+}
+
+/** The questions of a document, in the given order (questions gone from the bank drop out). */
+async function documentQuestions(db: Db, questionIds: number[]): Promise<PaperQuestion[]> {
+  const byId = new Map<number, PaperQuestion>();
+  for (let i = 0; i < questionIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('questions')
+      .select(['id', 'type', 'content', 'choice', 'answer', 'explain'])
+      .where('id', 'in', questionIds.slice(i, i + 500))
+      .execute();
+    for (const r of rows) {
+      let choice: string[] = [];
+      try {
+        const v: unknown = JSON.parse(r.choice);
+        if (Array.isArray(v)) choice = v.map(String);
+      } catch {
+        /* a malformed option list prints no options */
+      }
+      byId.set(r.id, { type: r.type, content: r.content, choice, answer: r.answer, explain: r.explain });
+    }
+  }
+  return questionIds.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** The date of a paper's name, in China time. */
+export function chinaDate(now: number): string {
+  return new Date(now + 8 * 3_600_000).toISOString().slice(0, 10);
+}
+
+async function papersToday(db: Db, userId: number, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('wrong_papers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', now - DAY_MS)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Copies the subject's book into a new paper and writes its document. The document is built before
+ * the transaction (nothing slow runs inside one) and removed again when the insert fails.
+ */
+export async function generatePaper(
+  db: Db,
+  dataDir: string,
+  userId: number,
+  subject: Subject,
+  now = Date.now(),
+): Promise<WrongPaper> {
+  if ((await papersToday(db, userId, now)) >= PAPERS_PER_DAY) throw new Refusal(MSG_TOO_MANY_PAPERS);
+  const entries = await bookEntries(db, userId, subject.id);
+  if (entries.length < WRONG_PAPER_MIN_ENTRIES) throw new Refusal(MSG_TOO_FEW_WRONG);
+  const ids = entries.map((e) => e.id);
+
+  const date = chinaDate(now);
+  const sameDay = await db
+    .selectFrom('wrong_papers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subject.id)
+    .where('created_at', '>=', Date.parse(`${date}T00:00:00+08:00`))
+    .executeTakeFirstOrThrow();
+  const n = Number(sameDay.n);
+  const title = `${subject.name}错题试卷 ${date}${n > 0 ? `（${n + 1}）` : ''}`;
+
+  const data = await buildPaperDocument({ title, questions: await documentQuestions(db, ids), dataDir });
+  const file = newPaperPath();
+  await writePaperFile(dataDir, file, data);
+  try {
+    return await db.transaction().execute(async (trx) => {
+      // A write on the user's row first: on PostgreSQL it holds back a concurrent generation of the
+      // same user until this one commits, so the daily count below is exact (SQLite writes one at a time).
+      await trx
+        .updateTable('users')
+        .set({ egg: sql<number>`egg` })
+        .where('id', '=', userId)
+        .execute();
+      if ((await papersToday(trx, userId, now)) >= PAPERS_PER_DAY) throw new Refusal(MSG_TOO_MANY_PAPERS);
+      const paper = await trx
+        .insertInto('wrong_papers')
+        .values({ user_id: userId, subject_id: subject.id, title, file, created_at: now })
+        .returning(['id', 'title', 'file'])
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('wrong_paper_items')
+        .values(ids.map((question_id, i) => ({ wrong_paper_id: paper.id, question_id, position: i + 1 })))
+        .execute();
+      return paperOut(paper);
+    });
+  } catch (err) {
+    await removePaperFiles(dataDir, [file]);
+    throw err;
+  }
+}
+
+/** The paper a document name belongs to (any user's: the name is the secret). */
+export async function paperByFile(db: Db, file: string) {
+  return db
+    .selectFrom('wrong_papers')
+    .select(['id', 'title', 'file'])
+    .where('file', '=', file)
+    .executeTakeFirst();
+}
+
+/** The document's place on disk; a missing document is built again from the paper's items. */
+export async function ensurePaperFile(
+  db: Db,
+  dataDir: string,
+  paper: { id: number; title: string; file: string },
+): Promise<string> {
+  const onDisk = paperFilePath(dataDir, paper.file);
+  if (!onDisk) throw new Error(`paper ${paper.id} has no document path`);
+  try {
+    await fs.access(onDisk);
+    return onDisk;
+  } catch {
+    /* gone (a restored backup, a cleaned disk): rebuild below */
+  }
+  const items = await db
+    .selectFrom('wrong_paper_items')
+    .select('question_id')
+    .where('wrong_paper_id', '=', paper.id)
+    .orderBy('position')
+    .execute();
+  const data = await buildPaperDocument({
+    title: paper.title,
+    questions: await documentQuestions(
+      db,
+      items.map((i) => i.question_id),
+    ),
+    dataDir,
+  });
+  await restorePaperFile(dataDir, paper.file, data);
+  return onDisk;
+}
+
+/** The documents of every paper of a user (for account deletion). */
+export async function paperFilesOf(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.selectFrom('wrong_papers').select('file').where('user_id', '=', userId).execute();
+  return rows.map((r) => r.file);
+}

@@ -1,0 +1,433 @@
+import {
+  MathFraction,
+  MathRadical,
+  MathRun,
+  MathSubScript,
+  MathSubSuperScript,
+  MathSuperScript,
+  type MathComponent,
+} from 'docx';
+
+// TeX formulas of the bank, as Word equations: fractions, sub- and superscripts, roots, groups and
+// the usual symbols become Office Math; what Word math here does not cover (environments such as
+// matrices, unknown commands) is reduced to readable text, never left as TeX source.
+
+export type TexNode =
+  | { t: 'text'; s: string }
+  | { t: 'frac'; num: TexNode[]; den: TexNode[] }
+  | { t: 'script'; base: TexNode[]; sub?: TexNode[]; sup?: TexNode[] }
+  | { t: 'sqrt'; body: TexNode[]; degree?: TexNode[] };
+
+const SYMBOLS: Record<string, string> = {
+  alpha: 'α',
+  beta: 'β',
+  gamma: 'γ',
+  delta: 'δ',
+  epsilon: 'ε',
+  varepsilon: 'ε',
+  zeta: 'ζ',
+  eta: 'η',
+  theta: 'θ',
+  vartheta: 'ϑ',
+  iota: 'ι',
+  kappa: 'κ',
+  lambda: 'λ',
+  mu: 'μ',
+  nu: 'ν',
+  xi: 'ξ',
+  pi: 'π',
+  rho: 'ρ',
+  sigma: 'σ',
+  tau: 'τ',
+  upsilon: 'υ',
+  phi: 'φ',
+  varphi: 'φ',
+  chi: 'χ',
+  psi: 'ψ',
+  omega: 'ω',
+  Gamma: 'Γ',
+  Delta: 'Δ',
+  Theta: 'Θ',
+  Lambda: 'Λ',
+  Xi: 'Ξ',
+  Pi: 'Π',
+  Sigma: 'Σ',
+  Phi: 'Φ',
+  Psi: 'Ψ',
+  Omega: 'Ω',
+  times: '×',
+  cdot: '·',
+  div: '÷',
+  pm: '±',
+  mp: '∓',
+  leq: '≤',
+  le: '≤',
+  geq: '≥',
+  ge: '≥',
+  neq: '≠',
+  ne: '≠',
+  approx: '≈',
+  equiv: '≡',
+  sim: '∼',
+  infty: '∞',
+  partial: '∂',
+  nabla: '∇',
+  sum: '∑',
+  prod: '∏',
+  int: '∫',
+  iint: '∬',
+  oint: '∮',
+  lim: 'lim',
+  sin: 'sin',
+  cos: 'cos',
+  tan: 'tan',
+  cot: 'cot',
+  sec: 'sec',
+  csc: 'csc',
+  ln: 'ln',
+  log: 'log',
+  exp: 'exp',
+  max: 'max',
+  min: 'min',
+  det: 'det',
+  arcsin: 'arcsin',
+  arccos: 'arccos',
+  arctan: 'arctan',
+  to: '→',
+  rightarrow: '→',
+  leftarrow: '←',
+  Rightarrow: '⇒',
+  Leftarrow: '⇐',
+  leftrightarrow: '↔',
+  Leftrightarrow: '⇔',
+  in: '∈',
+  notin: '∉',
+  subset: '⊂',
+  subseteq: '⊆',
+  supset: '⊃',
+  supseteq: '⊇',
+  cup: '∪',
+  cap: '∩',
+  emptyset: '∅',
+  varnothing: '∅',
+  forall: '∀',
+  exists: '∃',
+  neg: '¬',
+  land: '∧',
+  lor: '∨',
+  angle: '∠',
+  perp: '⊥',
+  parallel: '∥',
+  circ: '∘',
+  degree: '°',
+  cdots: '⋯',
+  ldots: '…',
+  dots: '…',
+  prime: '′',
+  lbrace: '{',
+  rbrace: '}',
+  langle: '⟨',
+  rangle: '⟩',
+  vert: '|',
+  mid: '|',
+  quad: ' ',
+  qquad: '  ',
+  triangle: '△',
+  because: '∵',
+  therefore: '∴',
+  propto: '∝',
+  ll: '≪',
+  gg: '≫',
+};
+// commands whose one argument is shown as it stands
+const TEXT_COMMANDS = new Set([
+  'text',
+  'mathrm',
+  'textrm',
+  'mathbf',
+  'textbf',
+  'mathit',
+  'operatorname',
+  'mbox',
+  'mathbb',
+  'boldsymbol',
+  'bm',
+  'mathcal',
+]);
+// commands that only style what follows and are dropped
+const DROPPED = new Set([
+  'left',
+  'right',
+  'big',
+  'Big',
+  'bigg',
+  'Bigg',
+  'displaystyle',
+  'textstyle',
+  'limits',
+  'nolimits',
+]);
+const ACCENTS: Record<string, string> = {
+  vec: '\u20d7',
+  bar: '\u0305',
+  overline: '\u0305',
+  hat: '\u0302',
+  widehat: '\u0302',
+  tilde: '\u0303',
+  dot: '\u0307',
+  ddot: '\u0308',
+};
+
+class Reader {
+  i = 0;
+  constructor(readonly src: string) {}
+  peek(): string {
+    return this.src[this.i] ?? '';
+  }
+  done(): boolean {
+    return this.i >= this.src.length;
+  }
+}
+
+function pushText(out: TexNode[], s: string): void {
+  const last = out[out.length - 1];
+  if (last?.t === 'text') last.s += s;
+  else out.push({ t: 'text', s });
+}
+
+/** One argument: a group, a command, or one character. */
+function readArgument(r: Reader): TexNode[] {
+  while (r.peek() === ' ') r.i++;
+  if (r.peek() === '{') {
+    r.i++;
+    return readSequence(r, '}');
+  }
+  const out: TexNode[] = [];
+  if (r.peek() === '\\') readCommand(r, out);
+  else if (!r.done()) pushText(out, r.src[r.i++]);
+  return out;
+}
+
+function readRaw(r: Reader): string {
+  while (r.peek() === ' ') r.i++;
+  if (r.peek() !== '{') return r.done() ? '' : r.src[r.i++];
+  let depth = 0;
+  const start = ++r.i;
+  while (!r.done()) {
+    const ch = r.src[r.i];
+    if (ch === '{') depth++;
+    else if (ch === '}') {
+      if (depth === 0) break;
+      depth--;
+    }
+    r.i++;
+  }
+  const s = r.src.slice(start, r.i);
+  r.i++;
+  return s;
+}
+
+function readCommand(r: Reader, out: TexNode[]): void {
+  r.i++; // the backslash
+  const m = /^[A-Za-z]+/.exec(r.src.slice(r.i));
+  if (!m) {
+    const ch = r.src[r.i++] ?? '';
+    // \, \; \! \  are spaces; \{ \} \% \$ \\ are the characters (a line break reads as a space)
+    pushText(out, ',;: !\\'.includes(ch) ? (ch === '!' ? '' : ' ') : ch);
+    return;
+  }
+  const name = m[0];
+  r.i += name.length;
+  if (name === 'frac' || name === 'dfrac' || name === 'tfrac') {
+    const num = readArgument(r);
+    out.push({ t: 'frac', num, den: readArgument(r) });
+  } else if (name === 'sqrt') {
+    let degree: TexNode[] | undefined;
+    if (r.peek() === '[') {
+      r.i++;
+      degree = readSequence(r, ']');
+    }
+    out.push({ t: 'sqrt', body: readArgument(r), degree });
+  } else if (TEXT_COMMANDS.has(name)) {
+    for (const n of readArgument(r))
+      if (n.t === 'text') pushText(out, n.s);
+      else out.push(n);
+  } else if (name in ACCENTS) {
+    const body = nodesToText(readArgument(r));
+    pushText(out, body + ACCENTS[name]);
+  } else if (name === 'begin') {
+    // an environment (matrix, cases, aligned…): its rows as text, "；" between rows
+    const env = readRaw(r);
+    const end = `\\end{${env}}`;
+    const stop = r.src.indexOf(end, r.i);
+    const inner = r.src.slice(r.i, stop < 0 ? r.src.length : stop);
+    r.i = stop < 0 ? r.src.length : stop + end.length;
+    const rows = inner
+      .split('\\\\')
+      .map((row) =>
+        row
+          .split('&')
+          .map((cell) => texToPlainText(cell.trim()))
+          .join(' '),
+      )
+      .filter((row) => row.trim() !== '');
+    pushText(out, rows.join('；'));
+  } else if (DROPPED.has(name)) {
+    // \left( keeps its bracket, \left. has none
+    if (r.peek() === '.') r.i++;
+  } else if (name in SYMBOLS) {
+    pushText(out, SYMBOLS[name]);
+  } else {
+    pushText(out, name);
+  }
+}
+
+function readSequence(r: Reader, stop: string): TexNode[] {
+  const out: TexNode[] = [];
+  while (!r.done()) {
+    const ch = r.src[r.i];
+    if (ch === stop) {
+      r.i++;
+      return out;
+    }
+    if (ch === '{') {
+      r.i++;
+      out.push(...readSequence(r, '}'));
+    } else if (ch === '\\') {
+      readCommand(r, out);
+    } else if (ch === '^' || ch === '_') {
+      r.i++;
+      const arg = readArgument(r);
+      let base = out.pop();
+      // the base of a script is one atom: the last character of a run of text
+      if (base?.t === 'text' && [...base.s].length > 1) {
+        const chars = [...base.s];
+        pushText(out, chars.slice(0, -1).join(''));
+        base = { t: 'text', s: chars[chars.length - 1] };
+      }
+      const node: TexNode =
+        base?.t === 'script' && !(ch === '^' ? base.sup : base.sub)
+          ? base
+          : { t: 'script', base: base ? [base] : [] };
+      if (node.t === 'script') node[ch === '^' ? 'sup' : 'sub'] = arg;
+      out.push(node);
+    } else if (ch === ' ' || ch === '\n' || ch === '\t') {
+      r.i++;
+    } else if (ch === '~') {
+      r.i++;
+      pushText(out, ' ');
+    } else {
+      r.i++;
+      pushText(out, ch);
+    }
+  }
+  return out;
+}
+
+export function parseTex(tex: string): TexNode[] {
+  return readSequence(new Reader(tex), '\u0000');
+}
+
+function wrap(s: string): string {
+  return [...s].length > 1 ? `(${s})` : s;
+}
+
+/** A formula as readable text: a/b, x^2, √x. */
+export function nodesToText(nodes: TexNode[]): string {
+  return nodes
+    .map((n) => {
+      switch (n.t) {
+        case 'text':
+          return n.s;
+        case 'frac':
+          return `${wrap(nodesToText(n.num))}/${wrap(nodesToText(n.den))}`;
+        case 'sqrt':
+          return `${n.degree ? nodesToText(n.degree) : ''}√${wrap(nodesToText(n.body))}`;
+        case 'script':
+          return (
+            nodesToText(n.base) +
+            (n.sub ? `_${wrap(nodesToText(n.sub))}` : '') +
+            (n.sup ? `^${wrap(nodesToText(n.sup))}` : '')
+          );
+      }
+    })
+    .join('');
+}
+
+export function texToPlainText(tex: string): string {
+  return nodesToText(parseTex(tex));
+}
+
+/** A formula as the pieces of a Word equation. */
+export function nodesToMath(nodes: TexNode[]): MathComponent[] {
+  const out: MathComponent[] = [];
+  for (const n of nodes) {
+    if (n.t === 'text') out.push(new MathRun(n.s));
+    else if (n.t === 'frac')
+      out.push(new MathFraction({ numerator: nodesToMath(n.num), denominator: nodesToMath(n.den) }));
+    else if (n.t === 'sqrt')
+      out.push(
+        new MathRadical({
+          children: nodesToMath(n.body),
+          degree: n.degree ? nodesToMath(n.degree) : undefined,
+        }),
+      );
+    else {
+      const children = n.base.length ? nodesToMath(n.base) : [new MathRun('')];
+      if (n.sub && n.sup)
+        out.push(
+          new MathSubSuperScript({
+            children,
+            subScript: nodesToMath(n.sub),
+            superScript: nodesToMath(n.sup),
+          }),
+        );
+      else if (n.sup) out.push(new MathSuperScript({ children, superScript: nodesToMath(n.sup) }));
+      else out.push(new MathSubScript({ children, subScript: nodesToMath(n.sub ?? []) }));
+    }
+  }
+  return out;
+}
+
+export type TextPiece = { tex: false; s: string } | { tex: true; s: string };
+
+/**
+ * Splits stored text into plain stretches and formulas: `$…$` and `$$…$$` hold TeX, `\$` is a
+ * dollar sign, and a `$` without its partner stays as it is.
+ */
+export function splitTex(text: string): TextPiece[] {
+  const out: TextPiece[] = [];
+  let plain = '';
+  let i = 0;
+  while (i < text.length) {
+    const ch = text[i];
+    if (ch === '\\' && text[i + 1] === '$') {
+      plain += '$';
+      i += 2;
+      continue;
+    }
+    if (ch === '$') {
+      const fence = text[i + 1] === '$' ? '$$' : '$';
+      let j = i + fence.length;
+      let end = -1;
+      while (j < text.length) {
+        if (text[j] === '\\') j += 2;
+        else if (text.startsWith(fence, j)) {
+          end = j;
+          break;
+        } else j++;
+      }
+      if (end > i + fence.length) {
+        if (plain) out.push({ tex: false, s: plain });
+        plain = '';
+        out.push({ tex: true, s: text.slice(i + fence.length, end) });
+        i = end + fence.length;
+        continue;
+      }
+    }
+    plain += ch;
+    i++;
+  }
+  if (plain) out.push({ tex: false, s: plain });
+  return out;
+}
