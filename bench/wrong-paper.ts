@@ -1,0 +1,177 @@
+// Benchmark of the wrong-question paper: `npm run bench:wrong-paper`.
+//
+// A fresh SQLite database under bench/.data/ (or PostgreSQL when BENCH_DATABASE_URL is set), one
+// subject of 1,000 questions with formulas in stems and options and HTML explanations with a table,
+// one student whose book holds all of them. Measures, through the real server: the book's sheet
+// and whole records, generating the paper (the document built and written), its records, and the
+// download of a document that went missing (rebuilt). The phone waits 60 s for an answer; the run
+// fails when generating takes more than a quarter of that. When LibreOffice is installed
+// (`soffice` on PATH) the document is also converted to PDF once, to show that it opens.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../server/src/app.js';
+import { loadConfig } from '../server/src/config.js';
+import { openDb } from '../server/src/db/index.js';
+import { migrateToLatest } from '../server/src/db/migrate.js';
+import { PAPER_MOCK } from '../server/src/db/schema.js';
+import { issueSession } from '../server/src/http/session.js';
+
+const ENTRIES = 1000;
+const BUDGET_MS = 15_000;
+
+const dataDir = path.resolve(import.meta.dirname, '.data', 'wrong-paper');
+fs.rmSync(dataDir, { recursive: true, force: true });
+fs.mkdirSync(dataDir, { recursive: true });
+const databaseUrl = process.env.BENCH_DATABASE_URL || `sqlite:${path.join(dataDir, 'bench.db')}`;
+
+const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, APP_DIR: '', LOG_LEVEL: 'silent' });
+const handle = openDb(config.databaseUrl);
+await migrateToLatest(handle.db);
+const db = handle.db;
+
+// a database left by an earlier run on PostgreSQL: start from an empty bank
+await db.deleteFrom('users').execute();
+await db.deleteFrom('subjects').execute();
+
+const { id: subjectId } = await db
+  .insertInto('subjects')
+  .values({ name: '高等数学', category: '', sort: 1 })
+  .returning('id')
+  .executeTakeFirstOrThrow();
+const { id: paperId } = await db
+  .insertInto('papers')
+  .values({ subject_id: subjectId, kind: PAPER_MOCK, title: '高数模拟卷', sort: 1, created_at: Date.now() })
+  .returning('id')
+  .executeTakeFirstOrThrow();
+const questions: number[] = [];
+for (let i = 0; i < ENTRIES; i += 250) {
+  const rows = Array.from({ length: Math.min(250, ENTRIES - i) }, (_, k) => {
+    const n = i + k + 1;
+    return {
+      idno: `GS${String(n).padStart(5, '0')}`,
+      subject_id: subjectId,
+      paper_id: paperId,
+      xuhao: n,
+      type: n % 5 === 0 ? '2' : '1',
+      content: `设 $f(x)=\\frac{x^{2}+${n}}{\\sqrt{x+1}}$，求 $f'(x)$ 在 $x_{0}=${n}$ 处的值，并说明 $\\lim_{x\\to\\infty} f(x)$ 是否存在。`,
+      choice: JSON.stringify([`$\\frac{${n}}{2}$`, `$${n}^{2}$`, '不存在', `$\\sqrt[3]{${n}}$`]),
+      answer: n % 5 === 0 ? 'A,C' : 'B',
+      explain: `<p>由商的求导法则 $\\left(\\frac{u}{v}\\right)'=\\frac{u'v-uv'}{v^{2}}$ 得第${n}题的结果。</p><table><tr><th>步骤</th><th>结果</th></tr><tr><td>求导</td><td>$2x$</td></tr></table><p>故选 B。</p>`,
+      difficulty: 3,
+      egg: 1,
+    };
+  });
+  const ids = await db.insertInto('questions').values(rows).returning('id').execute();
+  questions.push(...ids.map((r) => r.id));
+}
+const { id: userId } = await db
+  .insertInto('users')
+  .values({ mobile: '13900000001', password_hash: null, wx_openid: null, created_at: Date.now() })
+  .returning('id')
+  .executeTakeFirstOrThrow();
+const token = await issueSession(db, userId, 30);
+const t0 = Date.now();
+for (let i = 0; i < questions.length; i += 250) {
+  await db
+    .insertInto('wrong_book')
+    .values(
+      questions.slice(i, i + 250).map((question_id, k) => ({
+        user_id: userId,
+        question_id,
+        subject_id: subjectId,
+        by_hand: 0,
+        added_at: t0 + i + k,
+      })),
+    )
+    .execute();
+}
+
+const app = await buildApp(config, { handle, logger: false });
+await app.ready();
+
+async function call(url: string, fields: Record<string, string | number>) {
+  const started = performance.now();
+  const res = await app.inject({
+    method: 'POST',
+    url: `/index.php${url}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  const ms = performance.now() - started;
+  const body = res.json() as { code: number; msg: string; data: unknown };
+  if (body.code !== 1) throw new Error(`${url}: ${body.msg}`);
+  return { ms, data: body.data };
+}
+
+const results: [string, number, string][] = [];
+const sheet = await call('/api/user/error_init', { subject_id: '' });
+results.push([
+  'error_init (1,000 entries)',
+  sheet.ms,
+  `${(sheet.data as { list: unknown[] }).list.length} entries`,
+]);
+const records = await call('/api/user/error_list', { subject_id: '' });
+results.push([
+  'error_list (1,000 records)',
+  records.ms,
+  `${(records.data as { list: unknown[] }).list.length} records`,
+]);
+const made = await call('/api/user/get_errorword', { name: '高等数学' });
+const paper = made.data as { id: number; filename: string; markname: string };
+const file = path.join(dataDir, paper.filename);
+const size = fs.statSync(file).size;
+results.push(['get_errorword (1,000 entries)', made.ms, `${(size / 1024).toFixed(0)} KiB document`]);
+const paperRecords = await call('/api/user/errorword_index', { id: paper.id });
+results.push(['errorword_index', paperRecords.ms, `${(paperRecords.data as unknown[]).length} records`]);
+
+fs.rmSync(file);
+const started = performance.now();
+const res = await app.inject({ method: 'GET', url: `/${paper.filename}` });
+results.push(['download of a missing document', performance.now() - started, `HTTP ${res.statusCode}`]);
+
+console.log(`wrong-question paper on ${handle.dialect}`);
+for (const [name, ms, note] of results)
+  console.log(`  ${name.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms  ${note}`);
+
+let failed = made.ms > BUDGET_MS || res.statusCode !== 200;
+try {
+  execFileSync('soffice', ['--version'], { stdio: 'ignore' });
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'wrong-paper-pdf-'));
+  const convStarted = performance.now();
+  execFileSync(
+    'soffice',
+    [
+      '--headless',
+      `-env:UserInstallation=file://${out}/profile`,
+      '--convert-to',
+      'pdf',
+      '--outdir',
+      out,
+      file,
+    ],
+    { stdio: 'ignore', timeout: 300_000 },
+  );
+  const pdf = path.join(out, path.basename(file).replace(/\.docx$/, '.pdf'));
+  const ok = fs.existsSync(pdf) && fs.statSync(pdf).size > 0;
+  console.log(
+    `  LibreOffice: ${ok ? `opened and converted to PDF (${(fs.statSync(pdf).size / 1024).toFixed(0)} KiB)` : 'conversion FAILED'} in ${(performance.now() - convStarted).toFixed(0)} ms`,
+  );
+  if (!ok) failed = true;
+  fs.rmSync(out, { recursive: true, force: true });
+} catch (err) {
+  if ((err as NodeJS.ErrnoException).code === 'ENOENT')
+    console.log('  LibreOffice not installed: no PDF check');
+  else {
+    console.log(`  LibreOffice conversion FAILED: ${(err as Error).message}`);
+    failed = true;
+  }
+}
+
+await app.close();
+await handle.close();
+if (failed) {
+  console.log(`FAILED (generation must finish within ${BUDGET_MS} ms and the document must open)`);
+  process.exitCode = 1;
+}
