@@ -131,9 +131,9 @@ const started = performance.now();
 const res = await app.inject({ method: 'GET', url: `/${paper.filename}` });
 results.push(['download of a missing document', performance.now() - started, `HTTP ${res.statusCode}`]);
 
-console.log(`wrong-question paper on ${handle.dialect}`);
+console.warn(`wrong-question paper on ${handle.dialect}`);
 for (const [name, ms, note] of results)
-  console.log(`  ${name.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms  ${note}`);
+  console.warn(`  ${name.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms  ${note}`);
 
 let failed = made.ms > BUDGET_MS || res.statusCode !== 200;
 try {
@@ -155,16 +155,16 @@ try {
   );
   const pdf = path.join(out, path.basename(file).replace(/\.docx$/, '.pdf'));
   const ok = fs.existsSync(pdf) && fs.statSync(pdf).size > 0;
-  console.log(
+  console.warn(
     `  LibreOffice: ${ok ? `opened and converted to PDF (${(fs.statSync(pdf).size / 1024).toFixed(0)} KiB)` : 'conversion FAILED'} in ${(performance.now() - convStarted).toFixed(0)} ms`,
   );
   if (!ok) failed = true;
   fs.rmSync(out, { recursive: true, force: true });
 } catch (err) {
   if ((err as NodeJS.ErrnoException).code === 'ENOENT')
-    console.log('  LibreOffice not installed: no PDF check');
+    console.warn('  LibreOffice not installed: no PDF check');
   else {
-    console.log(`  LibreOffice conversion FAILED: ${(err as Error).message}`);
+    console.warn(`  LibreOffice conversion FAILED: ${(err as Error).message}`);
     failed = true;
   }
 }
@@ -172,6 +172,6 @@ try {
 await app.close();
 await handle.close();
 if (failed) {
-  console.log(`FAILED (generation must finish within ${BUDGET_MS} ms and the document must open)`);
+  console.warn(`FAILED (generation must finish within ${BUDGET_MS} ms and the document must open)`);
   process.exitCode = 1;
 }
