@@ -63,7 +63,8 @@ function untypeset(html: string): string {
     const inner = html.slice(m.index, end);
     const tex = /<annotation\b[^>]*encoding="application\/x-tex"[^>]*>([\s\S]*?)<\/annotation>/i.exec(inner);
     out += html.slice(i, m.index);
-    out += tex ? `$${decodeEntities(tex[1]).trim().replace(/\$/g, '\\$')}$` : inner.replace(/<[^>]*>/g, '');
+    // the TeX stays escaped as HTML text until the text is read ("a<b" is no tag)
+    out += tex ? `$${tex[1].trim()}$` : inner.replace(/<[^>]*>/g, '');
     i = end;
     open.lastIndex = end;
   }

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { htmlToBlocks } from '../src/modules/wrong-book/html-blocks.js';
+import { splitTex, texToPlainText } from '../src/modules/wrong-book/tex.js';
+
+describe('formulas and explanations for the Word paper', () => {
+  it.each([
+    ['\\frac{1}{2}', '1/2'],
+    ['x^{2}+y_1', 'x^2+y_1'],
+    ['a_{n}^{2}', 'a_n^2'],
+    ['\\sqrt[3]{x+1}', '3√(x+1)'],
+    ['\\alpha \\leq \\pi', 'α≤π'],
+    ['\\left(\\frac{u}{v}\\right)', '(u/v)'],
+    ['\\text{面积}=\\pi r^2', '面积=πr^2'],
+    ['\\begin{pmatrix}1 & 2\\\\3 & 4\\end{pmatrix}', '1 2；3 4'],
+    ['\\unknowncommand x', 'unknowncommandx'],
+  ])('reads %s as %s', (tex, text) => {
+    expect(texToPlainText(tex)).toBe(text);
+  });
+
+  it.each([
+    [
+      '价格 \\$5，$x^2$ 与 $$y$$',
+      [
+        { tex: false, s: '价格 $5，' },
+        { tex: true, s: 'x^2' },
+        { tex: false, s: ' 与 ' },
+        { tex: true, s: 'y' },
+      ],
+    ],
+    ['只有一个 $ 符号', [{ tex: false, s: '只有一个 $ 符号' }]],
+  ])('splits %s into text and formulas', (text, pieces) => {
+    expect(splitTex(text)).toEqual(pieces);
+  });
+
+  it('takes typeset formulas back to their TeX, keeps tables and pictures, drops scripts', () => {
+    const katex =
+      '<span class="katex"><span class="katex-mathml"><math><semantics><mrow><mi>x</mi></mrow>' +
+      '<annotation encoding="application/x-tex">x^{2} &lt;b</annotation></semantics></math></span>' +
+      '<span class="katex-html" aria-hidden="true"><span class="base">x2</span></span></span>';
+    const blocks = htmlToBlocks(
+      `<p>由 ${katex} 得&nbsp;<b>结论</b></p><script>alert(1)</script><table><tr><td>甲</td><td><img src="/uploads/202601/AAAAAAAAAAAAAAAAAAAAAA.png"></td></tr></table>`,
+    );
+    expect(blocks).toEqual([
+      {
+        kind: 'para',
+        inlines: [
+          { t: 'text', s: '由 $x^{2} <b$ 得 ' },
+          { t: 'text', s: '结论', bold: true },
+        ],
+      },
+      {
+        kind: 'table',
+        rows: [[[{ t: 'text', s: '甲' }], [{ t: 'img', src: '/uploads/202601/AAAAAAAAAAAAAAAAAAAAAA.png' }]]],
+      },
+    ]);
+  });
+});
