@@ -97,7 +97,9 @@ async function call(url: string, fields: Record<string, string | number>) {
     method: 'POST',
     url: `/index.php${url}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
   });
   const ms = performance.now() - started;
   const body = res.json() as { code: number; msg: string; data: unknown };

@@ -2,7 +2,7 @@ import type { QuestionEntry, QuestionRecord, Subject } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
 import { SCOPE_WRONG_BOOK } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
-import { listSubjects } from '../practice/rules.js';
+import { listSubjects } from '../practice/home.js';
 import { recordsOf } from './records.js';
 
 // The wrong-question book of one user, kept per subject. Entries come in the order they entered

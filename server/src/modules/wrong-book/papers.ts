@@ -11,7 +11,8 @@ import {
 import type { Db } from '../../db/index.js';
 import { SCOPE_WRONG_PAPER } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
-import { MSG_NO_WRONG_PAPER } from '../practice/rules.js';
+import { parseChoice } from '../practice/question-record.js';
+import { MSG_NO_WRONG_PAPER } from '../practice/refusals.js';
 import { BOOK_LIST_CAP, bookEntries } from './book.js';
 import { buildPaperDocument, type PaperQuestion } from './document.js';
 import { newPaperPath, paperFilePath, removePaperFiles, restorePaperFile, writePaperFile } from './files.js';
@@ -133,14 +134,13 @@ async function documentQuestions(db: Db, questionIds: number[]): Promise<PaperQu
       .where('id', 'in', questionIds.slice(i, i + 500))
       .execute();
     for (const r of rows) {
-      let choice: string[] = [];
-      try {
-        const v: unknown = JSON.parse(r.choice);
-        if (Array.isArray(v)) choice = v.map(String);
-      } catch {
-        /* a malformed option list prints no options */
-      }
-      byId.set(r.id, { type: r.type, content: r.content, choice, answer: r.answer, explain: r.explain });
+      byId.set(r.id, {
+        type: r.type,
+        content: r.content,
+        choice: parseChoice(r.choice),
+        answer: r.answer,
+        explain: r.explain,
+      });
     }
   }
   return questionIds.flatMap((id) => byId.get(id) ?? []);

@@ -1,7 +1,7 @@
 import type { QuestionRecord } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
 import { Refusal } from '../../http/envelope.js';
-import { questionRecord, type RecordView } from '../practice/rules.js';
+import { questionRecord, type RecordView } from '../practice/question-record.js';
 
 // Whole records for the swipe pages, built by the practice record builder so they read exactly as
 // `topic_info` answers. A handful at a time: on PostgreSQL they spread over the pool, on SQLite
