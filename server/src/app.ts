@@ -39,6 +39,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     trustProxy: config.trustProxy > 0 ? (_addr: string, hop: number) => hop < config.trustProxy : false,
     bodyLimit: 1024 * 1024,
   });
+  handle.reportConnectionErrors((err) =>
+    app.log.error(
+      { err: { message: err.message, code: (err as { code?: string }).code } },
+      'database connection lost',
+    ),
+  );
   if (!opts.handle) app.addHook('onClose', () => handle.close());
 
   // On SQLite the precompiled reads (sessions, practice) go to a connection that keeps its statements.

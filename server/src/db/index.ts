@@ -20,7 +20,11 @@ export interface DbHandle {
   db: Db;
   dialect: Dialect;
   close(): Promise<void>;
+  /** Where lost connections are reported (stderr until the server hands its logger). */
+  reportConnectionErrors(report: (err: Error) => void): void;
 }
+
+const toStderr = (err: Error) => console.error('database connection lost:', err.message);
 
 // Every transaction here reads before it writes; a deferred BEGIN could fail with SQLITE_BUSY when a
 // second process holds the write lock, so transactions take the write lock up front.
@@ -77,7 +81,10 @@ export function openDb(databaseUrl: string): DbHandle {
     sqlite.pragma('cache_size = -32768');
     keepStatements(sqlite);
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
-    if (file === ':memory:') return { db, dialect: 'sqlite', close: () => db.destroy() };
+    // An embedded file has no connection to lose.
+    const reportConnectionErrors = () => undefined;
+    if (file === ':memory:')
+      return { db, dialect: 'sqlite', close: () => db.destroy(), reportConnectionErrors };
     sqlite.pragma('wal_autocheckpoint = 0');
     const checkpointer = startCheckpointer(file);
     return {
@@ -87,12 +94,24 @@ export function openDb(databaseUrl: string): DbHandle {
         await checkpointer.stop();
         await db.destroy();
       },
+      reportConnectionErrors,
     };
   }
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
-  // An idle connection that the server ends (a restart, a dropped database) is taken out of the
-  // pool, and the next query opens a new one; without a listener its error would end the process.
-  pool.on('error', () => undefined);
+  // A restart, a failover or an idle connection ended by the server arrives as an 'error' event on
+  // the pool (an idle client) or on a client in use; unheard, it would end the process. The pool
+  // drops a broken client and the next query takes a fresh connection; only the query that was
+  // running on it fails.
+  let report = toStderr;
+  pool.on('error', (err) => report(err));
+  pool.on('connect', (client) => client.on('error', (err) => report(err)));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    close: () => db.destroy(),
+    reportConnectionErrors: (fn) => {
+      report = fn;
+    },
+  };
 }
