@@ -10,6 +10,7 @@ import { openDb, type DbHandle } from './db/index.js';
 import { openReader } from './db/reader.js';
 import type { AppContext } from './http/endpoint.js';
 import { installErrorHandling } from './http/errors.js';
+import { installSecurityHeaders, uploadHeaders } from './http/security.js';
 import { registerModules } from './modules/index.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -58,6 +59,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('ctx', ctx);
 
   installErrorHandling(app);
+  await installSecurityHeaders(app, config);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
@@ -71,6 +73,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    setHeaders: uploadHeaders,
   });
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {

@@ -31,7 +31,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('PostgreSQL connections lost under
   }
 
   it('survives, recovers within seconds and loses no acknowledged answer', async () => {
-    const students = [];
+    const students: { id: number; token: string }[] = [];
     for (let i = 0; i < 120; i++) students.push(await makeStudent(s.app.ctx.db));
     const acknowledged: number[] = [];
     let failures = 0;

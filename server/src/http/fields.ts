@@ -125,9 +125,20 @@ export const f = { text, int, id, optionalId, oneOf, paging };
 export type FieldSpec = Record<string, Field<unknown>>;
 export type Parsed<S extends FieldSpec> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
+const isScalar = (v: unknown) => v === null || ['string', 'number', 'boolean'].includes(typeof v);
+
+/** A form gives text (or repeated text); a JSON body may give anything, and a non-scalar is refused. */
+function isFieldValue(raw: unknown): boolean {
+  return raw === undefined || isScalar(raw) || (Array.isArray(raw) && raw.every(isScalar));
+}
+
 export function parseFields<S extends FieldSpec>(spec: S, body: unknown): Parsed<S> {
   const src = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(spec)) out[key] = field.parse(src[key]);
+  for (const [key, field] of Object.entries(spec)) {
+    const raw = Object.hasOwn(src, key) ? src[key] : undefined;
+    if (!isFieldValue(raw)) throw new Refusal(`参数${key}格式不正确`);
+    out[key] = field.parse(raw);
+  }
   return out as Parsed<S>;
 }

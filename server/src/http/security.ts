@@ -1,0 +1,61 @@
+// Response headers that keep the app's pages, its assets, the API and the uploaded files from being
+// turned against the students: a content security policy that fits the built app, no sniffing, no
+// framing, no caching of API answers.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Config } from '../config.js';
+import { API_PREFIX } from './endpoint.js';
+
+/** The hashes of the inline <style> blocks of the built app's page (its splash screen). */
+export function inlineStyleHashes(appDir: string): string[] {
+  const index = path.join(appDir, 'index.html');
+  if (!appDir || !fs.existsSync(index)) return [];
+  const html = fs.readFileSync(index, 'utf8');
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+  );
+}
+
+export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  // Pictures and the API may live at the server root the app was built with, named by PUBLIC_URL.
+  const root = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", ...inlineStyleHashes(config.appDir)],
+        // Typeset formulas carry style attributes; scripts stay out.
+        styleSrcAttr: ["'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...root],
+        connectSrc: ["'self'", ...root],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The app may be built to load pictures from this server while served from elsewhere.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Plain HTTP on a phone's local network is a supported way to run it; HTTPS is the proxy's business.
+    strictTransportSecurity: false,
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith(`${API_PREFIX}/`)) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+}
+
+/** For files served from the data folder: an SVG is shown as a picture, never run as a document. */
+export function uploadHeaders(reply: FastifyReply, file: string): void {
+  if (file.endsWith('.svg'))
+    reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+}
