@@ -9,7 +9,7 @@ import { attachReader } from './db/compiled.js';
 import { openDb, type DbHandle } from './db/index.js';
 import { openReader } from './db/reader.js';
 import type { AppContext } from './http/endpoint.js';
-import { installErrorHandling } from './http/errors.js';
+import { frameworkErrors, installErrorHandling } from './http/errors.js';
 import { installSecurityHeaders, uploadHeaders } from './http/security.js';
 import { registerModules } from './modules/index.js';
 
@@ -39,6 +39,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
           },
     trustProxy: config.trustProxy > 0 ? (_addr: string, hop: number) => hop < config.trustProxy : false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
   });
   handle.reportConnectionErrors((err) =>
     app.log.error(

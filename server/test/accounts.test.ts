@@ -5,70 +5,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken, newToken } from '../src/http/session.js';
 import { seedContent } from '../src/modules/content/seed.js';
-import type { Envelope } from '../src/http/envelope.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
+import { aMinuteLater, nextIp, post, register, sendCode } from './fixtures/accounts.js';
 
 const NO_SESSION = { code: 401, msg: '请先登录', data: null };
-let ipSeq = 0;
-/** A client address of its own for each test, so per-address limits of one test never touch another. */
-const nextIp = () => `10.9.${Math.floor(++ipSeq / 250)}.${ipSeq % 250}`;
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field
-async function post<T = any>(
-  s: TestServer,
-  url: string,
-  fields: Record<string, string | number> = {},
-  opts: { token?: string; ip?: string } = {},
-): Promise<Envelope<T>> {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: `/index.php${url}`,
-    remoteAddress: opts.ip ?? '10.8.0.1',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token: opts.token ?? '' },
-    payload: new URLSearchParams(
-      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
-    ).toString(),
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
-function lastCode(s: TestServer, mobile: string, event: string): string {
-  const lines = fs.readFileSync(path.join(s.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-  const hit = lines
-    .map((l) => JSON.parse(l) as { mobile: string; event: string; code: string })
-    .filter((m) => m.mobile === mobile && m.event === event)
-    .pop();
-  if (!hit) throw new Error(`no code sent to ${mobile} for ${event}`);
-  return hit.code;
-}
-
-async function sendCode(s: TestServer, mobile: string, event: string, ip: string): Promise<string> {
-  expect(await post(s, '/api/sms/send', { mobile, event }, { ip })).toEqual({
-    code: 1,
-    msg: '验证码发送成功',
-    data: null,
-  });
-  return lastCode(s, mobile, event);
-}
-
-/** Moves the number's sent codes a minute into the past, as if the resend wait had passed. */
-async function aMinuteLater(s: TestServer, mobile: string): Promise<void> {
-  await s.app.ctx.db
-    .updateTable('sms_codes')
-    .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
-    .where('mobile', '=', mobile)
-    .execute();
-}
-
-async function register(s: TestServer, mobile: string, password: string): Promise<string> {
-  const ip = nextIp();
-  const code = await sendCode(s, mobile, 'register', ip);
-  const res = await post(s, '/api/user/reg', { mobile, code, password }, { ip });
-  expect(res.code).toBe(1);
-  return res.data.userinfo.token;
-}
-
 async function passwordLogin(s: TestServer, mobile: string, password: string, ip = nextIp()) {
   return post(s, '/api/user/login', { mobile, password }, { ip });
 }

@@ -1,8 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from './endpoint.js';
 import { Refusal, refuse } from './envelope.js';
 
 export const SERVER_FAULT_MSG = '服务器繁忙，请稍后再试';
+
+const isApi = (url: string) => url.startsWith(`${API_PREFIX}/`);
+
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad request', 403: 'Forbidden', 404: 'Not found' };
+
+/** Outside the API (the app, its assets, uploaded files) a fault answers its HTTP status in plain text. */
+function plain(reply: FastifyReply, status: number) {
+  return reply
+    .code(status)
+    .type('text/plain; charset=utf-8')
+    .send(STATUS_TEXT[status] ?? (status >= 500 ? 'Server error' : 'Bad request'));
+}
+
+/**
+ * Faults Fastify meets before routing (a malformed URL, a bad header): the API answers its envelope,
+ * everything else a plain 400; neither names the framework.
+ */
+export function frameworkErrors(err: Error, req: FastifyRequest, reply: FastifyReply): void {
+  req.log.info({ code: (err as { code?: string }).code }, 'request rejected before routing');
+  if (isApi(req.url ?? '')) void reply.code(200).send(refuse('请求格式不正确'));
+  else void plain(reply, 400);
+}
 
 /** Every unexpected fault is logged and answered with a plain refusal; the client never sees a stack. */
 export function installErrorHandling(app: FastifyInstance): void {
@@ -11,6 +33,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = err.statusCode ?? 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
     else req.log.info({ code: err.code, msg: err.message }, 'request refused');
+    if (!isApi(req.url)) return plain(reply, status);
     let msg = SERVER_FAULT_MSG;
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413) msg = '文件过大';
     else if (status === 415) msg = '不支持的请求格式';
@@ -19,7 +42,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith(API_PREFIX)) return reply.code(200).send(refuse('接口不存在'));
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (isApi(req.url)) return reply.code(200).send(refuse('接口不存在'));
+    return plain(reply, 404);
   });
 }

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Refusal } from '../../http/envelope.js';
 
 // scrypt with N = 2^17, r = 8, p = 1 (128 MiB per hash). It runs on libuv's thread pool, so the
 // event loop stays free; the parameters are stored with every hash so they can be raised later.
@@ -8,12 +9,49 @@ const P = 1;
 const KEY_LEN = 32;
 const MAX_MEM = 256 * 1024 * 1024;
 
+// Each hash holds one of libuv's four shared threads (which also read files for static serving) and
+// 128 MiB for its whole run. At most HASHES_AT_ONCE run together; the next HASHES_WAITING wait their
+// turn, and further sign-ins are turned away until the rush passes.
+export const HASHES_AT_ONCE = 2;
+export const HASHES_WAITING = 64;
+export const MSG_HASHING_BUSY = '登录繁忙，请稍后再试';
+
+let running = 0;
+let peak = 0;
+const waiting: (() => void)[] = [];
+
+/** How many hashes ran at once at most since the last call (for tests and benchmarks). */
+export function takeHashingPeak(): number {
+  const seen = peak;
+  peak = running;
+  return seen;
+}
+
+async function hashingTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHES_AT_ONCE) {
+    if (waiting.length >= HASHES_WAITING) throw new Refusal(MSG_HASHING_BUSY);
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else running += 1;
+  peak = Math.max(peak, running);
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next in line; `running` stays counted for it.
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LEN, { ...options, maxmem: MAX_MEM }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashingTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LEN, { ...options, maxmem: MAX_MEM }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */

@@ -20,7 +20,7 @@ import {
   parseBirthday,
   usernameField,
 } from './fields.js';
-import { endOtherSessions, startSession } from './sessions.js';
+import { endOtherSessions, endSession, startSession } from './sessions.js';
 import {
   bindWechat,
   deleteUser,
@@ -173,6 +173,12 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
       return userRecord(ctx, { ...row, ...changes }, tokenOf(req));
     },
   );
+
+  // Signing out ends the session here too; an ended or unknown token is already signed out.
+  route(c.auth_logout, { fields: {}, auth: false }, async ({ req }) => {
+    await endSession(ctx.db, tokenOf(req));
+    return null;
+  });
 
   route(c.loginOff, { fields: {}, auth: true }, async ({ user }) => {
     const row = await requireUser(ctx.db, user);

@@ -16,3 +16,9 @@ export async function endOtherSessions(db: Db, userId: number, keepToken: string
     .where('token_hash', '!=', hashToken(keepToken))
     .execute();
 }
+
+/** Ends the session of this token; nothing happens for a token that is no session (any more). */
+export async function endSession(db: Db, token: string): Promise<void> {
+  if (!token) return;
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}

@@ -140,15 +140,18 @@ export async function consumeCode(
 
   if (!codeMatches(row.code_hash, req.mobile, req.event, req.code)) {
     // Conditional, so concurrent wrong guesses cannot go past the limit unseen.
-    const res = await db
+    // The count left is read from the row this update wrote, not from the earlier read, so
+    // concurrent wrong guesses each see their own place in the count-down.
+    const counted = await db
       .updateTable('sms_codes')
       .set((eb) => ({ tries: eb('tries', '+', 1) }))
       .where('id', '=', row.id)
       .where('used', '=', 0)
       .where('tries', '<', MAX_TRIES)
+      .returning('tries')
       .executeTakeFirst();
-    if (Number(res.numUpdatedRows) === 0) throw new Refusal(MSG_TOO_MANY_TRIES);
-    const left = MAX_TRIES - row.tries - 1;
+    if (!counted) throw new Refusal(MSG_TOO_MANY_TRIES);
+    const left = MAX_TRIES - counted.tries;
     throw new Refusal(left > 0 ? `${MSG_CODE_WRONG}，还可尝试${left}次` : MSG_TOO_MANY_TRIES);
   }
   // Only one of two requests with the same code can flip `used`.

@@ -32,6 +32,8 @@ beforeEach(() => {
   setActivePinia(createPinia());
   api.loginOff.mockReset();
   toast = quietUi();
+  // the sign-out call to the server goes past the request layer
+  vi.spyOn(http, 'request').mockResolvedValue({ statusCode: 200, data: { code: 1, msg: '', data: null } });
 });
 afterEach(() => {
   unmountScreens();
@@ -103,6 +105,33 @@ describe('settings', () => {
       expect(useSessionStore().userInfo).toBeNull();
       const left = Object.keys(localStorage).filter((k) => k !== 'user_info');
       expect(left).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['answers', () => Promise.resolve({ statusCode: 200, data: { code: 401, msg: '请先登录', data: null } })],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])(
+    'signing out ends the server session with the token, at once, silently when the call %s',
+    async (_case, answer) => {
+      signIn();
+      vi.spyOn(ui, 'modal').mockResolvedValue({ confirm: true, cancel: false });
+      const relaunch = vi.spyOn(navigator, 'relaunch').mockImplementation(() => undefined);
+      const sent = vi.spyOn(http, 'request').mockImplementation(answer as typeof http.request);
+      const { wrapper } = await open();
+      await wrapper
+        .findAll('button')
+        .find((b) => b.text() === '退出登录')!
+        .trigger('click');
+      await flushPromises();
+      expect(sent).toHaveBeenCalledTimes(1);
+      expect(sent.mock.calls[0][0]).toMatchObject({
+        url: expect.stringMatching(/\/api\/user\/logout$/),
+        header: { token: 'tok' },
+      });
+      expect(relaunch).toHaveBeenCalledTimes(1);
+      expect(relaunch).toHaveBeenCalledWith('/pages/mine/login/login');
+      expect(toastTitles(toast)).toEqual([]);
     },
   );
 
