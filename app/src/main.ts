@@ -5,7 +5,7 @@ import './styles/global.css';
 import App from './App.vue';
 import { installApi } from '@/api';
 import { useSessionStore } from '@/store';
-import { attachHistory, navigator } from '@/platform';
+import { attachHistory, installKeyboardActivation, navigator } from '@/platform';
 import { appSettings } from './pages';
 
 const app = createApp(App);
@@ -18,4 +18,5 @@ useSessionStore(pinia);
 
 app.mount('#app');
 attachHistory(window, window.history);
+installKeyboardActivation(document);
 navigator.relaunch(appSettings.entry);

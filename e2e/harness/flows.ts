@@ -1,6 +1,7 @@
 // What a person does in the app, written once for every browser test.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import type { E2EServer } from './server';
 
 export const ROUTES = {
@@ -117,6 +118,7 @@ export async function registerUser(
   await me.getByText('注册', { exact: true }).tap();
   await tapNavRight(page, ROUTES.login);
   const reg = await onScreen(page, ROUTES.register);
+  await expectAccessible(page);
   await reg.getByPlaceholder('请输入手机号').fill(mobile);
   await reg.getByText('获取验证码', { exact: true }).tap();
   await expect.poll(() => reg.locator('.sms-code-field__countdown').textContent()).toMatch(/^\d+s重试$/);

@@ -46,8 +46,15 @@
  *                              account ones); every page is `.velmora-page[data-route=ROUTE]`
  *   tapBack(page, route), tapNavRight(page, route)  the navigation bar of that page
  *   expectToast(page, text), confirmDialog(page, text?), readStorage(page), uniqueMobile()
+ *
+ * Accessibility (a11y.ts): `await expectAccessible(page)` on every screen a test visits, once it
+ * shows its data. It runs axe-core on the page on top and fails on any serious or critical
+ * violation; contrast failures on the colours the product fixes as values (FIXED_COLOURS: the
+ * main colour, the tab-bar grey…) are excused unless `{ allowContrastOnFixedColours: false }`.
+ * `{ include: '.some-popup' }` checks a part of the document instead (a dialog, a sheet).
  */
 export { useE2E, type E2E } from './suite';
 export { startServer, type E2EServer } from './server';
 export { launchBrowser, newPhonePage, findChromium } from './browser';
 export * from './flows';
+export { expectAccessible, accessibilityViolations, FIXED_COLOURS, type AccessibleOptions } from './a11y';

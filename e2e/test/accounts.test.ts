@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   confirmDialog,
+  expectAccessible,
   expectToast,
   loginWithPassword,
   onScreen,
@@ -43,6 +44,7 @@ async function signedInOnMeTab(mobile = uniqueMobile()) {
   await openAppSignedIn(page, e2e.server, mobile);
   const me = await openMeTab(page);
   await me.locator('.me__name', { hasText: mobile }).waitFor();
+  await expectAccessible(page);
   return { page, me, mobile };
 }
 
@@ -57,7 +59,13 @@ function expectSignedOutStorage(stored: Record<string, unknown>) {
 describe('guide', () => {
   it.each(['立即体验', '跳过'] as const)('"%s" lands on the question-bank tab', async (via) => {
     const page = await e2e.newPage();
+    await page.goto('/');
+    const guide = await onScreen(page, ROUTES.guide);
+    await guide.getByRole('button', { name: via, exact: true }).waitFor();
+    await expectAccessible(page);
     await openApp(page, via);
+    await screen(page, ROUTES.question).locator('.paper').first().waitFor();
+    await expectAccessible(page);
     await expect
       .poll(() => page.locator('.velmora-tabbar__item[aria-selected="true"]').textContent())
       .toContain('题库');
@@ -75,6 +83,7 @@ describe('accounts', () => {
     const me = await openMeTab(page);
     await expect.poll(() => me.locator('.me__sign-in').textContent()).toBe('登录/注册');
     await expect(me.locator('.me-list-item').count()).resolves.toBe(5);
+    await expectAccessible(page);
 
     await registerUser(page, e2e.server, mobile, PASSWORD);
     await expect(me.locator('.me__edit').textContent()).resolves.toBe('编辑资料');
@@ -91,6 +100,7 @@ describe('accounts', () => {
     const { page, me, mobile } = await signedInOnMeTab();
     await me.getByText('编辑资料', { exact: true }).tap();
     const edit = await onScreen(page, ROUTES.editUser);
+    await expectAccessible(page);
 
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
@@ -103,6 +113,8 @@ describe('accounts', () => {
 
     await edit.locator('.me-list-item', { hasText: '用户名' }).tap();
     const popup = page.locator('.username-popup');
+    await popup.getByPlaceholder('请输入用户名').waitFor();
+    await expectAccessible(page, { include: '.username-popup' });
     await popup.getByPlaceholder('请输入用户名').fill('考研小王');
     await popup.getByText('确定', { exact: true }).tap();
     await expect
@@ -141,10 +153,12 @@ describe('accounts', () => {
     await me.locator('.me-list-item', { hasText: '设置' }).tap();
     const settings = await onScreen(page, ROUTES.setting);
     await expect.poll(() => settings.locator('.me-list-item').first().textContent()).toContain('修改密码');
+    await expectAccessible(page);
     await settings.getByRole('button', { name: '退出登录' }).tap();
     await confirmDialog(page, '确定退出登录吗?');
 
     await onScreen(page, ROUTES.login);
+    await expectAccessible(page);
     expectSignedOutStorage(await readStorage(page));
     // The login screen is alone on the stack: no back to the settings.
     await expect(page.locator('.velmora-page').count()).resolves.toBe(1);
@@ -172,6 +186,7 @@ describe('accounts', () => {
     const login = await onScreen(page, ROUTES.login);
     await login.getByText('忘记密码', { exact: true }).tap();
     const forget = await onScreen(page, '/pages/mine/password/forget');
+    await expectAccessible(page);
     await forget.getByPlaceholder('请输入手机号').fill(mobile);
     await forget.getByText('获取验证码', { exact: true }).tap();
     await expectToast(page, '验证码发送成功');
@@ -193,6 +208,7 @@ describe('accounts', () => {
     await me.locator('.me__sign-in').tap();
     const login = await onScreen(page, ROUTES.login);
     await login.getByText('验证码登录', { exact: true }).tap();
+    await expectAccessible(page);
     await login.getByPlaceholder('请输入账号').fill(mobile);
     await login.getByText('获取验证码', { exact: true }).tap();
     await expect.poll(() => login.locator('.sms-code-field__countdown').textContent()).toMatch(/^\d+s重试$/);

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   confirmDialog,
+  expectAccessible,
   expectToast,
   loginWithPassword,
   onScreen,
@@ -106,9 +107,11 @@ describe('the road of one answer', () => {
     // The paper screen: one grey circle per question.
     const row = home.locator('.paper', { hasText: title });
     await expect.poll(() => row.locator('.counts').textContent()).toBe(`0/${n}`);
+    await expectAccessible(page);
     await row.tap();
     const sheet = await onScreen(page, PAPER);
     await expect.poll(() => sheet.locator('.circle-border-item.is-idle').count()).toBe(n);
+    await expectAccessible(page);
 
     // The answering screen at circle a.
     await sheet.locator('.circle-border-item').nth(a).tap();

@@ -26,3 +26,4 @@ export { http, encodeForm } from './http';
 export type { RequestOptions, HttpResponse, UploadOptions, DownloadOptions, FormBody } from './http';
 export { attachHistory } from './history';
 export { default as PageHost } from './PageHost.vue';
+export { installKeyboardActivation } from './keyboard';

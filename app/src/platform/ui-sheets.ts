@@ -73,6 +73,7 @@ export function actionSheet(options: { itemList: string[]; itemColor?: string })
         show: visible.value,
         actions,
         cancelText: '取消',
+        'aria-label': '请选择操作',
         // Closed by done(): Vant would report the close before the selection.
         closeOnClickAction: false,
         'onUpdate:show': (v: boolean) => {
@@ -94,13 +95,20 @@ export function previewImage(options: { urls: string[]; current?: string | numbe
 }
 
 /** A bottom sheet holding one picker; closing it by tapping outside counts as a cancel. */
-function bottomSheet(visible: { value: boolean }, done: (v: null) => void, picker: () => VNode) {
+function bottomSheet(
+  visible: { value: boolean },
+  done: (v: null) => void,
+  picker: () => VNode,
+  name: string,
+) {
   return h(
     Popup,
     {
       show: visible.value,
       position: 'bottom',
       round: true,
+      // the sheet is a dialog: screen readers announce it by this name
+      'aria-label': name,
       'onUpdate:show': (v: boolean) => {
         if (!v) done(null);
       },
@@ -122,17 +130,21 @@ export function pickDate(
   const selected = ref([String(start.getFullYear()), pad(start.getMonth() + 1), pad(start.getDate())]);
   return mountSheet<string | null>((visible, done) => ({
     render: () =>
-      bottomSheet(visible, done, () =>
-        h(DatePicker, {
-          modelValue: selected.value,
-          'onUpdate:modelValue': (v: string[]) => (selected.value = v),
-          title: options.title ?? '选择日期',
-          minDate,
-          maxDate,
-          onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
-            done(selectedValues.map((v, i) => (i === 0 ? v : v.padStart(2, '0'))).join('-')),
-          onCancel: () => done(null),
-        }),
+      bottomSheet(
+        visible,
+        done,
+        () =>
+          h(DatePicker, {
+            modelValue: selected.value,
+            'onUpdate:modelValue': (v: string[]) => (selected.value = v),
+            title: options.title ?? '选择日期',
+            minDate,
+            maxDate,
+            onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
+              done(selectedValues.map((v, i) => (i === 0 ? v : v.padStart(2, '0'))).join('-')),
+            onCancel: () => done(null),
+          }),
+        options.title ?? '选择日期',
       ),
   }));
 }
@@ -147,16 +159,20 @@ export function pickOption(options: {
   const selected = ref([options.value ?? 0]);
   return mountSheet<number | null>((visible, done) => ({
     render: () =>
-      bottomSheet(visible, done, () =>
-        h(Picker, {
-          modelValue: selected.value,
-          'onUpdate:modelValue': (v: number[]) => (selected.value = v),
-          title: options.title ?? '',
-          columns,
-          onConfirm: ({ selectedValues }: { selectedValues: number[] }) =>
-            done(selectedValues.length ? Number(selectedValues[0]) : null),
-          onCancel: () => done(null),
-        }),
+      bottomSheet(
+        visible,
+        done,
+        () =>
+          h(Picker, {
+            modelValue: selected.value,
+            'onUpdate:modelValue': (v: number[]) => (selected.value = v),
+            title: options.title ?? '',
+            columns,
+            onConfirm: ({ selectedValues }: { selectedValues: number[] }) =>
+              done(selectedValues.length ? Number(selectedValues[0]) : null),
+            onCancel: () => done(null),
+          }),
+        options.title || '请选择',
       ),
   }));
 }

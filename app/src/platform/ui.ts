@@ -28,6 +28,28 @@ function frame(): HTMLElement {
   return document.getElementById('app') ?? document.body;
 }
 
+/**
+ * Toasts are drawn by the component library and also written into one polite live region that
+ * stays in the frame, so a screen reader reads each message as it appears.
+ */
+export function announce(text: string): void {
+  if (typeof document === 'undefined' || !text) return;
+  let region = document.getElementById('velmora-live');
+  if (!region) {
+    region = document.createElement('div');
+    region.id = 'velmora-live';
+    region.className = 'sr-only';
+    region.setAttribute('aria-live', 'polite');
+    region.setAttribute('aria-atomic', 'true');
+    region.setAttribute('role', 'status');
+    frame().appendChild(region);
+  }
+  // Emptied first, so the same message twice in a row is read twice.
+  region.textContent = '';
+  const el = region;
+  setTimeout(() => (el.textContent = text), 30);
+}
+
 type Layer = 'none' | 'toast' | 'loading';
 let layer: Layer = 'none';
 let layerTimer: ReturnType<typeof setTimeout> | undefined;
@@ -42,6 +64,7 @@ export const ui = {
   toast(options: ToastOptions): void {
     const duration = options.duration ?? 1500;
     const icon = options.icon ?? 'none';
+    announce(options.title);
     if (icon === 'loading') {
       showLoadingToast({ message: options.title, forbidClick: !!options.mask, duration, teleport: frame() });
     } else {
@@ -60,6 +83,7 @@ export const ui = {
     setLayer('none');
   },
   loading(options: { title?: string; mask?: boolean } = {}): void {
+    announce(options.title ?? '');
     showLoadingToast({
       message: options.title ?? '',
       forbidClick: !!options.mask,

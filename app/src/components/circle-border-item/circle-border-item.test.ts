@@ -4,19 +4,20 @@ import CircleBorderItem from './circle-border-item.vue';
 
 describe('circle-border-item', () => {
   it.each([
-    [undefined, true, 'is-idle'],
-    [0, true, 'is-idle'],
-    [1, true, 'is-right'],
-    ['2', true, 'is-wrong'],
-    [7, true, 'is-idle'],
-    [0, false, 'is-idle'],
-    [1, false, 'is-done'],
-    [2, false, 'is-done'],
-    [7, false, 'is-done'],
-  ])('status %j with showAnswer %j draws %s', (status, showAnswer, cls) => {
+    [undefined, true, 'is-idle', '未作答'],
+    [0, true, 'is-idle', '未作答'],
+    [1, true, 'is-right', '回答正确'],
+    ['2', true, 'is-wrong', '回答错误'],
+    [7, true, 'is-idle', '未作答'],
+    [0, false, 'is-idle', '未作答'],
+    [1, false, 'is-done', '已作答'],
+    [2, false, 'is-done', '已作答'],
+    [7, false, 'is-done', '已作答'],
+  ])('status %j with showAnswer %j draws %s and is named by its result', (status, showAnswer, cls, name) => {
     const wrapper = mount(CircleBorderItem, { props: { index: 4, item: { id: 1, status }, showAnswer } });
     expect(wrapper.classes()).toContain(cls);
     expect(wrapper.text()).toBe('5');
+    expect(wrapper.attributes('aria-label')).toBe(`第5题，${name}`);
   });
 
   it('reports its index when tapped', async () => {

@@ -51,7 +51,7 @@ describe('settings', () => {
       `版本号${device.version.name}`,
       '联系客服QQ:暂无',
     ]);
-    expect(wrapper.findAll('button')).toHaveLength(0);
+    expect(wrapper.findAll('.setting__foot button')).toHaveLength(0);
     for (const row of wrapper.findAll('.me-list-item').slice(0, 4)) await row.trigger('click');
     expect(openSpy.mock.calls.map((c) => c[0])).toEqual([
       '/pages/other/other?title=用户协议&type=2',

@@ -90,5 +90,25 @@ describe('paper screen', () => {
     await flushPromises();
     expect(wrapper.findAll('.circle-border-item')).toHaveLength(3);
     expect(readQuesData()).toEqual(sheet);
+    // the kept sheet, and one error block below it that loads again
+    expect(wrapper.findAll('.load-state__error')).toHaveLength(1);
+    api.paper_init.mockResolvedValue({ code: 1, msg: '', data: { list: sheet.slice(0, 1) } });
+    await wrapper.find('.load-state__retry').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.circle-border-item')).toHaveLength(1);
+    expect(wrapper.find('.load-state__error').exists()).toBe(false);
+  });
+
+  it.each([
+    ['while the first sheet is awaited: a skeleton, no placeholder', null, '.load-state__skeleton'],
+    ['when the first sheet fails: the error block, no placeholder', new Error('x'), '.load-state__error'],
+  ])('%s', async (_, failure, shown) => {
+    api.paper_init.mockImplementation(() =>
+      failure ? Promise.reject(failure) : new Promise(() => undefined),
+    );
+    const { wrapper } = await openPaper();
+    expect(wrapper.find(shown).exists()).toBe(true);
+    expect(wrapper.find('.no-content').exists()).toBe(false);
+    expect(wrapper.find('.circle-border-item').exists()).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus, navigator, ui } from '@/platform';
 import { mountScreen } from '@/platform/testing/mount-screen';
+import { ApiError } from '@/common/api-error';
 import Question from './question.vue';
 
 const api = vi.hoisted(() => ({ getHomeData: vi.fn(), paper_list: vi.fn() }));
@@ -129,5 +130,48 @@ describe('question-bank home', () => {
     }
     open.mockRestore();
     modal.mockRestore();
+  });
+
+  it("the countdown shows the server's days and hour, not an hour less", async () => {
+    const { wrapper } = await show();
+    expect(wrapper.find('.countdown').text()).toContain('30天5时');
+  });
+
+  it.each([
+    ['a refusal', new ApiError('refused', { code: 0, msg: '服务维护中' }), '服务维护中'],
+    ['no answer', new ApiError('network'), '网络请求失败'],
+  ])(
+    'a failed first home load (%s): a placeholder countdown, never 0天0时, one error block',
+    async (_, failure, text) => {
+      api.getHomeData.mockRejectedValue(failure);
+      const screen = mountScreen(Question);
+      screen.fire.load();
+      screen.fire.show();
+      await flushPromises();
+      const countdown = screen.wrapper.find('.countdown');
+      expect(countdown.find('.countdown-placeholder').exists()).toBe(true);
+      expect(countdown.text()).not.toMatch(/\d/);
+      expect(screen.wrapper.findAll('.load-state__error')).toHaveLength(1);
+      expect(screen.wrapper.find('.load-state__message').text()).toBe(text);
+
+      // "重新加载" asks again; the answer replaces the placeholder and the error block goes.
+      api.getHomeData.mockResolvedValue({
+        code: 1,
+        msg: '',
+        data: { subject: [], subject_id: '', days: 2, hour: 0, is_show: 1 },
+      });
+      await screen.wrapper.find('.load-state__retry').trigger('click');
+      await flushPromises();
+      expect(screen.wrapper.find('.countdown').text()).toContain('2天0时');
+      expect(screen.wrapper.find('.load-state__error').exists()).toBe(false);
+    },
+  );
+
+  it('shows a skeleton, not an empty list, while the first page is awaited', async () => {
+    api.paper_list.mockReturnValue(new Promise(() => undefined));
+    const { wrapper } = await show();
+    expect(wrapper.find('.load-state__skeleton').exists()).toBe(true);
+    expect(wrapper.find('.paper').exists()).toBe(false);
+    expect(wrapper.find('.load-more').exists()).toBe(false);
   });
 });
