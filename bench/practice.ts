@@ -8,12 +8,12 @@
 // non-zero when any request failed or answered an unexpected code. BENCH_SECONDS sets the length of
 // each run, BENCH_STRICT=1 also fails on a missed target, BENCH_CPU_PROF=1 writes the server's CPU
 // profile to /tmp/prof.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { openDb } from '../server/src/db/index.js';
+import { startServer } from './spawn-server.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { hashToken, newToken } from '../server/src/http/session.js';
 
@@ -164,31 +164,6 @@ async function loadBank(): Promise<Bank> {
   return { answers, tokens, started };
 }
 
-function startServer(): Promise<{ child: ChildProcess; port: number }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
-        '--import',
-        'tsx',
-        path.join(import.meta.dirname, 'server.ts'),
-      ],
-      {
-        env: { ...process.env, DATABASE_URL: `sqlite:${dbFile}`, DATA_DIR: dataDir, NODE_ENV: 'production' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-}
-
 const WORKERS = 5; // load generator threads; the 50 connections are shared among them
 const SAMPLES = 100; // requests per endpoint checked one by one before the load
 
@@ -326,7 +301,7 @@ async function main() {
   console.warn(
     `bank: ${PAPERS} papers, ${PAPERS * PER_PAPER} questions, ${STUDENTS} students (${size} MB) in ${Date.now() - t} ms`,
   );
-  const { child, port } = await startServer();
+  const { child, port } = await startServer({ DATABASE_URL: `sqlite:${dbFile}`, DATA_DIR: dataDir });
   const base = `http://127.0.0.1:${port}/index.php`;
   const rows: Measured[] = [];
   let sampled: { failed: number; first: string };
