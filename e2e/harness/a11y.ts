@@ -56,7 +56,9 @@ export async function accessibilityViolations(
 ): Promise<string[]> {
   const { allowContrastOnFixedColours = true, include, disableRules = [] } = options;
   const injected = await page.evaluate(() => 'axe' in window);
-  if (!injected) await page.addScriptTag({ content: axeScript() });
+  // Evaluated through the DevTools protocol rather than as a script tag: the app's content
+  // security policy rightly refuses inline scripts.
+  if (!injected) await page.evaluate(axeScript());
   const violations = await page.evaluate(
     async ({ include, disableRules }) => {
       type AxeRun = (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }>;
