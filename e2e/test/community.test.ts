@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   confirmDialog,
+  expectAccessible,
   expectToast,
   onScreen,
   openAppSignedIn,
@@ -45,7 +46,10 @@ async function student(name: string): Promise<{ page: Page; id: number; alerts: 
 async function openFeed(page: Page) {
   await tapTab(page, '题库');
   await screen(page, ROUTES.question).locator('img[src="/static/home/group3.png"]').tap();
-  return onScreen(page, FEED);
+  const feed = await onScreen(page, FEED);
+  await feed.locator('.load-more').waitFor();
+  await expectAccessible(page);
+  return feed;
 }
 
 async function openPost(page: Page, text: string) {
@@ -68,8 +72,9 @@ describe('the community', () => {
 
     // A publishes a post with two pictures.
     const feedA = await openFeed(a.page);
-    await feedA.locator('[aria-label="发布学习圈"]').tap();
+    await feedA.getByRole('button', { name: '发布学习圈' }).tap();
     const publish = await onScreen(a.page, PUBLISH);
+    await expectAccessible(a.page);
     await publish.getByPlaceholder('你今天想说点什么？').fill(text);
     const chooser = a.page.waitForEvent('filechooser');
     await publish.locator('[aria-label="添加图片"]').tap();
@@ -81,6 +86,7 @@ describe('the community', () => {
     ]);
     await expect.poll(() => publish.locator('.unload__tile').count()).toBe(2);
     await expect.poll(() => publish.locator('h2').textContent()).toBe('添加图片（2/9）');
+    await expectAccessible(a.page);
     await publish.getByRole('button', { name: '发布', exact: true }).tap();
     await expectToast(a.page, '发布成功');
     await onScreen(a.page, FEED);
@@ -92,6 +98,7 @@ describe('the community', () => {
     await expect.poll(() => content.textContent()).toContain(HOSTILE);
     expect(await detailB.locator('.dynamic-info__content img').count()).toBe(0);
     await expect.poll(() => detailB.locator('.dynamic-info__pic img').count()).toBe(2);
+    await expectAccessible(b.page);
     const heart = detailB.locator('[aria-pressed]');
     await heart.tap();
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
@@ -99,6 +106,7 @@ describe('the community', () => {
     await send(b.page, '加油！');
     await expect.poll(() => detailB.locator('h2').textContent()).toBe('全部评论（1）');
     await expect.poll(() => detailB.locator('.comments-item__tag').count()).toBe(1);
+    await expectAccessible(b.page);
 
     // A replies to B's comment.
     const detailA = await openPost(a.page, '第二行');
@@ -111,6 +119,7 @@ describe('the community', () => {
     // The reply button folded the entry, as a tap on its title row does: unfold it again.
     await detailA.locator('.comments-item__content', { hasText: '加油！' }).tap();
     await expect.poll(() => detailA.locator('.comments-item--reply').textContent()).toContain('谢谢你');
+    await expectAccessible(a.page);
     await tapBack(a.page, DETAIL);
     await tapBack(a.page, FEED);
 
@@ -122,6 +131,7 @@ describe('the community', () => {
     await againB.getByRole('button', { name: '删除', exact: true }).tap();
     await confirmDialog(b.page, '确认删除');
     await expect.poll(() => againB.locator('h2').textContent()).toBe('全部评论（0）');
+    await expectAccessible(b.page);
     await expect.poll(() => againB.locator('.dynamic-info__act').first().textContent()).toContain('0');
 
     // A finds the post in "我发布的" and deletes it.
@@ -130,6 +140,7 @@ describe('the community', () => {
     const mine = await onScreen(a.page, MINE);
     await expect.poll(() => mine.locator('.dynamic-info').count()).toBe(1);
     await expect.poll(() => mine.locator('.dynamic-info__content').textContent()).toContain(HOSTILE);
+    await expectAccessible(a.page);
     await mine.locator('[aria-label="更多操作"]').tap();
     await a.page.locator('.van-action-sheet__item', { hasText: '删除' }).tap();
     await expectToast(a.page, '删除成功');
