@@ -6,6 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type OverlayOptions } from 'sharp';
+import { exchangeOffline, exchangeOnline, rankBadge, rankHeading } from './static/eggs';
 import { lineIcon } from './static/icons';
 import {
   alarmClock,
@@ -380,6 +381,30 @@ export const PICTURES: Picture[] = [
     shows: 'ranking medal, bronze, 3',
     size: [96, 96],
     draw: (s) => medal(s, 3),
+  },
+  {
+    path: 'static/imgs/rank-head.png',
+    shows: 'ranking heading on the dark header: 咸蛋排行榜 in white with gold stars',
+    size: [560, 200],
+    draw: (w, h) => rankHeading(w, h),
+  },
+  {
+    path: 'static/imgs/rank-badge.png',
+    shows: 'ranking badge: crowned egg on a gold disc with ribbons',
+    size: [240, 240],
+    draw: (s) => rankBadge(s),
+  },
+  {
+    path: 'static/imgs/exchange-online.png',
+    shows: 'exchange step 线上兑换: phone with an egg and a tick',
+    size: [120, 120],
+    draw: (s) => exchangeOnline(s),
+  },
+  {
+    path: 'static/imgs/exchange-offline.png',
+    shows: 'exchange step 线下领奖: gift box with a bow',
+    size: [120, 120],
+    draw: (s) => exchangeOffline(s),
   },
   {
     path: 'static/imgs/shengchengzhong.png',
