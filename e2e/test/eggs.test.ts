@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { creditEggs, ledgerMismatches } from '../../server/test/fixtures/eggs';
 import {
+  expectAccessible,
   expectToast,
   onScreen,
   openAppSignedIn,
@@ -39,14 +40,17 @@ describe('eggs', () => {
     const page = await e2e.newPage();
     await openAppSignedIn(page, e2e.server, mobile);
     const me = await openMeTab(page);
+    await expectAccessible(page);
     await me.locator('.me-list-item', { hasText: '我的咸鸭蛋' }).tap();
 
     const wallet = await onScreen(page, WALLET);
     await expect.poll(() => wallet.locator('.wallet__count').textContent()).toBe('1000');
+    await expectAccessible(page);
     await wallet.getByRole('button', { name: `立即兑换 ${GIFT}` }).tap();
 
     const exchange = await onScreen(page, EXCHANGE);
     await expect.poll(() => exchange.locator('.exchange__stock').textContent()).toBe('剩余 50 个');
+    await expectAccessible(page);
     await exchange.getByRole('button', { name: '立即兑换', exact: true }).tap();
     await expectToast(page, '兑换成功');
 
@@ -63,6 +67,7 @@ describe('eggs', () => {
         expect.stringMatching(new RegExp(`^兑换礼品${GIFT}\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d-300$`)),
         expect.stringMatching(new RegExp(`^答题奖励${question.idno}.*\\+1000$`)),
       ]);
+    await expectAccessible(page);
     await record.getByRole('tab', { name: '支出明细' }).tap();
     await expect.poll(() => entries.count()).toBe(1);
     await record.getByRole('tab', { name: '收入明细' }).tap();
@@ -81,6 +86,7 @@ describe('eggs', () => {
     await expect.poll(() => top.first().textContent()).toContain('咸蛋达人');
     await expect.poll(() => top.first().textContent()).toContain('700');
     expect(await top.first().locator('.rank__medal').getAttribute('alt')).toBe('第1名');
+    await expectAccessible(page);
     const board = (await ranking.locator('.rank__list').textContent()) ?? '';
     expect(board).toContain('考研学子');
     expect(board).not.toContain(otherMobile);
