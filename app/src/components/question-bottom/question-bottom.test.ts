@@ -1,28 +1,20 @@
-import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuestionRecord } from '@/common/question';
 import QuestionBottom from './question-bottom.vue';
 
-const api = vi.hoisted(() => ({ add_error: vi.fn(), delete_error: vi.fn(), collect: vi.fn() }));
 const msg = vi.hoisted(() => vi.fn());
-const back = vi.hoisted(() => vi.fn());
-vi.mock('@/api', () => ({ $api: api }));
 vi.mock('@/common/toast', () => ({ msg }));
-vi.mock('@/platform', async () => {
-  const { createPageTimers } = await vi.importActual<typeof import('@/platform/timers')>('@/platform/timers');
-  return { navigator: { back }, usePageTimers: () => createPageTimers(undefined) };
+
+const record = (over: Partial<QuestionRecord> = {}): QuestionRecord => ({
+  id: 5,
+  is_collect: 0,
+  is_adderror: 0,
+  ...over,
 });
 
-const record = (over: Partial<QuestionRecord> = {}) =>
-  reactive<QuestionRecord>({ id: 5, is_collect: 0, is_adderror: 0, ...over });
-
 describe('question-bottom', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    for (const fn of [...Object.values(api), msg, back]) fn.mockReset();
-  });
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => msg.mockReset());
 
   it('asks for the explanation in practice mode and only warns in recite mode', async () => {
     const wrapper = mount(QuestionBottom, { props: { item: record({ showParse: true }), mode: 1 } });
@@ -36,56 +28,56 @@ describe('question-bottom', () => {
     await wrapper.find('.parse').trigger('click');
     expect(wrapper.emitted('showParse')).toHaveLength(1);
     expect(msg).toHaveBeenCalledWith('您正处于背题模式，请勿重复查看解析');
-  });
-
-  it('adds to the wrong-question book, again when already added', async () => {
-    api.add_error.mockResolvedValue({ code: 1 });
-    const item = record();
-    const wrapper = mount(QuestionBottom, { props: { item } });
-    for (let i = 0; i < 2; i++) {
-      await wrapper.find('.error').trigger('click');
-      await flushPromises();
-      expect(wrapper.find('.error').text()).toBe('已加入错题本');
-    }
-    expect(api.add_error).toHaveBeenCalledTimes(2);
-    expect(api.add_error).toHaveBeenCalledWith({ topic_id: 5 });
-    expect(item.is_adderror).toBe(1);
-    expect(msg).toHaveBeenCalledWith('操作成功');
+    // The screen's next mode overwrites the bar's own copy.
+    await wrapper.setProps({ mode: 2 });
+    await wrapper.setProps({ mode: 1 });
+    expect(wrapper.find('.mode').text()).toBe('背题');
   });
 
   it.each([
-    { ok: true, flag: 0 },
-    { ok: false, flag: 1 },
-  ])('removing from the book (ok: $ok) goes back after 500 ms only on success', async ({ ok, flag }) => {
-    api.delete_error.mockImplementation(() => (ok ? Promise.resolve({ code: 1 }) : Promise.reject('失败')));
-    const item = record({ is_adderror: 1 });
-    const wrapper = mount(QuestionBottom, { props: { item, answerType: 2 } });
-    expect(wrapper.find('.error').text()).toBe('移出错题本');
+    { case: 'not in the book', item: record(), answerType: 1, text: '加入错题本', event: 'addError' },
+    {
+      case: 'added',
+      item: record({ is_adderror: 1 }),
+      answerType: 1,
+      text: '已加入错题本',
+      event: 'addError',
+    },
+    {
+      case: 'the book itself',
+      item: record({ is_adderror: 1 }),
+      answerType: 2,
+      text: '移出错题本',
+      event: 'removeError',
+    },
+  ])('wrong-question book button, $case: "$text" emits $event', async ({ item, answerType, text, event }) => {
+    const wrapper = mount(QuestionBottom, { props: { item, answerType } });
+    expect(wrapper.find('.error').text()).toBe(text);
     await wrapper.find('.error').trigger('click');
-    await flushPromises();
-    vi.advanceTimersByTime(499);
-    expect(back).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(back).toHaveBeenCalledTimes(ok ? 1 : 0);
-    expect(item.is_adderror).toBe(flag);
+    expect(Object.keys(wrapper.emitted())).toContain(event);
   });
 
   it.each([
-    { start: 0, type: 1, ok: true, after: '取消' },
-    { start: 1, type: 2, ok: true, after: '收藏' },
-    { start: 0, type: 1, ok: false, after: '取消' },
+    { is_collect: 0, text: '收藏', img: '/static/question/collect.png' },
+    { is_collect: 1, text: '取消', img: '/static/question/collected.png' },
   ])(
-    'collect from $start sends type $type and keeps the flip (ok: $ok)',
-    async ({ start, type, ok, after }) => {
-      api.collect.mockImplementation(() => (ok ? Promise.resolve({ code: 1 }) : Promise.reject('失败')));
-      const item = record({ is_collect: start });
-      const wrapper = mount(QuestionBottom, { props: { item } });
+    'collect button for is_collect $is_collect shows "$text" and emits collect',
+    async ({ is_collect, text, img }) => {
+      const wrapper = mount(QuestionBottom, { props: { item: record({ is_collect }) } });
+      expect(wrapper.find('.collect').text()).toBe(text);
+      expect(wrapper.find('.collect img').attributes('src')).toBe(img);
       await wrapper.find('.collect').trigger('click');
-      expect(wrapper.find('.collect').text()).toBe(after);
-      await flushPromises();
-      expect(api.collect).toHaveBeenCalledWith({ type, topic_id: 5 });
-      expect(wrapper.find('.collect').text()).toBe(after);
-      expect(msg).toHaveBeenCalledTimes(ok ? 1 : 0);
+      expect(wrapper.emitted('collect')).toHaveLength(1);
     },
   );
+
+  it('every control is a button that takes focus', () => {
+    const wrapper = mount(QuestionBottom, { props: { item: record() } });
+    expect(wrapper.findAll('.action').map((a) => a.element.tagName)).toEqual([
+      'BUTTON',
+      'BUTTON',
+      'BUTTON',
+      'BUTTON',
+    ]);
+  });
 });

@@ -1,10 +1,7 @@
-import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
 import type { QuestionRecord } from '@/common/question';
 import QuestionInfo from './question-info.vue';
-
-const api = vi.hoisted(() => ({ topic_write: vi.fn(), topic_info: vi.fn() }));
-vi.mock('@/api', () => ({ $api: api }));
 
 const single = (over: Partial<QuestionRecord> = {}): QuestionRecord => ({
   id: 11,
@@ -30,11 +27,6 @@ function optionRows(wrapper: ReturnType<typeof mount>) {
 }
 
 describe('question-info', () => {
-  beforeEach(() => {
-    api.topic_write.mockReset();
-    api.topic_info.mockReset();
-  });
-
   it.each([
     {
       case: 'unanswered practice: live radios and the submit button',
@@ -106,71 +98,36 @@ describe('question-info', () => {
     expect(optionRows(wrapper).map((r) => r.mark)[0]).toBe('/static/question/answer-wrong.png');
   });
 
-  it('submits nothing while nothing is chosen', async () => {
+  it('submits nothing while nothing is chosen, or while an answer is out', async () => {
     const wrapper = mount(QuestionInfo, { props: { item: single() } });
     await wrapper.find('.submit button').trigger('click');
-    expect(api.topic_write).not.toHaveBeenCalled();
+    await wrapper.findAll('.van-radio')[1].trigger('click');
+    await wrapper.setProps({ submitting: true });
+    await wrapper.find('.submit button').trigger('click');
+    expect(wrapper.emitted('answer')).toBeUndefined();
   });
 
   it.each([
+    { case: 'single choice', item: single(), taps: [3, 1], want: ['B'] },
     {
-      case: 'accepted with eggs',
-      write: () => Promise.resolve({ code: 1, msg: '', data: { is_new: 1 } }),
-      event: 'success',
-      animate: true,
+      case: 'multiple choice, in tap order',
+      item: single({ type: '2', answer: ['[A,C]'] }),
+      taps: [2, 0],
+      want: ['C', 'A'],
     },
-    {
-      case: 'accepted without eggs',
-      write: () => Promise.resolve({ code: 1, msg: '', data: { is_new: 0 } }),
-      event: 'success',
-      animate: false,
-    },
-    {
-      case: 'accepted without data',
-      write: () => Promise.resolve({ code: 1, msg: '', data: null }),
-      event: 'success',
-      animate: false,
-    },
-    { case: 'refused', write: () => Promise.reject('回答错误'), event: 'error', animate: false },
-  ])('sends the choice and hands back the fresh record: $case', async ({ write, event, animate }) => {
-    const fresh = single({ myanswer: ['B'], status: event === 'success' ? 1 : 2 });
-    api.topic_write.mockImplementation(write);
-    api.topic_info.mockResolvedValue({ code: 1, msg: '', data: fresh });
-    const wrapper = mount(QuestionInfo, { props: { item: single(), answerType: 1 } });
-    await wrapper.findAll('.van-radio')[1].trigger('click');
+  ])('emits the chosen letters: $case', async ({ item, taps, want }) => {
+    const wrapper = mount(QuestionInfo, { props: { item } });
+    const rows = wrapper.findAll(item.type === '1' ? '.van-radio' : '.van-checkbox');
+    for (const at of taps) await rows[at].trigger('click');
     await wrapper.find('.submit button').trigger('click');
-    await flushPromises();
-    expect(api.topic_write).toHaveBeenCalledWith({ type: 1, topic_id: 11, answer: '["B"]' });
-    expect(api.topic_info).toHaveBeenCalledWith({ topic_id: 11 });
-    const emitted = wrapper.emitted(event)!;
-    expect(emitted).toHaveLength(1);
-    if (event === 'success') {
-      expect(emitted[0][0]).toEqual(animate ? { quesInfo: fresh, showAnimate: true } : { quesInfo: fresh });
-    } else {
-      expect(emitted[0][0]).toEqual(fresh);
-    }
-    expect(wrapper.find('.verdict').text()).toBe(event === 'success' ? '回答正确' : '回答错误');
+    expect(wrapper.emitted('answer')).toEqual([[want]]);
   });
 
-  it('sends the paper id only for a wrong-question paper, with the checked letters', async () => {
-    api.topic_write.mockResolvedValue({ code: 1, msg: '', data: {} });
-    api.topic_info.mockRejectedValue('');
-    const item = single({ type: '2', answer: ['[A,C]'] });
-    const wrapper = mount(QuestionInfo, { props: { item, answerType: 5, paper_id: '42' } });
-    const boxes = wrapper.findAll('.van-checkbox');
-    await boxes[2].trigger('click');
-    await boxes[0].trigger('click');
-    await wrapper.find('.submit button').trigger('click');
-    await flushPromises();
-    expect(api.topic_write).toHaveBeenCalledWith({
-      type: 5,
-      topic_id: 11,
-      answer: '["C","A"]',
-      errorword_id: 42,
-    });
-    // The refetch failed: nothing is emitted and the card keeps its record.
-    expect(wrapper.emitted('success')).toBeUndefined();
-    expect(wrapper.text()).toContain('提交答案');
+  it('shows the judged record handed back: marks and verdict, no button', async () => {
+    const wrapper = mount(QuestionInfo, { props: { item: single() } });
+    await wrapper.setProps({ item: single({ myanswer: ['B'], status: 1 }) });
+    expect(wrapper.find('.verdict').text()).toBe('回答正确');
+    expect(wrapper.text()).not.toContain('提交答案');
   });
 
   it('drops a pending choice when the screen changes a flag of the record', async () => {
@@ -179,6 +136,6 @@ describe('question-info', () => {
     await wrapper.findAll('.van-radio')[0].trigger('click');
     await wrapper.setProps({ item: { ...item, showParse: true } });
     await wrapper.find('.submit button').trigger('click');
-    expect(api.topic_write).not.toHaveBeenCalled();
+    expect(wrapper.emitted('answer')).toBeUndefined();
   });
 });

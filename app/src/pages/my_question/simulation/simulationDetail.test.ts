@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ui } from '@/platform';
+import { ApiError } from '@/common/api-error';
 import { writeQuesData } from '@/common/ques-data';
 import type { QuestionRecord } from '@/common/question';
 import { mountScreen } from '@/platform/testing/mount-screen';
@@ -14,6 +15,8 @@ const api = vi.hoisted(() => ({
   collect: vi.fn(),
 }));
 vi.mock('@/api', () => ({ $api: api }));
+
+const wrongVerdict = () => new ApiError('refused', { code: 0, msg: '回答错误', data: { status: 2 } });
 
 const record = (id: number, over: Partial<QuestionRecord> = {}): QuestionRecord => ({
   id,
@@ -123,7 +126,7 @@ describe('answering screen', () => {
 
   it('a wrong answer opens the explanation, and going back to it shows the verdict', async () => {
     const { wrapper } = await open({ curIndex: '0', ansType: '1' });
-    api.topic_write.mockRejectedValue('回答错误');
+    api.topic_write.mockRejectedValue(wrongVerdict());
     const wrong = () => record(1, { status: 2, myanswer: ['A'] });
     api.topic_info.mockResolvedValueOnce({ code: 1, msg: '', data: wrong() });
     await wrapper.findAll('.van-radio')[0].trigger('click');
