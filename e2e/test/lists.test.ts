@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   confirmDialog,
+  expectAccessible,
   expectToast,
   onScreen,
   openAppSignedIn,
@@ -121,12 +122,14 @@ describe('collections', () => {
     const collection = await onScreen(page, COLLECTION);
     const chapter = collection.locator('.chapter', { hasText: title });
     await expect.poll(() => chapter.locator('.chapter__count').textContent()).toBe('0/2');
+    await expectAccessible(page);
 
     // Its sheet, and the first question answered on the answering screen in the chapter's context.
     await chapter.tap();
     const chapterSheet = await onScreen(page, CHAPTER);
     const circles = chapterSheet.locator('.circle-border-item');
     await expect.poll(() => circles.count()).toBe(2);
+    await expectAccessible(page);
     await circles.first().tap();
     const chapterDetail = await onScreen(page, DETAIL);
     const collected = await e2e.server.db
@@ -154,10 +157,12 @@ describe('collections', () => {
     await swipe(page, collection.locator('.min-slip').first(), -120);
     const remove = collection.getByRole('button', { name: '删除' });
     await expect.poll(() => remove.getAttribute('class')).toContain('is-shown');
+    await expectAccessible(page);
     await remove.tap();
     await confirmDialog(page, '删除该章节后，章节内所有的题目全部取消收藏');
     await expectToast(page, '删除成功');
     await collection.locator('.no-content').waitFor();
+    await expectAccessible(page);
     await onScreen(page, COLLECTION);
   });
 });
@@ -170,11 +175,14 @@ describe('question sets', () => {
     await home.locator('img[src="/static/home/group2.png"]').tap();
     const sets = await onScreen(page, SETS);
     const first = sets.locator('.set').first();
+    await first.waitFor();
+    await expectAccessible(page);
     const name = (await first.textContent())!.trim();
     await first.tap();
     const sheet = await onScreen(page, SET);
     const circle = sheet.locator('.circle-border-item').first();
     await expect.poll(() => circle.getAttribute('class')).toContain('is-idle');
+    await expectAccessible(page);
 
     const set = await e2e.server.db
       .selectFrom('question_sets as s')
@@ -215,6 +223,7 @@ describe('past papers', () => {
     const list = await onScreen(page, PAST_LIST);
     const rows = list.locator('.row');
     await expect.poll(() => rows.count()).toBe(20);
+    await expectAccessible(page);
     await list.locator('.load-more').scrollIntoViewIfNeeded();
     await expect.poll(() => rows.count()).toBe(Math.min(40, Number(held.n)));
 
@@ -246,6 +255,7 @@ describe('past papers', () => {
     const detail = await onScreen(page, PAST_PAPER);
     const questions = detail.locator('.question');
     await expect.poll(() => questions.count()).toBe(10);
+    await expectAccessible(page);
     await detail.locator('.load-more').scrollIntoViewIfNeeded();
     await expect.poll(() => questions.count()).toBe(13);
     await expect(questions.nth(12).locator('.question__stem').textContent()).resolves.toBe(
