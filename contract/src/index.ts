@@ -32,6 +32,7 @@ export type * from './eggs';
 export { EGG_RANK_PLACES, EggLogKind, GiftOrder } from './eggs';
 export type * from './community';
 export type * from './messages';
+export { ProblemKind } from './messages';
 
 /** Every endpoint by its operation name; each area names its own, and no two share one. */
 export const catalogue = {

@@ -384,6 +384,40 @@ export interface Database {
   search_queue: SearchQueueTable;
   question_keys: QuestionKeysTable;
   search_history: SearchHistoryTable;
+  system_messages: SystemMessagesTable;
+  system_message_reads: SystemMessageReadsTable;
+  problems: ProblemsTable;
+}
+
+export interface SystemMessagesTable {
+  id: Generated<number>;
+  title: string;
+  /** a picture relative to the server root, or '' */
+  image: Generated<string>;
+  /** HTML, sanitised when stored */
+  content: string;
+  created_at: number;
+}
+
+export interface SystemMessageReadsTable {
+  user_id: number;
+  message_id: number;
+  read_at: number;
+}
+
+export interface ProblemsTable {
+  id: Generated<number>;
+  /** 1 百问百答, 2 复试专区, 3 防骗专区, 4 帮助中心 */
+  type: number;
+  title: string;
+  /** "imgright" or '' */
+  showtype: Generated<string>;
+  /** JSON array of picture paths relative to the server root */
+  images: Generated<string>;
+  /** HTML, sanitised when stored */
+  content: string;
+  sort: Generated<number>;
+  created_at: number;
 }
 
 export type User = Selectable<UsersTable>;

@@ -12,6 +12,8 @@ import { registerFeedback } from './feedback/routes.js';
 import { registerPlans } from './plans/routes.js';
 import { seedPlans } from './plans/seed.js';
 import { registerLists } from './lists/routes.js';
+import { registerMessages } from './messages/routes.js';
+import { seedMessages } from './messages/seed/index.js';
 import { registerPractice } from './practice/routes.js';
 import { seedQuestionBank } from './practice/seed/index.js';
 import { registerSearch } from './search/routes.js';
@@ -37,6 +39,7 @@ export const modules: ServerModule[] = [
   { name: 'plans', register: registerPlans, seed: seedPlans },
   { name: 'feedback', register: registerFeedback },
   { name: 'wrong-book', register: registerWrongBook },
+  { name: 'messages', register: registerMessages, seed: seedMessages },
 ];
 
 export async function registerModules(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -6,6 +6,12 @@ import type { AppContext } from '../../http/endpoint.js';
 import { CODE_NO_SESSION, NO_SESSION_MSG, Refusal } from '../../http/envelope.js';
 import type { AuthUser } from '../../http/session.js';
 import { readSetting, SETTING_SERVICE_QQ } from '../content/settings.js';
+import { unreadCounts } from '../messages/unread.js';
+
+async function unreadTotal(db: Db, user: User): Promise<number> {
+  const counts = await unreadCounts(db, { id: user.id, since: Number(user.created_at) });
+  return counts.noticeunread + counts.systemunread;
+}
 
 /** The user record the app keeps: the account's own fields and a few server values. */
 export type UserRecord = UserInfo;
@@ -80,8 +86,8 @@ export async function userRecord(ctx: AppContext, user: User, token: string): Pr
     birthday: user.birthday,
     egg: Number(user.egg),
     qq: (await readSetting(ctx.db, SETTING_SERVICE_QQ)) ?? '',
-    // No message store yet: nothing is ever unread.
-    unread: 0,
+    // The me tab's dot: unread notices and system messages together.
+    unread: await unreadTotal(ctx.db, user),
     is_show: ctx.config.isShow,
   };
 }

@@ -5,6 +5,9 @@ import type { Db } from '../../db/index.js';
 export const SETTING_SERVICE_QQ = 'service_qq';
 /** path (under the server root) or full address of the guide screen's start picture */
 export const SETTING_START_PICTURE = 'start_picture';
+/** the customer-service picture (path under the server root) and WeChat account of the message centre */
+export const SETTING_WECHAT_IMAGE = 'wechat_image';
+export const SETTING_WECHAT_CODE = 'wechat_code';
 
 export async function readSetting(db: Db, key: string): Promise<string | undefined> {
   const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();

@@ -1,0 +1,50 @@
+// The notices a student gets from the community: likes and comments on their posts, replies to
+// their comments. Delivering a page marks its notices read.
+import type { CountedPage, NoticeRecord } from '@velmora/contract';
+import type { Db } from '../../db/index.js';
+import { NOTICE_LIKE } from '../../db/schema.js';
+import { shownName } from '../community/posts.js';
+import type { Reader } from './unread.js';
+
+/** A like carries the beginning of the post it likes. */
+export const LIKED_POST_EXCERPT = 50;
+
+export async function noticePage(
+  db: Db,
+  reader: Reader,
+  page: number,
+  pagesize: number,
+): Promise<CountedPage<NoticeRecord>> {
+  const mine = db
+    .selectFrom('notices as n')
+    .where('n.user_id', '=', reader.id)
+    .where('n.created_at', '>=', reader.since);
+  const [rows, count] = await Promise.all([
+    mine
+      .innerJoin('users as u', 'u.id', 'n.actor_id')
+      .leftJoin('articles as a', 'a.id', 'n.article_id')
+      .select(['n.id', 'n.type', 'n.content', 'n.article_id', 'n.is_read', 'u.username', 'a.content as post'])
+      .orderBy('n.created_at', 'desc')
+      .orderBy('n.id', 'desc')
+      .limit(pagesize)
+      .offset((page - 1) * pagesize)
+      .execute(),
+    mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ]);
+  const unread = rows.filter((r) => Number(r.is_read) === 0).map((r) => r.id);
+  if (unread.length) {
+    await db.updateTable('notices').set({ is_read: 1 }).where('id', 'in', unread).execute();
+  }
+  return {
+    list: rows.map((r) => ({
+      username: shownName(r.username),
+      type: Number(r.type),
+      content:
+        Number(r.type) === NOTICE_LIKE
+          ? [...(r.post ?? '')].slice(0, LIKED_POST_EXCERPT).join('')
+          : r.content,
+      article_id: r.article_id,
+    })),
+    total: Number(count?.n ?? 0),
+  };
+}

@@ -1,0 +1,88 @@
+// The information articles ("problems" to the endpoints) of four kinds, kept by the operator.
+import type { CountedPage, ProblemDetail, ProblemEntry } from '@velmora/contract';
+import type { Db } from '../../db/index.js';
+import { chinaTime } from '../../http/china-time.js';
+import { Refusal } from '../../http/envelope.js';
+import { sanitizeHtml } from '../content/sanitize.js';
+
+export const MSG_NO_ARTICLE = '文章不存在';
+
+function parseImages(stored: string): string[] {
+  try {
+    const v: unknown = JSON.parse(stored);
+    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function problemPage(
+  db: Db,
+  type: number,
+  page: number,
+  pagesize: number,
+): Promise<CountedPage<ProblemEntry>> {
+  const ofKind = db.selectFrom('problems').where('type', '=', type);
+  const [rows, count] = await Promise.all([
+    ofKind
+      .select(['id', 'title', 'created_at', 'images', 'showtype'])
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(pagesize)
+      .offset((page - 1) * pagesize)
+      .execute(),
+    ofKind.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ]);
+  return {
+    list: rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      createtime: chinaTime(Number(r.created_at)),
+      images: parseImages(r.images),
+      showtype: r.showtype,
+    })),
+    total: Number(count?.n ?? 0),
+  };
+}
+
+/** `id` as sent: missing, empty, not a number or unknown all answer "文章不存在". */
+export async function problemDetail(db: Db, id: string): Promise<ProblemDetail> {
+  const n = /^\d{1,15}$/.test(id) ? Number(id) : 0;
+  const row =
+    n > 0
+      ? await db
+          .selectFrom('problems')
+          .select(['title', 'content', 'created_at'])
+          .where('id', '=', n)
+          .executeTakeFirst()
+      : undefined;
+  if (!row) throw new Refusal(MSG_NO_ARTICLE);
+  return { title: row.title, createtime: chinaTime(Number(row.created_at)), content: row.content };
+}
+
+export interface NewProblem {
+  type: number;
+  title: string;
+  content: string;
+  images?: string[];
+  showtype?: string;
+  sort?: number;
+}
+
+/** The operator's way in: the body is cleaned before it is stored. */
+export async function putProblem(db: Db, p: NewProblem, now = Date.now()): Promise<number> {
+  const row = await db
+    .insertInto('problems')
+    .values({
+      type: p.type,
+      title: p.title,
+      content: sanitizeHtml(p.content),
+      images: JSON.stringify(p.images ?? []),
+      showtype: p.showtype ?? '',
+      sort: p.sort ?? 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -1,0 +1,45 @@
+// What a student has not read yet. The app sends no read marks, so the server decides: a notice is
+// read once its list has delivered it, a system message once its detail was opened; messages from
+// before the account was made do not count.
+import type { UnreadCounts } from '@velmora/contract';
+import type { Db } from '../../db/index.js';
+
+export interface Reader {
+  id: number;
+  /** when the account was made (ms) */
+  since: number;
+}
+
+export async function unreadCounts(db: Db, reader: Reader): Promise<UnreadCounts> {
+  const [notices, system] = await Promise.all([
+    db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', reader.id)
+      .where('is_read', '=', 0)
+      .where('created_at', '>=', reader.since)
+      .executeTakeFirst(),
+    db
+      .selectFrom('system_messages as m')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('m.created_at', '>=', reader.since)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('system_message_reads as r')
+              .select('r.message_id')
+              .whereRef('r.message_id', '=', 'm.id')
+              .where('r.user_id', '=', reader.id),
+          ),
+        ),
+      )
+      .executeTakeFirst(),
+  ]);
+  return { noticeunread: Number(notices?.n ?? 0), systemunread: Number(system?.n ?? 0) };
+}
+
+/** The student's row as a reader of messages. */
+export async function readerOf(db: Db, userId: number): Promise<Reader> {
+  const row = await db.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst();
+  return { id: userId, since: Number(row?.created_at ?? 0) };
+}
