@@ -50,7 +50,25 @@ export async function startTestServer(
     const url = new URL(base);
     url.pathname = `/${name}`;
     databaseUrl = url.toString();
-    dropDatabase = () => admin(`drop database if exists ${name} with (force)`);
+    // The pool's end resolves before its last connections have closed; a forced drop that cut
+    // one of them off would surface as an unhandled error, so wait for them to go (briefly).
+    dropDatabase = async () => {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      try {
+        for (let i = 0; i < 100; i++) {
+          const { rows } = await c.query<{ n: number }>(
+            'select count(*)::int as n from pg_stat_activity where datname = $1',
+            [name],
+          );
+          if (rows[0].n === 0) break;
+          await new Promise((done) => setTimeout(done, 20));
+        }
+        await c.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await c.end();
+      }
+    };
   }
   const config = loadConfig({
     DATA_DIR: dataDir,
