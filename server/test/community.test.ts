@@ -284,6 +284,19 @@ describe.each(dialects)('community on %s', (dialect) => {
     }
   });
 
+  it('recounts the posts a removed account had liked or commented on', async () => {
+    const a = await student();
+    const b = await student();
+    const id = await post(a);
+    await like(b, id);
+    await comment(b, id, '我要走了');
+    await comment(a, id, '留下', (await info(id)).data.list[0].id);
+    await like(a, id);
+    expect((await s.call('/api/user/loginOff', {}, b.token)).code).toBe(1);
+    expect(await counts(id)).toMatchObject({ likes: 1, comments: 0, row: { likenum: 1, commentnum: 0 } });
+    expect((await info(id, a)).data).toMatchObject({ likenum: 1, commentnum: 0, total: 0, is_like: 1 });
+  });
+
   it('lists my posts and the posts I commented on, each once, by my latest comment', async () => {
     const me = await student();
     const other = await student();

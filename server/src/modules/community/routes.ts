@@ -2,6 +2,8 @@ import { c } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
 import { f } from '../../http/fields.js';
+import { onAccountDeletion } from '../accounts/deletion-hooks.js';
+import { recountAfterAccountRemoval } from './account-removal.js';
 import { commentTree, deleteComment, writeComment } from './comments.js';
 import { toggleLike } from './likes.js';
 import { commentedPostsPage, deletePost, feedPage, ownPostsPage, postRecord, publishPost } from './posts.js';
@@ -15,6 +17,7 @@ export function registerCommunity(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const postgres = ctx.dialect === 'postgres';
   const articleId = { article_id: f.id('帖子') };
+  onAccountDeletion(recountAfterAccountRemoval);
 
   // data: { list: post records newest first, total }
   route(c.article_list, { fields: { ...f.paging }, auth: false }, ({ fields, user }) =>
