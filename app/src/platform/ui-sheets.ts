@@ -1,6 +1,6 @@
 // The dialogs and sheets of `ui`, loaded on first use so they stay out of the start-up bundle.
 import { createApp, h, ref, type Component, type VNode } from 'vue';
-import { ActionSheet, DatePicker, Picker, Popup, showDialog, showImagePreview } from 'vant';
+import { ActionSheet, DatePicker, Picker, Popup, showDialog, showImagePreview, TimePicker } from 'vant';
 import type { ModalOptions } from './ui';
 
 export const MAIN_COLOR = '#4783F9';
@@ -173,6 +173,25 @@ export function pickOption(options: {
             onCancel: () => done(null),
           }),
         options.title || '请选择',
+      ),
+  }));
+}
+
+/** Resolves with HH:mm (24-hour clock), or null when cancelled; starts on `value` when it is a time. */
+export function pickTime(options: { value?: string; title?: string } = {}): Promise<string | null> {
+  const m = options.value ? /^([01]\d|2[0-3]):([0-5]\d)$/.exec(options.value) : null;
+  const selected = ref(m ? [m[1], m[2]] : ['00', '00']);
+  return mountSheet<string | null>((visible, done) => ({
+    render: () =>
+      bottomSheet(visible, done, () =>
+        h(TimePicker, {
+          modelValue: selected.value,
+          'onUpdate:modelValue': (v: string[]) => (selected.value = v),
+          title: options.title ?? '选择时间',
+          onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
+            done(selectedValues.map((v) => v.padStart(2, '0')).join(':')),
+          onCancel: () => done(null),
+        }),
       ),
   }));
 }

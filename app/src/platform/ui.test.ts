@@ -82,4 +82,20 @@ describe('ui', () => {
     click('.van-picker__confirm');
     await expect(picked).resolves.toBe('2000-01-01');
   });
+
+  it.each([
+    ['22:05', '22:05'],
+    ['', '00:00'],
+    ['25:00', '00:00'],
+  ])('time picker preset to "%s" confirms %s; cancelling answers null', async (value, time) => {
+    const picked = ui.pickTime({ value });
+    await settle();
+    click('.van-picker__confirm');
+    await expect(picked).resolves.toBe(time);
+
+    const cancelled = ui.pickTime({ value });
+    await settle();
+    click('.van-picker__cancel');
+    await expect(cancelled).resolves.toBeNull();
+  });
 });

@@ -117,6 +117,10 @@ export const ui = {
   ): Promise<string | null> {
     return sheets().then((m) => m.pickDate(options));
   },
+  /** Resolves with HH:mm (24-hour clock), or null when cancelled. */
+  pickTime(options: { value?: string; title?: string } = {}): Promise<string | null> {
+    return sheets().then((m) => m.pickTime(options));
+  },
   /** Resolves with the chosen index, or null when cancelled. */
   pickOption(options: { items: string[]; value?: number; title?: string }): Promise<number | null> {
     return sheets().then((m) => m.pickOption(options));
