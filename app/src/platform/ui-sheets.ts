@@ -183,15 +183,19 @@ export function pickTime(options: { value?: string; title?: string } = {}): Prom
   const selected = ref(m ? [m[1], m[2]] : ['00', '00']);
   return mountSheet<string | null>((visible, done) => ({
     render: () =>
-      bottomSheet(visible, done, () =>
-        h(TimePicker, {
-          modelValue: selected.value,
-          'onUpdate:modelValue': (v: string[]) => (selected.value = v),
-          title: options.title ?? '选择时间',
-          onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
-            done(selectedValues.map((v) => v.padStart(2, '0')).join(':')),
-          onCancel: () => done(null),
-        }),
+      bottomSheet(
+        visible,
+        done,
+        () =>
+          h(TimePicker, {
+            modelValue: selected.value,
+            'onUpdate:modelValue': (v: string[]) => (selected.value = v),
+            title: options.title ?? '选择时间',
+            onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
+              done(selectedValues.map((v) => v.padStart(2, '0')).join(':')),
+            onCancel: () => done(null),
+          }),
+        options.title ?? '选择时间',
       ),
   }));
 }
