@@ -76,10 +76,10 @@ describe('study plan', () => {
     await page.locator('.van-action-sheet__item', { hasText: '编辑计划' }).tap();
     await expect.poll(() => editor(page).locator('[data-cell="starttime"]').textContent()).toContain('22:30');
     await editor(page).locator('[data-cell="endtime"]').tap();
-    await pick(page, '01', '00');
+    await pick(page, '01', '15');
     await editor(page).getByRole('button', { name: '新建计划' }).tap();
     await expectToast(page, '设置成功');
-    await expect.poll(() => tab.locator('.plan__hours').textContent()).toBe('2.5');
+    await expect.poll(() => tab.locator('.plan__hours').textContent()).toBe('2.8');
 
     // Finish, after the question.
     await row.locator('.plan-row__check').tap();
@@ -91,14 +91,14 @@ describe('study plan', () => {
       .where('user_id', '=', userId)
       .execute();
     expect(stored).toMatchObject([
-      { number: 3, starttime: '22:30', endtime: '01:00', tag_name: '英语', is_finished: 1 },
+      { number: 3, starttime: '22:30', endtime: '01:15', tag_name: '英语', is_finished: 1 },
     ]);
 
     // The tag's own screen lists it; a finished plan is not edited there.
     await tab.locator('.plan__tag', { hasText: '英语' }).tap();
     const sub = await onScreen(page, SUB_PLAN);
     await expect.poll(() => sub.locator('.plan-row').count()).toBe(1);
-    await expect(sub.locator('.sub-plan__hours').textContent()).resolves.toBe('2.5');
+    await expect(sub.locator('.sub-plan__hours').textContent()).resolves.toBe('2.8');
     await expectAccessible(page);
     await sub.locator('.plan-row__body').tap();
     await expectToast(page, '该任务已完成，不可修改');
