@@ -160,13 +160,26 @@ export const http = {
     return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
   },
 
-  /** Opens a downloaded document; where a new tab is refused, saves it instead. */
-  openDocument(path: string): void {
-    const opened = window.open(path, '_blank');
+  /**
+   * Keeps a downloaded file beyond this call. On the web the downloaded file already lives as long
+   * as the page, so its path stays the saved path.
+   */
+  async saveFile(tempFilePath: string): Promise<{ savedFilePath: string }> {
+    if (!tempFilePath) throw new Error('nothing to save');
+    return { savedFilePath: tempFilePath };
+  },
+
+  /**
+   * Opens a saved document. The web has no document viewer of its own: a document with a name is
+   * handed to the browser's downloads under that name (the phone's viewer picks it up from there);
+   * without one it opens in a new tab, or is saved where a new tab is refused.
+   */
+  openDocument(path: string, options: { fileName?: string } = {}): void {
+    const opened = options.fileName ? null : window.open(path, '_blank');
     if (opened) return;
     const link = document.createElement('a');
     link.href = path;
-    link.download = '';
+    link.download = options.fileName ?? '';
     link.rel = 'noopener';
     document.body.appendChild(link);
     link.click();
