@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { navigator, ui } from '@/platform';
 import { readQuesData } from '@/common/ques-data';
 import { mountScreen, quietUi, toastTitles, unmountScreens } from '../../mine/login/screen-test-support';
@@ -24,7 +24,7 @@ async function openBook() {
 }
 
 let toast: ReturnType<typeof quietUi>;
-let open: ReturnType<typeof vi.spyOn<typeof navigator, 'open'>>;
+let open: MockInstance<typeof navigator.open>;
 beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('token', JSON.stringify('t0ken'));
