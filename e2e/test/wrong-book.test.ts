@@ -1,0 +1,160 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  confirmDialog,
+  expectAccessible,
+  expectToast,
+  onScreen,
+  openAppSignedIn,
+  ROUTES,
+  tapBack,
+  tapNavRight,
+  uniqueMobile,
+  useE2E,
+} from '../harness';
+
+const e2e = useE2E();
+const BOOK = '/pages/my_question/wrongTopic/wrongTopic';
+const PAPERS = '/pages/my_question/wrongTopic/wrongExamPaper';
+const SHEET = '/pages/my_question/wrongTopic/paperTopic';
+const DETAIL = '/pages/my_question/simulation/simulationDetail';
+const LETTERS = 'ABCDEF';
+
+/** A touch swipe across an element, through the DevTools protocol (the finger rests before it lifts). */
+async function swipe(page: Page, area: Locator, dx: number): Promise<void> {
+  const box = await area.boundingBox();
+  if (!box) throw new Error('the swipe area is not on screen');
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width / 2 - dx / 2;
+  const t0 = Date.now() / 1000 - 1;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number | null, at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type: type as 'touchStart',
+      touchPoints: x === null ? [] : [{ x, y }],
+      timestamp: t0 + at,
+    });
+  await touch('touchStart', x0, 0);
+  for (let step = 1; step <= 5; step++) await touch('touchMove', x0 + (dx * step) / 5, 0.05 * step);
+  await touch('touchEnd', null, 0.5);
+  await cdp.detach();
+}
+
+/** Answers 100 choice questions of the first subject wrongly through the API; their ids in book order. */
+async function fillBookThroughApi(token: string) {
+  const db = e2e.server.db;
+  const subject = await db
+    .selectFrom('subjects')
+    .select(['id', 'name'])
+    .orderBy('sort')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const questions = await db
+    .selectFrom('questions')
+    .select(['id', 'type', 'answer', 'choice'])
+    .where('subject_id', '=', subject.id)
+    .where('paper_id', 'is not', null)
+    .where('type', 'in', ['1', '3'])
+    .where('answer', '!=', '')
+    .orderBy('id')
+    .limit(100)
+    .execute();
+  expect(questions.length, 'the demo bank holds 100 single-choice questions in its first subject').toBe(100);
+  for (const q of questions) {
+    const options = (JSON.parse(q.choice) as string[]).length;
+    const wrong = [...LETTERS.slice(0, options)].find((l) => l !== q.answer)!;
+    const res = await fetch(`${e2e.server.url}/index.php/api/user/write`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: new URLSearchParams({ type: '1', topic_id: String(q.id), answer: JSON.stringify([wrong]) }),
+    });
+    expect(((await res.json()) as { msg: string }).msg).toBe('回答错误');
+  }
+  return { subject, questions };
+}
+
+describe('the wrong-question book', () => {
+  it('reviews in recite mode, turns 100 wrong answers into a Word paper, practises, redoes and deletes it', async () => {
+    const page = await e2e.newPage();
+    const mobile = uniqueMobile();
+    await e2e.server.createUser(mobile, 'abc12345');
+    const { token } = await e2e.server.signInRecord(mobile);
+    const { subject, questions } = await fillBookThroughApi(token);
+
+    await openAppSignedIn(page, e2e.server, mobile);
+    const home = await onScreen(page, ROUTES.question);
+    await home.getByRole('button', { name: '错题本', exact: true }).tap();
+
+    // The book: the subject's tab and 100 circles, grey as none was answered in the book itself.
+    const book = await onScreen(page, BOOK);
+    await expect.poll(() => book.locator('.circle-border-item.is-idle').count()).toBe(100);
+    await expect(book.locator('.van-tab--active').textContent()).resolves.toContain(subject.name);
+    await expectAccessible(page);
+
+    // Recite mode on the third question: the explanation shows at once, nothing to submit.
+    await book.locator('.circle-border-item').nth(2).tap();
+    const detail = await onScreen(page, DETAIL);
+    await detail.locator('.question-parse').waitFor();
+    await expect(detail.locator('.question-top .number').textContent()).resolves.toBe('3');
+    await expect(detail.getByText('提交答案', { exact: true }).count()).resolves.toBe(0);
+    await expectAccessible(page);
+    await tapBack(page, DETAIL);
+    await onScreen(page, BOOK);
+
+    // Generating: the overlay, then the paper list with the new paper.
+    await book.getByRole('button', { name: '一键生成错题试卷', exact: true }).tap();
+    await page.locator('.wrong-topic__overlay').waitFor();
+    const papers = await onScreen(page, PAPERS);
+    const row = papers.locator('.wrong-exam-paper__list li').first();
+    await row.waitFor();
+    const markname = (await row.locator('.wrong-exam-paper__title').textContent())!.trim();
+    expect(markname).toMatch(new RegExp(`^${subject.name}错题试卷 \\d{4}-\\d{2}-\\d{2}$`));
+    await expectAccessible(page);
+
+    // The download: a Word document under the paper's name.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      row.getByRole('button', { name: `下载word：${markname}` }).tap(),
+    ]);
+    expect(download.suggestedFilename()).toBe(`${markname}.docx`);
+    const saved = await download.path();
+    expect(saved).toBeTruthy();
+    const { readFile } = await import('node:fs/promises');
+    expect((await readFile(saved!)).subarray(0, 2).toString()).toBe('PK');
+
+    // Practising one question of the paper: a right answer shows on the paper's own sheet.
+    await row.locator('.wrong-exam-paper__title').tap();
+    const sheet = await onScreen(page, SHEET);
+    await expect.poll(() => sheet.locator('.circle-border-item.is-idle').count()).toBe(100);
+    await expectAccessible(page);
+    await sheet.locator('.circle-border-item').first().tap();
+    const practice = await onScreen(page, DETAIL);
+    const options = practice.locator('.question-info .options .option');
+    await expect.poll(() => options.count()).toBeGreaterThan(1);
+    await options.nth(LETTERS.indexOf(questions[0].answer)).tap();
+    await practice.getByText('提交答案', { exact: true }).tap();
+    await practice.locator('.verdict', { hasText: '回答正确' }).waitFor();
+    await tapBack(page, DETAIL);
+    await onScreen(page, SHEET);
+    await expect
+      .poll(() => sheet.locator('.circle-border-item').first().getAttribute('class'))
+      .toContain('is-right');
+
+    // Redo: every circle grey again.
+    await tapNavRight(page, SHEET);
+    await confirmDialog(page, '确认重做？');
+    await expect.poll(() => sheet.locator('.circle-border-item.is-idle').count()).toBe(100);
+    await tapBack(page, SHEET);
+
+    // Deleting: swipe the row, "删除", confirm; the placeholder shows, the tabs stay.
+    await onScreen(page, PAPERS);
+    await swipe(page, row, -150);
+    await row.getByRole('button', { name: '删除', exact: true }).tap();
+    await confirmDialog(page, '确认删除？');
+    await expectToast(page, '删除成功');
+    await papers.locator('.no-content').waitFor();
+    await expect(papers.locator('.van-tab').count()).resolves.toBeGreaterThan(0);
+    const left = await e2e.server.db.selectFrom('wrong_papers').select('id').execute();
+    expect(left).toEqual([]);
+  });
+});
