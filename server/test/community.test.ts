@@ -158,6 +158,23 @@ describe.each(dialects)('community on %s', (dialect) => {
     expect((await publish(a, '第11条')).code).toBe(1);
   });
 
+  it('holds the hourly limit under concurrent posts, and crossing comments never block each other', async () => {
+    const a = await student();
+    const b = await student();
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => publish(a, `并发${i}`)));
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(10);
+    expect(answers.filter((r) => r.msg === '发布过于频繁，请稍后再试')).toHaveLength(2);
+
+    const pa = await lastPostOf(a);
+    const pb = await post(b);
+    const crossing = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => (i % 2 ? comment(a, pb, `甲${i}`) : comment(b, pa, `乙${i}`))),
+    );
+    expect(crossing.map((r) => r.code)).toEqual(Array(10).fill(1));
+    expect((await counts(pa)).row?.commentnum).toBe(5);
+    expect((await counts(pb)).row?.commentnum).toBe(5);
+  });
+
   it('toggles a like, answers the new state and tells the author once', async () => {
     const a = await student('甲');
     const b = await student('乙');

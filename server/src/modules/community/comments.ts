@@ -3,7 +3,7 @@ import type { Db } from '../../db/index.js';
 import { NOTICE_COMMENT, NOTICE_REPLY } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
 import { notify } from './notices.js';
-import { lockPost, shownName, type Tx } from './posts.js';
+import { lockPost, lockStudent, shownName, type Tx } from './posts.js';
 import {
   COMMENTS_PER_HOUR,
   createTime,
@@ -91,6 +91,7 @@ export interface NewComment {
  * to a reply joins that reply's comment); a comment of another post is refused.
  */
 export async function writeComment(trx: Tx, c: NewComment): Promise<number> {
+  await lockStudent(trx, c.userId, c.postgres);
   const post = await lockPost(trx, c.articleId, c.postgres);
   const { n } = await trx
     .selectFrom('article_comments')

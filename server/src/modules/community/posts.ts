@@ -146,15 +146,27 @@ export async function lockPost(trx: Tx, articleId: number, postgres: boolean) {
   return row;
 }
 
+/**
+ * Holds the student's row for the rest of the transaction on PostgreSQL, so that two writes of one
+ * student count each other against the hourly limits (SQLite's writer lock already does). The weaker
+ * lock leaves other students free to insert rows that refer to this one (their notices to them).
+ */
+export async function lockStudent(trx: Tx, userId: number, postgres: boolean): Promise<void> {
+  if (postgres)
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+}
+
 export interface NewPost {
   userId: number;
   content: string;
   images: string[];
   now: number;
+  postgres: boolean;
 }
 
 /** Publishes a post: the flood and repeat limits and the pictures are checked in the same transaction. */
 export async function publishPost(trx: Tx, p: NewPost): Promise<number> {
+  await lockStudent(trx, p.userId, p.postgres);
   const recent = await trx
     .selectFrom('articles')
     .select(['id', 'content', 'created_at'])

@@ -40,7 +40,7 @@ export function registerCommunity(app: FastifyInstance, ctx: AppContext): void {
       const images = imagePaths(fields.images);
       await db
         .transaction()
-        .execute((trx) => publishPost(trx, { userId: user.id, content, images, now: Date.now() }));
+        .execute((trx) => publishPost(trx, { userId: user.id, content, images, now: Date.now(), postgres }));
       return null;
     },
   );
