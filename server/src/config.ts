@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting of the server, read once from the environment and checked at start. */
@@ -21,6 +22,8 @@ export interface Config {
   /** Folder of the built app; empty: not served. */
   appDir: string;
   logLevel: string;
+  /** Threads the quick search on SQLite reads stems on (0: on the serving thread). */
+  searchThreads: number;
 }
 
 export class ConfigError extends Error {}
@@ -85,5 +88,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     isShow: int(env, 'IS_SHOW', 1, 0, 1),
     appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../app/dist'),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const),
+    searchThreads: int(env, 'SEARCH_THREADS', Math.max(1, Math.min(4, os.availableParallelism() - 1)), 0, 64),
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index.js';
+import type { Db, Dialect } from '../src/db/index.js';
 import { PAPER_MOCK, PAPER_PAST } from '../src/db/schema.js';
 import { makeStudent } from './fixtures/practice.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
@@ -81,13 +81,19 @@ const linesEvery = (t: string, n: number) =>
   [...t].map((ch, i) => (i % n === n - 1 ? ch + '\n' : ch)).join('');
 const withoutFirstSentence = (t: string) => t.slice(t.indexOf('。') + 1);
 
-describe.each(dialects)('search on %s', (dialect) => {
+// SQLite reads stems on search threads unless told not to; both ways are tried.
+const setups: [string, Dialect, Record<string, string>][] = [
+  ...dialects.map((d): [string, Dialect, Record<string, string>] => [d, d, {}]),
+  ['sqlite without search threads', 'sqlite', { SEARCH_THREADS: '0' }],
+];
+
+describe.each(setups)('search on %s', (_name, dialect, env) => {
   let s: TestServer;
   let db: Db;
   let bank: Bank;
 
   beforeAll(async () => {
-    s = await startTestServer(dialect);
+    s = await startTestServer(dialect, env);
     db = s.app.ctx.db;
     bank = await loadBank(db);
   });

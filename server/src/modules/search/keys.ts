@@ -1,4 +1,4 @@
-import { SqliteAdapter } from 'kysely';
+import { sql, SqliteAdapter } from 'kysely';
 import { precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { codeKey, searchText } from './text.js';
@@ -8,6 +8,7 @@ import { codeKey, searchText } from './text.js';
 // date before it reads them, so it never answers from a stale index.
 
 const BATCH = 1000;
+const OPTIMIZE_AFTER = 10_000;
 
 const anyQueued = precompiled((db) => db.selectFrom('search_queue').select('question_id').limit(1));
 
@@ -49,6 +50,11 @@ async function drain(db: Db): Promise<number> {
       return ids.length;
     });
     done += n;
-    if (n < BATCH) return done;
+    if (n < BATCH) break;
   }
+  // after a large import: the stem index in one piece reads faster than the many it was written in
+  if (!pg && done >= OPTIMIZE_AFTER) {
+    await sql`insert into question_stems (question_stems) values ('optimize')`.execute(db);
+  }
+  return done;
 }

@@ -4,14 +4,12 @@ import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { PAPER_PAST } from '../../db/schema.js';
 import { catchUpKeys } from './keys.js';
-import { codeKey, likeness, lookupRuns, looksLikeCode, searchText, trigrams } from './text.js';
+import { bestStems, candidates, lookupRuns, RANKING } from './rank.js';
+import type { StemThreads } from './stem-threads.js';
+import { codeKey, looksLikeCode, searchText } from './text.js';
 
 // The quick search: a question by its code, or by its stem pasted or typed.
 
-/** Stems fetched from the index before they are ranked. */
-const CANDIDATES = 100;
-/** Below this likeness a stem is not counted as found (PostgreSQL asks its index for these). */
-const MIN_LIKENESS = 0.15;
 /** Texts shorter than this are looked up by code prefix only. */
 const MIN_STEM_TEXT = 3;
 
@@ -28,27 +26,46 @@ const byCodePrefix = precompiled((db) =>
     .limit(QUICK_SEARCH_HITS),
 );
 
-// SQLite: stems that share any of the lookup runs, those sharing most first.
+// SQLite, where no search threads run: the stems that hold one lookup run, and the comparable
+// stems of candidates.
 interface StemIndex {
-  question_stems: { rowid: number; stem: string; rank: number };
+  question_stems: { rowid: number; stem: string };
 }
-const byRunsSqlite = precompiled((db) =>
+const holdingRun = precompiled((db) =>
   (db as unknown as Kysely<StemIndex>)
     .selectFrom('question_stems')
-    .select(['rowid as question_id', 'stem'])
+    .select('rowid as question_id')
     .where(sql<boolean>`question_stems match ${arg(0)}`)
-    .orderBy('rank')
-    .limit(CANDIDATES),
+    .limit(RANKING.perRun),
+);
+const stemsOf = precompiled((db) =>
+  db
+    .selectFrom('question_keys')
+    .select(['question_id', 'stem'])
+    .where(sql<boolean>`question_id in (select value from json_each(${arg(0)}))`),
 );
 
-async function byStemPg(db: Db, text: string) {
-  return db.transaction().execute(async (trx) => {
-    await sql`select set_config('pg_trgm.similarity_threshold', ${String(MIN_LIKENESS)}, true)`.execute(trx);
+async function byRunsSqlite(db: Db, text: string): Promise<number[]> {
+  const found: number[][] = [];
+  for (const run of lookupRuns(text, RANKING.runLength, RANKING.runs)) {
+    // only letters and digits: nothing in a run is query syntax once it is quoted
+    found.push((await holdingRun(db, `"${run}"`)).map((r) => r.question_id));
+  }
+  const ids = candidates(found, RANKING.compared);
+  const rows = ids.length ? await stemsOf(db, JSON.stringify(ids)) : [];
+  return bestStems(text, rows, RANKING.least, QUICK_SEARCH_HITS);
+}
+
+// PostgreSQL: the trigram index finds the stems alike enough, ranked by similarity.
+async function byStemPg(db: Db, text: string): Promise<number[]> {
+  const rows = await db.transaction().execute(async (trx) => {
+    await sql`select set_config('pg_trgm.similarity_threshold', ${String(RANKING.least)}, true)`.execute(trx);
     const r = await sql<{ question_id: number; stem: string }>`
       select question_id, stem from question_keys where stem % ${text}
-      order by similarity(stem, ${text}) desc, question_id limit ${CANDIDATES}`.execute(trx);
+      order by similarity(stem, ${text}) desc, question_id limit ${RANKING.compared}`.execute(trx);
     return r.rows;
   });
+  return bestStems(text, rows, RANKING.least, QUICK_SEARCH_HITS);
 }
 
 const hitRows = precompiled((db) =>
@@ -80,26 +97,12 @@ async function findByCode(db: Db, key: string): Promise<number[]> {
 }
 
 /** Question ids for a stem, most alike first. */
-async function findByStem(db: Db, text: string): Promise<number[]> {
+async function findByStem(db: Db, text: string, threads?: StemThreads): Promise<number[]> {
   const wanted = searchText(text);
   if ([...wanted].length < MIN_STEM_TEXT) return [];
-  let rows: { question_id: number; stem: string }[];
-  if (isSqlite(db)) {
-    // runs of letters and digits only: nothing in them is FTS5 query syntax once quoted
-    const match = lookupRuns(wanted)
-      .map((run) => `"${run}"`)
-      .join(' OR ');
-    rows = await byRunsSqlite(db, match);
-  } else {
-    rows = await byStemPg(db, wanted);
-  }
-  const mine = trigrams(wanted);
-  return rows
-    .map((r) => ({ id: r.question_id, score: likeness(mine, trigrams(r.stem)) }))
-    .filter((r) => r.score >= MIN_LIKENESS)
-    .sort((a, b) => b.score - a.score || a.id - b.id)
-    .slice(0, QUICK_SEARCH_HITS)
-    .map((r) => r.id);
+  if (!isSqlite(db)) return byStemPg(db, wanted);
+  if (threads) return threads.rank(wanted, QUICK_SEARCH_HITS);
+  return byRunsSqlite(db, wanted);
 }
 
 function parseChoice(stored: string): string[] {
@@ -135,13 +138,13 @@ async function hits(db: Db, ids: number[]): Promise<QuestionHit[]> {
  * against the codes first (exactly, then by prefix); without such a match, and for any other
  * text, the stems are searched. A blank text finds nothing.
  */
-export async function quickSearch(db: Db, raw: string): Promise<QuestionHit[]> {
+export async function quickSearch(db: Db, raw: string, threads?: StemThreads): Promise<QuestionHit[]> {
   const text = [...raw].slice(0, QUICK_SEARCH_MAX).join('');
   if (!text.trim()) return [];
   await catchUpKeys(db);
   const short = [...text.trim()].length < MIN_STEM_TEXT;
   let ids: number[] = [];
   if (short || looksLikeCode(text)) ids = await findByCode(db, codeKey(text));
-  if (!ids.length && !short) ids = await findByStem(db, text);
+  if (!ids.length && !short) ids = await findByStem(db, text, threads);
   return hits(db, ids);
 }

@@ -6,13 +6,20 @@ import { listSubjects } from '../practice/home.js';
 import { clearHistory, listHistory, recordSearch } from './history.js';
 import { searchPapers } from './papers.js';
 import { quickSearch } from './questions.js';
+import { stemThreads } from './stem-threads.js';
 
 const HISTORY_KINDS = [HistoryKind.paper, HistoryKind.quick] as const;
 const PAPER_KINDS = [PaperSearchKind.past, PaperSearchKind.mock] as const;
 
 export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
-  const { db } = ctx;
+  const { db, config } = ctx;
+  const file = config.databaseUrl.startsWith('sqlite:') ? config.databaseUrl.slice('sqlite:'.length) : '';
+  const threads =
+    file && file !== ':memory:' && config.searchThreads > 0
+      ? stemThreads(file, config.searchThreads)
+      : undefined;
+  if (threads) app.addHook('onClose', () => threads.close());
 
   // data: { list: [{id, name}] } in subject order
   route(c.subject_list, { fields: {}, auth: false }, async () => ({
@@ -25,7 +32,7 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
     c.quicksearch,
     { fields: { idno: f.text({ label: '搜索内容', required: false, trim: false }) }, auth: false },
     async ({ fields, user }) => {
-      const found = await quickSearch(db, fields.idno);
+      const found = await quickSearch(db, fields.idno, threads);
       if (user) await recordSearch(db, user.id, HistoryKind.quick, fields.idno);
       return found;
     },

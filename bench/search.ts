@@ -1,0 +1,261 @@
+// Load benchmark of the quick search: `npm run bench` (after the practice run) or `npm run bench:search`.
+//
+// Loads a bank of 100,000 questions (10 subjects, 1,000 papers of 100) with varied stems into a
+// fresh SQLite database under bench/.data/, lets the server index it as it would after an import,
+// and drives `quicklist` at 50 connections from signed-in students: once with pasted stems (taken
+// from the bank, their line breaks, punctuation, options and first clause disturbed), once with
+// typed codes. Before the load every prepared text is searched one by one and the share of stems
+// found in first place is counted. BENCH_SECONDS sets the length of each run, BENCH_STRICT=1 fails
+// on a missed target, BENCH_CPU_PROF=1 writes the server's CPU profile to /tmp/prof.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
+import { openDb } from '../server/src/db/index.js';
+import { migrateToLatest } from '../server/src/db/migrate.js';
+import { hashToken, newToken } from '../server/src/http/session.js';
+import { catchUpKeys } from '../server/src/modules/search/keys.js';
+import { disturb, makeQuestion, rng, typedCode } from './search-bank.js';
+
+const SUBJECTS = 10;
+const PAPERS = 1000;
+const PER_PAPER = 100;
+const QUESTIONS = PAPERS * PER_PAPER;
+const STUDENTS = 1000;
+const TEXTS = 2000; // prepared texts of each kind
+const CONNECTIONS = 50;
+const WORKERS = 5;
+const SECONDS = Number(process.env.BENCH_SECONDS || 6);
+const TARGET = { p99: 30, ratio: 0.3, first: 0.95 };
+
+const dataDir = path.resolve(import.meta.dirname, '.data');
+const dbFile = path.join(dataDir, 'search.db');
+
+interface Prepared {
+  tokens: string[];
+  stems: { text: string; id: number }[];
+  codes: { text: string; id: number; exact: boolean }[];
+}
+
+async function loadBank(): Promise<Prepared> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
+  const handle = openDb(`sqlite:${dbFile}`);
+  await migrateToLatest(handle.db);
+  await handle.close();
+
+  const r = rng(7);
+  const db = new SQLite(dbFile);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  const now = Date.now();
+  const bank: ReturnType<typeof makeQuestion>[] = [];
+  const tokens: string[] = [];
+  db.transaction(() => {
+    const subject = db.prepare('insert into subjects (id, name, sort) values (?, ?, ?)');
+    for (let s = 1; s <= SUBJECTS; s++) subject.run(s, `科目${s}`, s);
+    const paper = db.prepare(
+      'insert into papers (id, subject_id, kind, title, sort, created_at) values (?, ?, ?, ?, ?, ?)',
+    );
+    const question = db.prepare(
+      `insert into questions (id, idno, subject_id, paper_id, xuhao, type, content, choice, answer)
+       values (?, ?, ?, ?, ?, '1', ?, ?, 'A')`,
+    );
+    let qid = 0;
+    for (let p = 1; p <= PAPERS; p++) {
+      const subjectId = Math.ceil(p / (PAPERS / SUBJECTS));
+      // every fifth paper a past one
+      paper.run(p, subjectId, p % 5 ? 1 : 2, `试卷${p}`, p, now);
+      for (let x = 1; x <= PER_PAPER; x++) {
+        const q = makeQuestion(r, subjectId, ++qid);
+        bank[qid] = q;
+        question.run(qid, q.idno, subjectId, p, x, q.content, JSON.stringify(q.choice));
+      }
+    }
+    const user = db.prepare('insert into users (id, mobile, username, created_at) values (?, ?, ?, ?)');
+    const session = db.prepare(
+      'insert into sessions (user_id, token_hash, created_at, expires_at) values (?, ?, ?, ?)',
+    );
+    for (let u = 1; u <= STUDENTS; u++) {
+      user.run(u, String(17_000_000_000 + u), `考生${u}`, now);
+      const token = newToken();
+      tokens.push(token);
+      session.run(u, hashToken(token), now, now + 30 * 86_400_000);
+    }
+  })();
+  db.close();
+
+  // the server indexes what the import wrote, as it does before its first search
+  const t = Date.now();
+  const indexer = openDb(`sqlite:${dbFile}`);
+  const indexed = await catchUpKeys(indexer.db);
+  await indexer.close();
+  const sqlite = new SQLite(dbFile);
+  sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  sqlite.exec('analyze');
+  sqlite.close();
+  console.warn(`indexed ${indexed} questions in ${Date.now() - t} ms`);
+
+  const stems: Prepared['stems'] = [];
+  const codes: Prepared['codes'] = [];
+  for (let i = 0; i < TEXTS; i++) {
+    const id = 1 + Math.floor(r() * QUESTIONS);
+    stems.push({ text: disturb(r, bank[id]), id });
+    const code = typedCode(r, bank[id].idno);
+    codes.push({ ...code, id });
+  }
+  return { tokens, stems, codes };
+}
+
+function startServer(): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : [];
+    const child = spawn(
+      process.execPath,
+      [...prof, '--import', 'tsx', path.join(import.meta.dirname, 'server.ts')],
+      {
+        env: { ...process.env, DATABASE_URL: `sqlite:${dbFile}`, DATA_DIR: dataDir, NODE_ENV: 'production' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /PORT (\d+)/.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+}
+
+interface Hit {
+  id: number;
+}
+
+/** Every prepared text searched once, 50 at a time: the share found first, and any failure. */
+async function check(base: string, p: Prepared) {
+  const search = async (text: string, token: string) => {
+    const res = await fetch(`${base}/api/index/quicklist`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: new URLSearchParams({ idno: text }).toString(),
+    });
+    return (await res.json()) as { code: number; data: Hit[] };
+  };
+  let stemsFirst = 0;
+  let codesFirst = 0;
+  let failed = 0;
+  let missed = '';
+  const jobs = [
+    ...p.stems.map((s, i) => async () => {
+      const r = await search(s.text, p.tokens[i % p.tokens.length]);
+      if (r.code !== 1) failed++;
+      else if (r.data[0]?.id === s.id) stemsFirst++;
+      else missed ||= JSON.stringify(s.text);
+    }),
+    ...p.codes.map((c, i) => async () => {
+      const r = await search(c.text, p.tokens[i % p.tokens.length]);
+      if (r.code !== 1) failed++;
+      else if (c.exact ? r.data[0]?.id === c.id : r.data.some((h) => h.id === c.id) || r.data.length === 50)
+        codesFirst++;
+    }),
+  ];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (next < jobs.length) await jobs[next++]();
+    }),
+  );
+  return { stems: stemsFirst / p.stems.length, codes: codesFirst / p.codes.length, failed, missed };
+}
+
+interface Measured {
+  name: string;
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
+async function load(base: string, name: string, urlPath: string, seconds: number): Promise<Measured> {
+  const result = await autocannon({
+    url: base + urlPath,
+    connections: CONNECTIONS,
+    pipelining: 1,
+    duration: seconds,
+    workers: WORKERS,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    initialContext: { scenario: name },
+    verifyBody: path.join(import.meta.dirname, 'search-verify.cjs'),
+    requests: [{ setupRequest: path.join(import.meta.dirname, 'search-shots.cjs') }],
+  });
+  return {
+    name,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.mismatches + result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+async function main() {
+  let t = Date.now();
+  const prepared = await loadBank();
+  fs.writeFileSync(path.join(dataDir, 'search-shots.json'), JSON.stringify(prepared));
+  const size = (fs.statSync(dbFile).size / 1024 / 1024).toFixed(0);
+  console.warn(`bank: ${QUESTIONS} questions (${size} MB) in ${Date.now() - t} ms`);
+  const { child, port } = await startServer();
+  const base = `http://127.0.0.1:${port}/index.php`;
+  const rows: Measured[] = [];
+  let checked: Awaited<ReturnType<typeof check>>;
+  try {
+    checked = await check(base, prepared);
+    const runs: [string, string][] = [
+      ['baseline', '/api/index/bench-baseline'],
+      ['quick stems', '/api/index/quicklist'],
+      ['quick codes', '/api/index/quicklist'],
+    ];
+    for (const [name, p] of runs) await load(base, name, p, 1);
+    for (const [name, p] of [...runs, runs[0]]) {
+      t = Date.now();
+      const m = await load(base, name, p, SECONDS);
+      rows.push(m);
+      console.warn(`  ${m.name}: ${Math.round(m.rps)} req/s (${((Date.now() - t) / 1000).toFixed(1)} s)`);
+    }
+  } finally {
+    child.kill('SIGTERM');
+  }
+  const last = rows.pop()!;
+  if (last.rps > rows[0].rps) rows[0] = last;
+  const baseline = rows[0].rps;
+  let failed = checked.failed > 0;
+  let missed = checked.stems < TARGET.first;
+  const lines = [
+    `${'run'.padEnd(14)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'failed'.padStart(8)}${'ratio'.padStart(8)}  result`,
+  ];
+  for (const m of rows) {
+    const ratio = m.rps / baseline;
+    const ok = m.name === 'baseline' || (ratio >= TARGET.ratio && m.p99 < TARGET.p99);
+    if (m.failed) failed = true;
+    if (!ok) missed = true;
+    lines.push(
+      `${m.name.padEnd(14)}${Math.round(m.rps).toString().padStart(9)}${m.p99.toFixed(1).padStart(9)}` +
+        `${String(m.failed).padStart(8)}${ratio.toFixed(2).padStart(8)}  ${m.failed ? 'FAILED REQUESTS' : ok ? 'ok' : 'target missed'}`,
+    );
+  }
+  process.stdout.write(
+    `\nquick search on ${QUESTIONS} questions: ${CONNECTIONS} connections, ${SECONDS} s each, signed-in students ` +
+      `(targets: p99 < ${TARGET.p99} ms, ≥ ${TARGET.ratio} of baseline, ≥ ${TARGET.first * 100}% of stems first)\n` +
+      `${lines.join('\n')}\n` +
+      `found first: ${(checked.stems * 100).toFixed(1)}% of ${TEXTS} disturbed stems, ` +
+      `${(checked.codes * 100).toFixed(1)}% of ${TEXTS} typed codes` +
+      `${checked.failed ? `; ${checked.failed} searches failed` : ''}\n` +
+      (checked.missed ? `first stem not found first: ${checked.missed}\n` : ''),
+  );
+  if (failed || (missed && process.env.BENCH_STRICT === '1')) process.exitCode = 1;
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

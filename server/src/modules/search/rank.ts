@@ -1,0 +1,94 @@
+// Ranking of stems against a searched text, shared by the search on the serving thread and the
+// search threads (stem-threads.ts), which run these functions from their source: so each takes
+// everything it needs as an argument and calls nothing but the others listed in RANK_SOURCE.
+
+/** The set of three-character pieces of a comparable text (the text itself when shorter). */
+export function trigrams(text: string): Set<string> {
+  const chars = Array.from(text);
+  const out = new Set<string>();
+  if (chars.length < 3) {
+    if (chars.length) out.add(text);
+    return out;
+  }
+  for (let i = 0; i + 3 <= chars.length; i++) out.add(chars[i] + chars[i + 1] + chars[i + 2]);
+  return out;
+}
+
+/** Shared pieces over all pieces of both (0 to 1): how alike two comparable texts are. */
+export function likeness(a: Set<string>, b: Set<string>): number {
+  if (!a.size || !b.size) return 0;
+  let shared = 0;
+  const small = a.size <= b.size ? a : b;
+  const large = small === a ? b : a;
+  for (const t of small) if (large.has(t)) shared++;
+  return shared / (a.size + b.size - shared);
+}
+
+/**
+ * Pieces of a comparable text to look up in the index: up to `count` runs of `length` characters
+ * spread evenly over it, so that a pasted text that lacks its first sentence or carries its options
+ * still shares whole runs with the stem.
+ */
+export function lookupRuns(text: string, length: number, count: number): string[] {
+  const chars = Array.from(text);
+  if (chars.length <= length) return [text];
+  const last = chars.length - length;
+  const n = Math.min(count, Math.floor(chars.length / length) + 1);
+  const out = new Set<string>();
+  for (let i = 0; i < n; i++) {
+    const at = n === 1 ? 0 : Math.round((last * i) / (n - 1));
+    out.add(chars.slice(at, at + length).join(''));
+  }
+  return Array.from(out);
+}
+
+/**
+ * The stems to compare, from what each lookup run found: a run held by few stems tells more than
+ * one that many hold, so each stem a run found counts one over the number the run found.
+ */
+export function candidates(found: number[][], keep: number): number[] {
+  const score = new Map<number, number>();
+  for (const ids of found) for (const id of ids) score.set(id, (score.get(id) ?? 0) + 1 / ids.length);
+  return Array.from(score)
+    .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+    .slice(0, keep)
+    .map((e) => e[0]);
+}
+
+/**
+ * Question ids of the stems most like the text, best first: none below `least`, and none less than
+ * half as alike as the best (a pasted question is one question; a phrase that many share finds all).
+ */
+export function bestStems(
+  text: string,
+  rows: { question_id: number; stem: string }[],
+  least: number,
+  keep: number,
+): number[] {
+  const mine = trigrams(text);
+  const scored = rows
+    .map((r) => ({ id: r.question_id, score: likeness(mine, trigrams(r.stem)) }))
+    .sort((a, b) => b.score - a.score || a.id - b.id);
+  const floor = Math.max(least, (scored[0]?.score ?? 0) / 2);
+  return scored
+    .filter((r) => r.score >= floor)
+    .slice(0, keep)
+    .map((r) => r.id);
+}
+
+/** The source of the functions above, for a thread that runs them. */
+export const RANK_SOURCE = [trigrams, likeness, lookupRuns, candidates, bestStems]
+  .map((fn) => fn.toString())
+  .join('\n');
+
+/** How runs are cut and how many stems are compared. */
+export const RANKING = {
+  runLength: 10,
+  runs: 6,
+  /** rows asked of the index for each run */
+  perRun: 20,
+  /** stems that share most runs, compared by likeness */
+  compared: 40,
+  /** below this likeness a stem is not counted as found */
+  least: 0.15,
+} as const;
