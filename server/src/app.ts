@@ -10,10 +10,12 @@ import { openDb, type DbHandle } from './db/index.js';
 import { openReader } from './db/reader.js';
 import type { AppContext } from './http/endpoint.js';
 import { frameworkErrors, installErrorHandling } from './http/errors.js';
+import { MAX_FILE_BYTES } from './http/file-field.js';
 import { installSecurityHeaders, uploadHeaders } from './http/security.js';
 import { registerModules } from './modules/index.js';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** The multipart parser's limit: the file field's own. */
+export const MAX_UPLOAD_BYTES = MAX_FILE_BYTES;
 
 export interface BuildOptions {
   /** an already open database (tests share one); otherwise opened from the config and closed with the app */

@@ -6,7 +6,8 @@ import { encodeForm, http, navigator, storage, ui } from '@/platform';
 import { useSessionStore } from '@/store';
 import { config } from './config';
 import { ApiError } from './api-error';
-import { request } from './request';
+import { c } from '@velmora/contract';
+import { request, upload } from './request';
 
 type Sent = Parameters<typeof http.request>[0];
 
@@ -193,5 +194,57 @@ describe('request: sending', () => {
     [{ ids: '1,2,3' }, 'ids=1%2C2%2C3'],
   ])('encodeForm(%j) = %j', (data, body) => {
     expect(encodeForm(data)).toBe(body);
+  });
+});
+
+describe('upload: one file through the same sorting', () => {
+  const file = new Blob(['x'], { type: 'image/png' });
+  const answered = (text: string) =>
+    vi.spyOn(http, 'upload').mockResolvedValue({ statusCode: 200, data: text });
+
+  it('sends the file as "file" to apiUrl + path with the stored token and resolves with the envelope', async () => {
+    localStorage.setItem('token', JSON.stringify('tok'));
+    const spy = answered('{"code":1,"msg":"","data":{"img_url":"/uploads/a.png"}}');
+    const res = await upload(c.upload_img, file);
+    expect(res.data.img_url).toBe('/uploads/a.png');
+    expect(spy).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: `${config.Global.baseUrl.apiUrl}/api/index/upload_img`,
+        file,
+        name: 'file',
+        header: { token: 'tok' },
+        timeout: 60000,
+      }),
+    );
+  });
+
+  it.each([
+    [
+      'a refusal',
+      '{"code":0,"msg":"图片不能超过10MB","data":null}',
+      { kind: 'refused', code: 0, msg: '图片不能超过10MB', data: null },
+      '图片不能超过10MB',
+    ],
+    ['an error page', 'Bad Gateway', { kind: 'refused', code: undefined, msg: '', data: undefined }, null],
+  ])('%s rejects with an ApiError', async (_case, text, failure, toast) => {
+    answered(text);
+    const result = await outcome(upload(c.upload_img, file));
+    expect(result.kind).toBe('rejected');
+    expect(failureOf(result.value)).toEqual(failure);
+    if (toast) expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: toast }));
+    else expect(ui.toast).not.toHaveBeenCalled();
+  });
+
+  it('a 401 ends the session and never settles; no answer at all is a network failure', async () => {
+    localStorage.setItem('token', JSON.stringify('tok'));
+    answered('{"code":401,"msg":"请先登录","data":null}');
+    expect(await outcome(upload(c.upload_img, file))).toEqual({ kind: 'pending' });
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(navigator.relaunch).toHaveBeenCalledWith('/pages/mine/login/login');
+
+    vi.spyOn(http, 'upload').mockRejectedValue(new Error('offline'));
+    const result = await outcome(upload(c.upload_img, file));
+    expect(failureOf(result.value).kind).toBe('network');
+    expect(ui.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '网络请求失败' }));
   });
 });

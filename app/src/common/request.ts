@@ -6,6 +6,7 @@ import { StorageKeys } from './storage-keys';
 import { msg } from './toast';
 import { ApiError } from './api-error';
 import { endSession, LOGIN_ROUTE } from './session';
+import type { DataOf, Endpoint } from '@velmora/contract';
 
 export { LOGIN_ROUTE };
 export const REQUEST_TIMEOUT = 60000;
@@ -46,50 +47,93 @@ function isEnvelope(value: unknown): value is Partial<Envelope> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function request<T = Payload>(options: RequestOptions): Promise<Envelope<T>> {
-  const { url, data, method = 'post', contentType = 'application/x-www-form-urlencoded' } = options;
-  return new Promise<Envelope<T>>((resolve, reject) => {
-    let sent: ReturnType<typeof http.request>;
+type Settle<T> = { resolve: (envelope: Envelope<T>) => void; reject: (err: ApiError) => void };
+
+/** Sorts an answer by its envelope code; a 401 settles neither way. */
+function sortAnswer<T>(body: unknown, { resolve, reject }: Settle<T>): void {
+  const envelope = isEnvelope(body) ? body : {};
+  const code = envelope.code;
+  const text = typeof envelope.msg === 'string' ? envelope.msg : '';
+  if (code === 401 || code === '401') {
+    // Neither settles: the relaunch drops every screen that waited for this call.
     try {
-      sent = http.request({
-        url: config.Global.baseUrl.apiUrl + url,
-        method: method.toUpperCase() as 'POST' | 'GET',
-        header: { 'content-type': contentType, token: readToken() },
-        body: encodeForm(data),
-        timeout: REQUEST_TIMEOUT,
-      });
+      endSession(text);
+    } catch {
+      // a failed step skips the rest; the call stays unsettled either way
+    }
+    return;
+  }
+  if (code === 1) {
+    resolve(envelope as Envelope<T>);
+    return;
+  }
+  const refused = new ApiError('refused', { code, msg: text, data: envelope.data });
+  // 666 is a special outcome its caller handles; it shows nothing.
+  if (code !== 666 && text) msg(text);
+  reject(refused);
+}
+
+function send<T>(start: () => Promise<{ data: unknown }>): Promise<Envelope<T>> {
+  return new Promise<Envelope<T>>((resolve, reject) => {
+    let sent: Promise<{ data: unknown }>;
+    try {
+      sent = start();
     } catch (err) {
       sent = Promise.reject(err as Error);
     }
     sent.then(
-      (res) => {
-        const body = res.data;
-        const envelope = isEnvelope(body) ? body : {};
-        const code = envelope.code;
-        const text = typeof envelope.msg === 'string' ? envelope.msg : '';
-        if (code === 401 || code === '401') {
-          // Neither settles: the relaunch drops every screen that waited for this call.
-          try {
-            endSession(text);
-          } catch {
-            // a failed step skips the rest; the call stays unsettled either way
-          }
-          return;
-        }
-        if (code === 1) {
-          resolve(envelope as Envelope<T>);
-          return;
-        }
-        const refused = new ApiError('refused', { code, msg: text, data: envelope.data });
-        // 666 is a special outcome its caller handles; it shows nothing.
-        if (code !== 666 && text) msg(text);
-        reject(refused);
-      },
+      (res) => sortAnswer(res.data, { resolve, reject }),
       (err: unknown) => {
         msg(NETWORK_FAILURE);
         reject(new ApiError('network', { cause: err }));
       },
     );
+  });
+}
+
+export function request<T = Payload>(options: RequestOptions): Promise<Envelope<T>> {
+  const { url, data, method = 'post', contentType = 'application/x-www-form-urlencoded' } = options;
+  return send<T>(() =>
+    http.request({
+      url: config.Global.baseUrl.apiUrl + url,
+      method: method.toUpperCase() as 'POST' | 'GET',
+      header: { 'content-type': contentType, token: readToken() },
+      body: encodeForm(data),
+      timeout: REQUEST_TIMEOUT,
+    }),
+  );
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * One file to a multipart endpoint (`upload(c.upload_img, file)`), under the form field "file": the
+ * token header, the envelope sorted and the 401 path as for every call, an ApiError on failure.
+ */
+export function upload<E extends Endpoint<object, unknown>>(
+  entry: E,
+  file: Blob | string,
+  fields?: Fields,
+): Promise<Envelope<DataOf<E>>> {
+  const formData = fields
+    ? Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined))
+    : undefined;
+  return send<DataOf<E>>(async () => {
+    const res = await http.upload({
+      url: config.Global.baseUrl.apiUrl + entry.path,
+      file,
+      name: 'file',
+      header: { token: readToken() },
+      formData: formData as Record<string, FieldValue | null> | undefined,
+      timeout: REQUEST_TIMEOUT,
+    });
+    return { data: parseJson(res.data) };
   });
 }
 

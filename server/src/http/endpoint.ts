@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import type { Db, Dialect } from '../db/index.js';
 import { CODE_NO_SESSION, NO_SESSION_MSG, ok, Refusal, refuse, type Envelope } from './envelope.js';
 import { parseFields, type FieldSpec, type Parsed } from './fields.js';
+import { fileReader, type FileReader } from './file-field.js';
 import { resolveSession, type AuthUser } from './session.js';
 
 /** What every module gets when it registers its routes. */
@@ -15,17 +16,21 @@ export interface AppContext {
 
 export const API_PREFIX = '/index.php';
 
-export interface HandlerArgs<S extends FieldSpec, U> {
+export interface HandlerArgs<S extends FieldSpec, U, F extends boolean = false> {
   fields: Parsed<S>;
   user: U;
   req: FastifyRequest;
   reply: FastifyReply;
+  /** with `file: true`: reads the multipart file (field "file"); a bad or missing file is a refusal */
+  file: F extends true ? FileReader : undefined;
 }
 
-export interface EndpointOptions<S extends FieldSpec, A extends boolean> {
+export interface EndpointOptions<S extends FieldSpec, A extends boolean, F extends boolean = false> {
   fields: S;
   /** true: a valid session is required, otherwise the 401 envelope answers */
   auth: A;
+  /** true: the body is multipart with one file; the handler gets `file()` to read it */
+  file?: F;
 }
 
 /**
@@ -50,8 +55,8 @@ export function refusalWith(msg: string, data: unknown, code = 0): Answer {
 
 type Result<E> = DataOf<E> | Answer<DataOf<E>> | Answer;
 
-export type Handler<E, S extends FieldSpec, A extends boolean> = (
-  args: HandlerArgs<S, A extends true ? AuthUser : AuthUser | null>,
+export type Handler<E, S extends FieldSpec, A extends boolean, F extends boolean = false> = (
+  args: HandlerArgs<S, A extends true ? AuthUser : AuthUser | null, F>,
 ) => Result<E> | Promise<Result<E>>;
 
 /**
@@ -59,19 +64,26 @@ export type Handler<E, S extends FieldSpec, A extends boolean> = (
  * fields against the schema, runs the handler and wraps its result as the success envelope. A Refusal
  * thrown anywhere becomes a refusal envelope. The handler must return the entry's `data` type.
  */
-export function endpoint<E extends Endpoint<object, unknown>, S extends FieldSpec, A extends boolean>(
+export function endpoint<
+  E extends Endpoint<object, unknown>,
+  S extends FieldSpec,
+  A extends boolean,
+  F extends boolean = false,
+>(
   app: FastifyInstance,
   ctx: AppContext,
   entry: E,
-  opts: EndpointOptions<S, A>,
-  handler: Handler<E, S, A>,
+  opts: EndpointOptions<S, A, F>,
+  handler: Handler<E, S, A, F>,
 ): void {
   app.post(API_PREFIX + entry.path, async (req, reply) => {
     const user = await resolveSession(ctx.db, req.headers.token);
     if (opts.auth && !user) return refuse(NO_SESSION_MSG, CODE_NO_SESSION);
     try {
+      // A multipart body leaves req.body empty: its fields are the schema's defaults.
       const fields = parseFields(opts.fields, req.body);
-      const result = await handler({ fields, user: user as AuthUser, req, reply });
+      const file = (opts.file ? fileReader(req) : undefined) as HandlerArgs<S, AuthUser, F>['file'];
+      const result = await handler({ fields, user: user as AuthUser, req, reply, file });
       return result instanceof Answer ? result.envelope : ok(result ?? null);
     } catch (err) {
       if (err instanceof Refusal) return refuse(err.message, err.code, err.data);
@@ -82,10 +94,15 @@ export function endpoint<E extends Endpoint<object, unknown>, S extends FieldSpe
 
 /** `const route = endpoints(app, ctx)`: the endpoint helper bound once per module. */
 export function endpoints(app: FastifyInstance, ctx: AppContext) {
-  return <E extends Endpoint<object, unknown>, S extends FieldSpec, A extends boolean>(
+  return <
+    E extends Endpoint<object, unknown>,
+    S extends FieldSpec,
+    A extends boolean,
+    F extends boolean = false,
+  >(
     entry: E,
-    opts: EndpointOptions<S, A>,
-    handler: Handler<E, S, A>,
+    opts: EndpointOptions<S, A, F>,
+    handler: Handler<E, S, A, F>,
   ): void => endpoint(app, ctx, entry, opts, handler);
 }
 export type Route = ReturnType<typeof endpoints>;

@@ -106,7 +106,8 @@ describe('profile editor', () => {
       '图片不能超过10MB',
     ],
     ['a text that is not JSON', async () => ({ statusCode: 502, data: 'Bad Gateway' }), '头像上传失败'],
-    ['a network failure', async () => Promise.reject(new Error('offline')), '头像上传失败'],
+    // The request layer's own words, as for every call that gets no answer.
+    ['a network failure', async () => Promise.reject(new Error('offline')), '网络请求失败'],
   ])('%s leaves the avatar and says so', async (_name, answer, message) => {
     vi.spyOn(http, 'chooseImage').mockResolvedValue({
       tempFilePaths: ['blob:x'],
