@@ -38,6 +38,11 @@ const GOOD: Array<[string, Partial<RawRow>, { type: string; choice?: string[]; a
     { type: '4', choice: [], answer: '' },
   ],
   [
+    'formulas in the stem and an option',
+    { content: '$\\frac{1}{2} + \\frac{1}{2} =$', options: ['$1$', '2', '\\$3'] },
+    { type: '1', choice: ['$1$', '2', '\\$3'], answer: 'B' },
+  ],
+  [
     'trailing empty options dropped',
     { options: ['1', '2', '', ''], answer: 'b' },
     { type: '1', choice: ['1', '2'], answer: 'B' },
@@ -63,8 +68,27 @@ const BAD: Array<[string, Partial<RawRow>, RegExp]> = [
   [
     'answer on a read-only fill-in',
     { type: '填空题', options: [], answer: 'A' },
-    /without options is read, not answered/,
+    /填空题 has no answer letters: write its reference answer in 解析/,
   ],
+  // every kind can be answered or read: no options a student never sees, no key nobody can give
+  [
+    'options on a fill-in',
+    { type: '填空题', options: ['1', '2'], answer: '' },
+    /填空题 has no options \(got 2\)/,
+  ],
+  ['options and a key on a short answer', { type: '简答题', answer: 'B' }, /简答题 has no options \(got 3\)/],
+  [
+    'true/false with other options',
+    { type: '判断题', options: ['对', '错'], answer: 'A' },
+    /判断题 has exactly the options 正确 and 错误/,
+  ],
+  [
+    'true/false keyed C',
+    { type: '判断题', options: [], answer: 'C' },
+    /答案 letter C has no option \(the question has 2\)/,
+  ],
+  ['a formula that cannot be typeset', { content: '求 $\\frac{1}{$ 的值' }, /题干: 公式 .* 无法排版/],
+  ['a broken formula in an option', { options: ['$x^$', '2'], answer: 'B' }, /选项A: 公式/],
 ];
 
 describe('checking one question', () => {
@@ -72,6 +96,11 @@ describe('checking one question', () => {
     const { row, problems } = checkRow({ ...BASE, ...change });
     expect(problems).toEqual([]);
     expect(row).toMatchObject(want);
+    // typeset columns only where a text holds a formula; every option then has its HTML
+    const formulas = /\$/.test(String(change.content ?? ''));
+    expect(row!.content_html.includes('<math')).toBe(formulas);
+    const options = row!.choice_html ? (JSON.parse(row!.choice_html) as string[]) : [];
+    expect(options).toEqual(formulas ? [expect.stringContaining('<math'), '2', '$3'] : []);
   });
 
   it.each(BAD)('refuses %s', (_name, change, message) => {
@@ -402,8 +431,7 @@ describe.each(dialects)('question import on %s', (dialect) => {
           idno: 'RUN-1',
           type: '简答题',
           content: '简述',
-          choice: ['要点一', '要点二'],
-          answer: 'AB',
+          explain: '参考答案：要点一；要点二',
         },
       ]),
     );

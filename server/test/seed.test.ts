@@ -22,6 +22,18 @@ interface Row {
 }
 
 const LETTERS = 'ABCDEF';
+
+// What each kind carries, so that every question can be answered or read: options (least, most),
+// the stored key, and fixed options.
+const KINDS: Record<string, { options: [number, number]; answer: RegExp; choice?: string[] }> = {
+  '1': { options: [2, 6], answer: /^[A-F]$/ },
+  '2': { options: [2, 6], answer: /^[A-F](,[A-F])*$/ },
+  '3': { options: [2, 2], answer: /^[AB]$/, choice: ['正确', '错误'] },
+  '4': { options: [0, 0], answer: /^$/ },
+  '5': { options: [0, 0], answer: /^$/ },
+};
+const esc = (t: string) =>
+  t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 const SUP: Record<string, string> = {
   '⁰': '0',
   '¹': '1',
@@ -191,24 +203,30 @@ describe.each(dialects)('demo question bank on %s', (dialect) => {
     for (const q of questions) {
       const where = `${q.idno}: ${q.content}`;
       const choice = JSON.parse(q.choice) as string[];
-      expect(['1', '2', '3', '4', '5'], where).toContain(q.type);
+      expect(Object.keys(KINDS), where).toContain(q.type);
       expect(q.content.trim(), where).not.toBe('');
-      expect(choice.length, where).toBeGreaterThanOrEqual(2);
-      expect(choice.length, where).toBeLessThanOrEqual(6);
+      const kind = KINDS[q.type];
+      expect(choice.length, where).toBeGreaterThanOrEqual(kind.options[0]);
+      expect(choice.length, where).toBeLessThanOrEqual(kind.options[1]);
       expect(new Set(choice).size, `${where}: options differ`).toBe(choice.length);
       expect(
         choice.every((c) => typeof c === 'string' && c.trim() !== ''),
         where,
       ).toBe(true);
-      expect(q.answer, where).toMatch(/^[A-F](,[A-F])*$/);
-      const letters = q.answer.split(',');
-      expect([...new Set(letters)].sort(), `${where}: sorted, once each`).toEqual(letters);
-      expect(
-        letters.every((l) => LETTERS.indexOf(l) < choice.length),
-        `${where}: letters name options`,
-      ).toBe(true);
-      if (q.type === '1' || q.type === '3') expect(letters, where).toHaveLength(1);
-      if (q.type === '3') expect(choice, where).toEqual(['正确', '错误']);
+      expect(q.answer, where).toMatch(kind.answer);
+      if (kind.choice) expect(choice, where).toEqual(kind.choice);
+      if (q.answer) {
+        const letters = q.answer.split(',');
+        expect([...new Set(letters)].sort(), `${where}: sorted, once each`).toEqual(letters);
+        expect(
+          letters.every((l) => LETTERS.indexOf(l) < choice.length),
+          `${where}: letters name options`,
+        ).toBe(true);
+      } else {
+        // read, not answered: the reference answer opens the explanation
+        expect(q.explain, where).toMatch(/^<p>(参考答案：|<strong>参考答案<\/strong>)/);
+        expect(q.content, `${where}: no stem asks to pick options`).not.toMatch(/选出/);
+      }
       expect(q.difficulty, where).toBeGreaterThanOrEqual(1);
       expect(q.difficulty, where).toBeLessThanOrEqual(5);
       expect(q.egg, where).toBeGreaterThan(0);
@@ -231,6 +249,14 @@ describe.each(dialects)('demo question bank on %s', (dialect) => {
       papers.every((p) => positions.has(p.id)),
       'no paper is empty',
     ).toBe(true);
+    // a mock paper is practised: none is made of read-only questions alone
+    for (const p of papers.filter((p) => p.kind === 1)) {
+      const kinds = questions.filter((q) => q.paper_id === p.id).map((q) => q.type);
+      expect(
+        kinds.some((k) => k === '1' || k === '2' || k === '3'),
+        `${p.title} holds a question to answer`,
+      ).toBe(true);
+    }
   });
 
   it('has what the screens need: subjects, a big subject, every kind, past papers, sets, pictures', async () => {
@@ -295,6 +321,12 @@ describe.each(dialects)('demo question bank on %s', (dialect) => {
       for (const q of found) {
         const expected = right(stem.exec(q.content)!);
         const choice = JSON.parse(q.choice) as string[];
+        if (q.answer === '') {
+          expect(q.explain, `${q.idno}: ${q.content} → ${expected}`).toContain(
+            `参考答案：<strong>${esc(expected)}</strong>`,
+          );
+          continue;
+        }
         const at = choice.map((c, i) => (c === expected ? LETTERS[i] : '')).filter(Boolean);
         expect(at, `${q.idno}: ${q.content} → ${expected} among ${choice.join(' | ')}`).toEqual([q.answer]);
       }

@@ -108,6 +108,10 @@ export interface QuestionsTable {
   leiji_num: Generated<number>;
   right_num: Generated<number>;
   collect_num: Generated<number>;
+  /** the stem with its formulas typeset (HTML + MathML); '' when the stem has none */
+  content_html: Generated<string>;
+  /** JSON array of the options with formulas typeset, as long as choice; '' when no option has one */
+  choice_html: Generated<string>;
 }
 
 export interface QuestionSetsTable {

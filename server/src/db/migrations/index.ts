@@ -7,6 +7,7 @@ import * as m005 from './005_search.js';
 import * as m006 from './006_plans.js';
 import * as m007 from './007_eggs.js';
 import * as m008 from './008_community.js';
+import * as m009 from './009_formulas.js';
 import * as m010 from './010_messages.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   '006_plans': m006,
   '007_eggs': m007,
   '008_community': m008,
+  '009_formulas': m009,
   '010_messages': m010,
 };

@@ -6,6 +6,7 @@ import { Refusal } from '../../http/envelope.js';
 import { rateText, splitLetters } from './answers.js';
 import { arg, precompiled } from '../../db/compiled.js';
 import { MSG_NO_QUESTION, type AnswerContext } from './refusals.js';
+import { formulaFields } from './formulas.js';
 
 // The whole question record with the user's state, as every answering screen shows it.
 
@@ -100,6 +101,7 @@ export async function questionRecord(db: Db, userId: number, questionId: number,
     xuhao: row.xuhao,
     paper_id: row.paper_id ?? 0,
     subject_id: row.subject_id,
+    ...formulaFields(row),
   };
 }
 

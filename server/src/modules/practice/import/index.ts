@@ -218,6 +218,8 @@ async function write(trx: Transaction<Database>, rows: QuestionRow[]) {
       choice: JSON.stringify(r.choice),
       answer: r.answer,
       explain: r.explain,
+      content_html: r.content_html,
+      choice_html: r.choice_html,
       difficulty: r.difficulty,
       egg: r.egg,
     };

@@ -1,5 +1,6 @@
 // The checks every imported question passes before anything is written, whatever the file format.
 import { QUESTION_KIND_LABELS, QUESTION_LIST_CAP, type QuestionKind } from '@velmora/contract';
+import { formulaError, renderQuestion } from '../formulas.js';
 
 export const LETTERS = 'ABCDEF';
 export const MAX_OPTIONS = LETTERS.length;
@@ -51,7 +52,11 @@ export interface QuestionRow {
   content: string;
   choice: string[];
   answer: string;
+  /** HTML, formulas typeset */
   explain: string;
+  /** the stem and options typeset ('' without formulas), rendered here, before any transaction */
+  content_html: string;
+  choice_html: string;
   difficulty: number;
   egg: number;
 }
@@ -189,41 +194,61 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
 
   let answer = '';
   const letters = parseAnswer(raw.answer, type === '3');
+  const readOnly = type === '4' || type === '5';
   if (letters === null) {
     problems.push(
-      `答案 "${Array.isArray(raw.answer) ? raw.answer.join(',') : text(raw.answer)}" must be option letters A-F, e.g. "A" or "A,C"`,
+      readOnly
+        ? `${KIND_LABEL[type!]} has no answer letters: write its reference answer in 解析 and leave 答案 empty`
+        : `答案 "${Array.isArray(raw.answer) ? raw.answer.join(',') : text(raw.answer)}" must be option letters A-F, e.g. "A" or "A,C"`,
     );
   } else if (type !== null) {
     const label = KIND_LABEL[type];
-    for (const l of letters) {
-      const at = LETTERS.indexOf(l);
-      if (at < 0 || at >= choice.length)
-        problems.push(`答案 letter ${l} has no option (the question has ${choice.length})`);
+    if (readOnly) {
+      // Fill-in and short-answer questions are read: no options a student could never tick, no key.
+      if (choice.length > 0)
+        problems.push(`${label} has no options (got ${choice.length}): write its reference answer in 解析`);
+      if (letters.length > 0)
+        problems.push(
+          `${label} has no answer letters: write its reference answer in 解析 and leave 答案 empty`,
+        );
+    } else {
+      for (const l of letters) {
+        const at = LETTERS.indexOf(l);
+        if (at < 0 || at >= choice.length)
+          problems.push(`答案 letter ${l} has no option (the question has ${choice.length})`);
+      }
+      if (
+        type === '3' &&
+        (choice.length !== 2 || choice[0] !== JUDGE_OPTIONS[0] || choice[1] !== JUDGE_OPTIONS[1])
+      )
+        problems.push(`判断题 has exactly the options 正确 and 错误 (or none), got ${choice.join(', ')}`);
+      if ((type === '1' || type === '2') && choice.length < 2)
+        problems.push(`${label} needs at least two options`);
+      if ((type === '1' || type === '3') && letters.length !== 1) {
+        problems.push(
+          letters.length === 0
+            ? '答案 is missing'
+            : `${label} has exactly one answer letter, got ${letters.join(',')}`,
+        );
+      }
+      if (type === '2' && letters.length === 0) problems.push('答案 is missing');
+      answer = letters.join(',');
     }
-    if (choice.length === 1) problems.push('a question with options needs at least two');
-    if (type === '3' && choice.length !== 2)
-      problems.push(`判断题 has exactly two options, got ${choice.length}`);
-    if ((type === '1' || type === '2') && choice.length < 2)
-      problems.push(`${label} needs at least two options`);
-    if ((type === '1' || type === '3') && letters.length !== 1) {
-      problems.push(
-        letters.length === 0
-          ? '答案 is missing'
-          : `${label} has exactly one answer letter, got ${letters.join(',')}`,
-      );
-    }
-    if (type === '2' && letters.length === 0) problems.push('答案 is missing');
-    if ((type === '4' || type === '5') && choice.length > 0 && letters.length === 0)
-      problems.push('答案 is missing');
-    if ((type === '4' || type === '5') && choice.length === 0 && letters.length > 0) {
-      problems.push(`${label} without options is read, not answered: leave 答案 empty or give options`);
-    }
-    answer = letters.join(',');
+  }
+
+  // Formulas are typeset when the question is stored: one that KaTeX cannot read is a row error.
+  for (const [label, value] of [['题干', content], ...choice.map((c, i) => [`选项${LETTERS[i]}`, c])]) {
+    const wrong = value && value !== '\u0000' ? formulaError(value) : null;
+    if (wrong) problems.push(`${label}: ${wrong}`);
   }
 
   const explainText = text(raw.explain);
   if (explainText === '\u0000') problems.push('解析 must be text');
   else if (explainText.length > 20000) problems.push('解析 is longer than 20000 characters');
+  else {
+    const wrong = formulaError(explainText.replace(/<[^>]*>/g, ' '));
+    if (wrong) problems.push(`解析: ${wrong}`);
+  }
 
   let difficulty = 3;
   if (text(raw.difficulty) !== '') {
@@ -255,7 +280,7 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
       content,
       choice,
       answer,
-      explain: explainHtml(explainText),
+      ...renderQuestion({ content, choice, explain: explainHtml(explainText) }),
       difficulty,
       egg,
     },

@@ -17,6 +17,30 @@ export interface QuestionDraft {
   difficulty: number;
 }
 
+/**
+ * Fill-in and short-answer questions are read, not ticked: no options, no letter key. The texts
+ * that were their right options become the reference answer at the top of the explanation, which
+ * recite mode and "查看解析" show; remarks about "the other options" go.
+ */
+export function asReadQuestion(q: QuestionDraft): QuestionDraft {
+  if (q.type !== '4' && q.type !== '5') return q;
+  if (q.choice.length === 0 && q.answer === '') return q;
+  const keys = q.answer ? q.answer.split(',') : [];
+  const reference = keys.map((l) => q.choice[LETTERS.indexOf(l)]).filter((t): t is string => !!t);
+  const head =
+    q.type === '4' || reference.length === 1
+      ? p(`参考答案：${strong(reference.join('；'))}`)
+      : p(strong('参考答案')) + ol(reference.map(esc));
+  const explain = q.explain.replace(/<p>[^<]*其余选项[^<]*<\/p>/g, '');
+  return {
+    ...q,
+    content: q.content.replace(/（选出[^）]*）\s*$/, '').trim(),
+    choice: [],
+    answer: '',
+    explain: head + explain,
+  };
+}
+
 function letters(choice: string[], correct: Set<string>): string {
   return choice
     .map((text, i) => (correct.has(text) ? LETTERS[i] : ''))
@@ -54,14 +78,14 @@ export function single(
 ): QuestionDraft {
   const wrong = distinct(spec.wrong, [spec.correct], (spec.options ?? 4) - 1, spec.content);
   const choice = shuffle(rng, [spec.correct, ...wrong]);
-  return {
+  return asReadQuestion({
     type: spec.type ?? '1',
     content: spec.content,
     choice,
     answer: letters(choice, new Set([spec.correct])),
     explain: spec.explain,
     difficulty: spec.difficulty,
-  };
+  });
 }
 
 /** A question with several right options (kinds 2 and 5), shuffled. */
@@ -73,14 +97,14 @@ export function multi(
   const wrong = distinct(spec.wrong, right, spec.wrong.length, spec.content);
   const choice = shuffle(rng, [...right, ...wrong]);
   if (choice.length > LETTERS.length) throw new Error(`too many options for: ${spec.content}`);
-  return {
+  return asReadQuestion({
     type: spec.type ?? '2',
     content: spec.content,
     choice,
     answer: letters(choice, new Set(right)),
     explain: spec.explain,
     difficulty: spec.difficulty,
-  };
+  });
 }
 
 /** A true-or-false statement. */
@@ -104,14 +128,14 @@ export function written(
   difficulty: number,
   explain: string,
 ): QuestionDraft {
-  return {
+  return asReadQuestion({
     type,
     content,
     choice: type === '3' ? JUDGE_OPTIONS.slice() : choice,
     answer: [...answer].sort().join(','),
     explain,
     difficulty,
-  };
+  });
 }
 
 // ---- text helpers -------------------------------------------------------------------------------

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../../../http/endpoint.js';
 import { buildBank } from './bank.js';
 import { drawPictures } from './pictures.js';
+import { renderQuestion } from '../formulas.js';
 
 const CHUNK = 200;
 
@@ -19,6 +20,12 @@ export async function seedQuestionBank(ctx: AppContext): Promise<boolean> {
   const bank = buildBank();
   // The figures are files: drawn before the transaction, which must not wait on I/O.
   await drawPictures(ctx.config.dataDir);
+  // Formulas are typeset here, before the transaction: nothing slow runs while it holds the database.
+  const typeset = new Map(
+    bank.flatMap((s) =>
+      s.papers.flatMap((p) => p.questions.map((q) => [q.idno, renderQuestion(q)] as const)),
+    ),
+  );
   const now = Date.now();
   return ctx.db.transaction().execute(async (trx) => {
     // Two servers starting together on one PostgreSQL: the second waits here, then finds the bank.
@@ -65,7 +72,7 @@ export async function seedQuestionBank(ctx: AppContext): Promise<boolean> {
           content: q.content,
           choice: JSON.stringify(q.choice),
           answer: q.answer,
-          explain: q.explain,
+          ...typeset.get(q.idno)!,
           difficulty: q.difficulty,
           egg: q.egg,
         })),

@@ -751,9 +751,15 @@ const binomial: Gen = (rng) => {
   const variance = mean.mul(new Frac(pd - pn, pd));
   const asksMean = rng() < 0.5;
   const right = asksMean ? mean : variance;
+  // about half of them with options, so the paper of this family has questions to answer (taken
+  // from n, not from the generator, so every other question of the bank stays as it was)
+  const fill = n % 2 === 0;
+  const asked = asksMean ? 'E(X)' : 'D(X)';
   return single(rng, {
-    type: '4',
-    content: `设随机变量 X ~ B(${n}, ${prob})，则 ${asksMean ? 'E(X)' : 'D(X)'} = ____`,
+    type: fill ? '4' : '1',
+    content: fill
+      ? `设随机变量 X ~ B(${n}, ${prob})，则 ${asked} = ____`
+      : `设随机变量 X ~ B(${n}, ${prob})，则 ${asked} 的值为`,
     correct: right.toString(),
     wrong: (asksMean
       ? [variance, mean.mul(prob), new Frac(n * (pd - pn), pd), prob, mean.add(1), mean.mul(2)]
