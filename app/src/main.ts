@@ -5,7 +5,7 @@ import './styles/global.css';
 import App from './App.vue';
 import { installApi } from '@/api';
 import { useSessionStore } from '@/store';
-import { attachHistory, installKeyboardActivation, navigator } from '@/platform';
+import { attachHistory, installKeyboardActivation, navigator, openWhenHome, startLink } from '@/platform';
 import { appSettings } from './pages';
 
 const app = createApp(App);
@@ -19,4 +19,7 @@ useSessionStore(pinia);
 app.mount('#app');
 attachHistory(window, window.history);
 installKeyboardActivation(document);
+// A link into the app opens its screen once the start-up reaches the question-bank tab.
+const link = startLink(window.location.search);
+if (link) openWhenHome(link);
 navigator.relaunch(appSettings.entry);
