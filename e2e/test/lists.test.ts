@@ -266,3 +266,152 @@ describe('past papers', () => {
     await onScreen(page, PAST_LIST);
   });
 });
+
+/** Signs in as `mobile`, then starts the app again with a link that opens `route` over the question tab. */
+async function openByLink(page: Page, mobile: string, route: string, query: Record<string, string | number>) {
+  await openAppSignedIn(page, e2e.server, mobile);
+  const link = `${route}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`;
+  await page.goto(`/?open=${encodeURIComponent(link)}`);
+  const guide = await onScreen(page, ROUTES.guide);
+  await guide.getByRole('button', { name: '跳过', exact: true }).tap();
+  return onScreen(page, route);
+}
+
+async function newStudent(): Promise<{ mobile: string; id: number; token: string }> {
+  const mobile = uniqueMobile();
+  await e2e.server.createUser(mobile, PASSWORD);
+  const { token } = await e2e.server.signInRecord(mobile);
+  const { id } = await e2e.server.db
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
+  return { mobile, id, token };
+}
+
+async function call(path: string, fields: Record<string, string | number>, token: string) {
+  const res = await fetch(`${e2e.server.url}/index.php${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  return (await res.json()) as { code: number; data: unknown };
+}
+
+async function mockPaper() {
+  const paper = await e2e.server.db
+    .selectFrom('papers')
+    .select(['id', 'title'])
+    .where('kind', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const questions = await e2e.server.db
+    .selectFrom('questions')
+    .select(['id', 'answer', 'type'])
+    .where('paper_id', '=', paper.id)
+    .orderBy('xuhao')
+    .orderBy('id')
+    .execute();
+  return { ...paper, questions };
+}
+
+/** The page of the pager that is on screen. */
+async function visiblePage(screen: Locator): Promise<Locator> {
+  const pages = screen.locator('.van-swipe-item');
+  const frame = await screen.boundingBox();
+  for (let i = 0; i < (await pages.count()); i++) {
+    const box = await pages.nth(i).boundingBox();
+    if (box && frame && Math.abs(box.x - frame.x) < 2) return pages.nth(i);
+  }
+  throw new Error('no page of the pager is on screen');
+}
+
+const numberShown = (screen: Locator) => async () =>
+  (await (await visiblePage(screen)).locator('.question-top').textContent())?.replace(/\s+/g, '');
+
+describe('swipe-page screens, reached by their routes', () => {
+  it('the collected pages: swipe through a chapter, wrapping, and answer in the chapter', async () => {
+    const page = await e2e.newPage();
+    const paper = await mockPaper();
+    const chosen = paper.questions.filter((q) => q.type === '1' && q.answer !== '').slice(0, 2);
+    const student = await newStudent();
+    for (const q of chosen) {
+      expect((await call('/api/user/collect', { topic_id: q.id, type: 1 }, student.token)).code).toBe(1);
+    }
+    const screen = await openByLink(page, student.mobile, '/pages/my_question/collection/collectionDetail', {
+      paper_id: paper.id,
+      title: paper.title,
+      curIndex: 0,
+      mode: 1,
+    });
+    const number = numberShown(screen);
+    await expect.poll(number).toContain('1/2');
+    await expectAccessible(page);
+    const pager = screen.locator('.question-pager');
+    await swipe(page, pager, -160);
+    await expect.poll(number).toContain('2/2');
+    await swipe(page, pager, -160);
+    await expect.poll(number).toContain('1/2');
+    await answer(await visiblePage(screen), chosen[0].answer.split(','));
+    const states = await e2e.server.db
+      .selectFrom('scope_states')
+      .select(['scope_kind', 'scope_id', 'status'])
+      .where('user_id', '=', student.id)
+      .execute();
+    expect(states).toEqual([{ scope_kind: 3, scope_id: paper.id, status: 1 }]);
+    expect(await screen.locator('.question-bottom').count()).toBe(1);
+  });
+
+  it('the set page the search opens: one question, no bar, the explanation after the answer', async () => {
+    const page = await e2e.newPage();
+    const paper = await mockPaper();
+    const q = paper.questions.find((x) => x.type === '1' && x.answer !== '')!;
+    const student = await newStudent();
+    const screen = await openByLink(page, student.mobile, '/pages/my_question/A2/topicDetail', {
+      title: '搜索结果',
+      curIndex: 0,
+      from: 'search',
+      id: q.id,
+    });
+    await expect.poll(numberShown(screen)).toContain('1/1');
+    await expectAccessible(page);
+    expect(await screen.locator('.question-bottom').count()).toBe(0);
+    await answer(screen, q.answer.split(','));
+    await screen.locator('.verdict', { hasText: '回答正确' }).waitFor();
+  });
+
+  it('the carousel: a paper three questions at a time, wrapping at both ends', async () => {
+    const page = await e2e.newPage();
+    const paper = await mockPaper();
+    const n = paper.questions.length;
+    const options = {
+      paper_id: paper.id,
+      topic_id: paper.questions[0].id,
+      type: '1',
+      title: paper.title,
+      quesLen: n,
+      mode: 1,
+    };
+    await page.addInitScript((value) => localStorage.setItem('options', value), JSON.stringify(options));
+    const student = await newStudent();
+    const screen = await openByLink(
+      page,
+      student.mobile,
+      '/pages/my_question/simulation/simulationDetail4',
+      {},
+    );
+    const number = numberShown(screen);
+    await expect.poll(number).toContain(`1/${n}`);
+    await expectAccessible(page);
+    const pager = screen.locator('.question-pager');
+    for (const [dx, shown] of [
+      [-160, 2],
+      [160, 1],
+      [160, n],
+      [-160, 1],
+    ]) {
+      await swipe(page, pager, dx);
+      await expect.poll(number).toContain(`${shown}/${n}`);
+    }
+  });
+});
