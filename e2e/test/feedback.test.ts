@@ -38,6 +38,8 @@ describe('feedback', () => {
     const userId = await e2e.server.createUser(mobile, 'abc12345');
     await openAppSignedIn(page, e2e.server, mobile);
     const me = await openMeTab(page);
+    await me.locator('.me__name', { hasText: mobile }).waitFor();
+    await expectAccessible(page);
     await me.getByText('意见反馈', { exact: true }).tap();
     const screen = await onScreen(page, FEEDBACK);
     await expectAccessible(page);

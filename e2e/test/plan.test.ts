@@ -6,6 +6,7 @@ import {
   expectToast,
   onScreen,
   openAppSignedIn,
+  ROUTES,
   screen,
   tapBack,
   tapTab,
@@ -107,7 +108,10 @@ describe('study plan', () => {
 
     // The timeline, from the countdown tile of the home tab.
     await tapTab(page, '题库');
-    await page.locator('.velmora-page:visible .countdown').tap();
+    const home = await onScreen(page, ROUTES.question);
+    await home.locator('.exam-countdown').waitFor();
+    await expectAccessible(page);
+    await home.locator('.countdown').tap();
     const timeline = await onScreen(page, TIMEBAR);
     await expect.poll(() => timeline.locator('.van-step').count()).toBe(10);
     await expect(timeline.locator('.timebar__line').textContent()).resolves.toBe(
