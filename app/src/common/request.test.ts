@@ -235,6 +235,21 @@ describe('upload: one file through the same sorting', () => {
     else expect(ui.toast).not.toHaveBeenCalled();
   });
 
+  it('quiet: a refusal and a lost answer reject without a toast, a 401 still ends the session', async () => {
+    answered('{"code":0,"msg":"图片已损坏或无法识别","data":null}');
+    expect((await outcome(upload(c.upload_img, file, undefined, { quiet: true }))).kind).toBe('rejected');
+    vi.spyOn(http, 'upload').mockRejectedValue(new Error('offline'));
+    expect((await outcome(upload(c.upload_img, file, undefined, { quiet: true }))).kind).toBe('rejected');
+    expect(ui.toast).not.toHaveBeenCalled();
+
+    localStorage.setItem('token', JSON.stringify('tok'));
+    answered('{"code":401,"msg":"请先登录","data":null}');
+    expect(await outcome(upload(c.upload_img, file, undefined, { quiet: true }))).toEqual({
+      kind: 'pending',
+    });
+    expect(navigator.relaunch).toHaveBeenCalledWith('/pages/mine/login/login');
+  });
+
   it('a 401 ends the session and never settles; no answer at all is a network failure', async () => {
     localStorage.setItem('token', JSON.stringify('tok'));
     answered('{"code":401,"msg":"请先登录","data":null}');

@@ -49,8 +49,8 @@ function isEnvelope(value: unknown): value is Partial<Envelope> {
 
 type Settle<T> = { resolve: (envelope: Envelope<T>) => void; reject: (err: ApiError) => void };
 
-/** Sorts an answer by its envelope code; a 401 settles neither way. */
-function sortAnswer<T>(body: unknown, { resolve, reject }: Settle<T>): void {
+/** Sorts an answer by its envelope code; a 401 settles neither way. `quiet`: no toast for a failure. */
+function sortAnswer<T>(body: unknown, { resolve, reject }: Settle<T>, quiet = false): void {
   const envelope = isEnvelope(body) ? body : {};
   const code = envelope.code;
   const text = typeof envelope.msg === 'string' ? envelope.msg : '';
@@ -69,11 +69,11 @@ function sortAnswer<T>(body: unknown, { resolve, reject }: Settle<T>): void {
   }
   const refused = new ApiError('refused', { code, msg: text, data: envelope.data });
   // 666 is a special outcome its caller handles; it shows nothing.
-  if (code !== 666 && text) msg(text);
+  if (code !== 666 && text && !quiet) msg(text);
   reject(refused);
 }
 
-function send<T>(start: () => Promise<{ data: unknown }>): Promise<Envelope<T>> {
+function send<T>(start: () => Promise<{ data: unknown }>, quiet = false): Promise<Envelope<T>> {
   return new Promise<Envelope<T>>((resolve, reject) => {
     let sent: Promise<{ data: unknown }>;
     try {
@@ -82,9 +82,9 @@ function send<T>(start: () => Promise<{ data: unknown }>): Promise<Envelope<T>> 
       sent = Promise.reject(err as Error);
     }
     sent.then(
-      (res) => sortAnswer(res.data, { resolve, reject }),
+      (res) => sortAnswer(res.data, { resolve, reject }, quiet),
       (err: unknown) => {
-        msg(NETWORK_FAILURE);
+        if (!quiet) msg(NETWORK_FAILURE);
         reject(new ApiError('network', { cause: err }));
       },
     );
@@ -112,6 +112,11 @@ function parseJson(text: string): unknown {
   }
 }
 
+export interface UploadCallOptions {
+  /** a failure rejects without a toast (the picture upload drops failed pictures silently) */
+  quiet?: boolean;
+}
+
 /**
  * One file to a multipart endpoint (`upload(c.upload_img, file)`), under the form field "file": the
  * token header, the envelope sorted and the 401 path as for every call, an ApiError on failure.
@@ -120,6 +125,7 @@ export function upload<E extends Endpoint<object, unknown>>(
   entry: E,
   file: Blob | string,
   fields?: Fields,
+  options: UploadCallOptions = {},
 ): Promise<Envelope<DataOf<E>>> {
   const formData = fields
     ? Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined))
@@ -134,7 +140,7 @@ export function upload<E extends Endpoint<object, unknown>>(
       timeout: REQUEST_TIMEOUT,
     });
     return { data: parseJson(res.data) };
-  });
+  }, options.quiet);
 }
 
 export default request;

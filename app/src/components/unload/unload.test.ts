@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadData } from '@velmora/contract';
+import { config } from '@/common/config';
 import { http, ui } from '@/platform';
 import Unload from './unload.vue';
 
@@ -50,7 +51,7 @@ describe('picture upload', () => {
     expect(choose).toHaveBeenCalledWith({ count: 8 });
     expect(upload).toHaveBeenCalledTimes(5);
     expect(upload.mock.calls[0][0]).toMatchObject({
-      url: '/index.php/api/index/upload_img',
+      url: `${config.Global.baseUrl.apiUrl}/api/index/upload_img`,
       name: 'file',
       header: { token: 'tok' },
     });
