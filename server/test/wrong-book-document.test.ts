@@ -1,4 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import JSZip from 'jszip';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { buildPaperDocument } from '../src/modules/wrong-book/document.js';
 import { htmlToBlocks } from '../src/modules/wrong-book/html-blocks.js';
 import { splitTex, texToPlainText } from '../src/modules/wrong-book/tex.js';
 
@@ -53,5 +59,40 @@ describe('formulas and explanations for the Word paper', () => {
         rows: [[[{ t: 'text', s: '甲' }], [{ t: 'img', src: '/uploads/202601/AAAAAAAAAAAAAAAAAAAAAA.png' }]]],
       },
     ]);
+  });
+
+  it('embeds our own pictures and names the others without fetching them', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-docx-'));
+    try {
+      const own = '/uploads/202601/AAAAAAAAAAAAAAAAAAAAAA.webp';
+      fs.mkdirSync(path.join(dataDir, 'uploads', '202601'), { recursive: true });
+      await sharp({ create: { width: 1200, height: 300, channels: 3, background: '#3366cc' } })
+        .webp()
+        .toFile(path.join(dataDir, own));
+      const data = await buildPaperDocument({
+        title: '数学错题试卷 2026-01-02',
+        dataDir,
+        questions: [
+          {
+            type: '5',
+            content: '作图',
+            choice: [],
+            answer: '',
+            explain: `<p>如图<img src="${own}"></p><p><img src="https://example.com/x.png"></p>`,
+          },
+        ],
+      });
+      const zip = await JSZip.loadAsync(data);
+      const media = Object.keys(zip.files).filter((f) => f.startsWith('word/media/') && !f.endsWith('/'));
+      expect(media).toHaveLength(1);
+      const xml = await zip.file('word/document.xml')!.async('string');
+      expect(xml).toContain('<w:drawing>');
+      // drawn at most the text width: 600 px at 9525 EMU a pixel
+      expect(xml).toContain(`cx="${600 * 9525}"`);
+      expect(xml).toContain('[图片]');
+      expect(xml).toContain('1. 答案：略');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
