@@ -72,9 +72,9 @@ describe.each(Object.keys(screens) as (keyof typeof screens)[])('%s swipe pages'
   it('loads every record at once and opens on the position asked for, with the bar of the area', async () => {
     const wrapper = await open(which);
     expect(screens[which].load()).toHaveBeenCalledWith(screens[which].sent);
-    const current = wrapper.findAll('.question-swipe__page')[1];
+    const current = wrapper.findAll('.question-pager__page')[1];
     expect(current.find('.question-top').text()).toContain('Q-2');
-    expect(wrapper.findAll('.question-swipe__page')).toHaveLength(3);
+    expect(wrapper.findAll('.question-pager__page')).toHaveLength(3);
     expect(wrapper.find('.question-bottom').text()).toContain(screens[which].bar);
   });
 
@@ -83,7 +83,7 @@ describe.each(Object.keys(screens) as (keyof typeof screens)[])('%s swipe pages'
     vi.useFakeTimers();
     api.topic_write.mockResolvedValue({ code: 1, msg: '', data: { is_new: 1, egg: 3, status: 1 } });
     api.topic_info.mockResolvedValue({ code: 1, msg: '', data: record(3, { status: 1, myanswer: ['B'] }) });
-    const page = () => wrapper.findAll('.question-swipe__page')[2];
+    const page = () => wrapper.findAll('.question-pager__page')[2];
     await page().findAll('.van-radio')[1].trigger('click');
     await page().find('.submit button').trigger('click');
     await flushPromises();
@@ -106,7 +106,7 @@ describe('which pages show their explanation', () => {
     ['paper', '', [false, true, false]],
   ] as const)('%s pages in mode %s', async (which, mode, shown) => {
     const wrapper = await open(which, { ...screens[which].query, mode });
-    expect(wrapper.findAll('.question-swipe__page').map((p) => p.find('.question-parse').exists())).toEqual(
+    expect(wrapper.findAll('.question-pager__page').map((p) => p.find('.question-parse').exists())).toEqual(
       shown,
     );
   });
