@@ -18,6 +18,8 @@ const BOOK = '/pages/my_question/wrongTopic/wrongTopic';
 const PAPERS = '/pages/my_question/wrongTopic/wrongExamPaper';
 const SHEET = '/pages/my_question/wrongTopic/paperTopic';
 const DETAIL = '/pages/my_question/simulation/simulationDetail';
+const BOOK_PAGES = '/pages/my_question/wrongTopic/wrongTopicDetail';
+const PAPER_PAGES = '/pages/my_question/wrongTopic/paperTopicDetail';
 const LETTERS = 'ABCDEF';
 
 /** A touch swipe across an element, through the DevTools protocol (the finger rests before it lifts). */
@@ -40,8 +42,8 @@ async function swipe(page: Page, area: Locator, dx: number): Promise<void> {
   await cdp.detach();
 }
 
-/** Answers 100 choice questions of the first subject wrongly through the API; their ids in book order. */
-async function fillBookThroughApi(token: string) {
+/** Answers `count` choice questions of the first subject wrongly through the API; they fill its book in order. */
+async function fillBookThroughApi(token: string, count = 100) {
   const db = e2e.server.db;
   const subject = await db
     .selectFrom('subjects')
@@ -57,9 +59,11 @@ async function fillBookThroughApi(token: string) {
     .where('type', 'in', ['1', '3'])
     .where('answer', '!=', '')
     .orderBy('id')
-    .limit(100)
+    .limit(count)
     .execute();
-  expect(questions.length, 'the demo bank holds 100 single-choice questions in its first subject').toBe(100);
+  expect(questions.length, 'the demo bank holds enough single-choice questions in its first subject').toBe(
+    count,
+  );
   for (const q of questions) {
     const options = (JSON.parse(q.choice) as string[]).length;
     const wrong = [...LETTERS.slice(0, options)].find((l) => l !== q.answer)!;
@@ -157,4 +161,80 @@ describe('the wrong-question book', () => {
     const left = await e2e.server.db.selectFrom('wrong_papers').select('id').execute();
     expect(left).toEqual([]);
   });
+
+  it('shows the book and a paper as swipe pages: recite mode, a removal, an answer booked in the paper', async () => {
+    const page = await e2e.newPage();
+    const mobile = uniqueMobile();
+    await e2e.server.createUser(mobile, 'abc12345');
+    const { token } = await e2e.server.signInRecord(mobile);
+    const { subject, questions } = await fillBookThroughApi(token, 3);
+    const db = e2e.server.db;
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+
+    // The book's pages in recite mode: every page explained; "移出错题本" takes the page's question out.
+    const detail = await openByLink(page, mobile, BOOK_PAGES, {
+      subject_id: subject.id,
+      name: subject.name,
+      curIndex: 1,
+      mode: 2,
+    });
+    const current = detail.locator('.van-swipe-item').nth(1);
+    await expect.poll(() => current.locator('.question-top').textContent()).toContain('2');
+    await current.locator('.question-parse').waitFor();
+    await expectAccessible(page);
+    await detail.getByRole('button', { name: '移出错题本', exact: true }).tap();
+    await onScreen(page, ROUTES.question);
+    const book = await db
+      .selectFrom('wrong_book')
+      .select('question_id')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(book.map((r) => r.question_id).sort()).toEqual([questions[0].id, questions[2].id].sort());
+
+    // A paper of the same questions: a right answer on its pages is booked in the paper.
+    const { id: paperId } = await db
+      .insertInto('wrong_papers')
+      .values({ user_id: user.id, subject_id: subject.id, title: '测试错题试卷', created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('wrong_paper_items')
+      .values(questions.map((q, i) => ({ wrong_paper_id: paperId, question_id: q.id, position: i + 1 })))
+      .execute();
+    const pages = await openByLink(page, mobile, PAPER_PAGES, {
+      title: '测试错题试卷',
+      curIndex: 0,
+      paper_id: paperId,
+    });
+    const first = pages.locator('.van-swipe-item').first();
+    const options = first.locator('.question-info .options .option');
+    await expect.poll(() => options.count()).toBeGreaterThan(1);
+    await expectAccessible(page);
+    await options.nth(LETTERS.indexOf(questions[0].answer)).tap();
+    await first.getByText('提交答案', { exact: true }).tap();
+    await first.locator('.verdict', { hasText: '回答正确' }).waitFor();
+    await first.locator('.question-parse').waitFor();
+    const booked = await db
+      .selectFrom('scope_states')
+      .select(['question_id', 'status'])
+      .where('user_id', '=', user.id)
+      .where('scope_kind', '=', 5)
+      .where('scope_id', '=', paperId)
+      .execute();
+    expect(booked).toEqual([{ question_id: questions[0].id, status: 1 }]);
+  });
 });
+
+/** Signs in, then starts the app again with a link that opens `route` over the question tab. */
+async function openByLink(page: Page, mobile: string, route: string, query: Record<string, string | number>) {
+  await openAppSignedIn(page, e2e.server, mobile);
+  const link = `${route}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`;
+  await page.goto(`/?open=${encodeURIComponent(link)}`);
+  const guide = await onScreen(page, ROUTES.guide);
+  await guide.getByRole('button', { name: '跳过', exact: true }).tap();
+  return onScreen(page, route);
+}
