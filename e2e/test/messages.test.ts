@@ -143,6 +143,6 @@ describe('message centre and articles', () => {
     const help = await onScreen(page, INFO_LIST);
     await help.locator('.link-rows__row', { hasText: '如何开始刷题？' }).tap();
     const detail = await onScreen(page, DETAIL);
-    await expect.poll(() => detail.locator('.article-detail__title').textContent()).toBe('如何开始刷题？');
+    await expect.poll(() => detail.locator('.article-body__title').textContent()).toBe('如何开始刷题？');
   });
 });

@@ -104,7 +104,7 @@ describe('information articles', () => {
     await flushPromises();
     expect(api.problem_info).toHaveBeenCalledWith({ problem_id: '4' });
     expect(wrapper.find('.edu-navbar__title').text()).toBe('帮助中心');
-    expect(wrapper.find('.article-detail__head').exists()).toBe(head);
+    expect(wrapper.find('.article-body__head').exists()).toBe(head);
     expect(wrapper.find('.rich-text').text()).toBe('正文');
   });
 });

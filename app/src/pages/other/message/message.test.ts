@@ -112,7 +112,7 @@ describe('message centre', () => {
     await flushPromises();
     expect(api.news_info).toHaveBeenCalledWith({ id: 12 });
     expect(wrapper.find('.edu-navbar__title').text()).toBe('系统消息');
-    expect(wrapper.find('.sys-detail__title').text()).toBe('维护通知');
+    expect(wrapper.find('.article-body__title').text()).toBe('维护通知');
     expect(wrapper.find('.rich-text').text()).toBe('今晚维护');
   });
 
