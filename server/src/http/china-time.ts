@@ -4,3 +4,8 @@ const CHINA_OFFSET_MS = 8 * 3_600_000;
 export function chinaTime(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
 }
+
+/** The day in China time, YYYY-MM-DD. */
+export function chinaDay(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}

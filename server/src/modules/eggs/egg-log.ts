@@ -1,14 +1,8 @@
 import type { CountedPage, EggLogEntry, EggLogKind } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
+import { chinaTime } from '../../http/china-time.js';
 import { REASON_ANSWER, REASON_EXCHANGE, TYPEMSG, TYPEMSG_OTHER } from './ledger.js';
-
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-
-/** "YYYY-MM-DD HH:mm" in China time, where the students are. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
-}
 
 /** "+3", "-100"; a free gift books 0 and shows "0". */
 export function signedAmount(amount: number): string {

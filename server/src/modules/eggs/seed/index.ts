@@ -1,14 +1,15 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../../../http/endpoint.js';
 import { GIFT_PICTURE_DIR, SEED_GIFTS } from './catalogue.js';
-import { drawGiftPictures } from './pictures.js';
+import { drawPictures } from '../../content/pictures.js';
+import { giftSvg } from './pictures.js';
 
 /** Loads the demo catalogue into an empty gifts table, in one transaction; returns whether it did. */
 export async function seedGifts(ctx: AppContext): Promise<boolean> {
   // The pictures are files: drawn before the transaction, which must not wait on I/O.
-  await drawGiftPictures(
+  await drawPictures(
     ctx.config.dataDir,
-    SEED_GIFTS.map((g) => ({ url: GIFT_PICTURE_DIR + g.file, art: g.art })),
+    SEED_GIFTS.map((g) => ({ url: GIFT_PICTURE_DIR + g.file, svg: giftSvg(g.art) })),
   );
   const now = Date.now();
   return ctx.db.transaction().execute(async (trx) => {

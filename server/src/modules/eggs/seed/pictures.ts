@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import sharp from 'sharp';
-
 // Pictures of the demo gifts, drawn as SVG and stored as PNG under DATA_DIR/uploads/gifts/, which
 // the server hands out at /uploads/gifts/. They carry no Chinese text, so they draw the same on a
 // server without CJK fonts.
@@ -181,20 +177,4 @@ export function giftSvg(art: GiftArt): string {
       break;
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${S}" height="${S}" viewBox="0 0 ${S} ${S}">${body}</svg>`;
-}
-
-/** Draws the pictures that are not there yet, `url` being the path the server hands out. */
-export async function drawGiftPictures(dataDir: string, pictures: Array<{ url: string; art: GiftArt }>) {
-  await Promise.all(
-    pictures.map(async ({ url, art }) => {
-      const file = path.join(dataDir, 'uploads', ...url.split('/').slice(2));
-      if (fs.existsSync(file)) return;
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      const tmp = `${file}.${process.pid}.tmp`;
-      await sharp(Buffer.from(giftSvg(art)))
-        .png()
-        .toFile(tmp);
-      fs.renameSync(tmp, file);
-    }),
-  );
 }
