@@ -17,6 +17,10 @@ export interface PastPaperQuestion {
   xuhao: number;
   content: string;
   choice: string[];
+  /** the stem with its formulas typeset (HTML + MathML), present only when the stem has formulas */
+  content_html?: string;
+  /** the options with their formulas typeset, present only when an option has formulas */
+  choice_html?: string[];
 }
 
 /** A chapter of the collection: a paper holding collected questions, or the chapter of loose ones. */

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { PAPER_PAST } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
+import { formulaFields } from '../practice/formulas.js';
 import { MSG_NO_PAPER } from '../practice/refusals.js';
 
 // Past examination papers are read, not answered: every subject's, newest year first.
@@ -52,13 +53,21 @@ export async function pastPaperQuestions(db: Db, paperId: number, page: number, 
   if (!paper || paper.kind !== PAPER_PAST) throw new Refusal(MSG_NO_PAPER);
   const rows = await db
     .selectFrom('questions')
-    .select(['id', 'idno', 'type', 'xuhao', 'content', 'choice'])
+    .select(['id', 'idno', 'type', 'xuhao', 'content', 'choice', 'content_html', 'choice_html'])
     .where('paper_id', '=', paperId)
     .orderBy('xuhao')
     .orderBy('id')
     .limit(pagesize)
     .offset((page - 1) * pagesize)
     .execute();
-  const list: PastPaperQuestion[] = rows.map((r) => ({ ...r, choice: parseChoice(r.choice) }));
+  const list: PastPaperQuestion[] = rows.map((r) => ({
+    id: r.id,
+    idno: r.idno,
+    type: r.type,
+    xuhao: r.xuhao,
+    content: r.content,
+    choice: parseChoice(r.choice),
+    ...formulaFields(r),
+  }));
   return { list, total: paper.question_count };
 }

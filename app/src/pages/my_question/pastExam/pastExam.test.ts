@@ -65,6 +65,24 @@ describe('past papers', () => {
     expect([options[0], options[5], options[6]]).toEqual(['A \u00a0一', 'F \u00a0六', '七']);
   });
 
+  it('shows a stem or option with formulas in its typeset form', async () => {
+    const q = {
+      id: 1,
+      content: '求 $x^2$',
+      choice: ['$1$', '二'],
+      content_html: '求 <b>x²</b>',
+      choice_html: ['<b>1</b>', '二'],
+    };
+    api.paper_info.mockResolvedValue(ok({ list: [q], total: 1 }));
+    const { wrapper } = await open(PastDetail, { id: '9', title: '卷' });
+    expect(wrapper.find('.question__stem').text()).toBe('1、求 x²');
+    expect(wrapper.find('.question__stem b').exists()).toBe(true);
+    expect(wrapper.findAll('.question__option').map((o) => o.element.textContent)).toEqual([
+      'A \u00a01',
+      'B \u00a0二',
+    ]);
+  });
+
   it('shows the placeholder and no footer for an empty paper', async () => {
     api.paper_info.mockResolvedValue(ok({ list: [], total: 0 }));
     const { wrapper } = await open(PastDetail, { id: '9', title: '空卷' });
