@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db, Dialect } from '../src/db/index.js';
 import { PAPER_MOCK, PAPER_PAST } from '../src/db/schema.js';
+import { renderQuestion } from '../src/modules/practice/formulas.js';
 import { makeStudent } from './fixtures/practice.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
 
@@ -127,6 +128,26 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
     const original = (STEMS as Record<string, string>)[key];
     const hits = await quick(disturb(original));
     expect(hits[0]?.id).toBe(bank.ids[key]);
+  });
+
+  it('carries the typeset stem and options of a question that holds formulas', async () => {
+    const choice = ['$\\frac{1}{2}$', '$\\sqrt{3}$', '一', '二'];
+    const typeset = renderQuestion({ content: STEMS.tex, choice, explain: '' });
+    await db
+      .updateTable('questions')
+      .set({
+        choice: JSON.stringify(choice),
+        content_html: typeset.content_html,
+        choice_html: typeset.choice_html,
+      })
+      .where('id', '=', bank.ids.tex)
+      .execute();
+    const [hit] = (await quick(STEMS.tex)) as { id: number; content_html?: string; choice_html?: string[] }[];
+    expect(hit.id).toBe(bank.ids.tex);
+    expect(hit.content_html).toContain('katex');
+    expect(hit.choice_html).toHaveLength(4);
+    const [plain] = (await quick(STEMS.matrix)) as { content_html?: string }[];
+    expect(plain).not.toHaveProperty('content_html');
   });
 
   it('answers each hit with what the result screen reads; type "1" only for past papers', async () => {

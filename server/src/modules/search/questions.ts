@@ -3,6 +3,7 @@ import { sql, SqliteAdapter, type Kysely } from 'kysely';
 import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { PAPER_PAST } from '../../db/schema.js';
+import { formulaFields } from '../practice/formulas.js';
 import { catchUpKeys } from './keys.js';
 import { bestStems, candidates, lookupRuns, RANKING } from './rank.js';
 import type { StemThreads } from './stem-threads.js';
@@ -72,14 +73,14 @@ const hitRows = precompiled((db) =>
   db
     .selectFrom('questions as q')
     .leftJoin('papers as p', 'p.id', 'q.paper_id')
-    .select(['q.id', 'q.content', 'q.choice', 'q.subject_id', 'p.kind'])
+    .select(['q.id', 'q.content', 'q.choice', 'q.content_html', 'q.choice_html', 'q.subject_id', 'p.kind'])
     .where(sql<boolean>`q.id in (select value from json_each(${arg(0)}))`),
 );
 const hitRowsPg = precompiled((db) =>
   db
     .selectFrom('questions as q')
     .leftJoin('papers as p', 'p.id', 'q.paper_id')
-    .select(['q.id', 'q.content', 'q.choice', 'q.subject_id', 'p.kind'])
+    .select(['q.id', 'q.content', 'q.choice', 'q.content_html', 'q.choice_html', 'q.subject_id', 'p.kind'])
     .where(sql<boolean>`q.id = any(${arg(0)}::int[])`),
 );
 
@@ -128,6 +129,7 @@ async function hits(db: Db, ids: number[]): Promise<QuestionHit[]> {
         content: r.content,
         choice: parseChoice(r.choice),
         subject_id: r.subject_id,
+        ...formulaFields(r),
       } satisfies QuestionHit,
     ];
   });
