@@ -13,6 +13,7 @@ const STEMS = {
   tex: '若 $\\frac{a}{b}=\\sqrt{2}$ 且 $b>0$，求满足条件的正整数对个数，下列选项中正确的是',
   english: 'Which of the following statements best describes the main idea of the passage',
   past: '2023年全国硕士研究生招生考试中，关于马克思主义基本原理的表述正确的是',
+  short: '栈的操作特点是',
 } as const;
 const OPTIONS = ['极限等于零', '极限不存在', '极限等于一', '无法确定'];
 
@@ -66,6 +67,7 @@ async function loadBank(db: Db): Promise<Bank> {
     english: await q('EN-0001', math, null, STEMS.english),
     history: await q('ZZ-0001', politics, null, STEMS.history),
     past: await q('ZZ-2023-01', politics, pastPaper, STEMS.past),
+    short: await q('CS-0001', math, null, STEMS.short),
     code1: await q('AB-12', math, null, '第一道只用来按编号查找的题目的题干文字'),
     code2: await q('AB-123', math, null, '第二道只用来按编号查找的题目的题干文字'),
     code3: await q('AB-1234', math, null, '第三道只用来按编号查找的题目的题干文字'),
@@ -124,6 +126,7 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
     ],
     ['an English stem, which looks like a code', 'english', (t) => t.toUpperCase().replace(/ /g, '\n')],
     ['a past-paper question', 'past', (t) => withOptions(t)],
+    ['a short stem with its options', 'short', (t) => withOptions(t)],
   ])('finds the question first from %s', async (_, key, disturb) => {
     const original = (STEMS as Record<string, string>)[key];
     const hits = await quick(disturb(original));

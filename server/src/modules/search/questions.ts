@@ -47,14 +47,24 @@ const stemsOf = precompiled((db) =>
 );
 
 async function byRunsSqlite(db: Db, text: string): Promise<number[]> {
-  const found: number[][] = [];
-  for (const run of lookupRuns(text, RANKING.runLength, RANKING.runs)) {
-    // only letters and digits: nothing in a run is query syntax once it is quoted
-    found.push((await holdingRun(db, `"${run}"`)).map((r) => r.question_id));
+  let best: { ids: number[]; top: number } = { ids: [], top: 0 };
+  for (const length of RANKING.runLengths) {
+    const found: number[][] = [];
+    for (const run of lookupRuns(text, length, RANKING.runs)) {
+      // only letters and digits: nothing in a run is query syntax once it is quoted
+      found.push((await holdingRun(db, `"${run}"`)).map((r) => r.question_id));
+    }
+    const ids = candidates(found, RANKING.compared);
+    const ranked = bestStems(
+      text,
+      ids.length ? await stemsOf(db, JSON.stringify(ids)) : [],
+      RANKING.least,
+      QUICK_SEARCH_HITS,
+    );
+    if (ranked.top > best.top) best = ranked;
+    if (best.top >= RANKING.enough) break;
   }
-  const ids = candidates(found, RANKING.compared);
-  const rows = ids.length ? await stemsOf(db, JSON.stringify(ids)) : [];
-  return bestStems(text, rows, RANKING.least, QUICK_SEARCH_HITS);
+  return best.ids;
 }
 
 // PostgreSQL: the trigram index finds the stems alike enough, ranked by similarity.
@@ -66,7 +76,7 @@ async function byStemPg(db: Db, text: string): Promise<number[]> {
       order by similarity(stem, ${text}) desc, question_id limit ${RANKING.compared}`.execute(trx);
     return r.rows;
   });
-  return bestStems(text, rows, RANKING.least, QUICK_SEARCH_HITS);
+  return bestStems(text, rows, RANKING.least, QUICK_SEARCH_HITS).ids;
 }
 
 const hitRows = precompiled((db) =>

@@ -64,16 +64,20 @@ export function bestStems(
   rows: { question_id: number; stem: string }[],
   least: number,
   keep: number,
-): number[] {
+): { ids: number[]; top: number } {
   const mine = trigrams(text);
   const scored = rows
     .map((r) => ({ id: r.question_id, score: likeness(mine, trigrams(r.stem)) }))
     .sort((a, b) => b.score - a.score || a.id - b.id);
-  const floor = Math.max(least, (scored[0]?.score ?? 0) / 2);
-  return scored
-    .filter((r) => r.score >= floor)
-    .slice(0, keep)
-    .map((r) => r.id);
+  const top = scored.length ? scored[0].score : 0;
+  const floor = Math.max(least, top / 2);
+  return {
+    ids: scored
+      .filter((r) => r.score >= floor)
+      .slice(0, keep)
+      .map((r) => r.id),
+    top,
+  };
 }
 
 /** The source of the functions above, for a thread that runs them. */
@@ -83,7 +87,13 @@ export const RANK_SOURCE = [trigrams, likeness, lookupRuns, candidates, bestStem
 
 /** How runs are cut and how many stems are compared. */
 export const RANKING = {
-  runLength: 10,
+  /**
+   * Runs of 10 characters first; when they find nothing alike enough (a short stem pasted with its
+   * options holds no such run), runs of 4.
+   */
+  runLengths: [10, 4],
+  /** likeness that ends the search after the first run length */
+  enough: 0.3,
   runs: 6,
   /** rows asked of the index for each run */
   perRun: 20,

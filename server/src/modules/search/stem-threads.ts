@@ -21,11 +21,16 @@ const stems = db.prepare(
   'select question_id, stem from question_keys where question_id in (select value from json_each(?))');
 parentPort.on('message', (m) => {
   try {
-    const found = lookupRuns(m.text, R.runLength, R.runs).map((run) =>
-      holding.all('"' + run + '"').map((r) => r.id));
-    const ids = candidates(found, R.compared);
-    const rows = ids.length ? stems.all(JSON.stringify(ids)) : [];
-    parentPort.postMessage({ n: m.n, ids: bestStems(m.text, rows, R.least, m.keep) });
+    let best = { ids: [], top: 0 };
+    for (const length of R.runLengths) {
+      const found = lookupRuns(m.text, length, R.runs).map((run) =>
+        holding.all('"' + run + '"').map((r) => r.id));
+      const ids = candidates(found, R.compared);
+      const ranked = bestStems(m.text, ids.length ? stems.all(JSON.stringify(ids)) : [], R.least, m.keep);
+      if (ranked.top > best.top) best = ranked;
+      if (best.top >= R.enough) break;
+    }
+    parentPort.postMessage({ n: m.n, ids: best.ids });
   } catch (err) {
     parentPort.postMessage({ n: m.n, error: String(err && err.message || err) });
   }
