@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import { seedMilestones, seedPlans, SEED_TAGS } from '../src/modules/plans/seed.js';
 import { planMinutes, totalHours } from '../src/modules/plans/plans.js';
-import { examTitle, timelinePage } from '../src/modules/plans/timeline.js';
+import { dayLabel, examTitle, timelinePage } from '../src/modules/plans/timeline.js';
 import { makeStudent } from './fixtures/practice.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
 
@@ -34,6 +34,14 @@ describe('plan hours', () => {
       ]),
     ).toBe(2.8);
     expect(totalHours([])).toBe(0);
+  });
+
+  it.each([
+    ['2027-09-24', '2027年9月24日'],
+    ['2028-03-05', '2028年3月5日'],
+    ['9月下旬', '9月下旬'],
+  ])('shows the milestone day %s as %s', (day, label) => {
+    expect(dayLabel(day)).toBe(label);
   });
 
   it('reads the examination name once between "距离" and "考试还有"', () => {

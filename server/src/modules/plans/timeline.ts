@@ -10,10 +10,10 @@ export function chinaDay(now: number): string {
   return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-/** "2027-09-24" → "2027年9月24日" */
+/** "2027-09-24" → "2027年9月24日"; a day the operator wrote otherwise is shown as written. */
 export function dayLabel(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return `${y}年${m}月${d}日`;
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(day.trim());
+  return m ? `${m[1]}年${Number(m[2])}月${Number(m[3])}日` : day;
 }
 
 /**
