@@ -3,10 +3,11 @@ import type { Db } from '../../db/index.js';
 import { NOTICE_COMMENT, NOTICE_REPLY } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
 import { notify } from './notices.js';
-import { lockPost, lockStudent, shownName, type Tx } from './posts.js';
+import { chinaTime } from '../../http/china-time.js';
+import { publicName } from '../accounts/public-user.js';
+import { lockPost, lockStudent, type Tx } from './posts.js';
 import {
   COMMENTS_PER_HOUR,
-  createTime,
   HOUR,
   MSG_COMMENT_FLOOD,
   MSG_GONE,
@@ -21,18 +22,27 @@ function commentQuery(db: Db) {
   return db
     .selectFrom('article_comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.id', 'c.pid', 'c.user_id', 'c.content', 'c.created_at', 'u.username', 'u.headimg']);
+    .select([
+      'c.id',
+      'c.pid',
+      'c.user_id',
+      'c.content',
+      'c.created_at',
+      'u.username',
+      'u.mobile',
+      'u.headimg',
+    ]);
 }
 type CommentRow = Awaited<ReturnType<ReturnType<typeof commentQuery>['execute']>>[number];
 
 function toRecord(r: CommentRow, viewer: number): CommentRecord {
   return {
     id: r.id,
-    username: shownName(r.username),
+    username: publicName(r.username, r.mobile),
     headimg: r.headimg,
     is_mine: viewer !== 0 && r.user_id === viewer ? 1 : 0,
     content: r.content,
-    createtime: createTime(Number(r.created_at)),
+    createtime: chinaTime(Number(r.created_at)),
   };
 }
 

@@ -1,17 +1,17 @@
 import type { PostRecord } from '@velmora/contract';
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../../db/index.js';
+import { chinaTime } from '../../http/china-time.js';
+import { publicName } from '../accounts/public-user.js';
 import type { Database } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
 import {
-  createTime,
   HOUR,
   MSG_BAD_IMAGE,
   MSG_GONE,
   MSG_NOT_YOURS,
   MSG_POST_FLOOD,
   MSG_POST_REPEAT,
-  NEUTRAL_NAME,
   POSTS_PER_HOUR,
   REPEAT_WINDOW,
 } from './rules.js';
@@ -33,16 +33,12 @@ function postQuery(db: Conn, viewer: number) {
       'a.commentnum',
       'a.created_at',
       'u.username',
+      'u.mobile',
       'u.headimg',
       'l.user_id as liker',
     ]);
 }
 type PostRow = Awaited<ReturnType<ReturnType<typeof postQuery>['execute']>>[number];
-
-/** Display name of a student: the nickname, never the phone number. */
-export function shownName(username: string | null | undefined): string {
-  return username && username.trim() !== '' ? username : NEUTRAL_NAME;
-}
 
 async function toRecords(db: Conn, rows: PostRow[]): Promise<PostRecord[]> {
   const ids = rows.map((r) => r.id);
@@ -59,9 +55,9 @@ async function toRecords(db: Conn, rows: PostRow[]): Promise<PostRecord[]> {
   }
   return rows.map((r) => ({
     id: r.id,
-    username: shownName(r.username),
+    username: publicName(r.username, r.mobile),
     headimg: r.headimg,
-    createtime: createTime(Number(r.created_at)),
+    createtime: chinaTime(Number(r.created_at)),
     content: r.content,
     images: images.get(r.id) ?? [],
     commentnum: Number(r.commentnum),

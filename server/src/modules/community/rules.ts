@@ -10,7 +10,7 @@ export function plainText(raw: string): string {
   return raw.replace(/\r\n?/g, '\n').replace(CONTROL_RE, '');
 }
 
-export const NEUTRAL_NAME = '考研学子';
+export { NEUTRAL_NAME } from '../accounts/public-user.js';
 
 export const MSG_GONE = '内容不存在或已删除';
 export const MSG_NOT_YOURS = '无权删除';
@@ -56,9 +56,4 @@ export function imagePaths(raw: string): string[] {
   if (paths.length > POST_MAX_IMAGES) throw new Refusal(MSG_TOO_MANY_IMAGES);
   if (new Set(paths).size !== paths.length) throw new Refusal(MSG_BAD_IMAGE);
   return paths;
-}
-
-/** "YYYY-MM-DD HH:mm" in China time, as every time in the community is shown. */
-export function createTime(ms: number): string {
-  return new Date(ms + 8 * HOUR).toISOString().slice(0, 16).replace('T', ' ');
 }

@@ -3,7 +3,7 @@
 import type { CountedPage, NoticeRecord } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
 import { NOTICE_LIKE } from '../../db/schema.js';
-import { shownName } from '../community/posts.js';
+import { publicName } from '../accounts/public-user.js';
 import type { Reader } from './unread.js';
 
 /** A like carries the beginning of the post it likes. */
@@ -23,7 +23,16 @@ export async function noticePage(
     mine
       .innerJoin('users as u', 'u.id', 'n.actor_id')
       .leftJoin('articles as a', 'a.id', 'n.article_id')
-      .select(['n.id', 'n.type', 'n.content', 'n.article_id', 'n.is_read', 'u.username', 'a.content as post'])
+      .select([
+        'n.id',
+        'n.type',
+        'n.content',
+        'n.article_id',
+        'n.is_read',
+        'u.username',
+        'u.mobile',
+        'a.content as post',
+      ])
       .orderBy('n.created_at', 'desc')
       .orderBy('n.id', 'desc')
       .limit(pagesize)
@@ -37,7 +46,7 @@ export async function noticePage(
   }
   return {
     list: rows.map((r) => ({
-      username: shownName(r.username),
+      username: publicName(r.username, r.mobile),
       type: Number(r.type),
       content:
         Number(r.type) === NOTICE_LIKE
