@@ -1,14 +1,8 @@
 import type { TimelineData } from '@velmora/contract';
 import type { Config } from '../../config.js';
 import type { Db } from '../../db/index.js';
+import { chinaDay } from '../../http/china-time.js';
 import { examCountdown } from '../practice/home.js';
-
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-
-/** Today's date in China time, YYYY-MM-DD. */
-export function chinaDay(now: number): string {
-  return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 /** "2027-09-24" → "2027年9月24日"; a day the operator wrote otherwise is shown as written. */
 export function dayLabel(day: string): string {
