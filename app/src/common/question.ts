@@ -41,6 +41,22 @@ export function kindLabel(type: unknown): string {
   return typeof type === 'string' ? (QUESTION_KIND_LABELS[type as QuestionKind] ?? '') : '';
 }
 
+/**
+ * How the card lets a student answer, by kind alone (never by the length of the key, which would
+ * tell how many letters the answer has): single choice and true/false as one choice among their
+ * options, multiple choice as several; fill-in and short answer are read, not answered.
+ */
+export function choiceControl(type: unknown): 'single' | 'multiple' | null {
+  if (type === '1' || type === '3') return 'single';
+  if (type === '2') return 'multiple';
+  return null;
+}
+
+/** Fill-in and short-answer questions: no options and no key; their reference answer is in the explanation. */
+export function isReadKind(type: unknown): boolean {
+  return type === '4' || type === '5';
+}
+
 /** The correct answer as the explanation shows it: "[A,C]" → "A,C". */
 export function correctAnswerText(record: Pick<QuestionRecord, 'answer'> | undefined): string {
   const first = record?.answer?.[0];

@@ -110,7 +110,11 @@ export interface QuestionSession {
   /** the whole-records load; a handed-over list is 'done' once read */
   phase: Ref<SessionPhase>;
   error: Ref<string>;
+  /** why the last question fetch failed (handed-over lists); empty once one succeeded */
+  fetchError: Ref<string>;
   open(): Promise<void>;
+  /** Fetches the question shown again (after a failed fetch). */
+  retry(): Promise<void>;
   next(): Promise<void>;
   prev(): Promise<void>;
   goTo(target: number): Promise<void>;
@@ -151,6 +155,7 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
   const showAnimate = ref(false);
   const phase = ref<SessionPhase>('idle');
   const error = ref('');
+  const fetchError = ref('');
   const length = computed(() => list.value.length);
   const hasQuestion = computed(() => typeof record.value.idno === 'string' && record.value.idno !== '');
   let backTimer: number | undefined;
@@ -188,10 +193,12 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
     let fetched: QuestionRecord;
     try {
       fetched = (await $api.topic_info({ topic_id: Number(entry.id) })).data;
-    } catch {
+    } catch (err) {
       // Stays "loading": the next swipe shows the notice and frees the paging.
+      fetchError.value = failureText(err);
       return false;
     }
+    fetchError.value = '';
     if (!fetched || typeof fetched !== 'object') return false;
     // A question the list shows as unanswered is shown unanswered, whatever the record held.
     const shown = isUnanswered(entry) ? { ...fetched, status: 0, myanswer: [] } : fetched;
@@ -369,7 +376,12 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
     showAnimate,
     phase,
     error,
+    fetchError,
     open,
+    retry: async () => {
+      if (source.kind === 'handed-over') await fetchQuestion(index.value);
+      else await open();
+    },
     next,
     prev,
     goTo,

@@ -138,4 +138,58 @@ describe('question-info', () => {
     await wrapper.find('.submit button').trigger('click');
     expect(wrapper.emitted('answer')).toBeUndefined();
   });
+
+  // Each kind by its control: options drawn for single choice, true/false and multiple choice;
+  // fill-in and short answer read (no option rows).
+  it.each([
+    ['1', ['甲', '乙'], '.van-radio', 2],
+    ['2', ['甲', '乙'], '.van-checkbox', 2],
+    ['3', ['正确', '错误'], '.van-radio', 2],
+    ['4', [], '.option', 0],
+    ['5', [], '.option', 0],
+  ])('kind %s draws %j as %s ×%i', (type, choice, selector, count) => {
+    const answer = choice.length ? ['[A]'] : ['[]'];
+    const wrapper = mount(QuestionInfo, { props: { item: single({ type, choice, answer }) } });
+    expect(wrapper.findAll(selector)).toHaveLength(count);
+    expect(wrapper.findAll('.option')).toHaveLength(count);
+  });
+
+  it('a true/false question is answered as one choice and marked like one', async () => {
+    const judge = single({ type: '3', choice: ['正确', '错误'], answer: ['[B]'] });
+    const wrapper = mount(QuestionInfo, { props: { item: judge } });
+    await wrapper.findAll('.van-radio')[1].trigger('click');
+    await wrapper.find('.submit button').trigger('click');
+    expect(wrapper.emitted('answer')).toEqual([[['B']]]);
+    await wrapper.setProps({ item: { ...judge, myanswer: ['A'], status: 2 } });
+    expect(optionRows(wrapper).map((r) => r.mark)).toEqual([
+      '/static/question/answer-wrong.png',
+      '/static/question/duihao2.png',
+    ]);
+  });
+
+  it.each([
+    [1, single({ myanswer: ['A'], status: 2 }), ['回答错误', '正确答案']],
+    [1, single({ myanswer: ['B'], status: 1 }), ['回答正确']],
+    [2, single(), ['正确答案']],
+  ])('in mode %i the marks say what they show: %#', (mode, item, names) => {
+    const wrapper = mount(QuestionInfo, { props: { item, mode } });
+    expect(wrapper.findAll('img.mark').map((m) => m.attributes('alt'))).toEqual(names);
+  });
+
+  it('typeset formulas go through the rich-text view; a record without them is drawn as before', () => {
+    const typeset = single({
+      content: '$x^2$ 的导数',
+      content_html: '<span class="tex"><span class="katex"><math><mi>x</mi></math></span></span> 的导数',
+      choice_html: ['<span class="tex">2x</span>', '乙', '丙', '丁'],
+    });
+    const wrapper = mount(QuestionInfo, { props: { item: typeset, number: 1 } });
+    expect(wrapper.find('.stem .rich-text .katex').exists()).toBe(true);
+    expect(wrapper.findAll('.option .rich-text')).toHaveLength(4);
+    expect(wrapper.find('.option').text()).toBe('A. 2x');
+
+    const plain = mount(QuestionInfo, { props: { item: single(), number: 1 } });
+    expect(plain.find('.rich-text').exists()).toBe(false);
+    expect(plain.find('.stem').text()).toBe('1. 下列哪项正确');
+    expect(plain.findAll('.option').map((o) => o.text())).toEqual(['A. 甲', 'B. 乙', 'C. 丙', 'D. 丁']);
+  });
 });

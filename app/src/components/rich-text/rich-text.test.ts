@@ -2,8 +2,40 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import RichText from './rich-text.vue';
 import { sanitizeHtml } from './sanitize';
+import katex from 'katex';
 
 const HOST = 'https://edu.test/';
+
+describe('sanitizeHtml and typeset formulas', () => {
+  const formula = katex.renderToString('\\frac{1}{2} + \\sqrt{x}', { output: 'htmlAndMathml' });
+
+  // The MathML half is checked in the browser test: this DOM does not parse <math> into MathML.
+  it('keeps KaTeX output: its classes, styles and drawn signs', () => {
+    const clean = sanitizeHtml(`<span class="tex">${formula}</span>`, HOST);
+    for (const kept of [
+      'class="katex"',
+      'class="katex-html"',
+      'class="mfrac"',
+      'style="height:',
+      '<svg',
+      '<path d="',
+    ])
+      expect(clean, kept).toContain(kept);
+    expect(clean).toContain('sqrt');
+  });
+
+  it('strips an onerror placed inside a formula', () => {
+    const hostile = formula.replace(
+      '<span class="katex-html"',
+      '<img src="x" onerror="alert(1)"><span class="katex-html"',
+    );
+    const clean = sanitizeHtml(hostile, HOST);
+    expect(clean).not.toContain('onerror');
+    expect(clean).not.toContain('alert');
+    expect(clean).toContain('<img src="x">');
+    expect(clean).toContain('class="katex-html"');
+  });
+});
 
 describe('sanitizeHtml', () => {
   it.each([

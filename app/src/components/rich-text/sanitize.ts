@@ -23,12 +23,29 @@ const FORBID_TAGS = [
 const URL_ATTRS = ['src', 'href', 'xlink:href', 'action', 'formaction', 'poster', 'background'];
 
 const MAX_PASSES = 6;
+// Typeset formulas arrive as KaTeX's HTML with its MathML beside it (for screen readers): MathML
+// is allowed, with the two elements that carry the formula's source; KaTeX draws some signs (roots,
+// wide accents) as SVG paths, so svg, path and line are allowed with their drawing attributes only.
+const KATEX_DRAWING = new Set(['svg', 'path', 'line']);
+const KATEX_TAGS = ['semantics', 'annotation', ...KATEX_DRAWING];
+const KATEX_ATTRS = [
+  'encoding',
+  'viewBox',
+  'preserveAspectRatio',
+  'd',
+  'x1',
+  'x2',
+  'y1',
+  'y2',
+  'stroke-width',
+];
 const OPTIONS = {
-  USE_PROFILES: { html: true },
+  USE_PROFILES: { html: true, mathMl: true },
+  ADD_TAGS: KATEX_TAGS,
+  ADD_ATTR: ['target', ...KATEX_ATTRS],
   FORBID_TAGS,
   FORBID_ATTR: ['srcset'],
   ALLOW_DATA_ATTR: false,
-  ADD_ATTR: ['target'],
 };
 
 let purifier: Purifier | null = null;
@@ -64,6 +81,11 @@ function ensureNodeNameGetter(): void {
 function build(): Purifier {
   ensureNodeNameGetter();
   const p = DOMPurify(window);
+  // SVG only as KaTeX draws it, inside a typeset formula; anywhere else it goes.
+  p.addHook('uponSanitizeElement', (node, data) => {
+    if (!KATEX_DRAWING.has(data.tagName)) return;
+    data.allowedTags[data.tagName] = !!(node as Element).parentElement?.closest?.('.katex');
+  });
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element;
     if (!el.getAttribute) return;

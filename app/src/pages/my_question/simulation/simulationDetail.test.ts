@@ -143,11 +143,31 @@ describe('answering screen', () => {
     expect(wrapper.find('.question-parse').exists()).toBe(false);
   });
 
-  it.each<{ case: string; query: Record<string, string>; bar: string | null; parse: boolean }>([
+  it.each<{
+    case: string;
+    query: Record<string, string>;
+    bar: string | null;
+    parse: boolean;
+    type?: string;
+  }>([
     { case: 'wrong-question book', query: { mode: '2', ansType: '2' }, bar: '移出错题本', parse: true },
     { case: 'question set, unanswered', query: { ansType: '4' }, bar: null, parse: false },
     { case: 'paper practice', query: { mode: '1', ansType: '1' }, bar: '加入错题本', parse: false },
-  ])('opened from the $case', async ({ query, bar, parse }) => {
+    // nothing would ever open the explanation of a question to read on a screen without a bar
+    { case: 'question set, a fill-in', query: { ansType: '4' }, bar: null, parse: true, type: '4' },
+    { case: 'question set, a short answer', query: { ansType: '4' }, bar: null, parse: true, type: '5' },
+    {
+      case: 'paper practice, a fill-in',
+      query: { ansType: '1' },
+      bar: '加入错题本',
+      parse: false,
+      type: '4',
+    },
+  ])('opened from the $case', async ({ query, bar, parse, type }) => {
+    if (type)
+      api.topic_info.mockImplementation(({ topic_id }: { topic_id: number }) =>
+        Promise.resolve({ code: 1, msg: '', data: record(topic_id, { type, choice: [], answer: ['[]'] }) }),
+      );
     const { wrapper } = await open({ curIndex: '0', ...query });
     expect(wrapper.find('.question-bottom').exists()).toBe(bar !== null);
     if (bar) expect(wrapper.find('.question-bottom .error').text()).toBe(bar);
@@ -167,5 +187,26 @@ describe('answering screen', () => {
     expect(wrapper.find('.swipe-direct-com').exists()).toBe(false);
     expect(api.topic_info).not.toHaveBeenCalled();
     modal.mockRestore();
+  });
+
+  it('shows a skeleton, no card and no bar, until the whole record came; a failed fetch offers 重新加载', async () => {
+    let fail: (err: unknown) => void = () => undefined;
+    api.topic_info.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    const { wrapper } = await open({ curIndex: '0', ansType: '1' }, [
+      { id: 1, idno: 'Q-1', status: 0 },
+    ] as never);
+    expect(shown(wrapper)).toBe('Q-11/1');
+    expect(wrapper.find('.load-state__skeleton').exists()).toBe(true);
+    expect(wrapper.find('.question-info').exists()).toBe(false);
+    expect(wrapper.find('.question-bottom').exists()).toBe(false);
+
+    fail(new ApiError('network'));
+    await flushPromises();
+    expect(wrapper.find('.load-state__message').text()).toBe('网络请求失败');
+    await wrapper.find('.load-state__retry').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.question-info .stem').text()).toBe('1. 第1题');
+    expect(wrapper.find('.load-state__error').exists()).toBe(false);
+    expect(wrapper.find('.question-bottom').exists()).toBe(true);
   });
 });
