@@ -96,15 +96,15 @@ function postorder(pre: string, ino: string): string {
 const RECOMPUTE: Array<[string, RegExp, (m: RegExpExecArray) => string]> = [
   [
     '2×2 determinant',
-    /^二阶行列式 \|(\S+) (\S+); (\S+) (\S+)\|（分号分隔各行）(的值为| = ____)$/,
+    /^二阶行列式 \$\\begin\{vmatrix\} (\S+) & (\S+) \\\\ (\S+) & (\S+) \\end\{vmatrix\}\$( 的值为| \$=\$ ____)$/,
     (m) => {
       const [a, b, c, d] = m.slice(1, 5).map(int);
-      return String(a * d - b * c).replace('-', '−');
+      return `$${a * d - b * c}$`;
     },
   ],
   [
     '2×2 determinant statement',
-    /^二阶行列式 \|(\S+) (\S+); (\S+) (\S+)\|（分号分隔各行）的值等于 (\S+)。$/,
+    /^二阶行列式 \$\\begin\{vmatrix\} (\S+) & (\S+) \\\\ (\S+) & (\S+) \\end\{vmatrix\}\$ 的值等于 \$(\S+)\$。$/,
     (m) => {
       const [a, b, c, d, shown] = m.slice(1, 6).map(int);
       return a * d - b * c === shown ? '正确' : '错误';
@@ -322,9 +322,15 @@ describe.each(dialects)('demo question bank on %s', (dialect) => {
         const expected = right(stem.exec(q.content)!);
         const choice = JSON.parse(q.choice) as string[];
         if (q.answer === '') {
-          expect(q.explain, `${q.idno}: ${q.content} → ${expected}`).toContain(
-            `参考答案：<strong>${esc(expected)}</strong>`,
-          );
+          // a formula in the reference answer is stored typeset, its TeX kept in the MathML
+          const formula = /^\$(.*)\$$/.exec(expected);
+          const where = `${q.idno}: ${q.content} → ${expected}`;
+          if (formula) {
+            expect(q.explain, where).toMatch(/^<p>参考答案：<strong><span class="tex">/);
+            expect(q.explain, where).toContain(
+              `<annotation encoding="application/x-tex">${esc(formula[1])}</annotation>`,
+            );
+          } else expect(q.explain, where).toContain(`参考答案：<strong>${esc(expected)}</strong>`);
           continue;
         }
         const at = choice.map((c, i) => (c === expected ? LETTERS[i] : '')).filter(Boolean);

@@ -171,6 +171,43 @@ export function poly(terms: Array<[number, number]>, v = 'x'): string {
   return out === '' ? '0' : out;
 }
 
+// ---- TeX: formulas are written between $…$ and typeset when the bank is stored ----------------
+
+/** a formula as the bank writes it */
+export const tex = (body: string): string => `$${body}$`;
+
+/** A whole number in TeX: -3, 0, 12. */
+export const tnum = (n: number): string => String(n);
+
+/** a number in a worked step: negative ones in brackets, (-3) */
+export const tnb = (n: number): string => (n < 0 ? `(${n})` : String(n));
+
+/** A polynomial in TeX from [coefficient, exponent] terms, highest first: 2x^{3} - x + 5. */
+export function tpoly(terms: Array<[number, number]>, v = 'x'): string {
+  const merged = new Map<number, number>();
+  for (const [c, e] of terms) merged.set(e, (merged.get(e) ?? 0) + c);
+  let out = '';
+  for (const [e, c] of merged) {
+    if (c === 0) continue;
+    const abs = Math.abs(c);
+    const body = e === 0 ? String(abs) : `${abs === 1 ? '' : abs}${v}${e === 1 ? '' : `^{${e}}`}`;
+    if (out === '') out = c < 0 ? `-${body}` : body;
+    else out += c < 0 ? ` - ${body}` : ` + ${body}`;
+  }
+  return out === '' ? '0' : out;
+}
+
+/** A fraction in TeX: \frac{1}{2}, -\frac{3}{4}, or a whole number. */
+export function tfrac(f: Frac): string {
+  if (f.d === 1) return String(f.n);
+  return `${f.n < 0 ? '-' : ''}\\frac{${Math.abs(f.n)}}{${f.d}}`;
+}
+
+/** A matrix (or determinant with `vmatrix`) in TeX from its rows. */
+export function tmatrix(rows: number[][], env: 'pmatrix' | 'vmatrix' = 'pmatrix'): string {
+  return `\\begin{${env}} ${rows.map((r) => r.join(' & ')).join(' \\\\ ')} \\end{${env}}`;
+}
+
 /** A reduced fraction. */
 export class Frac {
   readonly n: number;

@@ -18,6 +18,12 @@ import {
   table,
   ul,
   written,
+  tex,
+  tfrac,
+  tmatrix,
+  tnb,
+  tnum,
+  tpoly,
   type Gen,
   type QuestionDraft,
   type SubjectDraft,
@@ -40,12 +46,14 @@ const W = {
   ),
   absValue: written(
     '1',
-    '函数 f(x) = |x| 在 x = 0 处（  ）',
+    '函数 $f(x) = |x|$ 在 $x = 0$ 处（  ）',
     ['连续且可导', '连续但不可导', '不连续但可导', '既不连续也不可导'],
     'B',
     2,
-    p('lim(x→0) |x| = 0 = f(0)，故 f(x) 在 x = 0 处连续。') +
-      p('左导数 lim(h→0⁻) |h|/h = −1，右导数 lim(h→0⁺) |h|/h = 1，二者不相等，故不可导。') +
+    p('$\\lim_{x \\to 0} |x| = 0 = f(0)$，故 $f(x)$ 在 $x = 0$ 处连续。') +
+      p(
+        '左导数 $\\lim_{h \\to 0^-} \\frac{|h|}{h} = -1$，右导数 $\\lim_{h \\to 0^+} \\frac{|h|}{h} = 1$，二者不相等，故不可导。',
+      ) +
       conclude('连续但不可导'),
   ),
   extremeValue: written(
@@ -59,12 +67,14 @@ const W = {
   ),
   eLimit: written(
     '1',
-    '极限 lim(x→0) (1 + x)^(1/x) 的值是',
-    ['1', 'e', '0', '∞'],
+    '极限 $\\lim_{x \\to 0} (1 + x)^{\\frac{1}{x}}$ 的值是',
+    ['$1$', '$e$', '$0$', '$\\infty$'],
     'B',
     1,
-    p(`这是${strong('第二个重要极限')}：lim(x→0) (1 + x)^(1/x) = e，等价地 lim(n→∞) (1 + 1/n)ⁿ = e。`) +
-      p('它属于 1^∞ 型未定式，不能直接把底数的极限 1 代入。') +
+    p(
+      `这是${strong('第二个重要极限')}：$\\lim_{x \\to 0} (1 + x)^{\\frac{1}{x}} = e$，等价地 $\\lim_{n \\to \\infty} \\left(1 + \\frac{1}{n}\\right)^n = e$。`,
+    ) +
+      p('它属于 $1^\\infty$ 型未定式，不能直接把底数的极限 1 代入。') +
       conclude('e'),
   ),
   absInequality: written(
@@ -90,12 +100,12 @@ const W = {
   ),
   sinOverX: written(
     '4',
-    '设 f(x) 在 x = 0 处连续，且当 x ≠ 0 时 f(x) = sin x / x，则 f(0) = ____',
-    ['0', '1', '−1', '不存在'],
-    'B',
+    '设 $f(x)$ 在 $x = 0$ 处连续，且当 $x \\ne 0$ 时 $f(x) = \\frac{\\sin x}{x}$，则 $f(0) =$ ____',
+    ['1', '0', '−1', '不存在'],
+    'A',
     2,
-    p('f(x) 在 x = 0 处连续，所以 f(0) = lim(x→0) f(x)。') +
-      p(`由${strong('第一个重要极限')}，lim(x→0) sin x / x = 1。`) +
+    p('$f(x)$ 在 $x = 0$ 处连续，所以 $f(0) = \\lim_{x \\to 0} f(x)$。') +
+      p(`由${strong('第一个重要极限')}，$\\lim_{x \\to 0} \\frac{\\sin x}{x} = 1$。`) +
       conclude('1'),
   ),
   cubicWithGraph: written(
@@ -145,7 +155,10 @@ const W = {
     'B',
     1,
     p('矩阵乘法一般不满足交换律。') +
-      p('反例：A = (1 1; 0 1)，B = (1 0; 1 1)，则 AB = (2 1; 1 1)，而 BA = (1 1; 1 2)，AB ≠ BA。'),
+      p(
+        `反例：${tex(`A = ${tmatrix([[1, 1], [0, 1]])}`)}，${tex(`B = ${tmatrix([[1, 0], [1, 1]])}`)}，则 ` +
+          `${tex(`AB = ${tmatrix([[2, 1], [1, 1]])}`)}，而 ${tex(`BA = ${tmatrix([[1, 1], [1, 2]])}`)}，$AB \\ne BA$。`,
+      ),
   ),
   independent: written(
     '1',
@@ -318,35 +331,37 @@ const limitAtInfinity: Gen = (rng) => {
   const d = int(rng, 1, 6);
   const e = intExcept(rng, -9, 9, [0]);
   const f = intExcept(rng, -9, 9, [0]);
-  const top = poly([
+  const top = tpoly([
     [a, 2],
     [b, 1],
     [c, 0],
   ]);
-  const bottom = poly([
+  const bottom = tpoly([
     [d, 2],
     [e, 1],
     [f, 0],
   ]);
   const fill = rng() < 0.5;
-  const right = new Frac(a, d).toString();
+  const right = tex(tfrac(new Frac(a, d)));
+  const limit = `\\lim_{x \\to \\infty} \\frac{${top}}{${bottom}}`;
   return single(rng, {
     type: fill ? '4' : '1',
-    content: fill ? `lim(x→∞) (${top}) / (${bottom}) = ____` : `极限 lim(x→∞) (${top}) / (${bottom}) 的值为`,
+    content: fill ? `${tex(`${limit} =`)} ____` : `极限 ${tex(limit)} 的值为`,
     correct: right,
-    wrong: [new Frac(d, a), new Frac(b, e), new Frac(c, f), '0', '∞', new Frac(a + 1, d)].map(String),
+    wrong: [
+      tex(tfrac(new Frac(d, a))),
+      tex(tfrac(new Frac(b, e))),
+      tex(tfrac(new Frac(c, f))),
+      '$0$',
+      '$\\infty$',
+      tex(tfrac(new Frac(a + 1, d))),
+    ],
     explain:
-      p('分子、分母的最高次数相同（都是 2 次），分子分母同除以 x²：') +
+      p('分子、分母的最高次数相同（都是 2 次），分子分母同除以 $x^2$：') +
       p(
-        `原式 = lim(x→∞) (${lin([
-          [a, ''],
-          [b, '/x'],
-          [c, '/x²'],
-        ])}) / (${lin([
-          [d, ''],
-          [e, '/x'],
-          [f, '/x²'],
-        ])}) = ${right}。`,
+        `原式 ${tex(
+          `= \\lim_{x \\to \\infty} \\frac{${a} ${b < 0 ? '-' : '+'} \\frac{${Math.abs(b)}}{x} ${c < 0 ? '-' : '+'} \\frac{${Math.abs(c)}}{x^2}}{${d} ${e < 0 ? '-' : '+'} \\frac{${Math.abs(e)}}{x} ${f < 0 ? '-' : '+'} \\frac{${Math.abs(f)}}{x^2}} = ${tfrac(new Frac(a, d))}`,
+        )}。`,
       ) +
       conclude(right),
     difficulty: 2,
@@ -357,15 +372,15 @@ const limitAtInfinity: Gen = (rng) => {
 const limitSin: Gen = (rng) => {
   const a = int(rng, 2, 9);
   const b = intExcept(rng, 2, 9, [a]);
-  const right = new Frac(a, b).toString();
+  const right = tex(tfrac(new Frac(a, b)));
   return single(rng, {
     type: '4',
-    content: `lim(x→0) sin(${a}x) / (${b}x) = ____`,
+    content: `${tex(`\\lim_{x \\to 0} \\frac{\\sin ${a}x}{${b}x} =`)} ____`,
     correct: right,
-    wrong: [new Frac(b, a), '1', '0', String(a), new Frac(1, b)].map(String),
+    wrong: [tex(tfrac(new Frac(b, a))), '$1$', '$0$', tex(String(a)), tex(tfrac(new Frac(1, b)))],
     explain:
-      p(`x→0 时 sin(${a}x) ~ ${a}x（${strong('等价无穷小')}替换）。`) +
-      p(`原式 = lim(x→0) ${a}x / (${b}x) = ${a}/${b}。`) +
+      p(`$x \\to 0$ 时 $\\sin ${a}x \\sim ${a}x$（${strong('等价无穷小')}替换）。`) +
+      p(`原式 ${tex(`= \\lim_{x \\to 0} \\frac{${a}x}{${b}x} = \\frac{${a}}{${b}}`)}。`) +
       conclude(right),
     difficulty: 1,
   });
@@ -374,32 +389,26 @@ const limitSin: Gen = (rng) => {
 /** lim x→k (x² − k²)/(x − k) */
 const limitFactor: Gen = (rng) => {
   const k = intExcept(rng, -9, 9, [0]);
-  const top = poly([
+  const top = tpoly([
     [1, 2],
     [-k * k, 0],
   ]);
-  const bottom = poly([
+  const bottom = tpoly([
     [1, 1],
     [-k, 0],
   ]);
-  const right = num(2 * k);
+  const other = tpoly([
+    [1, 1],
+    [k, 0],
+  ]);
+  const right = tex(tnum(2 * k));
   return single(rng, {
-    content: `极限 lim(x→${num(k)}) (${top}) / (${bottom}) 的值为`,
+    content: `极限 ${tex(`\\lim_{x \\to ${k}} \\frac{${top}}{${bottom}}`)} 的值为`,
     correct: right,
-    wrong: [num(k), '0', num(k * k), '不存在', num(-2 * k)],
+    wrong: [tex(tnum(k)), '$0$', tex(tnum(k * k)), '不存在', tex(tnum(-2 * k))],
     explain:
-      p(
-        `这是 0/0 型。分子因式分解：${top} = (${bottom})(${poly([
-          [1, 1],
-          [k, 0],
-        ])})。`,
-      ) +
-      p(
-        `约去公因式 (${bottom}) 后，原式 = lim(x→${num(k)}) (${poly([
-          [1, 1],
-          [k, 0],
-        ])}) = ${right}。`,
-      ) +
+      p(`这是 $\\frac{0}{0}$ 型。分子因式分解：${tex(`${top} = (${bottom})(${other})`)}。`) +
+      p(`约去公因式 ${tex(`(${bottom})`)} 后，原式 ${tex(`= \\lim_{x \\to ${k}} (${other}) = ${2 * k}`)}。`) +
       conclude(right),
     difficulty: 2,
   });
@@ -411,35 +420,42 @@ const integral: Gen = (rng) => {
   const a = int(rng, 1, 6) * sign(rng);
   const b = int(rng, -6, 6);
   const c = int(rng, -5, 5);
-  const integrand = poly([
+  const integrand = tpoly([
     [a, 2],
     [b, 1],
     [c, 0],
   ]);
   const right = new Frac(a * k ** 3, 3).add(new Frac(b * k * k, 2)).add(c * k);
   const fill = rng() < 0.4;
-  const head = `定积分 ∫${sub(0)}${sup(k)} (${integrand}) dx`;
+  const head = `定积分 ${tex(`\\int_0^{${k}} (${integrand})\\,dx`)}`;
+  const antiderivative = [
+    [new Frac(a, 3), 3],
+    [new Frac(b, 2), 2],
+    [new Frac(c), 1],
+  ] as Array<[Frac, number]>;
+  const F = antiderivative
+    .filter(([q]) => q.n !== 0)
+    .map(([q, e], i) => {
+      const coef = q.n === q.d ? '' : q.n === -q.d ? '-' : tfrac(q);
+      const term = `${coef}x${e === 1 ? '' : `^{${e}}`}`;
+      return i === 0 || term.startsWith('-') ? term.replace(/^-/, i === 0 ? '-' : ' - ') : ` + ${term}`;
+    })
+    .join('') || '0';
   return single(rng, {
     type: fill ? '4' : '1',
-    content: fill ? `${head} = ____` : `${head} 的值为`,
-    correct: right.toString(),
+    content: fill ? `${head} $=$ ____` : `${head} 的值为`,
+    correct: tex(tfrac(right)),
     wrong: [
       new Frac(a * k ** 3 + b * k * k + c * k),
       new Frac(a * k ** 3, 3).add(new Frac(b * k * k, 2)),
       new Frac(2 * a * k + b),
       right.add(1),
       right.add(new Frac(-1, 2)),
-    ].map(String),
+    ].map((w) => tex(tfrac(w))),
     explain:
-      p(
-        `被积函数的一个原函数是 F(x) = ${fpoly([
-          [new Frac(a, 3), 3],
-          [new Frac(b, 2), 2],
-          [new Frac(c), 1],
-        ])}。`,
-      ) +
-      p(`由${strong('牛顿—莱布尼茨公式')}，原式 = F(${k}) − F(0) = ${right}。`) +
-      conclude(right.toString()),
+      p(`被积函数的一个原函数是 ${tex(`F(x) = ${F}`)}。`) +
+      p(`由${strong('牛顿—莱布尼茨公式')}，原式 ${tex(`= F(${k}) - F(0) = ${tfrac(right)}`)}。`) +
+      conclude(tex(tfrac(right))),
     difficulty: 3,
   });
 };
@@ -451,15 +467,17 @@ const determinant2: Gen = (rng) => {
   const [a, b, c, d] = [int(rng, -5, 9), int(rng, -5, 9), int(rng, -5, 9), int(rng, -5, 9)];
   const right = det2(a, b, c, d);
   const fill = rng() < 0.3;
-  const head = `二阶行列式 |${mat2(a, b, c, d)}|（分号分隔各行）`;
+  const head = `二阶行列式 ${tex(tmatrix([[a, b], [c, d]], 'vmatrix'))}`;
   return single(rng, {
     type: fill ? '4' : '1',
-    content: fill ? `${head} = ____` : `${head}的值为`,
-    correct: num(right),
-    wrong: [a * d + b * c, b * c - a * d, a * c - b * d, a * b - c * d, right + 1, right - 2].map(num),
+    content: fill ? `${head} $=$ ____` : `${head} 的值为`,
+    correct: tex(tnum(right)),
+    wrong: [a * d + b * c, b * c - a * d, a * c - b * d, a * b - c * d, right + 1, right - 2].map((w) => tex(tnum(w))),
     explain:
       p('二阶行列式等于主对角线元素之积减去副对角线元素之积：') +
-      p(`D = ${nb(a)}×${nb(d)} − ${nb(b)}×${nb(c)} = ${num(a * d)} − ${nb(b * c)} = ${strong(num(right))}。`),
+      p(
+        `${tex(`D = ${tnb(a)} \\times ${tnb(d)} - ${tnb(b)} \\times ${tnb(c)} = ${a * d} - ${tnb(b * c)} =`)} ${strong(tex(tnum(right)))}。`,
+      ),
     difficulty: 1,
   });
 };
@@ -470,10 +488,10 @@ const determinantJudge: Gen = (rng) => {
   const truth = rng() < 0.5;
   const shown = truth ? right : right + intExcept(rng, -3, 3, [0]);
   return judge({
-    content: `二阶行列式 |${mat2(a, b, c, d)}|（分号分隔各行）的值等于 ${num(shown)}。`,
+    content: `二阶行列式 ${tex(tmatrix([[a, b], [c, d]], 'vmatrix'))} 的值等于 ${tex(tnum(shown))}。`,
     truth,
     explain:
-      p(`D = ${nb(a)}×${nb(d)} − ${nb(b)}×${nb(c)} = ${strong(num(right))}。`) +
+      p(`${tex(`D = ${tnb(a)} \\times ${tnb(d)} - ${tnb(b)} \\times ${tnb(c)} =`)} ${strong(tex(tnum(right)))}。`) +
       p(truth ? '与题中数值相同，说法正确。' : `题中给出的是 ${num(shown)}，说法错误。`),
     difficulty: 1,
   });
@@ -486,10 +504,10 @@ const determinant3: Gen = (rng) => {
   const plus = [a * e * i, b * f * g, c * d * h];
   const minus = [c * e * g, a * f * h, b * d * i];
   const right = plus[0] + plus[1] + plus[2] - minus[0] - minus[1] - minus[2];
-  const rows = [m.slice(0, 3), m.slice(3, 6), m.slice(6)].map((r) => r.map(num).join(' ')).join('; ');
+  const rows = tmatrix([m.slice(0, 3), m.slice(3, 6), m.slice(6)], 'vmatrix');
   return single(rng, {
-    content: `三阶行列式 |${rows}|（分号分隔各行）的值为`,
-    correct: num(right),
+    content: `三阶行列式 ${tex(rows)} 的值为`,
+    correct: tex(tnum(right)),
     wrong: [
       plus[0] + plus[1] + plus[2],
       -right,
@@ -497,7 +515,7 @@ const determinant3: Gen = (rng) => {
       right - 3,
       right + 6,
       plus[0] + plus[1] + plus[2] + minus[0] + minus[1] + minus[2],
-    ].map(num),
+    ].map((w) => tex(tnum(w))),
     explain:
       p(`按${strong('对角线法则')}（沙路法则）展开：`) +
       ul([
@@ -534,16 +552,16 @@ const invertibleMatrices: Gen = (rng) => {
         const t = intExcept(rng, -2, 3, [0]);
         m = rng() < 0.5 ? [a, b, t * a, t * b] : [t * a, t * b, a, b];
       }
-      const text = `(${mat2(...m)})`;
+      const text = tex(tmatrix([m.slice(0, 2), m.slice(2)]));
       if (used.has(text)) continue;
       used.add(text);
       (invertible ? good : bad).push(text);
-      dets.push(`|${mat2(...m)}| = ${num(det2(...m))}`);
+      dets.push(tex(`${tmatrix([m.slice(0, 2), m.slice(2)], 'vmatrix')} = ${det2(...m)}`));
       break;
     }
   }
   return multi(rng, {
-    content: '下列二阶矩阵中，可逆的是（  ）（矩阵按行书写，分号分隔各行）',
+    content: '下列二阶矩阵中，可逆的是（  ）',
     correct: good,
     wrong: bad,
     explain:
