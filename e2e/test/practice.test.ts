@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -14,6 +16,7 @@ import {
   uniqueMobile,
   useE2E,
 } from '../harness';
+import { ARTIFACTS } from '../harness/paths';
 
 const e2e = useE2E();
 const PASSWORD = 'abc12345';
@@ -27,6 +30,17 @@ interface BankQuestion {
   answer: string[];
   optionCount: number;
   egg: number;
+  formulas: boolean;
+}
+
+/** The swipe area reaches from under the navigation bar down to the answer bar. */
+async function expectSwipeAreaFillsTheScreen(detail: Locator): Promise<void> {
+  const area = await detail.locator('.swipe-direct-com').boundingBox();
+  const spacer = await detail.locator('.edu-navbar__spacer').boundingBox();
+  const bar = await detail.locator('.question-bottom').boundingBox();
+  expect(area && spacer && bar, 'swipe area, navigation bar and answer bar are drawn').toBeTruthy();
+  expect(Math.abs(area!.y - (spacer!.y + spacer!.height))).toBeLessThanOrEqual(1);
+  expect(area!.y + area!.height).toBeGreaterThanOrEqual(bar!.y - 1);
 }
 
 /** The paper's questions in sheet order, with what the test must know to answer them. */
@@ -39,7 +53,7 @@ async function paperQuestions(title: string): Promise<BankQuestion[]> {
     .executeTakeFirstOrThrow();
   const rows = await e2e.server.db
     .selectFrom('questions')
-    .select(['id', 'type', 'answer', 'choice', 'egg'])
+    .select(['id', 'type', 'answer', 'choice', 'egg', 'content_html'])
     .where('paper_id', '=', paper.id)
     .orderBy('xuhao')
     .orderBy('id')
@@ -50,6 +64,7 @@ async function paperQuestions(title: string): Promise<BankQuestion[]> {
     answer: r.answer === '' ? [] : r.answer.split(','),
     optionCount: (JSON.parse(r.choice) as string[]).length,
     egg: Number(r.egg),
+    formulas: r.content_html !== '',
   }));
 }
 
@@ -121,6 +136,13 @@ describe('the road of one answer', () => {
     const options = detail.locator('.question-info .options .option');
     await expect.poll(position).toBe(`${a + 1}/${n}`);
     await expect.poll(() => options.count()).toBe(questions[a].optionCount);
+    await expectAccessible(page);
+    await expectSwipeAreaFillsTheScreen(detail);
+    if (questions[a].formulas) {
+      // typeset on the server, kept by the sanitiser: MathML for screen readers, KaTeX's look drawn
+      await expect.poll(() => detail.locator('.question-info math').count()).toBeGreaterThan(0);
+      await expect.poll(() => page.evaluate(() => document.fonts.check('16px KaTeX_Main'))).toBe(true);
+    }
 
     // A wrong answer: the refusal's toast, the marks, the verdict and the open explanation.
     const wrongLetter = [...LETTERS.slice(0, questions[a].optionCount)].find(
@@ -143,6 +165,7 @@ describe('the road of one answer', () => {
     await expect(parse.locator('.right').textContent()).resolves.toBe(questions[a].answer.join(','));
     await expect(parse.locator('.wrong').textContent()).resolves.toBe(wrongLetter);
     await expect(detail.getByText('提交答案', { exact: true }).count()).resolves.toBe(0);
+    await expectAccessible(page);
 
     // Swipe left on to question b and answer it right: verdict, explanation and the eggs.
     const area = detail.locator('.swipe-direct-com');
@@ -204,3 +227,54 @@ describe('the road of one answer', () => {
     await expect(screen(page, DETAIL).count()).resolves.toBe(0);
   });
 });
+
+describe('dark mode', () => {
+  it('follows the phone: the home tab and the answering screen in the dark theme, readable and checked', async () => {
+    const page = await e2e.newPage();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const mobile = uniqueMobile();
+    await e2e.server.createUser(mobile, PASSWORD);
+    await openApp(page);
+    const home = await onScreen(page, ROUTES.question);
+    await home.locator('.paper').first().waitFor();
+    const colours = (selector: string) =>
+      page.evaluate((sel) => {
+        const el = document.querySelector(sel)!;
+        const style = getComputedStyle(el);
+        return { background: style.backgroundColor, colour: style.color };
+      }, selector);
+    const luminance = (rgb: string) => {
+      const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
+      return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    };
+    const paper = await colours(`.velmora-page[data-route="${ROUTES.question}"] .paper`);
+    expect(luminance(paper.background)).toBeLessThan(0.25);
+    expect(
+      luminance((await colours(`.velmora-page[data-route="${ROUTES.question}"] .paper-title`)).colour),
+    ).toBeGreaterThan(0.75);
+    await expectAccessible(page);
+    await page.screenshot({ path: darkShot('home') });
+
+    await home.locator('.paper').first().tap();
+    await confirmDialog(page, '您当前尚未登录,是否跳转登录页面?');
+    await loginWithPassword(page, mobile, PASSWORD);
+    await tapTab(page, '题库');
+    await screen(page, ROUTES.question).locator('.paper').first().tap();
+    const sheet = await onScreen(page, PAPER);
+    await sheet.locator('.circle-border-item').first().tap();
+    const detail = await onScreen(page, DETAIL);
+    await detail.locator('.question-info .stem').waitFor();
+    const stem = await colours(`.velmora-page[data-route="${DETAIL}"] .question-info`);
+    expect(luminance(stem.colour)).toBeGreaterThan(0.75);
+    expect(luminance((await colours(`.velmora-page[data-route="${DETAIL}"]`)).background)).toBeLessThan(0.25);
+    await expectAccessible(page);
+    await page.screenshot({ path: darkShot('answering') });
+  });
+});
+
+/** Dark-mode screenshots are kept beside the failure evidence, for a person to look at. */
+function darkShot(name: string): string {
+  const dir = path.join(ARTIFACTS, 'dark-mode');
+  fs.mkdirSync(dir, { recursive: true });
+  return path.join(dir, `${name}.png`);
+}
