@@ -19,6 +19,7 @@ describe('formulas and explanations for the Word paper', () => {
     ['\\text{面积}=\\pi r^2', '面积=πr^2'],
     ['\\begin{pmatrix}1 & 2\\\\3 & 4\\end{pmatrix}', '1 2；3 4'],
     ['\\unknowncommand x', 'unknowncommandx'],
+    ['\\lim_{x\\to\\infty} \\sin x', 'lim_(x→∞)sinx'],
   ])('reads %s as %s', (tex, text) => {
     expect(texToPlainText(tex)).toBe(text);
   });

@@ -13,7 +13,8 @@ import {
 // matrices, unknown commands) is reduced to readable text, never left as TeX source.
 
 export type TexNode =
-  | { t: 'text'; s: string }
+  /** `atom`: an operator name (lim, sin…) that a script takes whole and no text joins */
+  | { t: 'text'; s: string; atom?: boolean }
   | { t: 'frac'; num: TexNode[]; den: TexNode[] }
   | { t: 'script'; base: TexNode[]; sub?: TexNode[]; sup?: TexNode[] }
   | { t: 'sqrt'; body: TexNode[]; degree?: TexNode[] };
@@ -191,7 +192,7 @@ class Reader {
 
 function pushText(out: TexNode[], s: string): void {
   const last = out[out.length - 1];
-  if (last?.t === 'text') last.s += s;
+  if (last?.t === 'text' && !last.atom) last.s += s;
   else out.push({ t: 'text', s });
 }
 
@@ -276,7 +277,9 @@ function readCommand(r: Reader, out: TexNode[]): void {
     // \left( keeps its bracket, \left. has none
     if (r.peek() === '.') r.i++;
   } else if (name in SYMBOLS) {
-    pushText(out, SYMBOLS[name]);
+    const symbol = SYMBOLS[name];
+    if (/^[a-z]{2,}$/.test(symbol)) out.push({ t: 'text', s: symbol, atom: true });
+    else pushText(out, symbol);
   } else {
     pushText(out, name);
   }
@@ -300,7 +303,7 @@ function readSequence(r: Reader, stop: string): TexNode[] {
       const arg = readArgument(r);
       let base = out.pop();
       // the base of a script is one atom: the last character of a run of text
-      if (base?.t === 'text' && [...base.s].length > 1) {
+      if (base?.t === 'text' && !base.atom && [...base.s].length > 1) {
         const chars = [...base.s];
         pushText(out, chars.slice(0, -1).join(''));
         base = { t: 'text', s: chars[chars.length - 1] };
