@@ -17,6 +17,7 @@ import { openDb } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { PAPER_MOCK } from '../server/src/db/schema.js';
 import { issueSession } from '../server/src/http/session.js';
+import { renderExplain } from '../server/src/modules/practice/formulas.js';
 
 const ENTRIES = 1000;
 const BUDGET_MS = 15_000;
@@ -58,7 +59,10 @@ for (let i = 0; i < ENTRIES; i += 250) {
       content: `设 $f(x)=\\frac{x^{2}+${n}}{\\sqrt{x+1}}$，求 $f'(x)$ 在 $x_{0}=${n}$ 处的值，并说明 $\\lim_{x\\to\\infty} f(x)$ 是否存在。`,
       choice: JSON.stringify([`$\\frac{${n}}{2}$`, `$${n}^{2}$`, '不存在', `$\\sqrt[3]{${n}}$`]),
       answer: n % 5 === 0 ? 'A,C' : 'B',
-      explain: `<p>由商的求导法则 $\\left(\\frac{u}{v}\\right)'=\\frac{u'v-uv'}{v^{2}}$ 得第${n}题的结果。</p><table><tr><th>步骤</th><th>结果</th></tr><tr><td>求导</td><td>$2x$</td></tr></table><p>故选 B。</p>`,
+      // stored as the bank stores it: formulas typeset in place
+      explain: renderExplain(
+        `<p>由商的求导法则 $\\left(\\frac{u}{v}\\right)'=\\frac{u'v-uv'}{v^{2}}$ 得第${n}题的结果。</p><table><tr><th>步骤</th><th>结果</th></tr><tr><td>求导</td><td>$2x$</td></tr></table><p>故选 B。</p>`,
+      ),
       difficulty: 3,
       egg: 1,
     };

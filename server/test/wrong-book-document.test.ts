@@ -6,7 +6,8 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { buildPaperDocument } from '../src/modules/wrong-book/document.js';
 import { htmlToBlocks } from '../src/modules/wrong-book/html-blocks.js';
-import { splitTex, texToPlainText } from '../src/modules/wrong-book/tex.js';
+import { renderExplain } from '../src/modules/practice/formulas.js';
+import { texToPlainText } from '../src/modules/wrong-book/tex.js';
 
 describe('formulas and explanations for the Word paper', () => {
   it.each([
@@ -25,18 +26,27 @@ describe('formulas and explanations for the Word paper', () => {
   });
 
   it.each([
-    [
-      '价格 \\$5，$x^2$ 与 $$y$$',
-      [
-        { tex: false, s: '价格 $5，' },
-        { tex: true, s: 'x^2' },
-        { tex: false, s: ' 与 ' },
-        { tex: true, s: 'y' },
-      ],
-    ],
-    ['只有一个 $ 符号', [{ tex: false, s: '只有一个 $ 符号' }]],
-  ])('splits %s into text and formulas', (text, pieces) => {
-    expect(splitTex(text)).toEqual(pieces);
+    ['价格 \\$5，$x^2$ 与 $$\\frac{1}{y}$$', '价格 $5，x2 与 1y', ['<m:sSup>', '<m:f>']],
+    ['只有一个 $ 符号', '只有一个 $ 符号', []],
+  ])('prints %s with its formulas as equations', async (content, text, math) => {
+    const data = await buildPaperDocument({
+      title: '试卷',
+      dataDir: os.tmpdir(),
+      questions: [{ type: '4', content, choice: [], answer: '', explain: '' }],
+    });
+    const xml = await (await JSZip.loadAsync(data)).file('word/document.xml')!.async('string');
+    const stem = xml.split('</w:p>').find((p) => p.includes('【填空题】'))!;
+    const runs = [...stem.matchAll(/<(?:w|m):t(?: [^>]*)?>([^<]*)<\/(?:w|m):t>/g)].map((m) => m[1]).join('');
+    expect(runs).toBe(`1. 【填空题】${text}`);
+    for (const tag of math) expect(stem).toContain(tag);
+  });
+
+  it.each([
+    '<p>由 $\\frac{a}{b}$ 得 $a<b$</p>',
+    '<p>显示公式</p><p>$$\\sum_{i=1}^{n} i^{2}$$</p>',
+    '<table><tr><td>$x_{0}$</td><td>乙</td></tr></table>',
+  ])('reads an explanation typeset when stored exactly as its source: %s', (html) => {
+    expect(htmlToBlocks(renderExplain(html))).toEqual(htmlToBlocks(html));
   });
 
   it('takes typeset formulas back to their TeX, keeps tables and pictures, drops scripts', () => {

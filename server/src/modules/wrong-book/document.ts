@@ -18,7 +18,8 @@ import sharp from 'sharp';
 import { OPTION_LABELS, QUESTION_KIND_LABELS, type QuestionKind } from '@velmora/contract';
 import { uploadFilePath } from '../uploads/store.js';
 import { htmlToBlocks, type Inline } from './html-blocks.js';
-import { nodesToMath, parseTex, splitTex } from './tex.js';
+import { splitTex } from '../practice/formulas.js';
+import { nodesToMath, parseTex } from './tex.js';
 
 // The Word document of a wrong-question paper: its title, the questions numbered with their options,
 // then the answers with their explanations. Formulas are Word equations built from their TeX.
@@ -84,9 +85,9 @@ function pictureLoader(dataDir: string) {
 /** Plain text with `$…$` formulas as runs and equations. */
 function textRuns(text: string, bold?: boolean): ParagraphChild[] {
   return splitTex(text).map((piece) =>
-    piece.tex
-      ? new WordMath({ children: nodesToMath(parseTex(piece.s)) })
-      : new TextRun({ text: piece.s, bold }),
+    piece.kind === 'text'
+      ? new TextRun({ text: piece.value, bold })
+      : new WordMath({ children: nodesToMath(parseTex(piece.value)) }),
   );
 }
 

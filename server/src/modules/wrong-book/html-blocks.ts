@@ -64,7 +64,8 @@ function untypeset(html: string): string {
     const tex = /<annotation\b[^>]*encoding="application\/x-tex"[^>]*>([\s\S]*?)<\/annotation>/i.exec(inner);
     out += html.slice(i, m.index);
     // the TeX stays escaped as HTML text until the text is read ("a<b" is no tag)
-    out += tex ? `$${tex[1].trim()}$` : inner.replace(/<[^>]*>/g, '');
+    const fence = /katex-display|display="block"/.test(inner) ? '$$' : '$';
+    out += tex ? `${fence}${tex[1].trim()}${fence}` : inner.replace(/<[^>]*>/g, '');
     i = end;
     open.lastIndex = end;
   }
