@@ -5,8 +5,9 @@
 // one student whose book holds all of them. Measures, through the real server: the book's sheet
 // and whole records, generating the paper (the document built and written), its records, and the
 // download of a document that went missing (rebuilt). The phone waits 60 s for an answer; the run
-// fails when generating takes more than a quarter of that. When LibreOffice is installed
-// (`soffice` on PATH) the document is also converted to PDF once, to show that it opens.
+// fails when generating takes more than a quarter of that. When LibreOffice is installed (`soffice`
+// on PATH; with its equation editor, libreoffice-math-nogui, or the equations are dropped on
+// import) the document is also converted to PDF once, to show that it opens.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
