@@ -18,7 +18,9 @@ describe('formulas and explanations for the Word paper', () => {
     ['\\alpha \\leq \\pi', 'α≤π'],
     ['\\left(\\frac{u}{v}\\right)', '(u/v)'],
     ['\\text{面积}=\\pi r^2', '面积=πr^2'],
-    ['\\begin{pmatrix}1 & 2\\\\3 & 4\\end{pmatrix}', '1 2；3 4'],
+    ['\\begin{pmatrix}1 & 2\\\\3 & 4\\end{pmatrix}', '(1 2；3 4)'],
+    ['\\begin{vmatrix}a & b\\\\c & d\\end{vmatrix}', '|a b；c d|'],
+    ['\\begin{matrix}1 & 0\\end{matrix}', '1 0'],
     ['\\unknowncommand x', 'unknowncommandx'],
     ['\\lim_{x\\to\\infty} \\sin x', 'lim_(x→∞)sinx'],
   ])('reads %s as %s', (tex, text) => {

@@ -179,6 +179,16 @@ const ACCENTS: Record<string, string> = {
   ddot: '\u0308',
 };
 
+// the brackets an environment draws around its rows (cases opens with a brace only)
+const ENV_FENCES: Record<string, [string, string]> = {
+  pmatrix: ['(', ')'],
+  bmatrix: ['[', ']'],
+  Bmatrix: ['{', '}'],
+  vmatrix: ['|', '|'],
+  Vmatrix: ['‖', '‖'],
+  cases: ['{ ', ''],
+};
+
 class Reader {
   i = 0;
   constructor(readonly src: string) {}
@@ -272,7 +282,8 @@ function readCommand(r: Reader, out: TexNode[]): void {
           .join(' '),
       )
       .filter((row) => row.trim() !== '');
-    pushText(out, rows.join('；'));
+    const [open, close] = ENV_FENCES[env.replace(/\*$/, '')] ?? ['', ''];
+    pushText(out, `${open}${rows.join('；')}${close}`);
   } else if (DROPPED.has(name)) {
     // \left( keeps its bracket, \left. has none
     if (r.peek() === '.') r.i++;
