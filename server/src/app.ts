@@ -3,13 +3,13 @@ import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { attachReader } from './db/compiled.js';
 import { openDb, type DbHandle } from './db/index.js';
 import { openReader } from './db/reader.js';
 import type { AppContext } from './http/endpoint.js';
-import { frameworkErrors, installErrorHandling } from './http/errors.js';
+import { frameworkErrors, installErrorHandling, logSlowRequests } from './http/errors.js';
 import { MAX_FILE_BYTES } from './http/file-field.js';
 import { installSecurityHeaders, uploadHeaders } from './http/security.js';
 import { registerModules } from './modules/index.js';
@@ -39,6 +39,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
               'req.body.captcha',
             ],
           },
+    // One line per request would cost more than most requests: the default level logs faults, and
+    // requests slower than SLOW_REQUEST_MS with their route and time (every request at debug).
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy > 0 ? (_addr: string, hop: number) => hop < config.trustProxy : false,
     bodyLimit: 1024 * 1024,
     frameworkErrors,
@@ -62,6 +65,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('ctx', ctx);
 
   installErrorHandling(app);
+  logSlowRequests(app, config.slowRequestMs);
   await installSecurityHeaders(app, config);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });

@@ -24,6 +24,10 @@ export interface Config {
   logLevel: string;
   /** Threads the quick search on SQLite reads stems on (0: on the serving thread). */
   searchThreads: number;
+  /** Requests that take longer than this many milliseconds are logged (warn) with route and time. */
+  slowRequestMs: number;
+  /** Server processes sharing the port (node:cluster); more than 1 only on PostgreSQL. */
+  workers: number;
 }
 
 export class ConfigError extends Error {}
@@ -89,5 +93,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../app/dist'),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const),
     searchThreads: int(env, 'SEARCH_THREADS', Math.max(1, Math.min(4, os.availableParallelism() - 1)), 0, 64),
+    slowRequestMs: int(env, 'SLOW_REQUEST_MS', 500, 1, 600_000),
+    workers: int(env, 'WORKERS', 1, 1, 64),
   };
 }

@@ -46,3 +46,26 @@ export function installErrorHandling(app: FastifyInstance): void {
     return plain(reply, 404);
   });
 }
+
+const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 };
+
+/** Requests slower than `thresholdMs` are logged as warnings with their route, status and time. */
+export function logSlowRequests(app: FastifyInstance, thresholdMs: number): void {
+  const level = LEVELS[app.log.level] ?? Infinity;
+  const everyRequest = level <= LEVELS.debug;
+  if (level > LEVELS.warn) return;
+  app.addHook('onResponse', (req, reply, done) => {
+    const ms = reply.elapsedTime;
+    if (ms >= thresholdMs || everyRequest) {
+      const line = {
+        route: req.routeOptions.url ?? req.url.split('?')[0],
+        method: req.method,
+        status: reply.statusCode,
+        ms: Math.round(ms * 10) / 10,
+      };
+      if (ms >= thresholdMs) req.log.warn(line, 'slow request');
+      else req.log.debug(line, 'request');
+    }
+    done();
+  });
+}
