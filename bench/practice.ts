@@ -1,19 +1,27 @@
 // Load benchmark of the practice endpoints: `npm run bench`.
 //
-// Loads a large bank (1,000 mock papers of 100 questions, 10,000 students with some progress) into a
-// fresh SQLite database under bench/.data/, starts the real server in a child process and drives it
-// with autocannon from this one: a bare route answering an envelope (the yardstick, measured first
-// and last), then each endpoint with signed-in students. Each endpoint is first checked request by
-// request against known answers; under load every answer's envelope is checked. The run exits
-// non-zero when any request failed or answered an unexpected code. BENCH_SECONDS sets the length of
-// each run, BENCH_STRICT=1 also fails on a missed target, BENCH_CPU_PROF=1 writes the server's CPU
-// profile to /tmp/prof.
+// Builds a large bank (1,000 mock papers of 100 questions, 10,000 students with some progress) in a
+// fresh SQLite database under bench/.data/, starts the real server in a child process at its
+// production log level and drives it with autocannon from this one. The yardstick is a bare
+// Fastify app in a process of its own, measured first and last in the same run; every figure is the
+// ratio to it. The answers are written first, before the reads they change. Each endpoint is first
+// checked request by request against known answers; under load every answer's envelope is checked.
+// Throughout the SQLite run the size of the database's write-ahead log is sampled.
+//
+// BENCH_SECONDS sets the length of each run; BENCH_LOG_SECONDS=60 adds a write run of that length
+// on SQLite that reports the largest log seen. BENCH_PG=1 adds a PostgreSQL run, on
+// BENCH_DATABASE_URL when set, otherwise on a throwaway cluster started like CI's (.ci/pg-start),
+// then the same with BENCH_WORKERS server processes (4 by default). BENCH_STRICT=1 also fails on a
+// missed target; BENCH_CPU_PROF=1 writes the server's CPU profile to /tmp/prof. The run exits
+// non-zero when any request failed or answered an unexpected code.
 import fs from 'node:fs';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { openDb } from '../server/src/db/index.js';
-import { startServer } from './spawn-server.js';
+import { startServer, stopServer } from './spawn-server.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { hashToken, newToken } from '../server/src/http/session.js';
 
@@ -51,17 +59,16 @@ interface Bank {
   started: number[][];
 }
 
-async function loadBank(): Promise<Bank> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
-  const handle = openDb(`sqlite:${dbFile}`);
-  await migrateToLatest(handle.db);
-  await handle.close();
+type Row = unknown[];
+interface Table {
+  name: string;
+  columns: string[];
+  rows: Row[];
+}
 
+/** The bank's rows, table by table in the order they are loaded, and the facts the checks need. */
+function generateBank(): { bank: Bank; tables: Table[] } {
   const r = rng(42);
-  const db = new SQLite(dbFile);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
   const now = Date.now();
   const answers: string[] = [''];
   const tokens: string[] = [];
@@ -73,95 +80,171 @@ async function loadBank(): Promise<Bank> {
     '选项丁的内容文字',
   ]);
   const explain = `<p>${'这是本题的解析，说明了正确答案的理由和常见的错误思路。'.repeat(4)}</p>`;
+  const table = (name: string, columns: string[]): Table => ({ name, columns, rows: [] });
+  const subjects = table('subjects', ['id', 'name', 'category', 'sort']);
+  const papers = table('papers', ['id', 'subject_id', 'kind', 'title', 'sort', 'created_at']);
+  const questions = table('questions', [
+    'id',
+    'idno',
+    'subject_id',
+    'paper_id',
+    'xuhao',
+    'type',
+    'content',
+    'choice',
+    'answer',
+    'explain',
+    'difficulty',
+    'egg',
+    'leiji_num',
+    'right_num',
+  ]);
+  const users = table('users', ['id', 'mobile', 'username', 'created_at']);
+  const sessions = table('sessions', ['user_id', 'token_hash', 'created_at', 'expires_at']);
+  const lastAnswers = table('user_answers', [
+    'user_id',
+    'question_id',
+    'myanswer',
+    'status',
+    'my_leiji_num',
+    'my_right_num',
+    'updated_at',
+  ]);
+  const states = table('scope_states', [
+    'user_id',
+    'scope_kind',
+    'scope_id',
+    'question_id',
+    'status',
+    'myanswer',
+    'updated_at',
+  ]);
+  const book = table('wrong_book', ['user_id', 'question_id', 'subject_id', 'added_at']);
 
+  for (let s = 1; s <= SUBJECTS; s++) subjects.rows.push([s, `科目${s}`, s <= 4 ? '公共课' : '专业课', s]);
+  let qid = 0;
+  for (let p = 1; p <= PAPERS; p++) {
+    const subjectId = Math.ceil(p / (PAPERS / SUBJECTS));
+    papers.rows.push([p, subjectId, 1, `模拟试卷${p}`, p, now]);
+    for (let x = 1; x <= PER_PAPER; x++) {
+      const multiple = x % 4 === 0;
+      let answer: string;
+      if (multiple) {
+        const a = pick(r, 4);
+        const b = (a + 1 + pick(r, 3)) % 4;
+        answer = [LETTERS[a], LETTERS[b]].sort().join(',');
+      } else {
+        answer = LETTERS[pick(r, 4)];
+      }
+      answers[++qid] = answer;
+      questions.rows.push([
+        qid,
+        `Q${String(qid).padStart(6, '0')}`,
+        subjectId,
+        p,
+        x,
+        multiple ? '2' : '1',
+        `第${qid}题：下列关于本题所述内容的说法中，正确的是哪一项？`,
+        choice,
+        answer,
+        explain,
+        1 + (qid % 5),
+        1 + (qid % 3),
+        0,
+        0,
+      ]);
+    }
+  }
+  const counted = new Map<number, [number, number]>();
+  for (let u = 1; u <= STUDENTS; u++) {
+    users.rows.push([u, String(18_000_000_000 + u), `考生${u}`, now]);
+    const token = newToken();
+    tokens.push(token);
+    sessions.rows.push([u, hashToken(token), now, now + 30 * 86_400_000]);
+    const chosen = new Set<number>();
+    while (chosen.size < PAPERS_STARTED) chosen.add(1 + pick(r, PAPERS));
+    started.push([...chosen]);
+    for (const p of chosen) {
+      for (let x = 1; x <= ANSWERED_PER_PAPER; x++) {
+        const q = (p - 1) * PER_PAPER + x;
+        const right = r() < 0.7;
+        const mine = right ? answers[q] : answers[q] === 'A' ? 'B' : 'A';
+        lastAnswers.rows.push([u, q, mine, right ? 1 : 2, 1, right ? 1 : 0, now]);
+        states.rows.push([u, 1, p, q, right ? 1 : 2, mine, now]);
+        if (!right) book.rows.push([u, q, Math.ceil(p / (PAPERS / SUBJECTS)), now]);
+        const c = counted.get(q) ?? [0, 0];
+        c[0]++;
+        if (right) c[1]++;
+        counted.set(q, c);
+      }
+    }
+  }
+  for (const [q, [all, right]] of counted) {
+    questions.rows[q - 1][12] = all;
+    questions.rows[q - 1][13] = right;
+  }
+  return {
+    bank: { answers, tokens, started },
+    tables: [subjects, papers, questions, users, sessions, lastAnswers, states, book],
+  };
+}
+
+const insertSql = (t: Table, placeholders: string) =>
+  `insert into ${t.name} (${t.columns.map((c) => `"${c}"`).join(', ')}) values ${placeholders}`;
+
+async function loadSqlite(tables: Table[]): Promise<string> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
+  const handle = openDb(`sqlite:${dbFile}`);
+  await migrateToLatest(handle.db);
+  await handle.close();
+  const db = new SQLite(dbFile);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
   db.transaction(() => {
-    const subject = db.prepare('insert into subjects (id, name, category, sort) values (?, ?, ?, ?)');
-    for (let s = 1; s <= SUBJECTS; s++) subject.run(s, `科目${s}`, s <= 4 ? '公共课' : '专业课', s);
-    const paper = db.prepare(
-      'insert into papers (id, subject_id, kind, title, sort, created_at) values (?, ?, 1, ?, ?, ?)',
-    );
-    const question = db.prepare(
-      `insert into questions (id, idno, subject_id, paper_id, xuhao, type, content, choice, answer, explain, difficulty, egg)
-       values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    let qid = 0;
-    for (let p = 1; p <= PAPERS; p++) {
-      const subjectId = Math.ceil(p / (PAPERS / SUBJECTS));
-      paper.run(p, subjectId, `模拟试卷${p}`, p, now);
-      for (let x = 1; x <= PER_PAPER; x++) {
-        const multiple = x % 4 === 0;
-        let answer: string;
-        if (multiple) {
-          const a = pick(r, 4);
-          const b = (a + 1 + pick(r, 3)) % 4;
-          answer = [LETTERS[a], LETTERS[b]].sort().join(',');
-        } else {
-          answer = LETTERS[pick(r, 4)];
-        }
-        answers[++qid] = answer;
-        question.run(
-          qid,
-          `Q${String(qid).padStart(6, '0')}`,
-          subjectId,
-          p,
-          x,
-          multiple ? '2' : '1',
-          `第${qid}题：下列关于本题所述内容的说法中，正确的是哪一项？`,
-          choice,
-          answer,
-          explain,
-          1 + (qid % 5),
-          1 + (qid % 3),
-        );
-      }
+    for (const t of tables) {
+      const insert = db.prepare(insertSql(t, `(${t.columns.map(() => '?').join(', ')})`));
+      for (const row of t.rows) insert.run(...row);
     }
-
-    const user = db.prepare('insert into users (id, mobile, username, created_at) values (?, ?, ?, ?)');
-    const session = db.prepare(
-      'insert into sessions (user_id, token_hash, created_at, expires_at) values (?, ?, ?, ?)',
-    );
-    const lastAnswer = db.prepare(
-      `insert into user_answers (user_id, question_id, myanswer, status, my_leiji_num, my_right_num, updated_at)
-       values (?, ?, ?, ?, 1, ?, ?)`,
-    );
-    const state = db.prepare(
-      `insert into scope_states (user_id, scope_kind, scope_id, question_id, status, myanswer, updated_at)
-       values (?, 1, ?, ?, ?, ?, ?)`,
-    );
-    const book = db.prepare(
-      'insert into wrong_book (user_id, question_id, subject_id, added_at) values (?, ?, ?, ?)',
-    );
-    const counted = new Map<number, [number, number]>();
-    for (let u = 1; u <= STUDENTS; u++) {
-      user.run(u, String(18_000_000_000 + u), `考生${u}`, now);
-      const token = newToken();
-      tokens.push(token);
-      session.run(u, hashToken(token), now, now + 30 * 86_400_000);
-      const papers = new Set<number>();
-      while (papers.size < PAPERS_STARTED) papers.add(1 + pick(r, PAPERS));
-      started.push([...papers]);
-      for (const p of papers) {
-        for (let x = 1; x <= ANSWERED_PER_PAPER; x++) {
-          const q = (p - 1) * PER_PAPER + x;
-          const right = r() < 0.7;
-          const mine = right ? answers[q] : answers[q] === 'A' ? 'B' : 'A';
-          lastAnswer.run(u, q, mine, right ? 1 : 2, right ? 1 : 0, now);
-          state.run(u, p, q, right ? 1 : 2, mine, now);
-          if (!right) book.run(u, q, Math.ceil(p / (PAPERS / SUBJECTS)), now);
-          const c = counted.get(q) ?? [0, 0];
-          c[0]++;
-          if (right) c[1]++;
-          counted.set(q, c);
-        }
-      }
-    }
-    const count = db.prepare('update questions set leiji_num = ?, right_num = ? where id = ?');
-    for (const [q, [all, right]] of counted) count.run(all, right, q);
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.exec('analyze');
   db.close();
-  return { answers, tokens, started };
+  return `sqlite:${dbFile}`;
+}
+
+/** A fresh database beside the one the URL names, migrated and loaded; answers its URL. */
+async function loadPostgres(serverUrl: string, tables: Table[]): Promise<string> {
+  const name = 'velmora_bench';
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`drop database if exists ${name} with (force)`);
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const handle = openDb(url.toString());
+  await migrateToLatest(handle.db);
+  await handle.close();
+  const client = new pg.Client({ connectionString: url.toString() });
+  await client.connect();
+  await client.query('begin');
+  for (const t of tables) {
+    const perStatement = Math.floor(60_000 / t.columns.length);
+    for (let i = 0; i < t.rows.length; i += perStatement) {
+      const chunk = t.rows.slice(i, i + perStatement);
+      const values = chunk.map(
+        (_, k) => `(${t.columns.map((__, c) => `$${k * t.columns.length + c + 1}`).join(', ')})`,
+      );
+      await client.query(insertSql(t, values.join(', ')), chunk.flat());
+    }
+  }
+  await client.query('commit');
+  for (const t of ['subjects', 'papers', 'questions', 'users'])
+    await client.query(`select setval(pg_get_serial_sequence('${t}', 'id'), (select max(id) from ${t}))`);
+  await client.query('analyze');
+  await client.end();
+  return url.toString();
 }
 
 const WORKERS = 5; // load generator threads; the 50 connections are shared among them
@@ -174,9 +257,10 @@ interface Scenario {
   target: number;
 }
 
+// the write first: the reads after it see the bank as the answers left it
 const SCENARIOS: Scenario[] = [
-  { name: 'topic_info', path: '/api/index/topic_info', target: 0.5 },
   { name: 'topic_write', path: '/api/user/write', target: 0.25 },
+  { name: 'topic_info', path: '/api/index/topic_info', target: 0.5 },
   { name: 'paper_init', path: '/api/user/paper_init', target: 0.3 },
   { name: 'paper_list', path: '/api/index/paper_list', target: 0.5 },
   { name: 'getHomeData', path: '/api/index/index', target: 0.5 },
@@ -284,52 +368,97 @@ async function load(base: string, s: Scenario, seconds: number): Promise<Measure
   };
 }
 
-async function main() {
-  let t = Date.now();
-  const bank = await loadBank();
-  fs.writeFileSync(
-    path.join(dataDir, 'shots.json'),
-    JSON.stringify({
-      tokens: bank.tokens,
-      answers: bank.answers,
-      started: bank.started,
-      questions: PAPERS * PER_PAPER,
-      subjects: SUBJECTS,
-    }),
-  );
-  const size = (fs.statSync(dbFile).size / 1024 / 1024).toFixed(0);
-  console.warn(
-    `bank: ${PAPERS} papers, ${PAPERS * PER_PAPER} questions, ${STUDENTS} students (${size} MB) in ${Date.now() - t} ms`,
-  );
-  const { child, port } = await startServer({ DATABASE_URL: `sqlite:${dbFile}`, DATA_DIR: dataDir });
+/** The largest size the SQLite log file reached while `sampling` runs, sampled every 50 ms. */
+async function largestLog<T>(sampling: () => Promise<T>): Promise<{ result: T; bytes: number }> {
+  let bytes = 0;
+  const look = () => {
+    try {
+      bytes = Math.max(bytes, fs.statSync(`${dbFile}-wal`).size);
+    } catch {
+      // no log file yet
+    }
+  };
+  const timer = setInterval(look, 50);
+  try {
+    const result = await sampling();
+    look();
+    return { result, bytes };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+interface Suite {
+  label: string;
+  rows: Measured[];
+  sampled: { failed: number; first: string };
+  logBytes?: number;
+  longWrite?: { seconds: number; measured: Measured; logBytes: number };
+}
+
+/**
+ * One measured run against a server on `databaseUrl`: the sampling check, a warm-up, then the
+ * yardstick, each endpoint and the yardstick again.
+ */
+async function runSuite(
+  label: string,
+  bank: Bank,
+  baselineBase: string,
+  env: Record<string, string>,
+  longWriteSeconds = 0,
+): Promise<Suite> {
+  const { child, port } = await startServer({ DATA_DIR: dataDir, ...env });
   const base = `http://127.0.0.1:${port}/index.php`;
   const rows: Measured[] = [];
-  let sampled: { failed: number; first: string };
+  const suite: Suite = { label, rows, sampled: { failed: 0, first: '' } };
   try {
-    sampled = await sample(base, bank);
-    console.warn(`checked ${SAMPLES} requests of each endpoint one by one: ${sampled.failed} failed`);
-    // warm the server's code paths before anything counts
-    for (const s of [BASELINE, ...SCENARIOS]) await load(base, s, 1);
-    for (const s of [BASELINE, ...SCENARIOS, BASELINE]) {
-      t = Date.now();
-      const m = await load(base, s, SECONDS);
-      rows.push(m);
-      console.warn(`  ${m.name}: ${Math.round(m.rps)} req/s (${((Date.now() - t) / 1000).toFixed(1)} s)`);
+    const run = async () => {
+      suite.sampled = await sample(base, bank);
+      console.warn(
+        `${label}: checked ${SAMPLES} requests of each endpoint one by one: ${suite.sampled.failed} failed`,
+      );
+      // warm the code paths before anything counts
+      await load(baselineBase, BASELINE, 1);
+      for (const s of SCENARIOS) await load(base, s, 1);
+      for (const s of [BASELINE, ...SCENARIOS, BASELINE]) {
+        const t = Date.now();
+        const m = await load(s === BASELINE ? baselineBase : base, s, SECONDS);
+        rows.push(m);
+        console.warn(`  ${m.name}: ${Math.round(m.rps)} req/s (${((Date.now() - t) / 1000).toFixed(1)} s)`);
+      }
+    };
+    if (env.DATABASE_URL.startsWith('sqlite:')) {
+      suite.logBytes = (await largestLog(run)).bytes;
+      if (longWriteSeconds > 0) {
+        const { result, bytes } = await largestLog(() => load(base, SCENARIOS[0], longWriteSeconds));
+        suite.longWrite = { seconds: longWriteSeconds, measured: result, logBytes: bytes };
+        console.warn(
+          `  ${longWriteSeconds} s of answers: ${Math.round(result.rps)} req/s, log at most ${mb(bytes)}`,
+        );
+      }
+    } else {
+      await run();
     }
   } finally {
-    child.kill('SIGTERM');
+    await stopServer(child);
   }
-
   // the yardstick is measured first and last; the better of the two counts
   const last = rows.pop()!;
   if (last.rps > rows[0].rps) rows[0] = last;
-  const baseline = rows[0].rps;
+  return suite;
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+function report(suite: Suite): { failed: boolean; missed: boolean; text: string } {
+  const baseline = suite.rows[0].rps;
   const lines = [
+    `${suite.label}`,
     `${'endpoint'.padEnd(14)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'failed'.padStart(8)}${'ratio'.padStart(8)}${'target'.padStart(8)}  result`,
   ];
-  let failed = sampled.failed > 0;
+  let failed = suite.sampled.failed > 0;
   let missed = false;
-  for (const m of rows) {
+  for (const m of suite.rows) {
     const ratio = m.rps / baseline;
     const ok = (m.name === 'baseline' || ratio >= m.target) && m.p99 < 10;
     if (m.failed) failed = true;
@@ -340,10 +469,102 @@ async function main() {
         `${m.failed ? 'FAILED REQUESTS' : ok ? 'ok' : 'target missed'}`,
     );
   }
+  if (suite.logBytes !== undefined) lines.push(`largest SQLite log during the run: ${mb(suite.logBytes)}`);
+  if (suite.longWrite) {
+    const w = suite.longWrite;
+    if (w.measured.failed) failed = true;
+    lines.push(
+      `${w.seconds} s of answers: ${Math.round(w.measured.rps)} req/s, p99 ${w.measured.p99.toFixed(1)} ms, ` +
+        `${w.measured.failed} failed, largest log ${mb(w.logBytes)}`,
+    );
+  }
+  if (suite.sampled.failed)
+    lines.push(`sampling check: ${suite.sampled.failed} failed, first: ${suite.sampled.first}`);
+  return { failed, missed, text: lines.join('\n') };
+}
+
+/** A throwaway PostgreSQL cluster as CI starts one; answers its URL and how to stop it. */
+function startPostgres(): { url: string; stop: () => void } {
+  const script = path.resolve(import.meta.dirname, '..', '.ci');
+  const out = execFileSync(path.join(script, 'pg-start'), { encoding: 'utf8' });
+  const vars = Object.fromEntries(
+    [...out.matchAll(/(\w+)=(\S+)/g)].map((m): [string, string] => [m[1], m[2]]),
+  );
+  return {
+    url: vars.TEST_DATABASE_URL,
+    stop: () => execFileSync(path.join(script, 'pg-stop'), { env: { ...process.env, ...vars } }),
+  };
+}
+
+async function main() {
+  const t = Date.now();
+  const { bank, tables } = generateBank();
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(
+    path.join(dataDir, 'shots.json'),
+    JSON.stringify({
+      tokens: bank.tokens,
+      answers: bank.answers,
+      started: bank.started,
+      questions: PAPERS * PER_PAPER,
+      subjects: SUBJECTS,
+    }),
+  );
+  const sqliteUrl = await loadSqlite(tables);
+  const size = (fs.statSync(dbFile).size / 1024 / 1024).toFixed(0);
+  console.warn(
+    `bank: ${PAPERS} papers, ${PAPERS * PER_PAPER} questions, ${STUDENTS} students (${size} MB) in ${Date.now() - t} ms`,
+  );
+  const bare = await startServer({}, 'bare-server.ts');
+  const baselineBase = `http://127.0.0.1:${bare.port}/index.php`;
+  const suites: Suite[] = [];
+  let cluster: { url: string; stop: () => void } | undefined;
+  try {
+    suites.push(
+      await runSuite(
+        'SQLite, one process',
+        bank,
+        baselineBase,
+        { DATABASE_URL: sqliteUrl },
+        Number(process.env.BENCH_LOG_SECONDS || 0),
+      ),
+    );
+    if (process.env.BENCH_PG === '1' || process.env.BENCH_DATABASE_URL) {
+      let serverUrl = process.env.BENCH_DATABASE_URL;
+      if (!serverUrl) {
+        cluster = startPostgres();
+        serverUrl = cluster.url;
+      }
+      const pgUrl = await loadPostgres(serverUrl, tables);
+      suites.push(
+        await runSuite('PostgreSQL, one process', bank, baselineBase, { DATABASE_URL: pgUrl, WORKERS: '1' }),
+      );
+      const workers = process.env.BENCH_WORKERS || '4';
+      // the answers of the first run are in the database: a fresh bank for the next
+      await loadPostgres(serverUrl, tables);
+      suites.push(
+        await runSuite(`PostgreSQL, WORKERS=${workers}`, bank, baselineBase, {
+          DATABASE_URL: pgUrl,
+          WORKERS: workers,
+        }),
+      );
+    }
+  } finally {
+    await stopServer(bare.child);
+    cluster?.stop();
+  }
+
+  let failed = false;
+  let missed = false;
+  const texts = suites.map((suite) => {
+    const r = report(suite);
+    failed ||= r.failed;
+    missed ||= r.missed;
+    return r.text;
+  });
   process.stdout.write(
-    `\n${CONNECTIONS} connections, no pipelining, ${SECONDS} s each, ${WORKERS} load threads (p99 target < 10 ms)\n` +
-      `${lines.join('\n')}\n` +
-      (sampled.failed ? `sampling check: ${sampled.failed} failed, first: ${sampled.first}\n` : ''),
+    `\n${CONNECTIONS} connections, no pipelining, ${SECONDS} s each, ${WORKERS} load threads (p99 target < 10 ms);\n` +
+      `the yardstick is a bare Fastify app in its own process\n\n${texts.join('\n\n')}\n`,
   );
   if (failed || (missed && process.env.BENCH_STRICT === '1')) process.exitCode = 1;
 }

@@ -1,25 +1,20 @@
 // The server under load, in a process of its own so that the load generator does not share its event
-// loop. Prints "PORT <n>" once it listens.
-import { buildApp } from '../server/src/app.js';
+// loop: the real server at the log level of the settings (production's by default), WORKERS
+// processes where the database allows. Prints "PORT <n>" once every process listens.
+import cluster from 'node:cluster';
 import { loadConfig } from '../server/src/config.js';
-import { openDb } from '../server/src/db/index.js';
-import { ok } from '../server/src/http/envelope.js';
+import { effectiveWorkers, forkWorkers, serveOne } from '../server/src/main.js';
 
-const config = loadConfig({ ...process.env, APP_DIR: '', LOG_LEVEL: 'silent', PORT: '0', HOST: '127.0.0.1' });
-const handle = openDb(config.databaseUrl);
-const app = await buildApp(config, { handle, logger: false });
-// The yardstick: the same server, parsers and error handling, a route that only answers an envelope.
-app.post('/index.php/api/index/bench-baseline', async () => ok({ pong: 1 }));
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-process.stdout.write(`PORT ${typeof address === 'object' && address ? address.port : 0}\n`);
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(
-    signal,
-    () =>
-      void app
-        .close()
-        .then(() => handle.close())
-        .then(() => process.exit(0)),
-  );
+const config = loadConfig({ ...process.env, APP_DIR: '', PORT: '0', HOST: '127.0.0.1' });
+const workers = effectiveWorkers(config);
+if (workers > 1 && cluster.isPrimary) {
+  const port = await forkWorkers(workers);
+  process.stdout.write(`PORT ${port}\n`);
+} else {
+  const { app, port } = await serveOne(config, { prepare: false });
+  if (cluster.isWorker) process.send?.({ listening: port });
+  else process.stdout.write(`PORT ${port}\n`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void app.close().then(() => process.exit(0)));
+  }
 }

@@ -1,8 +1,12 @@
-// Starts bench/server.ts in a process of its own and answers once it listens.
+// Starts bench/server.ts (or another script of this folder) in a process of its own and answers
+// once it listens. Whatever the server logs is read and dropped.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-export function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+export function startServer(
+  env: Record<string, string>,
+  script = 'server.ts',
+): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -10,16 +14,32 @@ export function startServer(env: Record<string, string>): Promise<{ child: Child
         ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
         '--import',
         'tsx',
-        path.join(import.meta.dirname, 'server.ts'),
+        path.join(import.meta.dirname, script),
       ],
       { env: { ...process.env, NODE_ENV: 'production', ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let out = '';
+    let found = false;
     child.stdout!.on('data', (chunk: Buffer) => {
+      if (found) return;
       out += chunk.toString();
       const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
+      if (m) {
+        found = true;
+        out = '';
+        resolve({ child, port: Number(m[1]) });
+      }
     });
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+}
+
+/** Stops a server started above and waits for it to be gone. */
+export function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
   });
 }
