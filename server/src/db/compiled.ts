@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3';
 import {
   SqliteAdapter,
   type Compilable,
@@ -99,4 +100,67 @@ export function jsonArrayOf<O>(db: Db, query: SelectQueryBuilder<any, any, O>): 
 export function jsonRows<O>(value: O[] | string | null | undefined): O[] {
   if (value === null || value === undefined) return [];
   return typeof value === 'string' ? (JSON.parse(value) as O[]) : value;
+}
+
+/** A SQLite connection used directly, without Kysely's asynchronous path (the group commit's). */
+export interface SyncConnection {
+  /** the Kysely database of the same connection, which compiles the statements */
+  db: Db;
+  sqlite: SQLite.Database;
+}
+
+interface Bound {
+  statement: SQLite.Statement;
+  slots: number[];
+  constants: readonly unknown[];
+}
+
+/**
+ * A precompiled statement that runs either way: through Kysely on any dialect (`rows`, `count`),
+ * or directly and synchronously on a SQLite connection (`rowsNow`, `countNow`), prepared once
+ * per connection.
+ */
+export interface DualStatement<O, A extends unknown[]> {
+  rows(db: Db, ...args: A): Promise<O[]>;
+  count(db: Db, ...args: A): Promise<number>;
+  rowsNow(c: SyncConnection, ...args: A): O[];
+  countNow(c: SyncConnection, ...args: A): number;
+}
+
+export function dualStatement<O, A extends unknown[] = unknown[]>(
+  build: (db: Db) => Compilable<O>,
+): DualStatement<O, A> {
+  const run = runner(build);
+  const bound = new WeakMap<SQLite.Database, Bound>();
+  const bind = (c: SyncConnection, args: unknown[]) => {
+    let b = bound.get(c.sqlite);
+    if (!b) {
+      const query = build(c.db).compile();
+      b = {
+        statement: c.sqlite.prepare(query.sql),
+        slots: query.parameters.map((v) =>
+          typeof v === 'string' && v.startsWith(MARK) ? Number(v.slice(MARK.length)) : -1,
+        ),
+        constants: query.parameters,
+      };
+      bound.set(c.sqlite, b);
+    }
+    const { slots, constants } = b;
+    return {
+      statement: b.statement,
+      parameters: slots.map((slot, i) => (slot < 0 ? constants[i] : args[slot])),
+    };
+  };
+  return {
+    rows: async (db, ...args) => (await run(db, args, readers.get(db))).rows,
+    count: async (db, ...args) => Number((await run(db, args)).numAffectedRows ?? 0n),
+    rowsNow: (c, ...args) => {
+      const { statement, parameters } = bind(c, args);
+      return statement.all(...parameters) as O[];
+    },
+    countNow: (c, ...args) => {
+      const { statement, parameters } = bind(c, args);
+      return statement.run(...parameters).changes;
+    },
+  };
 }

@@ -10,7 +10,9 @@ import {
   type DatabaseConnection,
 } from 'kysely';
 import pg from 'pg';
+import { Refusal } from '../http/envelope.js';
 import { startCheckpointer } from './checkpointer.js';
+import { attachGroupCommitter, GroupCommitter } from './group-commit.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -49,6 +51,8 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 
 const STATEMENTS_KEPT = 500;
 export const MMAP_BYTES = 1024 * 1024 * 1024;
+const LOG_LIMIT_BYTES = 16 * 1024 * 1024;
+const WRITER_CHECKPOINT_MS = 100;
 
 // better-sqlite3 parses a statement anew on every prepare, which costs more than running most of
 // our queries; Kysely prepares for every call, so the connection keeps what it prepared. Nothing
@@ -79,8 +83,20 @@ export function openDb(databaseUrl: string): DbHandle {
     // Reads of a large bank land anywhere in the file: map it rather than copy page by page.
     sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
     sqlite.pragma('cache_size = -32768');
+    // the log file is cut back to this size whenever it starts over after a full checkpoint
+    sqlite.pragma(`journal_size_limit = ${LOG_LIMIT_BYTES}`);
     keepStatements(sqlite);
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
+    attachGroupCommitter(
+      db,
+      new GroupCommitter(
+        { db, sqlite },
+        {
+          undoesOnlyItself: (err) => err instanceof Refusal,
+          checkpointEveryMs: file === ':memory:' ? 0 : WRITER_CHECKPOINT_MS,
+        },
+      ),
+    );
     // An embedded file has no connection to lose.
     const reportConnectionErrors = () => undefined;
     if (file === ':memory:')

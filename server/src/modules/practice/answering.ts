@@ -9,7 +9,8 @@ import {
 import { Refusal } from '../../http/envelope.js';
 import { checkOptions, isRight, parseLetters } from './answers.js';
 import { parseChoice } from './question-record.js';
-import { arg, precompiled, precompiledWrite } from '../../db/compiled.js';
+import { arg, dualStatement, type DualStatement, type SyncConnection } from '../../db/compiled.js';
+import { groupCommitterOf } from '../../db/group-commit.js';
 import {
   type AnswerContext,
   LEDGER_ANSWER,
@@ -21,7 +22,10 @@ import {
   MSG_NO_WRONG_PAPER,
 } from './refusals.js';
 
-// Judging and booking one answer: one transaction, statements prepared once.
+// Judging and booking one answer: one transaction, statements prepared once. The steps are written
+// once, as a generator of statements; on SQLite they run synchronously on the writing connection
+// inside a group commit (see db/group-commit.ts), elsewhere through Kysely in a transaction of
+// their own.
 
 export interface AnswerInput {
   context: AnswerContext;
@@ -31,22 +35,32 @@ export interface AnswerInput {
   wrongPaperId: number | null;
 }
 
+interface QuestionToJudge {
+  id: number;
+  subject_id: number;
+  paper_id: number | null;
+  type: string;
+  choice: string;
+  answer: string;
+  egg: number;
+}
+
 export interface AnswerOutcome {
   right: boolean;
   /** eggs credited by this answer (0 when none) */
   egg: number;
 }
 
-const questionToJudge = precompiled((db) =>
+const questionToJudge = dualStatement<QuestionToJudge>((db) =>
   db
     .selectFrom('questions')
     .select(['id', 'subject_id', 'paper_id', 'type', 'choice', 'answer', 'egg'])
     .where('id', '=', arg(0)),
 );
-const setsHolding = precompiled((db) =>
+const setsHolding = dualStatement<{ set_id: number }>((db) =>
   db.selectFrom('question_set_items').select('set_id').where('question_id', '=', arg(0)),
 );
-const wrongPaperOf = precompiled((db) =>
+const wrongPaperOf = dualStatement<{ id: number; held: number | null }>((db) =>
   db
     .selectFrom('wrong_papers as w')
     .select((eb) => [
@@ -61,13 +75,14 @@ const wrongPaperOf = precompiled((db) =>
     .where('w.id', '=', arg(0))
     .where('w.user_id', '=', arg(1)),
 );
-const countAnswer = precompiledWrite<[rightAdd: number, questionId: number]>((db) =>
+const countAnswer = dualStatement<unknown, [rightAdd: number, questionId: number]>((db) =>
   db
     .updateTable('questions')
     .set((eb) => ({ leiji_num: eb('leiji_num', '+', 1), right_num: eb('right_num', '+', arg(0)) }))
     .where('id', '=', arg(1)),
 );
-const keepLastAnswer = precompiledWrite<
+const keepLastAnswer = dualStatement<
+  unknown,
   [userId: number, questionId: number, myanswer: string, status: number, rightAdd: number, at: number]
 >((db) =>
   db
@@ -91,7 +106,8 @@ const keepLastAnswer = precompiledWrite<
       })),
     ),
 );
-const keepScopeState = precompiledWrite<
+const keepScopeState = dualStatement<
+  unknown,
   [
     userId: number,
     scopeKind: number,
@@ -121,45 +137,64 @@ const keepScopeState = precompiledWrite<
       })),
     ),
 );
-const putInBook = precompiledWrite<[userId: number, questionId: number, subjectId: number, at: number]>(
+const putInBook = dualStatement<unknown, [userId: number, questionId: number, subjectId: number, at: number]>(
   (db) =>
     db
       .insertInto('wrong_book')
       .values({ user_id: arg(0), question_id: arg(1), subject_id: arg(2), by_hand: 0, added_at: arg(3) })
       .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing()),
 );
-const creditOnce = precompiledWrite<[userId: number, questionId: number, at: number]>((db) =>
+const creditOnce = dualStatement<unknown, [userId: number, questionId: number, at: number]>((db) =>
   db
     .insertInto('egg_credits')
     .values({ user_id: arg(0), question_id: arg(1), created_at: arg(2) })
     .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing()),
 );
-const bookEggs = precompiledWrite<[userId: number, amount: number, questionId: number, at: number]>((db) =>
-  db
-    .insertInto('egg_ledger')
-    .values({ user_id: arg(0), amount: arg(1), reason: LEDGER_ANSWER, ref_id: arg(2), created_at: arg(3) }),
+const bookEggs = dualStatement<unknown, [userId: number, amount: number, questionId: number, at: number]>(
+  (db) =>
+    db
+      .insertInto('egg_ledger')
+      .values({ user_id: arg(0), amount: arg(1), reason: LEDGER_ANSWER, ref_id: arg(2), created_at: arg(3) }),
 );
-const addEggs = precompiledWrite<[amount: number, userId: number]>((db) =>
+const addEggs = dualStatement<unknown, [amount: number, userId: number]>((db) =>
   db
     .updateTable('users')
     .set((eb) => ({ egg: eb('egg', '+', arg(0)) }))
     .where('id', '=', arg(1)),
 );
 
+/** One statement the answer's steps ask for: its rows, or the number of rows it changed. */
+interface Step {
+  statement: DualStatement<unknown, unknown[]>;
+  args: unknown[];
+  count: boolean;
+}
+
+function* rows<O, A extends unknown[]>(
+  statement: DualStatement<O, A>,
+  ...args: A
+): Generator<Step, O[], unknown> {
+  return (yield { statement: statement as unknown as Step['statement'], args, count: false }) as O[];
+}
+
+function* changed<A extends unknown[]>(
+  statement: DualStatement<unknown, A>,
+  ...args: A
+): Generator<Step, number, unknown> {
+  return (yield { statement: statement as unknown as Step['statement'], args, count: true }) as number;
+}
+
 /**
- * Judges one answer and books it: the question's counters, the user's last answer and counters,
- * the state in the scope the context names, the wrong-question book on a wrong answer and the egg
- * credit on the first right answer ever, all in one transaction. Bad input is refused before
- * anything is written.
+ * The steps of one answer, all inside its transaction: the question read on the writing
+ * connection, judged, and booked. A Refusal thrown here undoes the answer.
  */
-export async function writeAnswer(
-  db: Db,
+function* answerSteps(
   userId: number,
   input: AnswerInput,
-  now = Date.now(),
-): Promise<AnswerOutcome> {
-  const letters = parseLetters(input.answer);
-  const [q] = await questionToJudge(db, input.questionId);
+  letters: string[],
+  now: number,
+): Generator<Step, AnswerOutcome, unknown> {
+  const [q] = yield* rows(questionToJudge, input.questionId);
   if (!q) throw new Refusal(MSG_NO_QUESTION);
   if (q.answer === '') throw new Refusal(MSG_NOT_ANSWERABLE);
   checkOptions(letters, parseChoice(q.choice).length, q.type);
@@ -177,15 +212,19 @@ export async function writeAnswer(
       scopeIds = [q.paper_id ?? 0];
       break;
     case SCOPE_SET: {
-      const sets = await setsHolding(db, q.id);
+      const sets = yield* rows(setsHolding, q.id);
       // a question in no set answers in the scope of single questions (quick search)
       scopeIds = sets.length ? sets.map((s) => s.set_id) : [0];
       break;
     }
-    case SCOPE_WRONG_PAPER:
+    case SCOPE_WRONG_PAPER: {
       if (!input.wrongPaperId) throw new Refusal(MSG_NEED_WRONG_PAPER);
+      const [paper] = yield* rows(wrongPaperOf, input.wrongPaperId, userId, q.id);
+      if (!paper) throw new Refusal(MSG_NO_WRONG_PAPER);
+      if (paper.held === null) throw new Refusal(MSG_NOT_IN_WRONG_PAPER);
       scopeIds = [input.wrongPaperId];
       break;
+    }
   }
 
   const right = isRight(letters, q.answer);
@@ -193,25 +232,58 @@ export async function writeAnswer(
   const myanswer = letters.join(',');
   const plus = right ? 1 : 0;
 
-  const egg = await db.transaction().execute(async (trx) => {
-    if (input.context === SCOPE_WRONG_PAPER) {
-      const [paper] = await wrongPaperOf(trx, input.wrongPaperId, userId, q.id);
-      if (!paper) throw new Refusal(MSG_NO_WRONG_PAPER);
-      if (paper.held === null) throw new Refusal(MSG_NOT_IN_WRONG_PAPER);
-    }
-    if ((await countAnswer(trx, plus, q.id)) === 0) throw new Refusal(MSG_NO_QUESTION);
-    await keepLastAnswer(trx, userId, q.id, myanswer, status, plus, now);
-    for (const scopeId of scopeIds)
-      await keepScopeState(trx, userId, input.context, scopeId, q.id, status, myanswer, now);
-    if (!right) {
-      await putInBook(trx, userId, q.id, q.subject_id, now);
-      return 0;
-    }
-    // The primary key decides the one credit: of concurrent first right answers only one inserts.
-    if ((await creditOnce(trx, userId, q.id, now)) === 0 || q.egg <= 0) return 0;
-    await bookEggs(trx, userId, q.egg, q.id, now);
-    await addEggs(trx, q.egg, userId);
-    return q.egg;
-  });
-  return { right, egg };
+  if ((yield* changed(countAnswer, plus, q.id)) === 0) throw new Refusal(MSG_NO_QUESTION);
+  yield* changed(keepLastAnswer, userId, q.id, myanswer, status, plus, now);
+  for (const scopeId of scopeIds)
+    yield* changed(keepScopeState, userId, input.context, scopeId, q.id, status, myanswer, now);
+  if (!right) {
+    yield* changed(putInBook, userId, q.id, q.subject_id, now);
+    return { right, egg: 0 };
+  }
+  // The primary key decides the one credit: of concurrent first right answers only one inserts.
+  if ((yield* changed(creditOnce, userId, q.id, now)) === 0 || q.egg <= 0) return { right, egg: 0 };
+  yield* changed(bookEggs, userId, q.egg, q.id, now);
+  yield* changed(addEggs, q.egg, userId);
+  return { right, egg: q.egg };
+}
+
+function runNow<T>(c: SyncConnection, steps: Generator<Step, T, unknown>): T {
+  let next = steps.next();
+  while (!next.done) {
+    const { statement, args, count } = next.value;
+    next = steps.next(count ? statement.countNow(c, ...args) : statement.rowsNow(c, ...args));
+  }
+  return next.value;
+}
+
+async function runThrough<T>(db: Db, steps: Generator<Step, T, unknown>): Promise<T> {
+  let next = steps.next();
+  while (!next.done) {
+    const { statement, args, count } = next.value;
+    next = steps.next(count ? await statement.count(db, ...args) : await statement.rows(db, ...args));
+  }
+  return next.value;
+}
+
+/**
+ * Judges one answer and books it: the question's counters, the user's last answer and counters,
+ * the state in the scope the context names, the wrong-question book on a wrong answer and the egg
+ * credit on the first right answer ever, all in one transaction. Bad input is refused with nothing
+ * written; a wrong answer is booked like a right one. Answers once the answer is committed.
+ */
+export function writeAnswer(
+  db: Db,
+  userId: number,
+  input: AnswerInput,
+  now = Date.now(),
+): Promise<AnswerOutcome> {
+  let letters: string[];
+  try {
+    letters = parseLetters(input.answer);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+  const group = groupCommitterOf(db);
+  if (group) return group.submit((c) => runNow(c, answerSteps(userId, input, letters, now)));
+  return db.transaction().execute((trx) => runThrough(trx, answerSteps(userId, input, letters, now)));
 }
