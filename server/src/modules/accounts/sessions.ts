@@ -1,6 +1,6 @@
 // The sessions table as the accounts area changes it (the lookup of every request is http/session.ts).
 import type { Db } from '../../db/index.js';
-import { hashToken, issueSession } from '../../http/session.js';
+import { forgetSessions, hashToken, issueSession } from '../../http/session.js';
 
 /** Starts a session for the user, clearing their expired ones first; answers the new token. */
 export async function startSession(db: Db, userId: number, lifetimeDays: number, now = Date.now()) {
@@ -10,15 +10,15 @@ export async function startSession(db: Db, userId: number, lifetimeDays: number,
 
 /** Ends every session of the user but the one holding `keepToken` (none when it is empty). */
 export async function endOtherSessions(db: Db, userId: number, keepToken: string): Promise<void> {
-  await db
-    .deleteFrom('sessions')
-    .where('user_id', '=', userId)
-    .where('token_hash', '!=', hashToken(keepToken))
-    .execute();
+  const keepHash = hashToken(keepToken);
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keepHash).execute();
+  forgetSessions(db, { userId, keepHash });
 }
 
 /** Ends the session of this token; nothing happens for a token that is no session (any more). */
 export async function endSession(db: Db, token: string): Promise<void> {
   if (!token) return;
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  const tokenHash = hashToken(token);
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  forgetSessions(db, { tokenHash });
 }
