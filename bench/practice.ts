@@ -8,7 +8,7 @@
 // checked request by request against known answers; under load every answer's envelope is checked.
 // Throughout the SQLite run the size of the database's write-ahead log is sampled.
 //
-// BENCH_SECONDS sets the length of each run; BENCH_LOG_SECONDS=60 adds a write run of that length
+// BENCH_SECONDS sets the length of each run, BENCH_ONLY=topic_write,paper_list names the endpoints; BENCH_LOG_SECONDS=60 adds a write run of that length
 // on SQLite that reports the largest log seen. BENCH_PG=1 adds a PostgreSQL run, on
 // BENCH_DATABASE_URL when set, otherwise on a throwaway cluster started like CI's (.ci/pg-start),
 // then the same with BENCH_WORKERS server processes (4 by default). BENCH_STRICT=1 also fails on a
@@ -265,6 +265,8 @@ const SCENARIOS: Scenario[] = [
   { name: 'paper_list', path: '/api/index/paper_list', target: 0.5 },
   { name: 'getHomeData', path: '/api/index/index', target: 0.5 },
 ];
+/** BENCH_ONLY=topic_write,topic_info: only these endpoints */
+const ONLY = process.env.BENCH_ONLY?.split(',');
 const BASELINE: Scenario = { name: 'baseline', path: '/api/index/bench-baseline', target: 1 };
 
 const form = (fields: Record<string, string | number>) =>
@@ -419,8 +421,9 @@ async function runSuite(
       );
       // warm the code paths before anything counts
       await load(baselineBase, BASELINE, 1);
-      for (const s of SCENARIOS) await load(base, s, 1);
-      for (const s of [BASELINE, ...SCENARIOS, BASELINE]) {
+      const chosen = SCENARIOS.filter((s) => !ONLY || ONLY.includes(s.name));
+      for (const s of chosen) await load(base, s, 1);
+      for (const s of [BASELINE, ...chosen, BASELINE]) {
         const t = Date.now();
         const m = await load(s === BASELINE ? baselineBase : base, s, SECONDS);
         rows.push(m);

@@ -9,15 +9,17 @@ import type { Db } from './index.js';
 // undoes only itself; any other fault (a statement that fails, the commit itself) rolls back the
 // whole group and fails every answer in it. Nobody is answered before the commit.
 //
-// The writer also keeps the log file bounded: between two groups, when nothing else writes and no
-// read of this process is open, a passive checkpoint copies the whole log back, so the next write
-// starts the log from its beginning (and `journal_size_limit` cuts a file that grew past it).
+// The writer also keeps the log file bounded: every so often, between two groups, it holds its
+// writes back while the checkpointer copies the whole log back (off the event loop, so reads go
+// on), and the next group starts the log file from its beginning (see db/checkpointer.ts).
 
 export interface GroupCommitOptions {
   /** whether a fault thrown by a piece of work undoes only that piece (an invalid answer) */
   undoesOnlyItself(err: unknown): boolean;
-  /** least time between two checkpoints of the writer, in ms; 0: the writer never checkpoints */
+  /** least time between two complete checkpoints, in ms */
   checkpointEveryMs: number;
+  /** runs a checkpoint with no write in between; none: the log is left to the database */
+  checkpoint?: () => Promise<void>;
 }
 
 interface Pending {
@@ -71,11 +73,17 @@ export class GroupCommitter {
     try {
       // Kysely's own transactions run on the same connection: wait until none is open.
       await this.#c.db.connection().execute(async () => {
+        if (this.#checkpointDue) {
+          // nothing is written meanwhile: the answers that come wait for the next group
+          this.#checkpointDue = false;
+          this.#lastCheckpoint = Date.now();
+          await this.#opts.checkpoint?.();
+          this.stats.checkpoints++;
+        }
         this.#scheduled = false;
         const group = this.#queue;
         this.#queue = [];
         if (group.length) this.#commitGroup(group);
-        if (this.#checkpointDue) this.#checkpoint();
       });
     } catch (err) {
       // the connection could not be had (the database is closing)
@@ -127,17 +135,6 @@ export class GroupCommitter {
       // after the replies of this group have gone out, before the next group
       this.#checkpointDue = true;
       this.#schedule();
-    }
-  }
-
-  #checkpoint(): void {
-    this.#checkpointDue = false;
-    this.#lastCheckpoint = Date.now();
-    try {
-      this.#c.sqlite.pragma('wal_checkpoint(PASSIVE)');
-      this.stats.checkpoints++;
-    } catch {
-      // busy: the background checkpointer is at it; the next group tries again
     }
   }
 }

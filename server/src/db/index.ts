@@ -52,7 +52,7 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 const STATEMENTS_KEPT = 500;
 export const MMAP_BYTES = 1024 * 1024 * 1024;
 const LOG_LIMIT_BYTES = 16 * 1024 * 1024;
-const WRITER_CHECKPOINT_MS = 100;
+const COMPLETE_CHECKPOINT_MS = 50;
 
 // better-sqlite3 parses a statement anew on every prepare, which costs more than running most of
 // our queries; Kysely prepares for every call, so the connection keeps what it prepared. Nothing
@@ -87,22 +87,25 @@ export function openDb(databaseUrl: string): DbHandle {
     sqlite.pragma(`journal_size_limit = ${LOG_LIMIT_BYTES}`);
     keepStatements(sqlite);
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
+    const undoesOnlyItself = (err: unknown) => err instanceof Refusal;
+    // An embedded file has no connection to lose.
+    const reportConnectionErrors = () => undefined;
+    if (file === ':memory:') {
+      attachGroupCommitter(
+        db,
+        new GroupCommitter({ db, sqlite }, { undoesOnlyItself, checkpointEveryMs: 0 }),
+      );
+      return { db, dialect: 'sqlite', close: () => db.destroy(), reportConnectionErrors };
+    }
+    sqlite.pragma('wal_autocheckpoint = 0');
+    const checkpointer = startCheckpointer(file);
     attachGroupCommitter(
       db,
       new GroupCommitter(
         { db, sqlite },
-        {
-          undoesOnlyItself: (err) => err instanceof Refusal,
-          checkpointEveryMs: file === ':memory:' ? 0 : WRITER_CHECKPOINT_MS,
-        },
+        { undoesOnlyItself, checkpointEveryMs: COMPLETE_CHECKPOINT_MS, checkpoint: checkpointer.complete },
       ),
     );
-    // An embedded file has no connection to lose.
-    const reportConnectionErrors = () => undefined;
-    if (file === ':memory:')
-      return { db, dialect: 'sqlite', close: () => db.destroy(), reportConnectionErrors };
-    sqlite.pragma('wal_autocheckpoint = 0');
-    const checkpointer = startCheckpointer(file);
     return {
       db,
       dialect: 'sqlite',
