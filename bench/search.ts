@@ -17,6 +17,7 @@ import { migrateToLatest } from '../server/src/db/migrate.js';
 import { hashToken, newToken } from '../server/src/http/session.js';
 import { catchUpKeys } from '../server/src/modules/search/keys.js';
 import { disturb, makeQuestion, rng, typedCode } from './search-bank.js';
+import { startServer as startBare } from './spawn-server.js';
 
 const SUBJECTS = 10;
 const PAPERS = 1000;
@@ -206,6 +207,9 @@ async function main() {
   console.warn(`bank: ${QUESTIONS} questions (${size} MB) in ${Date.now() - t} ms`);
   const { child, port } = await startServer();
   const base = `http://127.0.0.1:${port}/index.php`;
+  // the yardstick: a bare Fastify app in a process of its own
+  const bare = await startBare({}, 'bare-server.ts');
+  const bareBase = `http://127.0.0.1:${bare.port}/index.php`;
   const rows: Measured[] = [];
   let checked: Awaited<ReturnType<typeof check>>;
   try {
@@ -215,15 +219,16 @@ async function main() {
       ['quick stems', '/api/index/quicklist'],
       ['quick codes', '/api/index/quicklist'],
     ];
-    for (const [name, p] of runs) await load(base, name, p, 1);
+    for (const [name, p] of runs) await load(name === 'baseline' ? bareBase : base, name, p, 1);
     for (const [name, p] of [...runs, runs[0]]) {
       t = Date.now();
-      const m = await load(base, name, p, SECONDS);
+      const m = await load(name === 'baseline' ? bareBase : base, name, p, SECONDS);
       rows.push(m);
       console.warn(`  ${m.name}: ${Math.round(m.rps)} req/s (${((Date.now() - t) / 1000).toFixed(1)} s)`);
     }
   } finally {
     child.kill('SIGTERM');
+    bare.child.kill('SIGTERM');
   }
   const last = rows.pop()!;
   if (last.rps > rows[0].rps) rows[0] = last;
