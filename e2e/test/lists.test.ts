@@ -221,7 +221,7 @@ describe('past papers', () => {
     const home = await onScreen(page, ROUTES.question);
     await home.locator('img[src="/static/home/group6.png"]').tap();
     const list = await onScreen(page, PAST_LIST);
-    const rows = list.locator('.row');
+    const rows = list.locator('.link-rows__row');
     await expect.poll(() => rows.count()).toBe(20);
     await expectAccessible(page);
     await list.locator('.load-more').scrollIntoViewIfNeeded();
@@ -250,7 +250,7 @@ describe('past papers', () => {
         })
         .execute();
     }
-    await list.locator('.row').first().scrollIntoViewIfNeeded();
+    await list.locator('.link-rows__row').first().scrollIntoViewIfNeeded();
     await rows.first().tap();
     const detail = await onScreen(page, PAST_PAPER);
     const questions = detail.locator('.question');

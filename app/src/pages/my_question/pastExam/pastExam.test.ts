@@ -34,12 +34,12 @@ describe('past papers', () => {
   it('shows twenty papers of twenty and then asks for nothing more; a tap opens the paper', async () => {
     api.kyzt_list.mockImplementation(paged(20, (i) => ({ id: i + 1, title: `真题${i + 1}` })));
     const { wrapper, fire } = await open(PastList);
-    expect(wrapper.findAll('.row')).toHaveLength(20);
+    expect(wrapper.findAll('.link-rows__row')).toHaveLength(20);
     expect(wrapper.find('.load-more').text()).toBe('没有更多数据了');
     fire.reachBottom();
     expect(api.kyzt_list).toHaveBeenCalledTimes(1);
     const go = vi.spyOn(navigator, 'open').mockImplementation(() => undefined);
-    await wrapper.findAll('.row')[2].trigger('click');
+    await wrapper.findAll('.link-rows__row')[2].trigger('click');
     expect(go).toHaveBeenCalledWith('/pages/my_question/pastExam/detail', { title: '真题3', id: 3 });
     go.mockRestore();
   });
