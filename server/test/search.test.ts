@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db, Dialect } from '../src/db/index.js';
 import { PAPER_MOCK, PAPER_PAST } from '../src/db/schema.js';
@@ -301,6 +302,19 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
     expect(await history(1)).toEqual(['真题']);
     expect((await s.call('/api/user/searchhistory', { type: 2 })).code).toBe(401);
     expect((await s.call('/api/user/delhistory', { type: 3 }, me.token)).msg).toBe('历史类型不正确');
+  });
+
+  it.runIf(dialect === 'sqlite')('answers what it found when the history cannot be written', async () => {
+    const me = await makeStudent(db);
+    await sql`create trigger no_history before insert on search_history begin select raise(abort, 'full'); end`.execute(
+      db,
+    );
+    try {
+      const hits = await quick(STEMS.matrix, me.token);
+      expect(hits[0]?.id).toBe(bank.ids.matrix);
+    } finally {
+      await sql`drop trigger no_history`.execute(db);
+    }
   });
 
   it('lists the subjects in their order', async () => {

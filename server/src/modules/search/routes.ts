@@ -20,6 +20,11 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
       ? stemThreads(file, config.searchThreads)
       : undefined;
   if (threads) app.addHook('onClose', () => threads.close());
+  // the history is a convenience: a search answers what it found even when it cannot be recorded
+  const remember = (userId: number, kind: number, text: string) =>
+    recordSearch(db, userId, kind, text).catch((err: unknown) => {
+      app.log.error({ err }, 'search history not written');
+    });
 
   // data: { list: [{id, name}] } in subject order
   route(c.subject_list, { fields: {}, auth: false }, async () => ({
@@ -33,7 +38,7 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
     { fields: { idno: f.text({ label: '搜索内容', required: false, trim: false }) }, auth: false },
     async ({ fields, user }) => {
       const found = await quickSearch(db, fields.idno, threads);
-      if (user) await recordSearch(db, user.id, HistoryKind.quick, fields.idno);
+      if (user) await remember(user.id, HistoryKind.quick, fields.idno);
       return found;
     },
   );
@@ -52,7 +57,7 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
     },
     async ({ fields, user }) => {
       const page = await searchPapers(db, fields.title, fields.type, fields.page, fields.pagesize);
-      if (user && fields.page === 1) await recordSearch(db, user.id, HistoryKind.paper, fields.title);
+      if (user && fields.page === 1) await remember(user.id, HistoryKind.paper, fields.title);
       return page;
     },
   );
