@@ -155,6 +155,22 @@ export interface ScopeStatesTable {
   updated_at: number;
 }
 
+/** One row (id 1): moves on every change to the bank (see migration 011). */
+export interface BankVersionTable {
+  id: number;
+  version: number;
+}
+
+/** A user's progress in a mock paper, kept by triggers on scope_states (kind 1). */
+export interface PaperProgressTable {
+  user_id: number;
+  paper_id: number;
+  /** questions of the paper answered in it */
+  written: number;
+  /** of them, answered wrong the last time */
+  wrong: number;
+}
+
 export interface WrongBookTable {
   user_id: number;
   question_id: number;
@@ -367,6 +383,8 @@ export interface Database {
   question_set_items: QuestionSetItemsTable;
   user_answers: UserAnswersTable;
   scope_states: ScopeStatesTable;
+  paper_progress: PaperProgressTable;
+  bank_version: BankVersionTable;
   wrong_book: WrongBookTable;
   collections: CollectionsTable;
   wrong_papers: WrongPapersTable;

@@ -9,6 +9,7 @@ import * as m007 from './007_eggs.js';
 import * as m008 from './008_community.js';
 import * as m009 from './009_formulas.js';
 import * as m010 from './010_messages.js';
+import * as m011 from './011_progress_and_bank_version.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_community': m008,
   '009_formulas': m009,
   '010_messages': m010,
+  '011_progress_and_bank_version': m011,
 };
