@@ -14,12 +14,13 @@ describe.each(dialects)('answers arriving together on %s', (dialect) => {
   let s: TestServer;
   let db: Db;
   let paperId: number;
+  let subjectId: number;
   let questions: number[];
 
   beforeAll(async () => {
     s = await startTestServer(dialect);
     db = s.app.ctx.db;
-    const { subjectId } = await loadPracticeFixture(db);
+    ({ subjectId } = await loadPracticeFixture(db));
     ({ id: paperId } = await db
       .insertInto('papers')
       .values({
@@ -158,6 +159,138 @@ describe.each(dialects)('answers arriving together on %s', (dialect) => {
     }
     // and the next answers are stored again
     expect((await sendAll(u.token)).slice(0, 10).every((r) => r.code === 1)).toBe(true);
+  });
+
+  it("keeps each paper's progress in step with the answers, whatever changes them", async () => {
+    const u = await makeStudent(db);
+    const listed = async () => {
+      const page = await s.call(
+        '/api/index/paper_list',
+        { subject_id: subjectId, page: 1, pagesize: 20 },
+        u.token,
+      );
+      const p = page.data.list.find((e: { id: number }) => e.id === paperId);
+      return { writetotal: p.writetotal, errortotal: p.errortotal, is_writing: p.is_writing };
+    };
+    const counted = async () => {
+      const rows = await db
+        .selectFrom('scope_states')
+        .select('status')
+        .where('user_id', '=', u.id)
+        .where('scope_kind', '=', 1)
+        .where('scope_id', '=', paperId)
+        .execute();
+      const written = rows.length;
+      const total = await db.selectFrom('questions').select('id').where('paper_id', '=', paperId).execute();
+      return {
+        writetotal: written,
+        errortotal: rows.filter((r) => r.status === 2).length,
+        is_writing: written > 0 && written < total.length ? 1 : 0,
+      };
+    };
+    const steps: [string, () => Promise<unknown>][] = [
+      ['20 answers at once', () => sendAll(u.token)],
+      [
+        'a wrong answer made right',
+        () => s.call('/api/user/write', { type: 1, topic_id: questions[12], answer: '["B"]' }, u.token),
+      ],
+      [
+        'a right answer made wrong',
+        () => s.call('/api/user/write', { type: 1, topic_id: questions[0], answer: '["C"]' }, u.token),
+      ],
+      [
+        'a question taken out of the bank',
+        () => db.deleteFrom('questions').where('id', '=', questions[15]).execute(),
+      ],
+      ['a redo of the paper', () => s.call('/api/user/rewrite', { paper_id: paperId }, u.token)],
+      [
+        'an answer after the redo',
+        () => s.call('/api/user/write', { type: 1, topic_id: questions[1], answer: '["A"]' }, u.token),
+      ],
+    ];
+    const seen = [];
+    for (const [what, step] of steps) {
+      await step();
+      seen.push([what, await listed()]);
+      expect(seen.at(-1)).toEqual([what, await counted()]);
+    }
+    expect(seen.map(([, counts]) => counts)).toEqual([
+      { writetotal: 19, errortotal: 9, is_writing: 1 },
+      { writetotal: 19, errortotal: 8, is_writing: 1 },
+      { writetotal: 19, errortotal: 9, is_writing: 1 },
+      { writetotal: 18, errortotal: 8, is_writing: 1 },
+      { writetotal: 0, errortotal: 0, is_writing: 0 },
+      { writetotal: 1, errortotal: 1, is_writing: 1 },
+    ]);
+  });
+
+  it('shows every change to the bank at once, made by hand, and answers do not count as one', async () => {
+    const u = await makeStudent(db);
+    const version = async () =>
+      Number((await db.selectFrom('bank_version').select('version').executeTakeFirstOrThrow()).version);
+    const home = async () => (await s.call('/api/index/index', { subject_id: subjectId })).data.subject;
+    const papers = async () =>
+      (
+        await s.call('/api/index/paper_list', { subject_id: subjectId, page: 1, pagesize: 20 }, u.token)
+      ).data.list.map((p: { title: string; total: number }) => `${p.title}:${p.total}`);
+    // read (and kept) first
+    const subjectsBefore = await home();
+    const papersBefore = await papers();
+    const before = await version();
+    await s.call('/api/user/write', { type: 1, topic_id: questions[0], answer: '["B"]' }, u.token);
+    await s.call('/api/user/collect', { topic_id: questions[0], type: 1 }, u.token);
+    expect(await version()).toBe(before);
+
+    const changes: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+      [
+        'a subject renamed',
+        () => db.updateTable('subjects').set({ name: '思想政治' }).where('id', '=', subjectId).execute(),
+        home,
+      ],
+      [
+        'a subject added',
+        () => db.insertInto('subjects').values({ name: '英语', category: '公共课', sort: 2 }).execute(),
+        home,
+      ],
+      [
+        'a paper renamed',
+        () => db.updateTable('papers').set({ title: '改名卷' }).where('id', '=', paperId).execute(),
+        papers,
+      ],
+      [
+        'a question added',
+        () =>
+          db
+            .insertInto('questions')
+            .values({
+              idno: 'TS999',
+              subject_id: subjectId,
+              paper_id: paperId,
+              xuhao: 99,
+              type: '1',
+              content: '新题',
+              choice: '["一","二"]',
+              answer: 'A',
+            })
+            .execute(),
+        papers,
+      ],
+    ];
+    const seen: unknown[] = [subjectsBefore, papersBefore];
+    for (const [what, change, read] of changes) {
+      const v = await version();
+      await change();
+      expect([what, (await version()) > v]).toEqual([what, true]);
+      seen.push(await read());
+    }
+    expect(seen[2]).toEqual([{ id: subjectId, name: '思想政治' }]);
+    expect(seen[3]).toEqual([
+      { id: subjectId, name: '思想政治' },
+      { id: expect.any(Number), name: '英语' },
+    ]);
+    const total = Number((papersBefore as string[]).find((p) => p.startsWith('同时作答卷:'))!.split(':')[1]);
+    expect(seen[4]).toContain(`改名卷:${total}`);
+    expect(seen[5]).toContain(`改名卷:${total + 1}`);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { Config } from '../../config.js';
 import type { Db } from '../../db/index.js';
 
 import { jsonArrayOf, jsonRows, precompiled } from '../../db/compiled.js';
+import { bankKept } from './bank-cache.js';
 import { DEFAULT_GROUP } from './refusals.js';
 
 // The question-bank home: subjects, the exam countdown and the subject groups of the subject switch.
@@ -25,11 +26,16 @@ const subjectsJson = precompiled((db) =>
   ]),
 );
 
+const keptSubjects = bankKept<0, { id: number; name: string; category: string; sort: number }[]>(1);
+
+/** The subjects in order, kept against the bank's version (callers must not change the list). */
 export async function listSubjects(db: Db) {
-  const [row] = await subjectsJson(db);
-  return jsonRows(row?.rows)
-    .sort((a, b) => a.sort - b.sort || a.id - b.id)
-    .slice(0, MAX_SUBJECTS);
+  return keptSubjects.get(db, 0, async () => {
+    const [row] = await subjectsJson(db);
+    return jsonRows(row?.rows)
+      .sort((a, b) => a.sort - b.sort || a.id - b.id)
+      .slice(0, MAX_SUBJECTS);
+  });
 }
 
 export async function homeData(db: Db, config: Config, askedSubject: number | null, now = Date.now()) {

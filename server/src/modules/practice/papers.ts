@@ -1,10 +1,10 @@
-import { sql } from 'kysely';
-
 import type { Db } from '../../db/index.js';
 import { PAPER_MOCK, SCOPE_PAPER } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
 
 import { arg, jsonArrayOf, jsonRows, precompiled } from '../../db/compiled.js';
+import { bankKept, isEmbedded } from './bank-cache.js';
+import { listSubjects } from './home.js';
 import { MAX_PAPER_QUESTIONS, MSG_NO_PAPER } from './refusals.js';
 
 // Mock papers: the home tab's page of papers with the user's progress, and a paper's answer sheet.
@@ -18,58 +18,92 @@ export interface PaperEntry {
   is_writing: number;
 }
 
-// One statement per page: the paper's question count is kept on the paper, the user's counts are
-// index range counts (answers are booked under the question's own paper, and questions do not move).
+// One statement per page, on the index of the subject's papers in order (no sort); the user's
+// counts are one row per paper, kept by the database as answers come and go (paper_progress).
 const papersPage = precompiled((db) =>
   db.selectNoFrom([
     jsonArrayOf(
       db,
       db
-        // the page first, so the counts run for its papers only and not for those the offset skips
-        .selectFrom(
-          db
-            .selectFrom('papers')
-            .select(['id', 'title', 'question_count', 'sort'])
-            // no subject named: the first subject, as the home data chooses it
-            .where(
-              'subject_id',
-              '=',
-              sql<number>`coalesce(${arg(0)}, (select id from subjects order by sort, id limit 1))`,
-            )
-            .where('kind', '=', PAPER_MOCK)
-            .orderBy('sort')
-            .orderBy('id')
-            .limit(arg(2))
-            .offset(arg(3))
-            .as('p'),
+        .selectFrom('papers as p')
+        .leftJoin('paper_progress as g', (join) =>
+          join.onRef('g.paper_id', '=', 'p.id').on('g.user_id', '=', arg(1)),
         )
-        .select((eb) => [
-          'p.id',
-          'p.title',
-          'p.question_count',
-          eb
-            .selectFrom('scope_states as s')
-            .select((e) => e.fn.countAll<number>().as('n'))
-            .where('s.user_id', '=', arg(1))
-            .where('s.scope_kind', '=', SCOPE_PAPER)
-            .whereRef('s.scope_id', '=', 'p.id')
-            .as('written'),
-          eb
-            .selectFrom('scope_states as s')
-            .select((e) => e.fn.countAll<number>().as('n'))
-            .where('s.user_id', '=', arg(1))
-            .where('s.scope_kind', '=', SCOPE_PAPER)
-            .whereRef('s.scope_id', '=', 'p.id')
-            .where('s.status', '=', 2)
-            .as('wrong'),
-        ])
+        .select(['p.id', 'p.title', 'p.question_count', 'g.written', 'g.wrong'])
+        .where('p.subject_id', '=', arg(0))
+        .where('p.kind', '=', PAPER_MOCK)
         .orderBy('p.sort')
-        .orderBy('p.id'),
+        .orderBy('p.id')
+        .limit(arg(2))
+        .offset(arg(3)),
     ).as('rows'),
   ]),
 );
 
-/** One page of the subject's mock papers with the user's progress. */
+// On SQLite the page itself is kept against the bank's version and the user's rows of it read by
+// one range of the progress key; on PostgreSQL the one statement above costs a single round trip.
+interface PaperOnPage {
+  id: number;
+  title: string;
+  question_count: number;
+}
+const PAGES_KEPT = 5000;
+const keptPages = bankKept<string, PaperOnPage[]>(PAGES_KEPT);
+const pageOfPapers = precompiled((db) =>
+  db.selectNoFrom([
+    jsonArrayOf(
+      db,
+      db
+        .selectFrom('papers')
+        .select(['id', 'title', 'question_count'])
+        .where('subject_id', '=', arg(0))
+        .where('kind', '=', PAPER_MOCK)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(arg(1))
+        .offset(arg(2)),
+    ).as('rows'),
+  ]),
+);
+const progressBetween = precompiled<
+  { paper_id: number; written: number; wrong: number },
+  [userId: number, fromPaper: number, toPaper: number]
+>((db) =>
+  db
+    .selectFrom('paper_progress')
+    .select(['paper_id', 'written', 'wrong'])
+    .where('user_id', '=', arg(0))
+    .where('paper_id', '>=', arg(1))
+    .where('paper_id', '<=', arg(2)),
+);
+
+async function pageWithProgress(
+  db: Db,
+  userId: number,
+  subjectId: number,
+  limit: number,
+  offset: number,
+): Promise<(PaperOnPage & { written?: number | null; wrong?: number | null })[]> {
+  if (!isEmbedded(db)) {
+    const [found] = await papersPage(db, subjectId, userId, limit, offset);
+    return jsonRows(found?.rows);
+  }
+  const papers = await keptPages.get(db, `${subjectId}:${limit}:${offset}`, async () => {
+    const [found] = await pageOfPapers(db, subjectId, limit, offset);
+    return jsonRows<PaperOnPage>(found?.rows);
+  });
+  if (!papers.length || !userId) return papers;
+  let from = papers[0].id;
+  let to = from;
+  for (const p of papers) {
+    if (p.id < from) from = p.id;
+    if (p.id > to) to = p.id;
+  }
+  const progress = new Map((await progressBetween(db, userId, from, to)).map((g) => [g.paper_id, g]));
+  return papers.map((p) => ({ ...p, ...progress.get(p.id) }));
+}
+
+/** One page of the subject's mock papers (the first subject's when none is named) with the user's progress. */
 export async function mockPaperPage(
   db: Db,
   userId: number,
@@ -77,8 +111,10 @@ export async function mockPaperPage(
   page: number,
   pagesize: number,
 ): Promise<PaperEntry[]> {
-  const [found] = await papersPage(db, askedSubject, userId, pagesize, (page - 1) * pagesize);
-  return jsonRows(found?.rows).map((p) => {
+  const subjectId = askedSubject ?? (await listSubjects(db))[0]?.id;
+  if (subjectId === undefined) return [];
+  const rows = await pageWithProgress(db, userId, subjectId, pagesize, (page - 1) * pagesize);
+  return rows.map((p) => {
     const total = p.question_count;
     const writetotal = Number(p.written ?? 0);
     return {
