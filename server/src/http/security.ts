@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config.js';
 import { API_PREFIX } from './endpoint.js';
@@ -22,7 +22,7 @@ export function inlineStyleHashes(appDir: string): string[] {
 export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   // Pictures and the API may live at the server root the app was built with, named by PUBLIC_URL.
   const root = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
-  await app.register(helmet, {
+  const headers = fixedHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -47,11 +47,32 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
     // Plain HTTP on a phone's local network is a supported way to run it; HTTPS is the proxy's business.
     strictTransportSecurity: false,
   });
+  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith(`${API_PREFIX}/`)) reply.header('cache-control', 'no-store');
-    return payload;
+  // The same headers for every answer: worked out once rather than rebuilt on every request.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.url.startsWith(`${API_PREFIX}/`) ? apiHeaders : headers);
+    done();
   });
+}
+
+/** The headers helmet sets with these options, taken from one run of it. */
+function fixedHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failed: unknown;
+  helmet(options)({} as never, res as never, (err?: unknown) => {
+    failed = err;
+  });
+  if (failed) throw failed;
+  return headers;
 }
 
 /** For files served from the data folder: an SVG is shown as a picture, never run as a document. */
