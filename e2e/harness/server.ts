@@ -6,7 +6,7 @@ import { loadConfig } from '../../server/src/config';
 import { openDb, type Db } from '../../server/src/db/index';
 import { migrateToLatest } from '../../server/src/db/migrate';
 import { seedIfEmpty } from '../../server/src/modules/index';
-import { issueSession } from '../../server/src/http/session';
+import { forgetSessions, issueSession } from '../../server/src/http/session';
 import { hashPassword } from '../../server/src/modules/accounts/password';
 import { findUserByMobile, userRecord, type UserRecord } from '../../server/src/modules/accounts/users';
 import { APP_DIST } from './paths';
@@ -106,11 +106,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
       return userRecord(app.ctx, user, token);
     },
     async expireSessions(mobile) {
-      let q = handle.db.updateTable('sessions').set({ expires_at: 0 });
-      if (mobile) {
-        q = q.where('user_id', 'in', handle.db.selectFrom('users').select('id').where('mobile', '=', mobile));
-      }
-      await q.execute();
+      let users = handle.db.selectFrom('users').select('id');
+      if (mobile) users = users.where('mobile', '=', mobile);
+      const ids = (await users.execute()).map((u) => u.id);
+      if (ids.length === 0) return;
+      await handle.db.updateTable('sessions').set({ expires_at: 0 }).where('user_id', 'in', ids).execute();
+      // The server keeps sessions for a few seconds; an operator's change by hand would wait that out.
+      for (const userId of ids) forgetSessions(handle.db, { userId });
     },
     async close() {
       await app.close();
