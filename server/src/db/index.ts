@@ -53,6 +53,8 @@ const STATEMENTS_KEPT = 500;
 export const MMAP_BYTES = 1024 * 1024 * 1024;
 const LOG_LIMIT_BYTES = 16 * 1024 * 1024;
 const COMPLETE_CHECKPOINT_MS = 50;
+// the checkpointer copies most of the log meanwhile, without holding anybody up
+const PASSIVE_CHECKPOINT_MS = 20;
 
 // better-sqlite3 parses a statement anew on every prepare, which costs more than running most of
 // our queries; Kysely prepares for every call, so the connection keeps what it prepared. Nothing
@@ -98,7 +100,7 @@ export function openDb(databaseUrl: string): DbHandle {
       return { db, dialect: 'sqlite', close: () => db.destroy(), reportConnectionErrors };
     }
     sqlite.pragma('wal_autocheckpoint = 0');
-    const checkpointer = startCheckpointer(file);
+    const checkpointer = startCheckpointer(file, PASSIVE_CHECKPOINT_MS);
     attachGroupCommitter(
       db,
       new GroupCommitter(

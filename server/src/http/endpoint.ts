@@ -31,6 +31,8 @@ export interface EndpointOptions<S extends FieldSpec, A extends boolean, F exten
   auth: A;
   /** true: the body is multipart with one file; the handler gets `file()` to read it */
   file?: F;
+  /** false: the handler never reads the user, so the session is not looked up (user is null) */
+  session?: false;
 }
 
 /**
@@ -77,7 +79,7 @@ export function endpoint<
   handler: Handler<E, S, A, F>,
 ): void {
   app.post(API_PREFIX + entry.path, async (req, reply) => {
-    const user = await resolveSession(ctx.db, req.headers.token);
+    const user = opts.session === false ? null : await resolveSession(ctx.db, req.headers.token);
     if (opts.auth && !user) return refuse(NO_SESSION_MSG, CODE_NO_SESSION);
     try {
       // A multipart body leaves req.body empty: its fields are the schema's defaults.

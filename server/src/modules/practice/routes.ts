@@ -26,8 +26,10 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx;
   // data: { subject: [{id, name}], subject_id (the one asked for when it exists, else the first; '' with no
   // subjects), days, hour (left until the examination), is_show }
-  route(c.getHomeData, { fields: { subject_id: f.optionalId('科目') }, auth: false }, ({ fields }) =>
-    homeData(db, config, fields.subject_id),
+  route(
+    c.getHomeData,
+    { fields: { subject_id: f.optionalId('科目') }, auth: false, session: false },
+    ({ fields }) => homeData(db, config, fields.subject_id),
   );
 
   // data: { list: [{id, title, total, writetotal, errortotal, is_writing}] } — mock papers of the subject
@@ -122,5 +124,7 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
   );
 
   // The subject switch: data { dataList: [{ title, list: [{questionSubjectId, questionSubject}] }] }.
-  route(c.question_getQuestionSubjectList, { fields: {}, auth: false }, () => subjectGroups(db));
+  route(c.question_getQuestionSubjectList, { fields: {}, auth: false, session: false }, () =>
+    subjectGroups(db),
+  );
 }
