@@ -107,7 +107,8 @@ export function forkWorkers(count: number): Promise<number> {
     cluster.on('exit', (worker, code, signal) => {
       if (stopping) return;
       console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-      fork();
+      // not at once: a process that cannot start would otherwise be started again and again
+      setTimeout(fork, 1000);
     });
     for (let i = 0; i < count; i++) fork();
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
