@@ -14,6 +14,15 @@ import { MAX_FILE_BYTES } from './http/file-field.js';
 import { installSecurityHeaders, uploadHeaders } from './http/security.js';
 import { registerModules } from './modules/index.js';
 
+/** Cache headers of the built app's files: hashed assets for a year, the rest revalidated. */
+export function builtAssetHeaders(
+  reply: { header(name: string, value: string): unknown },
+  file: string,
+): void {
+  const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.(js|css|woff2?|ttf|png|svg|jpe?g|webp)$/.test(file);
+  reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
 /** The multipart parser's limit: the file field's own. */
 export const MAX_UPLOAD_BYTES = MAX_FILE_BYTES;
 
@@ -89,6 +98,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // The build names its scripts, styles and fonts by their content: kept for a year, never
+      // asked again. Everything else (the page itself, the pictures under /static/) is checked.
+      setHeaders: builtAssetHeaders,
     });
   }
   return app;

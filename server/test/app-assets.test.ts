@@ -1,0 +1,32 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialects, startTestServer, type TestServer } from './helpers.js';
+
+describe.each(dialects)('the built app on %s', (dialect) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.mkdirSync(path.join(dist, 'static'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Velmora</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'boot-CqVP_Ydz.js'), 'export {};');
+    fs.writeFileSync(path.join(dist, 'assets', 'KaTeX_Main-Regular-B22Nviop.woff2'), 'font');
+    fs.writeFileSync(path.join(dist, 'static', 'logo.png'), 'png');
+    s = await startTestServer(dialect, { APP_DIR: dist });
+  });
+  afterAll(() => s?.close());
+
+  it.each([
+    ['/assets/boot-CqVP_Ydz.js', 'public, max-age=31536000, immutable'],
+    ['/assets/KaTeX_Main-Regular-B22Nviop.woff2', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/static/logo.png', 'no-cache'],
+  ])('%s is cached as %s', async (url, cache) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+});
