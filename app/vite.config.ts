@@ -1,11 +1,15 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
-import { vantStyles } from './build/vant-styles';
+import { vantIconFontInline, vantStyles } from './build/vant-styles';
 
 export default defineConfig({
   // Pictures under /static/ are served from public/ as they are; templates keep their paths as plain URLs.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantStyles()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vantStyles(),
+    vantIconFontInline(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
   server: {

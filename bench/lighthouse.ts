@@ -45,11 +45,19 @@ const median = (xs: number[]) => {
 const server = await startServer({ LOG_LEVEL: 'silent' });
 const mobile = '13900009999';
 await server.createUser(mobile, 'bench12345');
-const chrome = await chromeLauncher.launch({
-  chromePath,
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
-});
-const flags: Flags = { port: chrome.port, logLevel: 'error', output: 'json' };
+// A fresh browser for every run: a second run in the same profile starts warm (compiled code and
+// the memory cache survive Lighthouse's storage reset), which is not the cold start measured here.
+async function withChrome<T>(run: (flags: Flags, port: number) => Promise<T>): Promise<T> {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    return await run({ port: chrome.port, logLevel: 'error', output: 'json' }, chrome.port);
+  } finally {
+    chrome.kill();
+  }
+}
 
 function figures(lhr: {
   categories: Record<string, { score: number | null }>;
@@ -65,7 +73,7 @@ function figures(lhr: {
   };
 }
 
-async function firstScreen(): Promise<Figures> {
+async function firstScreen(flags: Flags): Promise<Figures> {
   const result = await lighthouse(`${server.url}/`, { ...flags, onlyCategories: ['performance'] });
   if (!result) throw new Error('lighthouse gave no result');
   return figures(result.lhr as never);
@@ -84,8 +92,8 @@ async function signIn(page: Page) {
 }
 
 /** Signed in, the start as a student makes it: the guide loads, "跳过", the home tab draws its papers. */
-async function homeTab(): Promise<Figures> {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+async function homeTab(flags: Flags, port: number): Promise<Figures> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   const page = await browser.newPage();
   await signIn(page);
   const flow = await startFlow(page, { flags: { ...flags, onlyCategories: ['performance'] } });
@@ -123,13 +131,11 @@ function report(name: string, runs: Figures[]) {
 try {
   const first: Figures[] = [];
   const home: Figures[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    first.push(await firstScreen());
-    home.push(await homeTab());
-  }
+  for (let i = 0; i < RUNS; i++) first.push(await withChrome(firstScreen));
+  for (let i = 0; i < RUNS; i++) home.push(await withChrome(homeTab));
+  if (process.env.LIGHTHOUSE_VERBOSE) console.warn({ first, home });
   report('first screen (guide)', first);
   report('home tab after sign-in', home);
 } finally {
-  await chrome.kill();
   await server.close();
 }

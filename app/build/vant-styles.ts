@@ -38,6 +38,24 @@ export function vantStyleImports(names: string[], exists: (dir: string) => boole
 
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
 
+/**
+ * The icon font comes inlined; its second source, a font host of the library's makers, goes, so the
+ * app reaches no server but its own. Runs on the raw stylesheet, before it becomes a module.
+ */
+export function vantIconFontInline(): Plugin {
+  return {
+    name: 'velmora-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null;
+      return {
+        code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''),
+        map: null,
+      };
+    },
+  };
+}
+
 export function vantStyles(): Plugin {
   let root = '';
   const known = new Map<string, boolean>();

@@ -1,3 +1,3 @@
-// The entry: nothing of its own, so the page's first paint (the splash in index.html) waits for no
-// stylesheet; the application and its styles load behind it.
-void import('./boot');
+// The entry: nothing of its own. The application and its styles load once the splash in
+// index.html is on screen, so the first paint waits for no script or stylesheet.
+requestAnimationFrame(() => setTimeout(() => void import('./boot')));
