@@ -53,4 +53,14 @@ describe('question-parse', () => {
     const wrapper = mount(QuestionParse, { props: { item: { ...item, myanswer: [] } } });
     expect(wrapper.find('.wrong').text()).toBe('');
   });
+
+  it('keeps lists and the text as written, without an empty band above the first line', () => {
+    const wrapper = mount(QuestionParse, {
+      props: { item: { ...item, explain: '\n\n  <ol><li>求导</li><li>列表</li></ol>\n' } },
+    });
+    const first = wrapper.find('.explain .rich-text').element.firstChild as Element;
+    expect(first.nodeName).toBe('OL');
+    expect(wrapper.findAll('.explain li')).toHaveLength(2);
+    expect(wrapper.find('.explain .rich-text').text()).toBe('求导列表');
+  });
 });

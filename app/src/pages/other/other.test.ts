@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device } from '@/platform';
 import { mountScreen, quietUi, unmountScreens } from '../mine/login/screen-test-support';
 import Other from './other.vue';
+import { ApiError } from '@/common/api-error';
 
 const api = vi.hoisted(() => ({ getContent: vi.fn() }));
 vi.mock('@/api', () => ({ $api: api }));
@@ -63,5 +64,24 @@ describe('document page', () => {
     expect(wrapper.find('.document__content').exists()).toBe(false);
     expect(wrapper.find('.document__loading').exists()).toBe(false);
     expect(wrapper.find('.no-content').exists()).toBe(empty);
+  });
+
+  it('shows a skeleton until the document came, and on failure one error block that loads again', async () => {
+    onSystem('other');
+    let fail: (err: unknown) => void = () => undefined;
+    api.getContent.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    const { wrapper, fire } = mountScreen(Other, { title: '关于我们', type: '4' });
+    fire.load();
+    await flushPromises();
+    expect(wrapper.find('.load-state__skeleton').exists()).toBe(true);
+    expect(wrapper.find('.no-content').exists()).toBe(false);
+    fail(new ApiError('network'));
+    await flushPromises();
+    expect(wrapper.find('.load-state__message').text()).toBe('网络请求失败');
+    api.getContent.mockResolvedValue({ code: 1, msg: '', data: { content: '<p>关于</p>' } });
+    await wrapper.find('.load-state__retry').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.document__content').text()).toBe('关于');
+    expect(wrapper.find('.load-state__error').exists()).toBe(false);
   });
 });

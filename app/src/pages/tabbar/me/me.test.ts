@@ -5,6 +5,7 @@ import { bus, navigator, ui } from '@/platform';
 import { useSessionStore } from '@/store';
 import type { UserInfo } from '@/common/types';
 import { mountScreen, quietUi, unmountScreens } from '../../mine/login/screen-test-support';
+import { ApiError } from '@/common/api-error';
 import Me from './me.vue';
 
 const api = vi.hoisted(() => ({ getUserinfo: vi.fn() }));
@@ -149,5 +150,19 @@ describe('me tab', () => {
       '/pages/other/message/index',
       '/pages/mine/edit-user-info/edit-user-info',
     ]);
+  });
+
+  it('a failed refetch keeps the stored record and adds one error block; 重新加载 asks again', async () => {
+    signIn(user({ username: '考研人' }));
+    api.getUserinfo.mockRejectedValue(new ApiError('refused', { code: 0, msg: '服务繁忙' }));
+    const { w } = await open();
+    expect(w.find('.me__name').text()).toBe('考研人');
+    expect(w.findAll('.load-state__error')).toHaveLength(1);
+    expect(w.find('.load-state__message').text()).toBe('服务繁忙');
+    api.getUserinfo.mockResolvedValue({ code: 1, msg: '', data: user({ username: '新名字' }) });
+    await w.find('.load-state__retry').trigger('click');
+    await flushPromises();
+    expect(w.find('.me__name').text()).toBe('新名字');
+    expect(w.find('.load-state__error').exists()).toBe(false);
   });
 });
