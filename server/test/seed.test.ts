@@ -354,4 +354,37 @@ describe.each(dialects)('demo question bank on %s', (dialect) => {
     expect(await seedQuestionBank(s.app.ctx)).toBe(false);
     expect(await count()).toBe(before);
   });
+
+  it('seeds an area added after the database was made, once, and leaves the others alone', async () => {
+    const db = s.app.ctx.db;
+    const questions = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('questions')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const tags = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('plan_tags')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await questions();
+    // a database from before the plans: no tags and no record of their seed
+    await db.deleteFrom('plan_tags').execute();
+    await db.deleteFrom('settings').where('key', '=', 'seeded:plans').execute();
+    expect(await seedIfEmpty(s.app.ctx)).toBe(true);
+    expect(await tags()).toBeGreaterThan(0);
+    expect(await questions()).toBe(before);
+    // what an operator removes afterwards stays removed
+    await db.deleteFrom('plan_tags').execute();
+    expect(await seedIfEmpty(s.app.ctx)).toBe(false);
+    expect(await tags()).toBe(0);
+  });
 });

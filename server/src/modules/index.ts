@@ -23,7 +23,7 @@ import { registerWrongBook } from './wrong-book/routes.js';
 export interface ServerModule {
   name: string;
   register(app: FastifyInstance, ctx: AppContext): void;
-  /** Demo content, loaded once into an empty database, in the order of the list. */
+  /** The area's demo content, loaded once in the life of a database (see seedIfEmpty), in list order. */
   seed?(ctx: AppContext): Promise<unknown>;
 }
 
@@ -46,10 +46,33 @@ export async function registerModules(app: FastifyInstance, ctx: AppContext): Pr
   for (const m of modules) m.register(app, ctx);
 }
 
-/** Loads the demo content into an empty database; a database that holds any subject is left alone. */
+/**
+ * Loads each area's demo content once in the life of a database: all of it at the first start of a
+ * new one, and the content of an area added later at the first start that knows the area, so an
+ * upgraded installation gets, say, its plan tags. An area is claimed by a settings row before it is
+ * seeded (only one of several processes starting together seeds it) and released again when the
+ * seed fails. What an operator deletes later stays deleted; the question bank is loaded only into a
+ * bank without subjects. Answers whether anything was loaded.
+ */
 export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
-  const any = await ctx.db.selectFrom('subjects').select('id').limit(1).executeTakeFirst();
-  if (any) return false;
-  for (const m of modules) await m.seed?.(ctx);
-  return true;
+  let loaded = false;
+  for (const m of modules) {
+    if (!m.seed) continue;
+    const key = `seeded:${m.name}`;
+    const claimed = await ctx.db
+      .insertInto('settings')
+      .values({ key, value: String(Date.now()) })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .returning('key')
+      .executeTakeFirst();
+    if (!claimed) continue;
+    try {
+      await m.seed(ctx);
+    } catch (err) {
+      await ctx.db.deleteFrom('settings').where('key', '=', key).execute();
+      throw err;
+    }
+    loaded = true;
+  }
+  return loaded;
 }
