@@ -34,18 +34,6 @@ const KINDS: Record<string, { options: [number, number]; answer: RegExp; choice?
 };
 const esc = (t: string) =>
   t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
-const SUP: Record<string, string> = {
-  '⁰': '0',
-  '¹': '1',
-  '²': '2',
-  '³': '3',
-  '⁴': '4',
-  '⁵': '5',
-  '⁶': '6',
-  '⁷': '7',
-  '⁸': '8',
-  '⁹': '9',
-};
 const SUB: Record<string, string> = {
   '₀': '0',
   '₁': '1',
@@ -65,20 +53,18 @@ const frac = (n: number, d: number) => {
   return d / g === 1 ? String(n / g) : `${n / g}/${d / g}`;
 };
 
-/** [coefficient, exponent] terms of "2x³ − 3x² + x − 5" */
-function parsePoly(text: string): Array<[number, number]> {
+/** [coefficient, exponent] terms of "2x^{3} - 3x^{2} + x - 5" */
+function parseTexPoly(text: string): Array<[number, number]> {
   return text
     .replace(/\s/g, '')
-    .replace(/−/g, '-')
     .replace(/-/g, '+-')
     .split('+')
     .filter(Boolean)
     .map((term) => {
-      const m = /^(-?)(\d*)(x([⁰-⁹¹²³]*))?$/.exec(term);
+      const m = /^(-?)(\d*)(x(\^\{(\d+)\})?)?$/.exec(term);
       if (!m) throw new Error(`cannot read term ${term}`);
       const coef = (m[1] ? -1 : 1) * (m[2] ? Number(m[2]) : 1);
-      const exp = m[3] ? (m[4] ? Number([...m[4]].map((c) => SUP[c]).join('')) : 1) : 0;
-      return [coef, exp];
+      return [coef, m[3] ? (m[5] ? Number(m[5]) : 1) : 0];
     });
 }
 
@@ -112,11 +98,11 @@ const RECOMPUTE: Array<[string, RegExp, (m: RegExpExecArray) => string]> = [
   ],
   [
     'derivative at a point',
-    /^设 f\(x\) = (.+)，则 f′\((\S+)\) 的值为$/,
+    /^设 \$f\(x\) = (.+)\$，则 \$f'\((\S+)\)\$ 的值为$/,
     (m) => {
       const x = int(m[2]);
-      const v = parsePoly(m[1]).reduce((s, [c, e]) => s + (e === 0 ? 0 : c * e * x ** (e - 1)), 0);
-      return String(v).replace('-', '−');
+      const v = parseTexPoly(m[1]).reduce((s, [c, e]) => s + (e === 0 ? 0 : c * e * x ** (e - 1)), 0);
+      return `$${v}$`;
     },
   ],
   [

@@ -213,16 +213,21 @@ const derivativeAt: Gen = (rng) => {
   const c = int(rng, -6, 6);
   const d = int(rng, -9, 9);
   const x = intExcept(rng, -3, 3, [0]);
-  const f = poly([
+  const f = tpoly([
     [a, 3],
     [b, 2],
     [c, 1],
     [d, 0],
   ]);
   const right = 3 * a * x * x + 2 * b * x + c;
+  const fprime = tpoly([
+    [3 * a, 2],
+    [2 * b, 1],
+    [c, 0],
+  ]);
   return single(rng, {
-    content: `设 f(x) = ${f}，则 f′(${num(x)}) 的值为`,
-    correct: num(right),
+    content: `设 ${tex(`f(x) = ${f}`)}，则 ${tex(`f'(${x})`)} 的值为`,
+    correct: tex(tnum(right)),
     wrong: [
       a * x ** 3 + b * x * x + c * x + d,
       3 * a * x * x + b * x + c,
@@ -230,17 +235,11 @@ const derivativeAt: Gen = (rng) => {
       right + 2,
       right - 1,
       right + 3,
-    ].map(num),
+    ].map((w) => tex(tnum(w))),
     explain:
+      p(`逐项求导：${tex(`f'(x) = ${fprime}`)}。`) +
       p(
-        `逐项求导：f′(x) = ${poly([
-          [3 * a, 2],
-          [2 * b, 1],
-          [c, 0],
-        ])}。`,
-      ) +
-      p(
-        `代入 x = ${num(x)}：f′(${num(x)}) = ${sum([3 * a * x * x, 2 * b * x, c])} = ${strong(num(right))}。`,
+        `代入 $x = ${x}$：${tex(`f'(${x}) = ${[3 * a * x * x, 2 * b * x, c].map((t, i) => (i ? tnb(t) : tnum(t))).join(' + ')} =`)} ${strong(tex(tnum(right)))}。`,
       ),
     difficulty: 2,
   });
@@ -255,22 +254,23 @@ const derivativeJudge: Gen = (rng) => {
   const right = 3 * a * x * x + 2 * b * x + c;
   const truth = rng() < 0.5;
   const shown = truth ? right : right + intExcept(rng, -3, 3, [0]);
-  const f = poly([
+  const f = tpoly([
     [a, 3],
     [b, 2],
     [c, 1],
   ]);
+  const fprime = tpoly([
+    [3 * a, 2],
+    [2 * b, 1],
+    [c, 0],
+  ]);
   return judge({
-    content: `函数 f(x) = ${f} 在 x = ${num(x)} 处的导数等于 ${num(shown)}。`,
+    content: `函数 ${tex(`f(x) = ${f}`)} 在 $x = ${x}$ 处的导数等于 ${tex(tnum(shown))}。`,
     truth,
     explain:
       p(
-        `f′(x) = ${poly([
-          [3 * a, 2],
-          [2 * b, 1],
-          [c, 0],
-        ])}，f′(${num(x)}) = ${sum([3 * a * x * x, 2 * b * x, c])} = ${strong(num(right))}。`,
-      ) + p(truth ? '与题中所给数值相同，说法正确。' : `题中给出的是 ${num(shown)}，说法错误。`),
+        `${tex(`f'(x) = ${fprime}`)}，${tex(`f'(${x}) = ${[3 * a * x * x, 2 * b * x, c].map((t, i) => (i ? tnb(t) : tnum(t))).join(' + ')} =`)} ${strong(tex(tnum(right)))}。`,
+      ) + p(truth ? '与题中所给数值相同，说法正确。' : `题中给出的是 ${tex(tnum(shown))}，说法错误。`),
     difficulty: 2,
   });
 };
@@ -282,43 +282,43 @@ const derivativeExpr: Gen = (rng) => {
   const a = int(rng, 2, 6) * sign(rng);
   const b = int(rng, 1, 7) * sign(rng);
   const c = int(rng, 1, 9);
-  const f = poly([
+  const f = tpoly([
     [a, n],
     [b, m],
     [c, 0],
   ]);
-  const right = poly([
+  const right = tpoly([
     [a * n, n - 1],
     [b * m, m - 1],
   ]);
   return single(rng, {
-    content: `函数 f(x) = ${f} 的导数 f′(x) 是`,
-    correct: right,
+    content: `函数 ${tex(`f(x) = ${f}`)} 的导数 $f'(x)$ 是`,
+    correct: tex(right),
     wrong: [
-      poly([
+      tpoly([
         [a, n - 1],
         [b, m - 1],
       ]),
-      poly([
+      tpoly([
         [a * n, n],
         [b * m, m],
       ]),
-      poly([
+      tpoly([
         [a * n, n - 1],
         [b * m, m - 1],
         [c, 0],
       ]),
-      poly([
+      tpoly([
         [a * (n - 1), n - 1],
         [b * m, m - 1],
       ]),
-    ],
+    ].map(tex),
     explain:
-      p(`幂函数求导：(xⁿ)′ = n·xⁿ⁻¹，常数的导数为 0。`) +
+      p(`幂函数求导：$(x^n)' = n x^{n-1}$，常数的导数为 0。`) +
       p(
-        `(${poly([[a, n]])})′ = ${poly([[a * n, n - 1]])}，(${poly([[b, m]])})′ = ${poly([[b * m, m - 1]])}，(${c})′ = 0。`,
+        `${tex(`(${tpoly([[a, n]])})' = ${tpoly([[a * n, n - 1]])}`)}，${tex(`(${tpoly([[b, m]])})' = ${tpoly([[b * m, m - 1]])}`)}，$(${c})' = 0$。`,
       ) +
-      conclude(`f′(x) = ${right}`),
+      conclude(tex(`f'(x) = ${right}`)),
     difficulty: 1,
   });
 };
