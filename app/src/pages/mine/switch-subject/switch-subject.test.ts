@@ -76,6 +76,9 @@ describe('subject switch', () => {
     const { wrapper } = await open();
     expect(wrapper.text()).toContain('欢迎你，新同学！');
     expect(wrapper.findAll('.switch-subject__item')).toHaveLength(0);
+    // not an empty list: one error block that loads again
+    expect(wrapper.find('.no-content').exists()).toBe(false);
+    expect(wrapper.findAll('.load-state__error')).toHaveLength(1);
     await wrapper.find('.edu-navbar__right').trigger('click');
     expect(useSessionStore().currentSubject).toEqual({});
   });
