@@ -13,10 +13,11 @@ function axeScript(): string {
 }
 
 /**
- * Colours the product fixes as values (main colour, tab-bar grey, the progress green, window
- * background). Text drawn in them may fall under 4.5:1; every other colour must reach it.
+ * Colours the product fixes as values for what is drawn in them (the main colour, the tab bar's
+ * grey, the progress green). Text in them, or on them, may fall under 4.5:1; every other colour
+ * must reach it. (The fixed window background is not among them: text on it is ours to choose.)
  */
-export const FIXED_COLOURS = ['#4783f9', '#b7b7b7', '#52c41a', '#f8f8f8'] as const;
+export const FIXED_COLOURS = ['#4783f9', '#b7b7b7', '#52c41a'] as const;
 
 export interface AccessibleOptions {
   /** excuse contrast failures whose text or background is one of FIXED_COLOURS (default true) */
