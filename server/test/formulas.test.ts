@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  explainFormulaError,
   formulaError,
   renderExplain,
   renderQuestion,
@@ -71,6 +72,9 @@ describe('typesetting', () => {
   it('names what is wrong with a formula KaTeX cannot read', () => {
     expect(formulaError('$\\frac{1}{$')).toMatch(/无法排版/);
     expect(formulaError('$\\frac{1}{2}$ 与 $x^2$')).toBeNull();
+    // an explanation is HTML: its entities are the formula's characters
+    expect(explainFormulaError('<p>$|x - 1| &lt; 2$</p>')).toBeNull();
+    expect(explainFormulaError('<p>$\\sqrt{$</p>')).toMatch(/无法排版/);
   });
 
   it.each([

@@ -34,18 +34,6 @@ const KINDS: Record<string, { options: [number, number]; answer: RegExp; choice?
 };
 const esc = (t: string) =>
   t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
-const SUB: Record<string, string> = {
-  '₀': '0',
-  '₁': '1',
-  '₂': '2',
-  '₃': '3',
-  '₄': '4',
-  '₅': '5',
-  '₆': '6',
-  '₇': '7',
-  '₈': '8',
-  '₉': '9',
-};
 const int = (t: string) => Number(t.replace('−', '-'));
 const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
 const frac = (n: number, d: number) => {
@@ -107,11 +95,8 @@ const RECOMPUTE: Array<[string, RegExp, (m: RegExpExecArray) => string]> = [
   ],
   [
     'arithmetic sequence term',
-    /^等差数列 \{aₙ\} 中，a₁ = (\S+)，公差 d = (\S+)，则 a([₀-₉]+) =$/,
-    (m) => {
-      const n = Number([...m[3]].map((c) => SUB[c]).join(''));
-      return String(int(m[1]) + (n - 1) * int(m[2])).replace('-', '−');
-    },
+    /^等差数列 \$\\\{a_n\\\}\$ 中，\$a_1 = (\S+)\$，公差 \$d = (\S+)\$，则 \$a_\{(\d+)\} =\$$/,
+    (m) => `$${int(m[1]) + (Number(m[3]) - 1) * int(m[2])}$`,
   ],
   [
     'two dice',
@@ -144,11 +129,13 @@ const RECOMPUTE: Array<[string, RegExp, (m: RegExpExecArray) => string]> = [
   ],
   [
     'determinant of kA⁻¹ and kA*',
-    /^设 A 为 (\d) 阶矩阵，\|A\| = (\S+)，则 \|(\d)A(⁻¹|\*)\| =$/,
+    /^设 \$A\$ 为 (\d) 阶矩阵，\$\|A\| = (\S+)\$，则 \$\|(\d)A\^\{(-1|\*)\}\| =\$$/,
     (m) => {
       const [n, d, k] = [Number(m[1]), int(m[2]), Number(m[3])];
-      if (m[4] === '*') return String(k ** n * d ** (n - 1)).replace('-', '−');
-      return frac(d < 0 ? -(k ** n) : k ** n, Math.abs(d)).replace('-', '−');
+      if (m[4] === '*') return `$${k ** n * d ** (n - 1)}$`;
+      const [num, den] = frac(k ** n, Math.abs(d)).split('/');
+      const sign = d < 0 ? '-' : '';
+      return den ? `$${sign}\\frac{${num}}{${den}}$` : `$${sign}${num}$`;
     },
   ],
   [

@@ -147,6 +147,16 @@ export function renderExplain(html: string): string {
     .join('');
 }
 
+/** What is wrong with the formulas of an explanation (HTML, read as renderExplain reads it). */
+export function explainFormulaError(html: string): string | null {
+  for (const part of html.split(/(<[^>]*>)/)) {
+    if (part.startsWith('<')) continue;
+    const wrong = formulaError(decodeEntities(part));
+    if (wrong) return wrong;
+  }
+  return null;
+}
+
 /** The stored typeset columns of a question, from its source texts. */
 export function renderQuestion(q: { content: string; choice: string[]; explain: string }): {
   content_html: string;

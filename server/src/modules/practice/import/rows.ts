@@ -1,6 +1,6 @@
 // The checks every imported question passes before anything is written, whatever the file format.
 import { QUESTION_KIND_LABELS, QUESTION_LIST_CAP, type QuestionKind } from '@velmora/contract';
-import { formulaError, renderQuestion } from '../formulas.js';
+import { explainFormulaError, formulaError, renderQuestion } from '../formulas.js';
 
 export const LETTERS = 'ABCDEF';
 export const MAX_OPTIONS = LETTERS.length;
@@ -246,7 +246,7 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
   if (explainText === '\u0000') problems.push('解析 must be text');
   else if (explainText.length > 20000) problems.push('解析 is longer than 20000 characters');
   else {
-    const wrong = formulaError(explainText.replace(/<[^>]*>/g, ' '));
+    const wrong = explainFormulaError(explainHtml(explainText));
     if (wrong) problems.push(`解析: ${wrong}`);
   }
 

@@ -36,12 +36,12 @@ import { int, intExcept, pick, shuffle, type Rng } from '../rng.js';
 const W = {
   differentiable: written(
     '1',
-    '函数 f(x) 在点 x₀ 处可导是 f(x) 在该点连续的（  ）',
+    '函数 $f(x)$ 在点 $x_0$ 处可导是 $f(x)$ 在该点连续的（  ）',
     ['充分非必要条件', '必要非充分条件', '充分必要条件', '既非充分也非必要条件'],
     'A',
     2,
-    p('可导必连续：若 f′(x₀) 存在，则 f(x) 在 x₀ 处连续。') +
-      p('连续不一定可导：例如 f(x) = |x| 在 x = 0 处连续，但左导数为 −1、右导数为 1，不可导。') +
+    p("可导必连续：若 $f'(x_0)$ 存在，则 $f(x)$ 在 $x_0$ 处连续。") +
+      p('连续不一定可导：例如 $f(x) = |x|$ 在 $x = 0$ 处连续，但左导数为 $-1$、右导数为 $1$，不可导。') +
       conclude('充分非必要条件'),
   ),
   absValue: written(
@@ -79,14 +79,14 @@ const W = {
   ),
   absInequality: written(
     '1',
-    '不等式 |x − 1| < 2 的解集是',
-    ['(−1, 3)', '(−3, 1)', '(−∞, −1) ∪ (3, +∞)', '(1, 3)'],
+    '不等式 $|x - 1| < 2$ 的解集是',
+    ['$(-1, 3)$', '$(-3, 1)$', '$(-\\infty, -1) \\cup (3, +\\infty)$', '$(1, 3)$'],
     'A',
     1,
-    p('|x − 1| &lt; 2 等价于 −2 &lt; x − 1 &lt; 2，即 −1 &lt; x &lt; 3。') +
+    p('$|x - 1| &lt; 2$ 等价于 $-2 &lt; x - 1 &lt; 2$，即 $-1 &lt; x &lt; 3$。') +
       p('在数轴上，它表示到点 1 的距离小于 2 的点的全体：') +
       img(NUMBER_LINE, '数轴上 −1 与 3 之间的开区间') +
-      conclude('(−1, 3)'),
+      conclude('$(-1, 3)$'),
   ),
   rolle: written(
     '2',
@@ -140,17 +140,23 @@ const W = {
   ),
   invertible: written(
     '2',
-    'n 阶矩阵 A 可逆的充分必要条件有（  ）',
-    ['|A| ≠ 0', 'r(A) = n', '齐次线性方程组 Ax = 0 只有零解', 'A 的每个元素都不为零'],
+    '$n$ 阶矩阵 $A$ 可逆的充分必要条件有（  ）',
+    ['$|A| \\ne 0$', '$r(A) = n$', '齐次线性方程组 $Ax = 0$ 只有零解', '$A$ 的每个元素都不为零'],
     'ABC',
     2,
     p('下列说法彼此等价：') +
-      ul(['A 可逆；', '|A| ≠ 0；', 'r(A) = n（满秩）；', 'Ax = 0 只有零解；', 'A 的特征值全不为零。']) +
+      ul([
+        '$A$ 可逆；',
+        '$|A| \\ne 0$；',
+        '$r(A) = n$（满秩）；',
+        '$Ax = 0$ 只有零解；',
+        '$A$ 的特征值全不为零。',
+      ]) +
       p('元素全不为零与可逆无关：例如各元素全为 1 的二阶矩阵行列式为 0，不可逆。'),
   ),
   commute: written(
     '3',
-    '对任意两个 n 阶矩阵 A、B，都有 AB = BA。',
+    '对任意两个 $n$ 阶矩阵 $A$、$B$，都有 $AB = BA$。',
     [],
     'B',
     1,
@@ -162,22 +168,22 @@ const W = {
   ),
   independent: written(
     '1',
-    '若事件 A 与 B 相互独立，则 P(AB) 等于',
-    ['P(A) + P(B)', 'P(A)P(B)', 'P(A) − P(B)', 'P(A) + P(B) − P(A)P(B)'],
+    '若事件 $A$ 与 $B$ 相互独立，则 $P(AB)$ 等于',
+    ['$P(A) + P(B)$', '$P(A)P(B)$', '$P(A) - P(B)$', '$P(A) + P(B) - P(A)P(B)$'],
     'B',
     1,
-    p(`事件 A、B ${strong('相互独立')}的定义就是 P(AB) = P(A)P(B)。`) +
-      p('D 是独立时 P(A ∪ B) 的值，不是 P(AB)。') +
-      conclude('P(A)P(B)'),
+    p(`事件 $A$、$B$ ${strong('相互独立')}的定义就是 $P(AB) = P(A)P(B)$。`) +
+      p('D 是独立时 $P(A \\cup B)$ 的值，不是 $P(AB)$。') +
+      conclude('$P(A)P(B)$'),
   ),
   exclusive: written(
     '3',
-    '若 P(A) > 0、P(B) > 0，且事件 A 与 B 互不相容（互斥），则 A 与 B 一定不相互独立。',
+    '若 $P(A) > 0$、$P(B) > 0$，且事件 $A$ 与 $B$ 互不相容（互斥），则 $A$ 与 $B$ 一定不相互独立。',
     [],
     'A',
     3,
-    p('互斥意味着 AB = ∅，所以 P(AB) = 0。') +
-      p('而 P(A)P(B) &gt; 0，于是 P(AB) ≠ P(A)P(B)，A 与 B 不独立。') +
+    p('互斥意味着 $AB = \\varnothing$，所以 $P(AB) = 0$。') +
+      p('而 $P(A)P(B) &gt; 0$，于是 $P(AB) \\ne P(A)P(B)$，$A$ 与 $B$ 不独立。') +
       p('即：概率都为正的两个事件，互斥与独立不能同时成立。'),
   ),
 };
@@ -580,10 +586,10 @@ const scaledInverse: Gen = (rng) => {
   const asksAdjugate = rng() < 0.5;
   const adj = d ** (n - 1);
   const right = asksAdjugate ? new Frac(k ** n * adj) : new Frac(k ** n, d);
-  const what = asksAdjugate ? `|${k}A*|` : `|${k}A⁻¹|`;
+  const what = asksAdjugate ? `|${k}A^{*}|` : `|${k}A^{-1}|`;
   return single(rng, {
-    content: `设 A 为 ${n} 阶矩阵，|A| = ${num(d)}，则 ${what} =`,
-    correct: right.toString(),
+    content: `设 $A$ 为 ${n} 阶矩阵，$|A| = ${d}$，则 ${tex(`${what} =`)}`,
+    correct: tex(tfrac(right)),
     wrong: (asksAdjugate
       ? [
           new Frac(k * adj),
@@ -599,16 +605,16 @@ const scaledInverse: Gen = (rng) => {
           new Frac(1, k ** n * d),
           new Frac(-(k ** n), d),
         ]
-    ).map(String),
+    ).map((w) => tex(tfrac(w))),
     explain:
-      p(`对 n 阶矩阵 B 与数 k，有 ${strong('|kB| = kⁿ|B|')}（每一行都提出一个 k）。`) +
+      p(`对 $n$ 阶矩阵 $B$ 与数 $k$，有 ${strong('$|kB| = k^n |B|$')}（每一行都提出一个 $k$）。`) +
       (asksAdjugate
         ? p(
-            `由 AA* = |A|E 取行列式得 |A|·|A*| = |A|ⁿ，故 |A*| = |A|ⁿ⁻¹ = (${num(d)})${sup(n - 1)} = ${num(adj)}。`,
-          ) + p(`${what} = ${k}${sup(n)}·|A*| = ${k ** n}×${nb(adj)} = ${right}。`)
-        : p(`由 AA⁻¹ = E 得 |A⁻¹| = 1/|A| = ${new Frac(1, d)}。`) +
-          p(`${what} = ${k}${sup(n)}·|A⁻¹| = ${k ** n}×(${new Frac(1, d)}) = ${right}。`)) +
-      conclude(right.toString()),
+            `由 $AA^{*} = |A|E$ 取行列式得 $|A| \\cdot |A^{*}| = |A|^n$，故 ${tex(`|A^{*}| = |A|^{n-1} = (${d})^{${n - 1}} = ${adj}`)}。`,
+          ) + p(`${tex(`${what} = ${k}^{${n}} \\cdot |A^{*}| = ${k ** n} \\times ${tnb(adj)} = ${tfrac(right)}`)}。`)
+        : p(`由 $AA^{-1} = E$ 得 ${tex(`|A^{-1}| = \\frac{1}{|A|} = ${tfrac(new Frac(1, d))}`)}。`) +
+          p(`${tex(`${what} = ${k}^{${n}} \\cdot |A^{-1}| = ${k ** n} \\times \\left(${tfrac(new Frac(1, d))}\\right) = ${tfrac(right)}`)}。`)) +
+      conclude(tex(tfrac(right))),
     difficulty: asksAdjugate ? 5 : 4,
   });
 };
@@ -621,20 +627,20 @@ const eigenvalues: Gen = (rng) => {
   const right = asksDet ? l1 * l2 : l1 + l2;
   return single(rng, {
     type: '4',
-    content: `设二阶矩阵 A 的特征值为 λ₁ = ${num(l1)}、λ₂ = ${num(l2)}，则 ${asksDet ? '|A|' : 'tr(A)'} = ____`,
-    correct: num(right),
+    content: `设二阶矩阵 $A$ 的特征值为 ${tex(`\\lambda_1 = ${l1}`)}、${tex(`\\lambda_2 = ${l2}`)}，则 ${tex(asksDet ? '|A| =' : '\\operatorname{tr}(A) =')} ____`,
+    correct: tex(tnum(right)),
     wrong: (asksDet
       ? [l1 + l2, -l1 * l2, l1 - l2, l1 * l2 + 1]
       : [l1 * l2, l1 - l2, -(l1 + l2), l1 + l2 + 1]
-    ).map(num),
+    ).map((w) => tex(tnum(w))),
     explain:
       p(`矩阵的特征值之积等于${strong('行列式')}，特征值之和等于${strong('迹')}（主对角线元素之和）。`) +
       p(
         asksDet
-          ? `|A| = λ₁λ₂ = ${num(l1)}×${num(l2)} = ${num(right)}。`
-          : `tr(A) = λ₁ + λ₂ = ${sum([l1, l2])} = ${num(right)}。`,
+          ? `${tex(`|A| = \\lambda_1 \\lambda_2 = ${tnb(l1)} \\times ${tnb(l2)} = ${right}`)}。`
+          : `${tex(`\\operatorname{tr}(A) = \\lambda_1 + \\lambda_2 = ${tnum(l1)} + ${tnb(l2)} = ${right}`)}。`,
       ) +
-      conclude(num(right)),
+      conclude(tex(tnum(right))),
     difficulty: 2,
   });
 };
@@ -645,27 +651,29 @@ const arithmetic: Gen = (rng) => {
   const d = int(rng, 1, 7) * sign(rng);
   const n = int(rng, 8, 30);
   const asksSum = rng() < 0.5;
-  const head = `等差数列 {aₙ} 中，a₁ = ${num(a1)}，公差 d = ${num(d)}，则`;
+  const head = `等差数列 $\\{a_n\\}$ 中，$a_1 = ${a1}$，公差 $d = ${d}$，则`;
   if (!asksSum) {
     const right = a1 + (n - 1) * d;
     return single(rng, {
-      content: `${head} a${sub(n)} =`,
-      correct: num(right),
-      wrong: [a1 + n * d, a1 + (n - 2) * d, n * d, a1 * (n - 1) + d].map(num),
+      content: `${head} $a_{${n}} =$`,
+      correct: tex(tnum(right)),
+      wrong: [a1 + n * d, a1 + (n - 2) * d, n * d, a1 * (n - 1) + d].map((w) => tex(tnum(w))),
       explain:
-        p(`通项公式 ${strong('aₙ = a₁ + (n − 1)d')}。`) +
-        p(`a${sub(n)} = ${num(a1)} + ${n - 1}×${nb(d)} = ${num(right)}。`),
+        p(`通项公式 ${strong('$a_n = a_1 + (n - 1)d$')}。`) +
+        p(`${tex(`a_{${n}} = ${a1} + ${n - 1} \\times ${tnb(d)} = ${right}`)}。`),
       difficulty: 1,
     });
   }
   const right = n * a1 + (n * (n - 1) * d) / 2;
   return single(rng, {
-    content: `${head}前 ${n} 项和 S${sub(n)} =`,
-    correct: num(right),
-    wrong: [n * a1 + (n * (n + 1) * d) / 2, n * (a1 + (n - 1) * d), n * a1 + (n - 1) * d, right + d].map(num),
+    content: `${head}前 ${n} 项和 $S_{${n}} =$`,
+    correct: tex(tnum(right)),
+    wrong: [n * a1 + (n * (n + 1) * d) / 2, n * (a1 + (n - 1) * d), n * a1 + (n - 1) * d, right + d].map((w) =>
+      tex(tnum(w)),
+    ),
     explain:
-      p(`前 n 项和公式 ${strong('Sₙ = na₁ + n(n − 1)d/2')}。`) +
-      p(`S${sub(n)} = ${n}×${nb(a1)} + ${n}×${n - 1}×${nb(d)}/2 = ${num(right)}。`),
+      p(`前 $n$ 项和公式 ${strong('$S_n = na_1 + \\frac{n(n - 1)}{2}d$')}。`) +
+      p(`${tex(`S_{${n}} = ${n} \\times ${tnb(a1)} + \\frac{${n} \\times ${n - 1}}{2} \\times ${tnb(d)} = ${right}`)}。`),
     difficulty: 2,
   });
 };
@@ -677,13 +685,13 @@ const geometric: Gen = (rng) => {
   const n = int(rng, 4, 8);
   const right = a1 * q ** (n - 1);
   return single(rng, {
-    content: `等比数列 {aₙ} 中，a₁ = ${a1}，公比 q = ${num(q)}，则 a${sub(n)} =`,
-    correct: num(right),
-    wrong: [a1 * q ** n, a1 * q ** (n - 2), a1 * q * (n - 1), -right, right + a1].map(num),
+    content: `等比数列 $\\{a_n\\}$ 中，$a_1 = ${a1}$，公比 $q = ${q}$，则 $a_{${n}} =$`,
+    correct: tex(tnum(right)),
+    wrong: [a1 * q ** n, a1 * q ** (n - 2), a1 * q * (n - 1), -right, right + a1].map((w) => tex(tnum(w))),
     explain:
-      p(`通项公式 ${strong('aₙ = a₁qⁿ⁻¹')}。`) +
-      p(`a${sub(n)} = ${a1}×(${num(q)})${sup(n - 1)} = ${num(right)}。`) +
-      conclude(num(right)),
+      p(`通项公式 ${strong('$a_n = a_1 q^{n-1}$')}。`) +
+      p(`${tex(`a_{${n}} = ${a1} \\times (${q})^{${n - 1}} = ${right}`)}。`) +
+      conclude(tex(tnum(right))),
     difficulty: 2,
   });
 };
