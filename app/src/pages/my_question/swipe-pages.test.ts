@@ -93,6 +93,22 @@ describe('swipe-page answering screens', () => {
     expect(wrapper.find('.egg-animation').text()).toBe('+7');
   });
 
+  it.each([
+    ['1', false],
+    ['4', true],
+    ['5', true],
+  ])(
+    'a set page without a bar: a question of kind %s shows its explanation unanswered: %s',
+    async (type, shown) => {
+      const read = type !== '1' ? { choice: [], answer: ['[]'] } : {};
+      api.getA2.mockResolvedValue(ok({ list: [record(1, { type, ...read })], egg: 1 }));
+      const { wrapper } = await open(TopicDetail, { title: 'A2 基础', curIndex: '0' });
+      const pager = wrapper.findComponent(QuestionPager);
+      const [only] = pager.props('records') as QuestionRecord[];
+      expect(pager.props('parseShown')(only)).toBe(shown);
+    },
+  );
+
   it('a set by its name: getA2 with the title', async () => {
     api.getA2.mockResolvedValue(ok({ list: [record(1), record(2)], egg: 1 }));
     const { wrapper } = await open(TopicDetail, { title: 'A2 基础', curIndex: '0' });
