@@ -30,6 +30,18 @@ describe('formulas and explanations for the Word paper', () => {
   it.each([
     ['价格 \\$5，$x^2$ 与 $$\\frac{1}{y}$$', '价格 $5，x2 与 1y', ['<m:sSup>', '<m:f>']],
     ['只有一个 $ 符号', '只有一个 $ 符号', []],
+    [
+      '行列式 $\\begin{vmatrix}8 & 3\\\\1 & 2\\end{vmatrix}$ 与 $\\begin{pmatrix}x^2 & 0\\end{pmatrix}$',
+      '行列式 8312 与 x20',
+      [
+        '<m:m>',
+        '<m:mr>',
+        '<m:begChr m:val="|"/>',
+        '<m:endChr m:val="|"/>',
+        '<m:begChr m:val="("/>',
+        '<m:sSup>',
+      ],
+    ],
   ])('prints %s with its formulas as equations', async (content, text, math) => {
     const data = await buildPaperDocument({
       title: '试卷',

@@ -1,4 +1,5 @@
 import {
+  BuilderElement,
   MathFraction,
   MathRadical,
   MathRun,
@@ -8,16 +9,18 @@ import {
   type MathComponent,
 } from 'docx';
 
-// TeX formulas of the bank, as Word equations: fractions, sub- and superscripts, roots, groups and
-// the usual symbols become Office Math; what Word math here does not cover (environments such as
-// matrices, unknown commands) is reduced to readable text, never left as TeX source.
+// TeX formulas of the bank, as Word equations: fractions, sub- and superscripts, roots, groups,
+// matrices and determinants (and the other environments, as arrays in their fences) and the usual
+// symbols become Office Math; unknown commands are reduced to readable text, never left as TeX source.
 
 export type TexNode =
   /** `atom`: an operator name (lim, sin…) that a script takes whole and no text joins */
   | { t: 'text'; s: string; atom?: boolean }
   | { t: 'frac'; num: TexNode[]; den: TexNode[] }
   | { t: 'script'; base: TexNode[]; sub?: TexNode[]; sup?: TexNode[] }
-  | { t: 'sqrt'; body: TexNode[]; degree?: TexNode[] };
+  | { t: 'sqrt'; body: TexNode[]; degree?: TexNode[] }
+  /** an environment (matrix, determinant, cases, aligned…): its cells by row, in its fences */
+  | { t: 'env'; rows: TexNode[][][]; open: string; close: string };
 
 const SYMBOLS: Record<string, string> = {
   alpha: 'α',
@@ -267,23 +270,19 @@ function readCommand(r: Reader, out: TexNode[]): void {
     const body = nodesToText(readArgument(r));
     pushText(out, body + ACCENTS[name]);
   } else if (name === 'begin') {
-    // an environment (matrix, cases, aligned…): its rows as text, "；" between rows
     const env = readRaw(r);
     const end = `\\end{${env}}`;
     const stop = r.src.indexOf(end, r.i);
-    const inner = r.src.slice(r.i, stop < 0 ? r.src.length : stop);
+    let inner = r.src.slice(r.i, stop < 0 ? r.src.length : stop);
     r.i = stop < 0 ? r.src.length : stop + end.length;
+    // an array names its columns first: {cc}
+    if (env === 'array') inner = inner.replace(/^\s*\{[^}]*\}/, '');
     const rows = inner
       .split('\\\\')
-      .map((row) =>
-        row
-          .split('&')
-          .map((cell) => texToPlainText(cell.trim()))
-          .join(' '),
-      )
-      .filter((row) => row.trim() !== '');
+      .map((row) => row.split('&').map((cell) => parseTex(cell.trim())))
+      .filter((row) => row.some((cell) => cell.length > 0));
     const [open, close] = ENV_FENCES[env.replace(/\*$/, '')] ?? ['', ''];
-    pushText(out, `${open}${rows.join('；')}${close}`);
+    out.push({ t: 'env', rows, open, close });
   } else if (DROPPED.has(name)) {
     // \left( keeps its bracket, \left. has none
     if (r.peek() === '.') r.i++;
@@ -363,6 +362,9 @@ export function nodesToText(nodes: TexNode[]): string {
             (n.sub ? `_${wrap(nodesToText(n.sub))}` : '') +
             (n.sup ? `^${wrap(nodesToText(n.sup))}` : '')
           );
+        case 'env':
+          // its rows as text, "；" between rows
+          return `${n.open}${n.rows.map((row) => row.map(nodesToText).join(' ')).join('；')}${n.close}`;
       }
     })
     .join('');
@@ -372,11 +374,36 @@ export function texToPlainText(tex: string): string {
   return nodesToText(parseTex(tex));
 }
 
+const element = (name: string, children: BuilderElement[] | MathComponent[] = []) =>
+  new BuilderElement({ name, children: children as BuilderElement[] });
+const character = (name: string, value: string) =>
+  new BuilderElement<{ value: string }>({ name, attributes: { value: { key: 'm:val', value } } });
+
+/**
+ * An environment as an Office Math matrix (m:m, a row m:mr of cells m:e) inside a delimiter (m:d)
+ * with its own opening and closing characters; the library has no matrix of its own.
+ */
+function matrixMath(n: Extract<TexNode, { t: 'env' }>): MathComponent {
+  const columns = Math.max(1, ...n.rows.map((row) => row.length));
+  const matrix = element(
+    'm:m',
+    n.rows.map((row) =>
+      element(
+        'm:mr',
+        Array.from({ length: columns }, (_, i) => element('m:e', nodesToMath(row[i] ?? []))),
+      ),
+    ),
+  );
+  const fences = element('m:dPr', [character('m:begChr', n.open.trim()), character('m:endChr', n.close)]);
+  return element('m:d', [fences, element('m:e', [matrix])]) as unknown as MathComponent;
+}
+
 /** A formula as the pieces of a Word equation. */
 export function nodesToMath(nodes: TexNode[]): MathComponent[] {
   const out: MathComponent[] = [];
   for (const n of nodes) {
     if (n.t === 'text') out.push(new MathRun(n.s));
+    else if (n.t === 'env') out.push(matrixMath(n));
     else if (n.t === 'frac')
       out.push(new MathFraction({ numerator: nodesToMath(n.num), denominator: nodesToMath(n.den) }));
     else if (n.t === 'sqrt')
