@@ -6,7 +6,14 @@ import './styles/global.css';
 import App from './App.vue';
 import { installApi } from '@/api';
 import { useSessionStore } from '@/store';
-import { attachHistory, installKeyboardActivation, navigator, openWhenHome, startLink } from '@/platform';
+import {
+  attachHistory,
+  followTextSize,
+  installKeyboardActivation,
+  navigator,
+  openWhenHome,
+  startLink,
+} from '@/platform';
 import { appSettings } from './pages';
 
 const app = createApp(App);
@@ -17,6 +24,7 @@ installApi(app);
 // The store reads the session from storage when it is created: do that before any screen.
 useSessionStore(pinia);
 
+followTextSize(window);
 app.mount('#app');
 attachHistory(window, window.history);
 installKeyboardActivation(document);

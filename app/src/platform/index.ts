@@ -28,3 +28,4 @@ export type { RequestOptions, HttpResponse, UploadOptions, DownloadOptions, Form
 export { attachHistory } from './history';
 export { default as PageHost } from './PageHost.vue';
 export { installKeyboardActivation } from './keyboard';
+export { followTextSize, textZoom } from './text-size';
