@@ -41,6 +41,12 @@ const frac = (n: number, d: number) => {
   return d / g === 1 ? String(n / g) : `${n / g}/${d / g}`;
 };
 
+/** a non-negative fraction as the bank writes it: $\frac{1}{6}$, or $1$ */
+const texFrac = (n: number, d: number) => {
+  const [num, den] = frac(n, d).split('/');
+  return den ? `$\\frac{${num}}{${den}}$` : `$${num}$`;
+};
+
 /** [coefficient, exponent] terms of "2x^{3} - 3x^{2} + x - 5" */
 function parseTexPoly(text: string): Array<[number, number]> {
   return text
@@ -106,7 +112,7 @@ const RECOMPUTE: Array<[string, RegExp, (m: RegExpExecArray) => string]> = [
       let ways = 0;
       for (let a = 1; a <= 6; a++)
         for (let b = 1; b <= 6; b++) if (m[1] === '为' ? a + b === s : a + b > s) ways++;
-      return frac(ways, 36);
+      return texFrac(ways, 36);
     },
   ],
   ['decimal to binary', /^十进制数 (\d+) 转换为二进制数是$/, (m) => Number(m[1]).toString(2)],

@@ -58,12 +58,12 @@ const W = {
   ),
   extremeValue: written(
     '3',
-    '若函数 f(x) 在闭区间 [a, b] 上连续，则 f(x) 在 [a, b] 上一定能取得最大值和最小值。',
+    '若函数 $f(x)$ 在闭区间 $[a, b]$ 上连续，则 $f(x)$ 在 $[a, b]$ 上一定能取得最大值和最小值。',
     [],
     'A',
     1,
     p(`这正是${strong('最大值最小值定理')}：闭区间上的连续函数必能取得最大值与最小值。`) +
-      p('注意两个条件缺一不可：开区间上的连续函数（如 f(x) = 1/x 在 (0, 1) 上）未必有最值。'),
+      p('注意两个条件缺一不可：开区间上的连续函数（如 $f(x) = \\frac{1}{x}$ 在 $(0, 1)$ 上）未必有最值。'),
   ),
   eLimit: written(
     '1',
@@ -74,8 +74,8 @@ const W = {
     p(
       `这是${strong('第二个重要极限')}：$\\lim_{x \\to 0} (1 + x)^{\\frac{1}{x}} = e$，等价地 $\\lim_{n \\to \\infty} \\left(1 + \\frac{1}{n}\\right)^n = e$。`,
     ) +
-      p('它属于 $1^\\infty$ 型未定式，不能直接把底数的极限 1 代入。') +
-      conclude('e'),
+      p('它属于 $1^\\infty$ 型未定式，不能直接把底数的极限 $1$ 代入。') +
+      conclude('$e$'),
   ),
   absInequality: written(
     '1',
@@ -90,50 +90,50 @@ const W = {
   ),
   rolle: written(
     '2',
-    '函数 f(x) 在区间 [a, b] 上满足罗尔定理的条件，这些条件包括（  ）',
-    ['f(x) 在闭区间 [a, b] 上连续', 'f(x) 在开区间 (a, b) 内可导', 'f(a) = f(b)', 'f′(x) 在 [a, b] 上连续'],
+    '函数 $f(x)$ 在区间 $[a, b]$ 上满足罗尔定理的条件，这些条件包括（  ）',
+    ['$f(x)$ 在闭区间 $[a, b]$ 上连续', '$f(x)$ 在开区间 $(a, b)$ 内可导', '$f(a) = f(b)$', "$f'(x)$ 在 $[a, b]$ 上连续"],
     'ABC',
     2,
-    p(`${strong('罗尔定理')}：若 f(x)`) +
-      ol(['在闭区间 [a, b] 上连续；', '在开区间 (a, b) 内可导；', 'f(a) = f(b)，']) +
-      p('则存在 ξ ∈ (a, b)，使 f′(ξ) = 0。定理并不要求导函数连续，故 D 不是条件。'),
+    p(`${strong('罗尔定理')}：若 $f(x)$`) +
+      ol(['在闭区间 $[a, b]$ 上连续；', '在开区间 $(a, b)$ 内可导；', '$f(a) = f(b)$，']) +
+      p("则存在 $\\xi \\in (a, b)$，使 $f'(\\xi) = 0$。定理并不要求导函数连续，故 D 不是条件。"),
   ),
   sinOverX: written(
     '4',
     '设 $f(x)$ 在 $x = 0$ 处连续，且当 $x \\ne 0$ 时 $f(x) = \\frac{\\sin x}{x}$，则 $f(0) =$ ____',
-    ['1', '0', '−1', '不存在'],
+    ['$1$', '$0$', '$-1$', '不存在'],
     'A',
     2,
     p('$f(x)$ 在 $x = 0$ 处连续，所以 $f(0) = \\lim_{x \\to 0} f(x)$。') +
       p(`由${strong('第一个重要极限')}，$\\lim_{x \\to 0} \\frac{\\sin x}{x} = 1$。`) +
-      conclude('1'),
+      conclude('$1$'),
   ),
   cubicWithGraph: written(
     '5',
-    '求函数 f(x) = x³ − 3x 的单调区间与极值。（选出解答要点中正确的各项）',
+    '求函数 $f(x) = x^3 - 3x$ 的单调区间与极值。（选出解答要点中正确的各项）',
     [
-      'f′(x) = 3x² − 3，驻点为 x = −1 和 x = 1',
-      'f(x) 在 (−1, 1) 内单调递增',
-      '极大值为 f(−1) = 2',
-      '极小值为 f(1) = −2',
-      'f(x) 在 (−∞, −1) 和 (1, +∞) 内单调递减',
+      "$f'(x) = 3x^2 - 3$，驻点为 $x = -1$ 和 $x = 1$",
+      '$f(x)$ 在 $(-1, 1)$ 内单调递增',
+      '极大值为 $f(-1) = 2$',
+      '极小值为 $f(1) = -2$',
+      '$f(x)$ 在 $(-\\infty, -1)$ 和 $(1, +\\infty)$ 内单调递减',
     ],
     'ACD',
     3,
     ol([
-      '求导：f′(x) = 3x² − 3 = 3(x + 1)(x − 1)，令 f′(x) = 0 得驻点 x = −1、x = 1。',
-      '列表判断 f′(x) 的符号：',
+      "求导：$f'(x) = 3x^2 - 3 = 3(x + 1)(x - 1)$，令 $f'(x) = 0$ 得驻点 $x = -1$、$x = 1$。",
+      "列表判断 $f'(x)$ 的符号：",
     ]) +
       table(
-        ['x', '(−∞, −1)', '−1', '(−1, 1)', '1', '(1, +∞)'],
+        ['$x$', '$(-\\infty, -1)$', '$-1$', '$(-1, 1)$', '$1$', '$(1, +\\infty)$'],
         [
-          ['f′(x)', '+', '0', '−', '0', '+'],
-          ['f(x)', '递增', '极大值 2', '递减', '极小值 −2', '递增'],
+          ["$f'(x)$", '$+$', '$0$', '$-$', '$0$', '$+$'],
+          ['$f(x)$', '递增', '极大值 $2$', '递减', '极小值 $-2$', '递增'],
         ],
       ) +
       p(
-        `故 f(x) 在 (−∞, −1) 和 (1, +∞) 内${strong('单调递增')}，在 (−1, 1) 内${strong('单调递减')}；` +
-          '极大值 f(−1) = 2，极小值 f(1) = −2。',
+        `故 $f(x)$ 在 $(-\\infty, -1)$ 和 $(1, +\\infty)$ 内${strong('单调递增')}，在 $(-1, 1)$ 内${strong('单调递减')}；` +
+          '极大值 $f(-1) = 2$，极小值 $f(1) = -2$。',
       ) +
       img(CUBIC_GRAPH, 'y = x³ − 3x 的图像') +
       p('B、E 把单调性说反了。'),
@@ -498,7 +498,7 @@ const determinantJudge: Gen = (rng) => {
     truth,
     explain:
       p(`${tex(`D = ${tnb(a)} \\times ${tnb(d)} - ${tnb(b)} \\times ${tnb(c)} =`)} ${strong(tex(tnum(right)))}。`) +
-      p(truth ? '与题中数值相同，说法正确。' : `题中给出的是 ${num(shown)}，说法错误。`),
+      p(truth ? '与题中数值相同，说法正确。' : `题中给出的是 ${tex(tnum(shown))}，说法错误。`),
     difficulty: 1,
   });
 };
@@ -525,11 +525,11 @@ const determinant3: Gen = (rng) => {
     explain:
       p(`按${strong('对角线法则')}（沙路法则）展开：`) +
       ul([
-        `三条主对角线方向的积：${plus.map(num).join('、')}，和为 ${num(plus[0] + plus[1] + plus[2])}；`,
-        `三条副对角线方向的积：${minus.map(num).join('、')}，和为 ${num(minus[0] + minus[1] + minus[2])}。`,
+        `三条主对角线方向的积：${plus.map((t) => tex(tnum(t))).join('、')}，和为 ${tex(tnum(plus[0] + plus[1] + plus[2]))}；`,
+        `三条副对角线方向的积：${minus.map((t) => tex(tnum(t))).join('、')}，和为 ${tex(tnum(minus[0] + minus[1] + minus[2]))}。`,
       ]) +
       p(
-        `D = ${num(plus[0] + plus[1] + plus[2])} − ${nb(minus[0] + minus[1] + minus[2])} = ${strong(num(right))}。`,
+        `${tex(`D = ${tnum(plus[0] + plus[1] + plus[2])} - ${tnb(minus[0] + minus[1] + minus[2])} =`)} ${strong(tex(tnum(right)))}。`,
       ),
     difficulty: 3,
   });
@@ -705,7 +705,7 @@ const balls: Gen = (rng) => {
   const right = oneEach ? new Frac(r * w, total) : new Frac(choose(r, 2), total);
   return single(rng, {
     content: `袋中有 ${r} 个红球和 ${w} 个白球，从中不放回地任取 2 个，则${oneEach ? '恰好取到 1 个红球' : '取到的 2 个都是红球'}的概率为`,
-    correct: right.toString(),
+    correct: tex(tfrac(right)),
     wrong: (oneEach
       ? [new Frac(r, r + w), new Frac(2 * r * w, (r + w) ** 2), new Frac(r * w, (r + w) ** 2), new Frac(1, 2)]
       : [
@@ -716,17 +716,17 @@ const balls: Gen = (rng) => {
         ]
     )
       .concat([new Frac(1).add(right.mul(-1))])
-      .map(String),
+      .map((f) => tex(tfrac(f))),
     explain:
       p(
-        `${strong('古典概型')}：从 ${r + w} 个球中任取 2 个，共有 C(${r + w}, 2) = ${total} 种等可能的取法。`,
+        `${strong('古典概型')}：从 ${r + w} 个球中任取 2 个，共有 ${tex(`\\binom{${r + w}}{2} = ${total}`)} 种等可能的取法。`,
       ) +
       p(
         oneEach
-          ? `恰有 1 个红球：C(${r}, 1)·C(${w}, 1) = ${r * w} 种，概率为 ${r * w}/${total} = ${right}。`
-          : `2 个都是红球：C(${r}, 2) = ${choose(r, 2)} 种，概率为 ${choose(r, 2)}/${total} = ${right}。`,
+          ? `恰有 1 个红球：${tex(`\\binom{${r}}{1} \\binom{${w}}{1} = ${r * w}`)} 种，概率为 ${tex(`\\frac{${r * w}}{${total}} = ${tfrac(right)}`)}。`
+          : `2 个都是红球：${tex(`\\binom{${r}}{2} = ${choose(r, 2)}`)} 种，概率为 ${tex(`\\frac{${choose(r, 2)}}{${total}} = ${tfrac(right)}`)}。`,
       ) +
-      conclude(right.toString()),
+      conclude(tex(tfrac(right))),
     difficulty: 3,
   });
 };
@@ -743,7 +743,7 @@ const dice: Gen = (rng) => {
   const event = `点数之和${above ? '大于' : '为'} ${s}`;
   return single(rng, {
     content: `同时掷两枚均匀的骰子，${event} 的概率是`,
-    correct: right.toString(),
+    correct: tex(tfrac(right)),
     wrong: [
       new Frac(ways.length + 1, 36),
       new Frac(ways.length, 12),
@@ -751,11 +751,11 @@ const dice: Gen = (rng) => {
       new Frac(ways.length + 2, 36),
       new Frac(36 - ways.length, 36),
       new Frac(1, 6),
-    ].map(String),
+    ].map((f) => tex(tfrac(f))),
     explain:
-      p('两枚骰子共有 6 × 6 = 36 种等可能的结果。') +
-      p(`${event} 的结果有 ${ways.length} 种：${ways.join('、')}。`) +
-      conclude(`${ways.length}/36 = ${right}`),
+      p('两枚骰子共有 $6 \\times 6 = 36$ 种等可能的结果。') +
+      p(`${event} 的结果有 ${ways.length} 种：${ways.map(tex).join('、')}。`) +
+      conclude(tex(`\\frac{${ways.length}}{36} = ${tfrac(right)}`)),
     difficulty: above ? 3 : 2,
   });
 };
@@ -781,12 +781,13 @@ const binomial: Gen = (rng) => {
   // from n, not from the generator, so every other question of the bank stays as it was)
   const fill = n % 2 === 0;
   const asked = asksMean ? 'E(X)' : 'D(X)';
+  const law = tex(`X \\sim B\\left(${n}, ${tfrac(prob)}\\right)`);
   return single(rng, {
     type: fill ? '4' : '1',
     content: fill
-      ? `设随机变量 X ~ B(${n}, ${prob})，则 ${asked} = ____`
-      : `设随机变量 X ~ B(${n}, ${prob})，则 ${asked} 的值为`,
-    correct: right.toString(),
+      ? `设随机变量 ${law}，则 ${tex(`${asked} =`)} ____`
+      : `设随机变量 ${law}，则 ${tex(asked)} 的值为`,
+    correct: tex(tfrac(right)),
     wrong: (asksMean
       ? [variance, mean.mul(prob), new Frac(n * (pd - pn), pd), prob, mean.add(1), mean.mul(2)]
       : [
@@ -798,63 +799,63 @@ const binomial: Gen = (rng) => {
           variance.mul(3),
           variance.add(new Frac(1, 2)),
         ]
-    ).map(String),
+    ).map((f) => tex(tfrac(f))),
     explain:
-      p(`二项分布 B(n, p) 的数学期望 ${strong('E(X) = np')}，方差 ${strong('D(X) = np(1 − p)')}。`) +
+      p(`二项分布 $B(n, p)$ 的数学期望 ${strong('$E(X) = np$')}，方差 ${strong('$D(X) = np(1 - p)$')}。`) +
       p(
         asksMean
-          ? `E(X) = ${n}×${prob} = ${mean}。`
-          : `D(X) = ${n}×${prob}×${new Frac(pd - pn, pd)} = ${variance}。`,
+          ? `${tex(`E(X) = ${n} \\times ${tfrac(prob)} = ${tfrac(mean)}`)}。`
+          : `${tex(`D(X) = ${n} \\times ${tfrac(prob)} \\times ${tfrac(new Frac(pd - pn, pd))} = ${tfrac(variance)}`)}。`,
       ) +
-      conclude(right.toString()),
+      conclude(tex(tfrac(right))),
     difficulty: asksMean ? 2 : 3,
   });
 };
 
-/** monotonicity and extrema of x³ − 3p²x + q, as key points of a worked answer */
+/** monotonicity and extrema of x³ − 3k²x + q, as key points of a worked answer */
 const cubicExtrema: Gen = (rng) => {
   const k = int(rng, 2, 5);
   const q = int(rng, -9, 9);
-  const f = poly([
+  const f = tpoly([
     [1, 3],
     [-3 * k * k, 1],
     [q, 0],
   ]);
   const max = 2 * k ** 3 + q;
   const min = -2 * k ** 3 + q;
+  const fprime = tpoly([
+    [3, 2],
+    [-3 * k * k, 0],
+  ]);
   const rightPoints = shuffle(rng, [
-    `f′(x) = ${poly([
-      [3, 2],
-      [-3 * k * k, 0],
-    ])}`,
-    `驻点为 x = −${k} 和 x = ${k}`,
-    `f(x) 在 (−${k}, ${k}) 内单调递减`,
-    `极大值为 f(−${k}) = ${num(max)}`,
-    `极小值为 f(${k}) = ${num(min)}`,
+    tex(`f'(x) = ${fprime}`),
+    `驻点为 $x = -${k}$ 和 $x = ${k}$`,
+    `$f(x)$ 在 $(-${k}, ${k})$ 内单调递减`,
+    `极大值为 ${tex(`f(-${k}) = ${max}`)}`,
+    `极小值为 ${tex(`f(${k}) = ${min}`)}`,
   ]).slice(0, 3);
   const wrongPoints = shuffle(rng, [
-    `f′(x) = ${poly([
-      [3, 2],
-      [-k * k, 0],
-    ])}`,
-    `f(x) 在 (−${k}, ${k}) 内单调递增`,
-    `极大值点为 x = ${k}`,
-    `极小值为 f(${k}) = ${num(max)}`,
-    `f(x) 在 (${k}, +∞) 内单调递减`,
+    tex(
+      `f'(x) = ${tpoly([
+        [3, 2],
+        [-k * k, 0],
+      ])}`,
+    ),
+    `$f(x)$ 在 $(-${k}, ${k})$ 内单调递增`,
+    `极大值点为 $x = ${k}$`,
+    `极小值为 ${tex(`f(${k}) = ${max}`)}`,
+    `$f(x)$ 在 $(${k}, +\infty)$ 内单调递减`,
   ]).slice(0, 2);
   return multi(rng, {
     type: '5',
-    content: `求函数 f(x) = ${f} 的单调区间与极值。（选出解答要点中正确的各项）`,
+    content: `求函数 ${tex(`f(x) = ${f}`)} 的单调区间与极值。（选出解答要点中正确的各项）`,
     correct: rightPoints,
     wrong: wrongPoints,
     explain:
       ol([
-        `求导：f′(x) = ${poly([
-          [3, 2],
-          [-3 * k * k, 0],
-        ])} = 3(x + ${k})(x − ${k})，驻点 x = −${k}、x = ${k}。`,
-        `x &lt; −${k} 或 x &gt; ${k} 时 f′(x) &gt; 0，f(x) ${strong('单调递增')}；−${k} &lt; x &lt; ${k} 时 f′(x) &lt; 0，f(x) ${strong('单调递减')}。`,
-        `极大值 f(−${k}) = ${num(max)}，极小值 f(${k}) = ${num(min)}。`,
+        `求导：${tex(`f'(x) = ${fprime} = 3(x + ${k})(x - ${k})`)}，驻点 $x = -${k}$、$x = ${k}$。`,
+        `$x &lt; -${k}$ 或 $x &gt; ${k}$ 时 $f'(x) &gt; 0$，$f(x)$ ${strong('单调递增')}；$-${k} &lt; x &lt; ${k}$ 时 $f'(x) &lt; 0$，$f(x)$ ${strong('单调递减')}。`,
+        `极大值 ${tex(`f(-${k}) = ${max}`)}，极小值 ${tex(`f(${k}) = ${min}`)}。`,
       ]) + p('其余选项与上述结论不符。'),
     difficulty: 4,
   });
