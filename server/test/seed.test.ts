@@ -119,7 +119,7 @@ const RECOMPUTE: Array<[string, RegExp, (m: RegExpExecArray) => string]> = [
   ['hex to decimal', /^十六进制数 ([0-9A-F]+)H 转换为十进制数是$/, (m) => String(parseInt(m[1], 16))],
   [
     'two’s complement',
-    /^真值 −(\d+) 的 8 位补码是$/,
+    /^真值 \$-(\d+)\$ 的 8 位补码是$/,
     (m) => (256 - Number(m[1])).toString(2).padStart(8, '0'),
   ],
   ['subnet hosts', /网络前缀为 \/(\d+)，该子网中最多可分配/, (m) => String(2 ** (32 - Number(m[1])) - 2)],

@@ -8,8 +8,8 @@ import {
   PaperMaker,
   single,
   strong,
-  sup,
   table,
+  tex,
   ul,
   written,
   type Gen,
@@ -50,17 +50,17 @@ const W = {
   ),
   sorting: written(
     '2',
-    '下列排序算法中，平均时间复杂度为 O(n log n) 且不稳定的是（  ）',
+    '下列排序算法中，平均时间复杂度为 $O(n \\log n)$ 且不稳定的是（  ）',
     ['快速排序', '堆排序', '归并排序', '冒泡排序'],
     'AB',
     3,
     table(
       ['算法', '平均时间复杂度', '是否稳定'],
       [
-        ['快速排序', 'O(n log n)', '不稳定'],
-        ['堆排序', 'O(n log n)', '不稳定'],
-        ['归并排序', 'O(n log n)', '稳定'],
-        ['冒泡排序', 'O(n²)', '稳定'],
+        ['快速排序', '$O(n \\log n)$', '不稳定'],
+        ['堆排序', '$O(n \\log n)$', '不稳定'],
+        ['归并排序', '$O(n \\log n)$', '稳定'],
+        ['冒泡排序', '$O(n^2)$', '稳定'],
       ],
     ) + p('同时满足两个条件的是快速排序和堆排序。'),
   ),
@@ -242,8 +242,8 @@ const decimalToBinary: Gen = (rng) => {
     correct: bits,
     wrong: [bin(flipped), bin(n + 1), bin(n - 1), bin(parseInt([...bits].reverse().join(''), 2))],
     explain:
-      p(`把 ${n} 拆成 2 的幂之和：${n} = ${powers.join(' + ')}。`) +
-      p(`对应的位为 1，其余位为 0，得 ${strong(`(${bits})₂`)}。也可以用“除 2 取余，逆序排列”求得。`),
+      p(`把 ${n} 拆成 2 的幂之和：${tex(`${n} = ${powers.join(' + ')}`)}。`) +
+      p(`对应的位为 1，其余位为 0，得 ${strong(tex(`(${bits})_2`))}。也可以用“除 2 取余，逆序排列”求得。`),
     difficulty: 1,
   });
 };
@@ -251,12 +251,12 @@ const decimalToBinary: Gen = (rng) => {
 const hexToDecimal: Gen = (rng) => {
   const n = int(rng, 16, 4095);
   const hex = n.toString(16).toUpperCase();
-  const terms = [...hex].map((h, i) => `${parseInt(h, 16)}×16${'⁰¹²'[hex.length - 1 - i]}`);
+  const terms = [...hex].map((h, i) => `${parseInt(h, 16)} \\times 16^{${hex.length - 1 - i}}`);
   return single(rng, {
     content: `十六进制数 ${hex}H 转换为十进制数是`,
     correct: String(n),
     wrong: [n + 16, n - 1, parseInt([...hex].reverse().join(''), 16), n + 256, n * 2].map(String),
-    explain: p(`按权展开：${hex}H = ${terms.join(' + ')} = ${strong(String(n))}。`),
+    explain: p(`按权展开：${tex(`\\mathrm{${hex}H} = ${terms.join(' + ')} =`)} ${strong(String(n))}。`),
     difficulty: 2,
   });
 };
@@ -267,19 +267,19 @@ const twosComplement: Gen = (rng) => {
   const signMagnitude = `1${bin(n, 7)}`;
   const ones = bin(255 - n, 8);
   return single(rng, {
-    content: `真值 −${n} 的 8 位补码是`,
+    content: `真值 $-${n}$ 的 8 位补码是`,
     correct: right,
     wrong: [signMagnitude, ones, bin(n, 8), bin((256 - n) ^ 0b10, 8), bin((256 - n) ^ 0b1000, 8)],
     explain:
       table(
         ['表示', '8 位编码'],
         [
-          [`+${n} 的原码`, bin(n, 8)],
-          [`−${n} 的原码`, signMagnitude],
-          [`−${n} 的反码（原码符号位不变，数值位取反）`, ones],
-          [`−${n} 的补码（反码末位加 1）`, right],
+          [`$+${n}$ 的原码`, bin(n, 8)],
+          [`$-${n}$ 的原码`, signMagnitude],
+          [`$-${n}$ 的反码（原码符号位不变，数值位取反）`, ones],
+          [`$-${n}$ 的补码（反码末位加 1）`, right],
         ],
-      ) + p(`也可直接计算：2⁸ − ${n} = ${256 - n}，其二进制为 ${strong(right)}。`),
+      ) + p(`也可直接计算：${tex(`2^8 - ${n} = ${256 - n}`)}，其二进制为 ${strong(right)}。`),
     difficulty: 3,
   });
 };
@@ -302,11 +302,11 @@ const prefixForHosts: Gen = (rng) => {
       32 - Math.ceil(Math.log2(hosts)) === right ? right - 2 : 32 - Math.ceil(Math.log2(hosts)),
     ].map((x) => `/${x}`),
     explain:
-      p(`主机号为 h 位时，可分配的主机地址有 2ʰ − 2 个（去掉全 0 的网络地址和全 1 的广播地址）。`) +
+      p('主机号为 $h$ 位时，可分配的主机地址有 $2^h - 2$ 个（去掉全 0 的网络地址和全 1 的广播地址）。') +
       p(
-        `2${sup(hostBits - 1)} − 2 = ${2 ** (hostBits - 1) - 2} &lt; ${hosts} ≤ 2${sup(hostBits)} − 2 = ${2 ** hostBits - 2}，主机号至少 ${hostBits} 位。`,
+        `${tex(`2^{${hostBits - 1}} - 2 = ${2 ** (hostBits - 1) - 2} &lt; ${hosts} \\le 2^{${hostBits}} - 2 = ${2 ** hostBits - 2}`)}，主机号至少 ${hostBits} 位。`,
       ) +
-      conclude(`32 − ${hostBits} = ${right}，即 /${right}`),
+      conclude(`${tex(`32 - ${hostBits} = ${right}`)}，即 /${right}`),
     difficulty: 3,
   });
 };
@@ -321,10 +321,10 @@ const hostsOfPrefix: Gen = (rng) => {
     wrong: [2 ** hostBits, 2 ** hostBits - 1, 2 ** (hostBits - 1) - 2, 2 ** (hostBits + 1) - 2].map(String),
     explain:
       p(
-        `前缀 /${prefix} 表示网络号占 ${prefix} 位，主机号占 32 − ${prefix} = ${hostBits} 位，共 2${sup(hostBits)} 个地址。`,
+        `前缀 /${prefix} 表示网络号占 ${prefix} 位，主机号占 ${tex(`32 - ${prefix} = ${hostBits}`)} 位，共 ${tex(`2^{${hostBits}}`)} 个地址。`,
       ) +
       p('主机号全 0 是网络地址，全 1 是广播地址，都不能分配给主机。') +
-      conclude(`2${sup(hostBits)} − 2 = ${right}`),
+      conclude(tex(`2^{${hostBits}} - 2 = ${right}`)),
     difficulty: 2,
   });
 };
@@ -343,9 +343,9 @@ const cacheTag: Gen = (rng) => {
     explain:
       p('直接映射时，主存地址划分为：Tag | 行号（Cache 行索引）| 块内地址。') +
       ul([
-        `块内地址：块大小 ${2 ** offsetBits} B = 2${sup(offsetBits)} B，占 ${offsetBits} 位；`,
-        `行号：${2 ** lineBits} 行 = 2${sup(lineBits)} 行，占 ${lineBits} 位；`,
-        `Tag：32 − ${lineBits} − ${offsetBits} = ${strong(String(right))} 位。`,
+        `块内地址：块大小 ${2 ** offsetBits} B，即 ${tex(`2^{${offsetBits}}`)} B，占 ${offsetBits} 位；`,
+        `行号：${2 ** lineBits} 行，即 ${tex(`2^{${lineBits}}`)} 行，占 ${lineBits} 位；`,
+        `Tag：${tex(`32 - ${lineBits} - ${offsetBits} =`)} ${strong(String(right))} 位。`,
       ]),
     difficulty: 4,
   });
@@ -372,9 +372,9 @@ const setAssociativeTag: Gen = (rng) => {
     explain:
       p('组相联映射时，主存地址划分为：Tag | 组号 | 块内地址。') +
       ul([
-        `块内地址：块大小 2${sup(offsetBits)} B，占 ${offsetBits} 位；`,
-        `组数 = 行数 / 路数 = 2${sup(lineBits)} / 2${sup(wayBits)} = 2${sup(setBits)}，组号占 ${setBits} 位；`,
-        `Tag：32 − ${setBits} − ${offsetBits} = ${strong(String(right))} 位。`,
+        `块内地址：块大小 ${tex(`2^{${offsetBits}}`)} B，占 ${offsetBits} 位；`,
+        `组数 = 行数 ÷ 路数 ${tex(`= 2^{${lineBits}} \\div 2^{${wayBits}} = 2^{${setBits}}`)}，组号占 ${setBits} 位；`,
+        `Tag：${tex(`32 - ${setBits} - ${offsetBits} =`)} ${strong(String(right))} 位。`,
       ]) +
       p(`若误按直接映射（行号 ${lineBits} 位）计算，会得到 ${32 - lineBits - offsetBits} 位。`),
     difficulty: 5,
@@ -397,7 +397,10 @@ const paging: Gen = (rng) => {
     ).map(String),
     explain:
       p(`页面大小 ${kb} KB = ${size} B。`) +
-      ul([`页号 = ⌊${address} / ${size}⌋ = ${page}；`, `页内偏移量 = ${address} mod ${size} = ${offset}。`]) +
+      ul([
+        `页号 ${tex(`= \\left\\lfloor \\frac{${address}}{${size}} \\right\\rfloor = ${page}`)}；`,
+        `页内偏移量 ${tex(`= ${address} \\bmod ${size} = ${offset}`)}。`,
+      ]) +
       conclude(String(asksPage ? page : offset)),
     difficulty: asksPage ? 2 : 3,
   });
@@ -418,9 +421,9 @@ const treeDepth: Gen = (rng) => {
     correct: String(right),
     wrong: [right + 1, right - 1, right + 2, Math.floor(n / 2)].map(String),
     explain:
-      p(`具有 n 个结点的完全二叉树的深度为 ${strong('⌊log₂n⌋ + 1')}。`) +
+      p(`具有 $n$ 个结点的完全二叉树的深度为 ${strong('$\\lfloor \\log_2 n \\rfloor + 1$')}。`) +
       p(
-        `2${sup(right - 1)} = ${2 ** (right - 1)} ≤ ${n} &lt; 2${sup(right)} = ${2 ** right}，故 ⌊log₂${n}⌋ = ${right - 1}，深度为 ${right}。`,
+        `${tex(`2^{${right - 1}} = ${2 ** (right - 1)} \\le ${n} &lt; 2^{${right}} = ${2 ** right}`)}，故 ${tex(`\\lfloor \\log_2 ${n} \\rfloor = ${right - 1}`)}，深度为 ${right}。`,
       ),
     difficulty: 2,
   });
@@ -436,11 +439,11 @@ const treeLeaves: Gen = (rng) => {
       String,
     ),
     explain:
-      p('二叉树中 n₀ = n₂ + 1；完全二叉树中度为 1 的结点数 n₁ 只能是 0 或 1。') +
+      p('二叉树中 $n_0 = n_2 + 1$；完全二叉树中度为 1 的结点数 $n_1$ 只能是 0 或 1。') +
       p(
         n % 2 === 0
-          ? `n = ${n} 为偶数，n₁ = 1，由 n = n₀ + n₁ + n₂ = 2n₀ 得 n₀ = ${right}。`
-          : `n = ${n} 为奇数，n₁ = 0，由 n = n₀ + n₂ = 2n₀ − 1 得 n₀ = ${right}。`,
+          ? `$n = ${n}$ 为偶数，$n_1 = 1$，由 $n = n_0 + n_1 + n_2 = 2n_0$ 得 $n_0 = ${right}$。`
+          : `$n = ${n}$ 为奇数，$n_1 = 0$，由 $n = n_0 + n_2 = 2n_0 - 1$ 得 $n_0 = ${right}$。`,
       ) +
       conclude(String(right)),
     difficulty: 3,
@@ -456,7 +459,7 @@ const completeGraph: Gen = (rng) => {
     correct: String(right),
     wrong: [n * (n - 1), n * n, (n * (n + 1)) / 2, n - 1].map(String),
     explain: p(
-      `无向完全图中任意两个顶点之间都有一条边，边数为 C(n, 2) = ${strong('n(n − 1)/2')} = ${n}×${n - 1}/2 = ${right}。`,
+      `无向完全图中任意两个顶点之间都有一条边，边数为 $\\binom{n}{2} =$ ${strong('$\\frac{n(n - 1)}{2}$')} ${tex(`= \\frac{${n} \\times ${n - 1}}{2} = ${right}`)}。`,
     ),
     difficulty: 1,
   });
@@ -471,27 +474,29 @@ const mips: Gen = (rng) => {
     correct: String(rate),
     wrong: [mhz * cpi, mhz, rate / 2, rate * 2, rate + cpi].map(String),
     explain:
-      p(`${strong('MIPS = 主频 / (CPI × 10⁶)')}，主频以 Hz 计。`) +
-      p(`${mhz} MHz = ${mhz}×10⁶ Hz，MIPS = ${mhz}×10⁶ / (${cpi}×10⁶) = ${rate}。`),
+      p(`${strong('$\\mathrm{MIPS} = \\frac{f}{\\mathrm{CPI} \\times 10^6}$')}，其中主频 $f$ 以 Hz 计。`) +
+      p(
+        `${mhz} MHz ${tex(`= ${mhz} \\times 10^6`)} Hz，${tex(`\\mathrm{MIPS} = \\frac{${mhz} \\times 10^6}{${cpi} \\times 10^6} = ${rate}`)}。`,
+      ),
     difficulty: 2,
   });
 };
 
 // F as text, and its value
 const EXPRESSIONS: Array<[string, (a: number, b: number, c: number) => number]> = [
-  ['F = (A ∧ ¬B) ∨ C', (a, b, c) => (a & (1 - b)) | c],
-  ['F = (A ∨ B) ∧ ¬C', (a, b, c) => (a | b) & (1 - c)],
-  ['F = A ⊕ B ⊕ C（⊕ 为异或）', (a, b, c) => a ^ b ^ c],
-  ['F = ¬(A ∧ B) ∧ (B ∨ C)', (a, b, c) => (1 - (a & b)) & (b | c)],
-  ['F = (A ∨ ¬C) ∧ (B ∨ C)', (a, b, c) => (a | (1 - c)) & (b | c)],
-  ['F = A ∧ (B ∨ ¬C)', (a, b, c) => a & (b | (1 - c))],
+  ['$F = (A \\land \\lnot B) \\lor C$', (a, b, c) => (a & (1 - b)) | c],
+  ['$F = (A \\lor B) \\land \\lnot C$', (a, b, c) => (a | b) & (1 - c)],
+  ['$F = A \\oplus B \\oplus C$（$\\oplus$ 为异或）', (a, b, c) => a ^ b ^ c],
+  ['$F = \\lnot (A \\land B) \\land (B \\lor C)$', (a, b, c) => (1 - (a & b)) & (b | c)],
+  ['$F = (A \\lor \\lnot C) \\land (B \\lor C)$', (a, b, c) => (a | (1 - c)) & (b | c)],
+  ['$F = A \\land (B \\lor \\lnot C)$', (a, b, c) => a & (b | (1 - c))],
 ];
 
 const ROWS = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => [(i >> 2) & 1, (i >> 1) & 1, i & 1] as const);
-const assignment = ([a, b, c]: readonly number[]) => `A = ${a}，B = ${b}，C = ${c}`;
+const assignment = ([a, b, c]: readonly number[]) => `$A = ${a}$，$B = ${b}$，$C = ${c}$`;
 const truthTable = (f: (a: number, b: number, c: number) => number) =>
   table(
-    ['A', 'B', 'C', 'F'],
+    ['$A$', '$B$', '$C$', '$F$'],
     ROWS.map(([a, b, c]) => [a, b, c, f(a, b, c)].map(String)),
   );
 
@@ -503,7 +508,7 @@ const logicJudge: Gen = (rng) => {
   return judge({
     content: `当 ${assignment(row)} 时，逻辑表达式 ${text} 的值为 ${shown}。`,
     truth: shown === value,
-    explain: p(`代入计算得 F = ${strong(String(value))}。完整的真值表如下：`) + truthTable(f),
+    explain: p(`代入计算得 $F =$ ${strong(String(value))}。完整的真值表如下：`) + truthTable(f),
     difficulty: 2,
   });
 };
