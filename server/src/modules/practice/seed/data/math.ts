@@ -5,16 +5,11 @@ import {
   img,
   judge,
   multi,
-  nb,
-  num,
   ol,
   p,
   PaperMaker,
-  poly,
   single,
   strong,
-  sub,
-  sup,
   table,
   ul,
   written,
@@ -191,26 +186,6 @@ const W = {
 // ---- computed families --------------------------------------------------------------------------
 
 const sign = (rng: Rng) => (rng() < 0.5 ? -1 : 1);
-/** "a + (b) + (c)" with negative terms in brackets, for worked steps */
-const sum = (terms: number[]) => terms.map((t, i) => (i > 0 ? nb(t) : num(t))).join(' + ');
-/** terms like 3 − 5/x + 2/x², from [coefficient, what follows it] */
-const lin = (parts: Array<[number, string]>) =>
-  parts
-    .filter(([c]) => c !== 0)
-    .map(([c, t], i) => (i === 0 ? num(c) : c < 0 ? ` − ${-c}` : ` + ${c}`) + t)
-    .join('') || '0';
-/** a polynomial with fractional coefficients: (1/3)x³ − (3/2)x² + x */
-const fpoly = (terms: Array<[Frac, number]>) =>
-  terms
-    .filter(([c]) => c.n !== 0)
-    .map(([c, e], i) => {
-      const abs = new Frac(Math.abs(c.n), c.d);
-      const coef = e > 0 && abs.n === 1 && abs.d === 1 ? '' : abs.d === 1 ? String(abs) : `(${abs})`;
-      const body = `${coef}${e === 0 ? '' : e === 1 ? 'x' : `x${sup(e)}`}`;
-      return i === 0 ? (c.n < 0 ? `−${body}` : body) : c.n < 0 ? ` − ${body}` : ` + ${body}`;
-    })
-    .join('') || '0';
-const mat2 = (a: number, b: number, c: number, d: number) => `${num(a)} ${num(b)}; ${num(c)} ${num(d)}`;
 
 /** f′(x₀) of a cubic */
 const derivativeAt: Gen = (rng) => {

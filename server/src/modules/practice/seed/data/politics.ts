@@ -6,6 +6,7 @@ import {
   PaperMaker,
   single,
   strong,
+  tex,
   ul,
   written,
   type Gen,
@@ -247,9 +248,9 @@ const surplusRate: Gen = (rng) => {
     correct: `${k}%`,
     wrong: [percent((m / (c + v)) * 100), percent((v / m) * 100), percent((m / c) * 100), `${k + 50}%`],
     explain:
-      p(`${strong('剩余价值率 m′ = m / v')}，即剩余价值与可变资本之比，反映资本家对工人的剥削程度。`) +
-      p(`m′ = ${m} / ${v} × 100% = ${k}%。`) +
-      p(`注意不要与利润率 m / (c + v) = ${percent((m / (c + v)) * 100)} 混淆。`),
+      p(`${strong("剩余价值率 $m' = \\frac{m}{v}$")}，即剩余价值与可变资本之比，反映资本家对工人的剥削程度。`) +
+      p(`${tex(`m' = \\frac{${m}}{${v}} \\times 100\\% = ${k}\\%`)}。`) +
+      p(`注意不要与利润率 ${tex(`\\frac{m}{c + v} = ${percent((m / (c + v)) * 100).replace('%', '\\%')}`)} 混淆。`),
     difficulty: 3,
   });
 };
@@ -266,8 +267,8 @@ const profitRate: Gen = (rng) => {
     correct: `${rate}%`,
     wrong: [percent((m / v) * 100), percent((m / c) * 100), `${rate * 2}%`, `${rate + 5}%`],
     explain:
-      p(`${strong('利润率 p′ = m / (c + v)')}，即剩余价值与全部预付资本之比。`) +
-      p(`p′ = ${m} / (${c} + ${v}) × 100% = ${rate}%。`),
+      p(`${strong("利润率 $p' = \\frac{m}{c + v}$")}，即剩余价值与全部预付资本之比。`) +
+      p(`${tex(`p' = \\frac{${m}}{${c} + ${v}} \\times 100\\% = ${rate}\\%`)}。`),
     difficulty: 3,
   });
 };
@@ -284,7 +285,7 @@ const moneyInCirculation: Gen = (rng) => {
     explain:
       p(
         `${strong('流通中所需要的货币量 = 商品价格总额 / 货币流通速度')}（不考虑赊销、到期支付和相互抵消）。`,
-      ) + p(`${prices} / ${turns} = ${need}（亿元）。`),
+      ) + p(`${tex(`\\frac{${prices}}{${turns}} = ${need}`)}（亿元）。`),
     difficulty: 2,
   });
 };
