@@ -312,6 +312,8 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
     try {
       const hits = await quick(STEMS.matrix, me.token);
       expect(hits[0]?.id).toBe(bank.ids.matrix);
+      const listed = await s.call('/api/user/searchhistory', { type: 2 }, me.token);
+      expect(listed).toMatchObject({ code: 1, data: { list: [] } });
     } finally {
       await sql`drop trigger no_history`.execute(db);
     }

@@ -355,6 +355,12 @@ export interface QuestionKeysTable {
   stem: string;
 }
 
+/** Fingerprints of each question's comparable stem (see modules/search/fingerprints.ts). */
+export interface SearchFingerprintsTable {
+  fingerprint: number;
+  question_id: number;
+}
+
 export const HISTORY_PAPER = 1;
 export const HISTORY_QUICK = 2;
 
@@ -405,6 +411,7 @@ export interface Database {
   feedback_images: FeedbackImagesTable;
   search_queue: SearchQueueTable;
   question_keys: QuestionKeysTable;
+  search_fingerprints: SearchFingerprintsTable;
   search_history: SearchHistoryTable;
   system_messages: SystemMessagesTable;
   system_message_reads: SystemMessageReadsTable;

@@ -1,6 +1,8 @@
 import { sql, SqliteAdapter } from 'kysely';
 import { precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
+import { bankVersion } from '../practice/bank-cache.js';
+import { fingerprints } from './fingerprints.js';
 import { codeKey, searchText } from './text.js';
 
 // Keeps question_keys in step with the bank. Triggers on questions queue every inserted, changed
@@ -8,20 +10,64 @@ import { codeKey, searchText } from './text.js';
 // date before it reads them, so it never answers from a stale index.
 
 const BATCH = 1000;
+/** fingerprint rows handed over in one statement */
+const PER_STATEMENT = 20_000;
 const OPTIMIZE_AFTER = 10_000;
 
 const anyQueued = precompiled((db) => db.selectFrom('search_queue').select('question_id').limit(1));
 
 const running = new WeakMap<Db, Promise<number>>();
 
-/** Makes the keys of every queued question; returns how many questions it went through. */
-export async function catchUpKeys(db: Db): Promise<number> {
+// The bank's version when the queue was last found empty: a change to a question moves the version
+// in the transaction that queues it, so while the version stands the queue needs no look.
+const caughtUp = new WeakMap<Db, number>();
+
+/**
+ * Makes the keys of every queued question; returns how many questions it went through. `version`
+ * is the bank's version read by the caller just now (read here when not given).
+ */
+export async function catchUpKeys(db: Db, version?: number): Promise<number> {
   const busy = running.get(db);
   if (busy) return busy;
-  if ((await anyQueued(db)).length === 0) return 0;
+  const now = version ?? (await bankVersion(db));
+  if (caughtUp.get(db) === now) return 0;
+  if ((await anyQueued(db)).length === 0) {
+    caughtUp.set(db, now);
+    return 0;
+  }
   const work = drain(db).finally(() => running.delete(db));
   running.set(db, work);
   return work;
+}
+
+/** Adds or removes the fingerprints of the given stems. */
+async function writeFingerprints(
+  trx: Db,
+  pg: boolean,
+  change: 'insert' | 'delete',
+  stems: { question_id: number; stem: string }[],
+): Promise<void> {
+  const fps: number[] = [];
+  const qids: number[] = [];
+  for (const s of stems) {
+    for (const fp of fingerprints(s.stem)) {
+      fps.push(fp);
+      qids.push(s.question_id);
+    }
+  }
+  for (let at = 0; at < fps.length; at += PER_STATEMENT) {
+    const f = fps.slice(at, at + PER_STATEMENT);
+    const q = qids.slice(at, at + PER_STATEMENT);
+    // the rows as two arrays (PostgreSQL) or one JSON array of pairs (SQLite): one parameter each
+    const rows = pg
+      ? sql`select * from unnest(${f}::int[], ${q}::int[])`
+      : sql`select value ->> 0, value ->> 1 from json_each(${JSON.stringify(f.map((fp, i) => [fp, q[i]]))})`;
+    await (
+      change === 'insert'
+        ? sql`insert into search_fingerprints (fingerprint, question_id) ${rows} where true on conflict do nothing`
+        : sql`delete from search_fingerprints where (fingerprint, question_id) in (${rows})`
+    ).execute(trx);
+  }
 }
 
 async function drain(db: Db): Promise<number> {
@@ -37,14 +83,22 @@ async function drain(db: Db): Promise<number> {
       let read = trx.selectFrom('questions').select(['id', 'idno', 'content']).where('id', 'in', ids);
       if (pg) read = read.forShare();
       const questions = await read.execute();
+      // the fingerprints of the stems as they were, then as they are
+      const before = await trx
+        .selectFrom('question_keys')
+        .select(['question_id', 'stem'])
+        .where('question_id', 'in', ids)
+        .execute();
+      await writeFingerprints(trx, pg, 'delete', before);
       await trx.deleteFrom('question_keys').where('question_id', 'in', ids).execute();
       if (questions.length) {
-        await trx
-          .insertInto('question_keys')
-          .values(
-            questions.map((q) => ({ question_id: q.id, code: codeKey(q.idno), stem: searchText(q.content) })),
-          )
-          .execute();
+        const keys = questions.map((q) => ({
+          question_id: q.id,
+          code: codeKey(q.idno),
+          stem: searchText(q.content),
+        }));
+        await trx.insertInto('question_keys').values(keys).execute();
+        await writeFingerprints(trx, pg, 'insert', keys);
       }
       await trx.deleteFrom('search_queue').where('question_id', 'in', ids).execute();
       return ids.length;

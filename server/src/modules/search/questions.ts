@@ -3,7 +3,9 @@ import { sql, SqliteAdapter, type Kysely } from 'kysely';
 import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { PAPER_PAST } from '../../db/schema.js';
+import { bankVersion } from '../practice/bank-cache.js';
 import { formulaFields } from '../practice/formulas.js';
+import { candidatesSql, fingerprints, WANTED_SQLITE } from './fingerprints.js';
 import { catchUpKeys } from './keys.js';
 import { bestStems, candidates, lookupRuns, RANKING } from './rank.js';
 import type { StemThreads } from './stem-threads.js';
@@ -67,6 +69,27 @@ async function byRunsSqlite(db: Db, text: string): Promise<number[]> {
   return best.ids;
 }
 
+// The fast way, on either dialect: the stems that share most of the text's fingerprints.
+const [beforeSqlite, afterSqlite] = candidatesSql(WANTED_SQLITE).split('?');
+const [beforePg, afterPg] = candidatesSql('unnest(?::int[]) w(fp)').split('?');
+const byFingerprints = precompiled<{ question_id: number; stem: string }, [fingerprints: string]>((db) => ({
+  compile: () => sql`${sql.raw(beforeSqlite)}${arg(0)}${sql.raw(afterSqlite)}`.compile(db),
+}));
+const byFingerprintsPg = precompiled<{ question_id: number; stem: string }, [fingerprints: number[]]>(
+  (db) => ({
+    compile: () => sql`${sql.raw(beforePg)}${arg(0)}${sql.raw(afterPg)}`.compile(db),
+  }),
+);
+
+/** Ids of the stems most like the text among those that share its fingerprints; none when none is alike enough. */
+async function byFingerprintsOf(db: Db, text: string): Promise<number[]> {
+  const fps = fingerprints(text);
+  if (!fps.length) return [];
+  const rows = isSqlite(db) ? await byFingerprints(db, JSON.stringify(fps)) : await byFingerprintsPg(db, fps);
+  const ranked = bestStems(text, rows, RANKING.least, QUICK_SEARCH_HITS);
+  return ranked.top >= RANKING.enough ? ranked.ids : [];
+}
+
 // PostgreSQL: the trigram index finds the stems alike enough, ranked by similarity.
 async function byStemPg(db: Db, text: string): Promise<number[]> {
   const rows = await db.transaction().execute(async (trx) => {
@@ -111,9 +134,11 @@ async function findByCode(db: Db, key: string): Promise<number[]> {
 async function findByStem(db: Db, text: string, threads?: StemThreads): Promise<number[]> {
   const wanted = searchText(text);
   if ([...wanted].length < MIN_STEM_TEXT) return [];
-  if (!isSqlite(db)) return byStemPg(db, wanted);
+  // the threads look by fingerprints first themselves
   if (threads) return threads.rank(wanted, QUICK_SEARCH_HITS);
-  return byRunsSqlite(db, wanted);
+  const fast = await byFingerprintsOf(db, wanted);
+  if (fast.length) return fast;
+  return isSqlite(db) ? byRunsSqlite(db, wanted) : byStemPg(db, wanted);
 }
 
 function parseChoice(stored: string): string[] {
@@ -125,24 +150,33 @@ function parseChoice(stored: string): string[] {
   }
 }
 
-async function hits(db: Db, ids: number[]): Promise<QuestionHit[]> {
+// The hits last answered, kept against the bank's version (any change to a question or a paper
+// moves it and drops them all): a hit is read from the database once per version.
+const HITS_KEPT = 50_000;
+const keptHits = new WeakMap<Db, { version: number; hits: Map<number, QuestionHit> }>();
+
+async function hits(db: Db, ids: number[], version: number): Promise<QuestionHit[]> {
   if (!ids.length) return [];
-  const rows = isSqlite(db) ? await hitRows(db, JSON.stringify(ids)) : await hitRowsPg(db, ids);
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.flatMap((id) => {
-    const r = byId.get(id);
-    if (!r) return [];
-    return [
-      {
+  let kept = keptHits.get(db);
+  if (!kept || kept.version !== version) keptHits.set(db, (kept = { version, hits: new Map() }));
+  const known = kept.hits;
+  const missing = ids.filter((id) => !known.has(id));
+  if (missing.length) {
+    // read after the version: a change meanwhile has moved it, and the next search reads again
+    const rows = isSqlite(db) ? await hitRows(db, JSON.stringify(missing)) : await hitRowsPg(db, missing);
+    for (const r of rows) {
+      if (known.size >= HITS_KEPT) known.delete(known.keys().next().value!);
+      known.set(r.id, {
         id: r.id,
         type: r.kind === PAPER_PAST ? '1' : '0',
         content: r.content,
         choice: parseChoice(r.choice),
         subject_id: r.subject_id,
         ...formulaFields(r),
-      } satisfies QuestionHit,
-    ];
-  });
+      } satisfies QuestionHit);
+    }
+  }
+  return ids.flatMap((id) => known.get(id) ?? []);
 }
 
 /**
@@ -153,10 +187,11 @@ async function hits(db: Db, ids: number[]): Promise<QuestionHit[]> {
 export async function quickSearch(db: Db, raw: string, threads?: StemThreads): Promise<QuestionHit[]> {
   const text = [...raw].slice(0, QUICK_SEARCH_MAX).join('');
   if (!text.trim()) return [];
-  await catchUpKeys(db);
+  const version = await bankVersion(db);
+  await catchUpKeys(db, version);
   const short = [...text.trim()].length < MIN_STEM_TEXT;
   let ids: number[] = [];
   if (short || looksLikeCode(text)) ids = await findByCode(db, codeKey(text));
   if (!ids.length && !short) ids = await findByStem(db, text, threads);
-  return hits(db, ids);
+  return hits(db, ids, version);
 }

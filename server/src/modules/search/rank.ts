@@ -2,20 +2,31 @@
 // search threads (stem-threads.ts), which run these functions from their source: so each takes
 // everything it needs as an argument and calls nothing but the others listed in RANK_SOURCE.
 
-/** The set of three-character pieces of a comparable text (the text itself when shorter). */
-export function trigrams(text: string): Set<string> {
-  const chars = Array.from(text);
-  const out = new Set<string>();
-  if (chars.length < 3) {
-    if (chars.length) out.add(text);
+/**
+ * The set of three-character pieces of a comparable text (the text itself when shorter), each as
+ * a small integer mixed from its three UTF-16 units: two pieces rarely share one, and a set of
+ * small integers is quick to build and to look into.
+ */
+export function trigrams(text: string): Set<number> {
+  const out = new Set<number>();
+  const n = text.length;
+  if (n < 3) {
+    if (n)
+      out.add((Math.imul(text.charCodeAt(0), 0x01000193) ^ (n > 1 ? text.charCodeAt(1) : 0)) & 0x3fffffff);
     return out;
   }
-  for (let i = 0; i + 3 <= chars.length; i++) out.add(chars[i] + chars[i + 1] + chars[i + 2]);
+  for (let i = 2; i < n; i++) {
+    const piece =
+      Math.imul(text.charCodeAt(i - 2), 0x01000193) ^
+      Math.imul(text.charCodeAt(i - 1), 0x5bd1e995) ^
+      text.charCodeAt(i);
+    out.add(piece & 0x3fffffff);
+  }
   return out;
 }
 
 /** Shared pieces over all pieces of both (0 to 1): how alike two comparable texts are. */
-export function likeness(a: Set<string>, b: Set<string>): number {
+export function likeness(a: Set<number>, b: Set<number>): number {
   if (!a.size || !b.size) return 0;
   let shared = 0;
   const small = a.size <= b.size ? a : b;

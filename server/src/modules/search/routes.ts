@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
 import { f } from '../../http/fields.js';
 import { listSubjects } from '../practice/home.js';
-import { clearHistory, listHistory, recordSearch } from './history.js';
+import { clearHistory, flushHistory, listHistory, recordSearch } from './history.js';
 import { searchPapers } from './papers.js';
 import { quickSearch } from './questions.js';
 import { stemThreads } from './stem-threads.js';
@@ -20,11 +20,14 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
       ? stemThreads(file, config.searchThreads)
       : undefined;
   if (threads) app.addHook('onClose', () => threads.close());
-  // the history is a convenience: a search answers what it found even when it cannot be recorded
+  // The history is a convenience: a search answers what it found at once, without waiting for its
+  // entry (written within moments, before any listing of the history), and even when it cannot be
+  // recorded.
   const remember = (userId: number, kind: number, text: string) =>
-    recordSearch(db, userId, kind, text).catch((err: unknown) => {
+    void recordSearch(db, userId, kind, text).catch((err: unknown) => {
       app.log.error({ err }, 'search history not written');
     });
+  app.addHook('onClose', () => flushHistory(db));
 
   // data: { list: [{id, name}] } in subject order
   route(c.subject_list, { fields: {}, auth: false }, async () => ({
@@ -38,7 +41,7 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
     { fields: { idno: f.text({ label: '搜索内容', required: false, trim: false }) }, auth: false },
     async ({ fields, user }) => {
       const found = await quickSearch(db, fields.idno, threads);
-      if (user) await remember(user.id, HistoryKind.quick, fields.idno);
+      if (user) remember(user.id, HistoryKind.quick, fields.idno);
       return found;
     },
   );
@@ -57,7 +60,7 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
     },
     async ({ fields, user }) => {
       const page = await searchPapers(db, fields.title, fields.type, fields.page, fields.pagesize);
-      if (user && fields.page === 1) await remember(user.id, HistoryKind.paper, fields.title);
+      if (user && fields.page === 1) remember(user.id, HistoryKind.paper, fields.title);
       return page;
     },
   );

@@ -1,10 +1,12 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { MMAP_BYTES } from '../../db/index.js';
+import { candidatesSql, FINGERPRINT_SOURCE, WANTED_SQLITE } from './fingerprints.js';
 import { RANK_SOURCE, RANKING } from './rank.js';
 
-// The stem search on SQLite spends its time in the index: a few lookups of up to a millisecond
-// together. Run on the serving thread it would hold every other request behind it, so it runs on
+// The stem search on SQLite spends its time in the index: one lookup by fingerprints and the
+// ranking of its candidates, tens of microseconds, or when that finds nothing alike enough a few
+// trigram lookups of up to a millisecond together. Run on the serving thread it would hold every other request behind it, so it runs on
 // threads of its own, each with a read-only connection to the database file (in WAL mode a reader
 // sees every committed write). The threads start with the first stem search.
 const WORKER = `
@@ -12,6 +14,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driver);
 const R = workerData.ranking;
 ${RANK_SOURCE}
+${FINGERPRINT_SOURCE}
 const db = new SQLite(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 1000');
 db.pragma('cache_size = -32768');
@@ -19,8 +22,14 @@ db.pragma('mmap_size = ' + workerData.mmap);
 const holding = db.prepare('select rowid as id from question_stems where question_stems match ? limit ' + R.perRun);
 const stems = db.prepare(
   'select question_id, stem from question_keys where question_id in (select value from json_each(?))');
+const sharing = db.prepare(workerData.candidates);
 parentPort.on('message', (m) => {
   try {
+    const fps = fingerprints(m.text);
+    if (fps.length) {
+      const fast = bestStems(m.text, sharing.all(JSON.stringify(fps)), R.least, m.keep);
+      if (fast.top >= R.enough) return parentPort.postMessage({ n: m.n, ids: fast.ids });
+    }
     let best = { ids: [], top: 0 };
     for (const length of R.runLengths) {
       const found = lookupRuns(m.text, length, R.runs).map((run) =>
@@ -63,7 +72,13 @@ export function stemThreads(file: string, count: number): StemThreads {
     Array.from({ length: count }, () => {
       const worker = new Worker(WORKER, {
         eval: true,
-        workerData: { file, driver, mmap: MMAP_BYTES, ranking: RANKING },
+        workerData: {
+          file,
+          driver,
+          mmap: MMAP_BYTES,
+          ranking: RANKING,
+          candidates: candidatesSql(WANTED_SQLITE),
+        },
       });
       const thread: Thread = { worker, pending: new Map() };
       worker.on('message', (m: { n: number; ids?: number[]; error?: string }) => {

@@ -1,0 +1,70 @@
+// Fingerprints of comparable stems (see text.ts): the fast way to the few stems that share long
+// runs of characters with a pasted text.
+//
+// Every run of GRAM characters is hashed; of every WINDOW consecutive hashes the least is kept
+// (winnowing). Two texts that share a run of at least GRAM + WINDOW - 1 characters then share a
+// kept hash, whatever surrounds the run, while a stem keeps only about one hash in four of its
+// positions. Stems hold their fingerprints in `search_fingerprints`; a searched text's are looked
+// up there, and a fingerprint that many stems hold (a stock phrase) says nothing and is skipped.
+
+export const GRAM = 8;
+export const WINDOW = 6;
+/** a fingerprint held by more stems than this is a stock phrase: it finds no candidate */
+export const COMMON = 40;
+
+/** FNV-1a over the UTF-16 units of text[from, from + GRAM), as a signed 32-bit integer. */
+function hashAt(text: string, from: number): number {
+  let h = 0x811c9dc5;
+  for (let i = from; i < from + GRAM; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h | 0;
+}
+
+/**
+ * The fingerprints of a comparable text, each once, in ascending order. A text shorter than one
+ * run has none: it is found by the trigram index alone.
+ */
+export function fingerprints(text: string): number[] {
+  const runs = text.length - GRAM + 1;
+  if (runs <= 0) return [];
+  const hashes = new Int32Array(runs);
+  for (let i = 0; i < runs; i++) hashes[i] = hashAt(text, i);
+  const kept = new Set<number>();
+  const windows = Math.max(1, runs - WINDOW + 1);
+  const width = Math.min(WINDOW, runs);
+  for (let i = 0; i < windows; i++) {
+    let least = hashes[i];
+    for (let j = i + 1; j < i + width; j++) if (hashes[j] < least) least = hashes[j];
+    kept.add(least);
+  }
+  return Array.from(kept).sort((a, b) => a - b);
+}
+
+/** How many of the stems that share most fingerprints are compared by likeness. */
+export const CANDIDATES = 10;
+
+/**
+ * The statement that finds the candidates of a searched text: the stems that share most of its
+ * fingerprints (of those held by at most COMMON stems), with their comparable stems. `wanted` is
+ * the text's fingerprints as a table `w(fp)`, built from the statement's one parameter.
+ */
+export function candidatesSql(wanted: string): string {
+  return `with wanted as (
+    select w.fp from ${wanted}
+    where (select count(*) from (select 1 from search_fingerprints s where s.fingerprint = w.fp
+      limit ${COMMON + 1}) c) <= ${COMMON}
+  ), votes as (
+    select s.question_id, count(*) as votes from wanted
+    join search_fingerprints s on s.fingerprint = wanted.fp
+    group by s.question_id order by votes desc, s.question_id limit ${CANDIDATES}
+  )
+  select k.question_id, k.stem from votes join question_keys k on k.question_id = votes.question_id`;
+}
+
+/** `wanted` of candidatesSql on SQLite, from a JSON array; the parameter is its one "?". */
+export const WANTED_SQLITE = '(select value as fp from json_each(?)) w';
+
+/** The source of the functions above, for a thread that runs them. */
+export const FINGERPRINT_SOURCE = `const GRAM = ${GRAM}; const WINDOW = ${WINDOW};\n${hashAt.toString()}\n${fingerprints.toString()}`;
