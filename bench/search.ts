@@ -6,7 +6,7 @@
 // from the bank, their line breaks, punctuation, options and first clause disturbed), once with
 // typed codes. Before the load every prepared text is searched one by one and the share of stems
 // found in first place is counted. BENCH_SECONDS sets the length of each run, BENCH_STRICT=1 fails
-// on a missed target, BENCH_CPU_PROF=1 writes the server's CPU profile to /tmp/prof.
+// on a missed target, BENCH_ONLY=stems (or codes) runs that load only, BENCH_CPU_PROF=1 writes the server's CPU profile to /tmp/prof.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,6 +29,8 @@ const CONNECTIONS = 50;
 const WORKERS = 5;
 const SECONDS = Number(process.env.BENCH_SECONDS || 6);
 const TARGET = { p99: 30, ratio: 0.3, first: 0.95 };
+/** BENCH_ONLY=stems or codes: that load run only (besides the yardstick) */
+const ONLY = process.env.BENCH_ONLY?.split(',');
 
 const dataDir = path.resolve(import.meta.dirname, '.data');
 const dbFile = path.join(dataDir, 'search.db');
@@ -218,7 +220,10 @@ async function main() {
       ['baseline', '/api/index/bench-baseline'],
       ['quick stems', '/api/index/quicklist'],
       ['quick codes', '/api/index/quicklist'],
-    ];
+    ].filter(([name]) => !ONLY || name === 'baseline' || ONLY.includes(name.split(' ')[1])) as [
+      string,
+      string,
+    ][];
     for (const [name, p] of runs) await load(name === 'baseline' ? bareBase : base, name, p, 1);
     for (const [name, p] of [...runs, runs[0]]) {
       t = Date.now();

@@ -1,45 +1,58 @@
 import { HISTORY_ENTRY_MAX, HISTORY_KEPT, type HistoryEntry } from '@velmora/contract';
-import { sql } from 'kysely';
+import { sql, SqliteAdapter, type RawBuilder } from 'kysely';
 import { arg, precompiled, precompiledWrite } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 
 // Each student's recent searches, per kind (1 paper search, 2 quick search): newest first, one
-// entry per text, the last 10 kept. Every search of a signed-in student writes here, so the
-// statements are compiled once.
+// entry per text, the last 10 listed. Every search of a signed-in student writes here, so the
+// searches of a short while are written by two statements compiled once: all their entries, then
+// the entries past the tenth of every student and kind that has had ten writes since it was last
+// trimmed (so a history holds at most about twice what it lists, and most writes trim nothing).
 
-const keepEntry = precompiledWrite<[userId: number, kind: number, content: string]>((db) =>
-  db
-    .insertInto('search_history')
-    .values({
-      user_id: arg(0),
-      kind: arg(1),
-      content: arg(2),
-      seq: sql<number>`(select coalesce(max(h.seq), 0) + 1 from search_history h
-        where h.user_id = ${arg(0)} and h.kind = ${arg(1)})`,
-    })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'kind', 'content']).doUpdateSet((eb) => ({ seq: eb.ref('excluded.seq') })),
-    ),
-);
+// The entries as rows (user_id, kind, content, seq) from one parameter: a JSON array of arrays on
+// SQLite, four arrays on PostgreSQL.
+const keepSql = (rows: RawBuilder<unknown>, newer: string) => sql`
+  insert into search_history (user_id, kind, content, seq) ${rows}
+  on conflict (user_id, kind, content) do update set seq = ${sql.raw(newer)}(search_history.seq, excluded.seq)`;
+const dropSql = (pairs: RawBuilder<unknown>) => sql`
+  delete from search_history where id in (
+    select h.id from ${pairs}
+    join search_history h on h.user_id = t.user_id and h.kind = t.kind
+    where h.seq <= (select o.seq from search_history o where o.user_id = t.user_id and o.kind = t.kind
+      order by o.seq desc limit 1 offset ${sql.lit(HISTORY_KEPT)}))`;
 
-const dropOlder = precompiledWrite<[userId: number, kind: number]>((db) =>
-  db
-    .deleteFrom('search_history')
-    .where('user_id', '=', arg(0))
-    .where('kind', '=', arg(1))
-    .where(
-      'seq',
-      '<=',
-      db
-        .selectFrom('search_history as h')
-        .select('h.seq')
-        .where('h.user_id', '=', arg(0))
-        .where('h.kind', '=', arg(1))
-        .orderBy('h.seq', 'desc')
-        .limit(1)
-        .offset(HISTORY_KEPT),
+const keepEntries = precompiledWrite<[rows: string]>((db) => ({
+  compile: () =>
+    keepSql(
+      sql`select value ->> 0, value ->> 1, value ->> 2, value ->> 3 from json_each(${arg(0)}) where true`,
+      'max',
+    ).compile(db),
+}));
+const keepEntriesPg = precompiledWrite<
+  [users: number[], kinds: number[], contents: string[], seqs: number[]]
+>((db) => ({
+  compile: () =>
+    keepSql(
+      sql`select * from unnest(${arg(0)}::int[], ${arg(1)}::int[], ${arg(2)}::text[], ${arg(3)}::bigint[])`,
+      'greatest',
+    ).compile(db),
+}));
+const dropOlder = precompiledWrite<[pairs: string]>((db) => ({
+  compile: () =>
+    dropSql(sql`(select value ->> 0 as user_id, value ->> 1 as kind from json_each(${arg(0)})) t`).compile(
+      db,
     ),
-);
+}));
+const dropOlderPg = precompiledWrite<[users: number[], kinds: number[]]>((db) => ({
+  compile: () => dropSql(sql`unnest(${arg(0)}::int[], ${arg(1)}::int[]) t(user_id, kind)`).compile(db),
+}));
+
+// `seq` of a new entry: the time in microseconds, one more than the last where that is not later
+let lastSeq = 0;
+function nextSeq(): number {
+  lastSeq = Math.max(Date.now() * 1000, lastSeq + 1);
+  return lastSeq;
+}
 
 const entries = precompiled((db) =>
   db
@@ -55,13 +68,14 @@ interface Entry {
   userId: number;
   kind: number;
   content: string;
+  seq: number;
 }
 
 // Searches that arrive close together are written together: one transaction for all the searches
 // of a short while (WRITE_AFTER_MS, or sooner when many are waiting), which each search's own
 // answer does not wait for; every commit would otherwise cost each reader of the database its
 // cached pages. What this process still holds is written before a history is listed or cleared.
-const WRITE_AFTER_MS = 20;
+const WRITE_AFTER_MS = 100;
 const WRITE_AT_MOST = 500;
 
 interface Group {
@@ -76,14 +90,52 @@ const waiting = new WeakMap<Db, Group>();
 /** the last transaction of each database's histories, settled either way */
 const lastWrite = new WeakMap<Db, Promise<void>>();
 
+// per database: the writes of each student and kind since this process last trimmed them
+const untrimmed = new WeakMap<Db, Map<string, number>>();
+const UNTRIMMED_KEPT = 100_000;
+
+/** The students and kinds among the entries whose histories are to be trimmed now. */
+function dueForTrim(db: Db, entries: Entry[]): Entry[] {
+  let counts = untrimmed.get(db);
+  if (!counts || counts.size > UNTRIMMED_KEPT) untrimmed.set(db, (counts = new Map()));
+  const due = new Map<string, Entry>();
+  for (const e of entries) {
+    const key = `${e.userId}:${e.kind}`;
+    const n = (counts.get(key) ?? 0) + 1;
+    if (n >= HISTORY_KEPT) {
+      due.set(key, e);
+      counts.delete(key);
+    } else counts.set(key, n);
+  }
+  return Array.from(due.values());
+}
+
 async function writeGroup(db: Db, entries: Entry[]): Promise<void> {
+  // one row per student, kind and text: the last search of it counts
+  const rows = new Map<string, Entry>();
+  for (const e of entries) rows.set(JSON.stringify([e.userId, e.kind, e.content]), e);
+  const kept = Array.from(rows.values());
+  const pairs = dueForTrim(db, kept);
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   await db.transaction().execute(async (trx) => {
-    const touched = new Map<string, Entry>();
-    for (const e of entries) {
-      await keepEntry(trx, e.userId, e.kind, e.content);
-      touched.set(`${e.userId}:${e.kind}`, e);
+    if (sqlite) {
+      await keepEntries(trx, JSON.stringify(kept.map((e) => [e.userId, e.kind, e.content, e.seq])));
+      if (pairs.length) await dropOlder(trx, JSON.stringify(pairs.map((e) => [e.userId, e.kind])));
+    } else {
+      await keepEntriesPg(
+        trx,
+        kept.map((e) => e.userId),
+        kept.map((e) => e.kind),
+        kept.map((e) => e.content),
+        kept.map((e) => e.seq),
+      );
+      if (pairs.length)
+        await dropOlderPg(
+          trx,
+          pairs.map((e) => e.userId),
+          pairs.map((e) => e.kind),
+        );
     }
-    for (const e of touched.values()) await dropOlder(trx, e.userId, e.kind);
   });
 }
 
@@ -119,7 +171,7 @@ export function recordSearch(db: Db, userId: number, kind: number, text: string)
     group = { entries: [], timer: setTimeout(() => writeWaiting(db), WRITE_AFTER_MS), written, start };
     waiting.set(db, group);
   }
-  group.entries.push({ userId, kind, content });
+  group.entries.push({ userId, kind, content, seq: nextSeq() });
   if (group.entries.length >= WRITE_AT_MOST) writeWaiting(db);
   return group.written;
 }

@@ -16,16 +16,16 @@ import { codeKey, looksLikeCode, searchText } from './text.js';
 /** Texts shorter than this are looked up by code prefix only. */
 const MIN_STEM_TEXT = 3;
 
+// A code and every code that begins with it, as one range of the binary-ordered column: the code
+// itself sorts before every longer one, so exact matches come first.
 const byCode = precompiled((db) =>
-  db.selectFrom('question_keys').select('question_id').where('code', '=', arg(0)).limit(QUICK_SEARCH_HITS),
-);
-const byCodePrefix = precompiled((db) =>
   db
     .selectFrom('question_keys')
     .select('question_id')
-    .where('code', '>', arg(0))
+    .where('code', '>=', arg(0))
     .where('code', '<', arg(1))
     .orderBy('code')
+    .orderBy('question_id')
     .limit(QUICK_SEARCH_HITS),
 );
 
@@ -124,10 +124,7 @@ function isSqlite(db: Db): boolean {
 /** Question ids for a code: exact matches first, then codes that begin with it. */
 async function findByCode(db: Db, key: string): Promise<number[]> {
   if (!key) return [];
-  const exact = (await byCode(db, key)).map((r) => r.question_id);
-  if (exact.length >= QUICK_SEARCH_HITS) return exact;
-  const prefixed = (await byCodePrefix(db, key, key + '\uffff')).map((r) => r.question_id);
-  return [...exact, ...prefixed].slice(0, QUICK_SEARCH_HITS);
+  return (await byCode(db, key, key + '\uffff')).map((r) => r.question_id);
 }
 
 /** Question ids for a stem, most alike first. */
@@ -179,6 +176,18 @@ async function hits(db: Db, ids: number[], version: number): Promise<QuestionHit
   return ids.flatMap((id) => known.get(id) ?? []);
 }
 
+// The bank's version, read once for all the searches of an event-loop turn.
+const versionOfTurn = new WeakMap<Db, Promise<number>>();
+function turnVersion(db: Db): Promise<number> {
+  let version = versionOfTurn.get(db);
+  if (!version) {
+    version = bankVersion(db);
+    versionOfTurn.set(db, version);
+    setImmediate(() => versionOfTurn.delete(db));
+  }
+  return version;
+}
+
 /**
  * Up to 50 questions for a searched text, best first. A text that looks like a code is matched
  * against the codes first (exactly, then by prefix); without such a match, and for any other
@@ -187,7 +196,7 @@ async function hits(db: Db, ids: number[], version: number): Promise<QuestionHit
 export async function quickSearch(db: Db, raw: string, threads?: StemThreads): Promise<QuestionHit[]> {
   const text = [...raw].slice(0, QUICK_SEARCH_MAX).join('');
   if (!text.trim()) return [];
-  const version = await bankVersion(db);
+  const version = await turnVersion(db);
   await catchUpKeys(db, version);
   const short = [...text.trim()].length < MIN_STEM_TEXT;
   let ids: number[] = [];
