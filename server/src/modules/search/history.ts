@@ -2,6 +2,7 @@ import { HISTORY_ENTRY_MAX, HISTORY_KEPT, type HistoryEntry } from '@velmora/con
 import { sql, SqliteAdapter, type RawBuilder } from 'kysely';
 import { arg, precompiled, precompiledWrite } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
+import { historyThread, type HistoryThread } from './history-thread.js';
 
 // Each student's recent searches, per kind (1 paper search, 2 quick search): newest first, one
 // entry per text, the last 10 listed. Every search of a signed-in student writes here, so the
@@ -90,6 +91,22 @@ const waiting = new WeakMap<Db, Group>();
 /** the last transaction of each database's histories, settled either way */
 const lastWrite = new WeakMap<Db, Promise<void>>();
 
+// The same two steps, one entry or one history at a time, for the history thread (SQLite).
+const KEEP_ONE = `insert into search_history (user_id, kind, content, seq) values (?, ?, ?, ?)
+  on conflict (user_id, kind, content) do update set seq = max(search_history.seq, excluded.seq)`;
+const TRIM_ONE = `delete from search_history where user_id = ? and kind = ? and seq <= (
+  select o.seq from search_history o where o.user_id = ? and o.kind = ?
+  order by o.seq desc limit 1 offset ${HISTORY_KEPT})`;
+
+const threads = new WeakMap<Db, HistoryThread>();
+
+/** Has the histories of a SQLite database file written by a thread of their own. */
+export function writeHistoryOnThread(db: Db, file: string): HistoryThread {
+  const thread = historyThread(file, KEEP_ONE, TRIM_ONE);
+  threads.set(db, thread);
+  return thread;
+}
+
 // per database: the writes of each student and kind since this process last trimmed them
 const untrimmed = new WeakMap<Db, Map<string, number>>();
 const UNTRIMMED_KEPT = 100_000;
@@ -116,6 +133,13 @@ async function writeGroup(db: Db, entries: Entry[]): Promise<void> {
   for (const e of entries) rows.set(JSON.stringify([e.userId, e.kind, e.content]), e);
   const kept = Array.from(rows.values());
   const pairs = dueForTrim(db, kept);
+  const thread = threads.get(db);
+  if (thread) {
+    return thread.write(
+      kept.map((e) => [e.userId, e.kind, e.content, e.seq]),
+      pairs.map((e) => [e.userId, e.kind, e.userId, e.kind]),
+    );
+  }
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   await db.transaction().execute(async (trx) => {
     if (sqlite) {

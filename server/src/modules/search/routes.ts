@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
 import { f } from '../../http/fields.js';
 import { listSubjects } from '../practice/home.js';
-import { clearHistory, flushHistory, listHistory, recordSearch } from './history.js';
+import { clearHistory, flushHistory, listHistory, recordSearch, writeHistoryOnThread } from './history.js';
 import { searchPapers } from './papers.js';
 import { quickSearch } from './questions.js';
 import { stemThreads } from './stem-threads.js';
@@ -20,6 +20,8 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
       ? stemThreads(file, config.searchThreads)
       : undefined;
   if (threads) app.addHook('onClose', () => threads.close());
+  // the histories are written on a thread of their own where the stems are searched on threads
+  const historyThread = threads ? writeHistoryOnThread(db, file) : undefined;
   // The history is a convenience: a search answers what it found at once, without waiting for its
   // entry (written within moments, before any listing of the history), and even when it cannot be
   // recorded.
@@ -27,7 +29,10 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
     void recordSearch(db, userId, kind, text).catch((err: unknown) => {
       app.log.error({ err }, 'search history not written');
     });
-  app.addHook('onClose', () => flushHistory(db));
+  app.addHook('onClose', async () => {
+    await flushHistory(db);
+    await historyThread?.close();
+  });
 
   // data: { list: [{id, name}] } in subject order
   route(c.subject_list, { fields: {}, auth: false }, async () => ({
