@@ -62,6 +62,8 @@ describe('what the server answers outside the API, and its headers', () => {
     const api = await s.app.inject({ method: 'POST', url: '/index.php/api/index/openapp' });
     expect(api.headers['cache-control']).toBe('no-store');
     expect(api.headers['x-content-type-options']).toBe('nosniff');
+    // JSON is never a page: nothing may load, frame or run from it
+    expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     const svg = await get('/uploads/202612/p.svg');
     expect(svg.headers['content-security-policy']).toContain('sandbox');
   });

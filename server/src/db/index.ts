@@ -53,8 +53,10 @@ const STATEMENTS_KEPT = 500;
 export const MMAP_BYTES = 1024 * 1024 * 1024;
 const LOG_LIMIT_BYTES = 16 * 1024 * 1024;
 const COMPLETE_CHECKPOINT_MS = 50;
-// the checkpointer copies most of the log meanwhile, without holding anybody up
-const PASSIVE_CHECKPOINT_MS = 20;
+// The checkpointer copies the log meanwhile, without holding anybody up, all but continuously: what
+// is left for the complete checkpoint, while the writer waits, is then a few milliseconds of
+// writes (at 20 ms it was a third of the time, and the write p99 twice as long).
+const PASSIVE_CHECKPOINT_MS = 2;
 
 // better-sqlite3 parses a statement anew on every prepare, which costs more than running most of
 // our queries; Kysely prepares for every call, so the connection keeps what it prepared. Nothing

@@ -47,7 +47,10 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
     // Plain HTTP on a phone's local network is a supported way to run it; HTTPS is the proxy's business.
     strictTransportSecurity: false,
   });
-  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
+  // An API answer is JSON read by the app's own scripts, never a page: it needs no policy for
+  // scripts, styles or pictures, only to be neither rendered, framed, sniffed nor kept. The short
+  // set halves the bytes of a typical answer's headers.
+  const apiHeaders = API_HEADERS;
 
   // The same headers for every answer: worked out once rather than rebuilt on every request.
   app.addHook('onRequest', (req, reply, done) => {
@@ -55,6 +58,14 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
     done();
   });
 }
+
+/** The headers of every API answer. */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'cache-control': 'no-store',
+};
 
 /** The headers helmet sets with these options, taken from one run of it. */
 function fixedHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
