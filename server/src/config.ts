@@ -26,6 +26,8 @@ export interface Config {
   searchThreads: number;
   /** Requests that take longer than this many milliseconds are logged (warn) with route and time. */
   slowRequestMs: number;
+  /** Memory for the parts of question records that are the same for everybody, in megabytes. */
+  recordCacheMb: number;
   /** Server processes sharing the port (node:cluster); more than 1 only on PostgreSQL. */
   workers: number;
 }
@@ -94,6 +96,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const),
     searchThreads: int(env, 'SEARCH_THREADS', Math.max(1, Math.min(4, os.availableParallelism() - 1)), 0, 64),
     slowRequestMs: int(env, 'SLOW_REQUEST_MS', 500, 1, 600_000),
+    recordCacheMb: int(env, 'RECORD_CACHE_MB', 128, 0, 65_536),
     workers: int(env, 'WORKERS', 1, 1, 64),
   };
 }

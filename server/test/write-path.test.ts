@@ -233,13 +233,21 @@ describe.each(dialects)('answers arriving together on %s', (dialect) => {
       (
         await s.call('/api/index/paper_list', { subject_id: subjectId, page: 1, pagesize: 20 }, u.token)
       ).data.list.map((p: { title: string; total: number }) => `${p.title}:${p.total}`);
+    const record = async () => {
+      const r = (await s.call('/api/index/topic_info', { topic_id: questions[0] }, u.token)).data;
+      return `${r.content}|${r.content_html ?? ''}|${r.leiji_num}|${r.status}`;
+    };
     // read (and kept) first
     const subjectsBefore = await home();
     const papersBefore = await papers();
+    const recordBefore = await record();
     const before = await version();
     await s.call('/api/user/write', { type: 1, topic_id: questions[0], answer: '["B"]' }, u.token);
     await s.call('/api/user/collect', { topic_id: questions[0], type: 1 }, u.token);
     expect(await version()).toBe(before);
+    // the counters and the student's own state are never kept: the answer shows at once
+    const [stem, html, count] = recordBefore.split('|');
+    expect(await record()).toBe(`${stem}|${html}|${Number(count) + 1}|1`);
 
     const changes: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
       [
@@ -275,6 +283,21 @@ describe.each(dialects)('answers arriving together on %s', (dialect) => {
             .execute(),
         papers,
       ],
+      [
+        'a stem edited',
+        () => db.updateTable('questions').set({ content: '改过的题干' }).where('id', '=', questions[0]).execute(),
+        record,
+      ],
+      [
+        'its typeset form edited',
+        () =>
+          db
+            .updateTable('questions')
+            .set({ content_html: '<b>排版</b>' })
+            .where('id', '=', questions[0])
+            .execute(),
+        record,
+      ],
     ];
     const seen: unknown[] = [subjectsBefore, papersBefore];
     for (const [what, change, read] of changes) {
@@ -291,6 +314,8 @@ describe.each(dialects)('answers arriving together on %s', (dialect) => {
     const total = Number((papersBefore as string[]).find((p) => p.startsWith('同时作答卷:'))!.split(':')[1]);
     expect(seen[4]).toContain(`改名卷:${total}`);
     expect(seen[5]).toContain(`改名卷:${total + 1}`);
+    expect(seen[6]).toBe(`改过的题干|${html}|${Number(count) + 1}|1`);
+    expect(seen[7]).toBe(`改过的题干|<b>排版</b>|${Number(count) + 1}|1`);
   });
 
   it.each([

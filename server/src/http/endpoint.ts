@@ -5,6 +5,7 @@ import type { Db, Dialect } from '../db/index.js';
 import { CODE_NO_SESSION, NO_SESSION_MSG, ok, Refusal, refuse, type Envelope } from './envelope.js';
 import { parseFields, type FieldSpec, type Parsed } from './fields.js';
 import { fileReader, type FileReader } from './file-field.js';
+import { JsonText, okJson } from './json-text.js';
 import { resolveSession, type AuthUser } from './session.js';
 
 /** What every module gets when it registers its routes. */
@@ -55,7 +56,9 @@ export function refusalWith(msg: string, data: unknown, code = 0): Answer {
   return new Answer(refuse(msg, code, data));
 }
 
-type Result<E> = DataOf<E> | Answer<DataOf<E>> | Answer;
+type Result<E> = DataOf<E> | Answer<DataOf<E>> | Answer | JsonText<DataOf<E>>;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export type Handler<E, S extends FieldSpec, A extends boolean, F extends boolean = false> = (
   args: HandlerArgs<S, A extends true ? AuthUser : AuthUser | null, F>,
@@ -86,6 +89,7 @@ export function endpoint<
       const fields = parseFields(opts.fields, req.body);
       const file = (opts.file ? fileReader(req) : undefined) as HandlerArgs<S, AuthUser, F>['file'];
       const result = await handler({ fields, user: user as AuthUser, req, reply, file });
+      if (result instanceof JsonText) return reply.type(JSON_TYPE).send(okJson(result.text));
       return result instanceof Answer ? result.envelope : ok(result ?? null);
     } catch (err) {
       if (err instanceof Refusal) return refuse(err.message, err.code, err.data);

@@ -7,6 +7,8 @@ import { rateText, splitLetters } from './answers.js';
 import { arg, precompiled } from '../../db/compiled.js';
 import { MSG_NO_QUESTION, type AnswerContext } from './refusals.js';
 import { formulaFields } from './formulas.js';
+import type { QuestionRecord } from '@velmora/contract';
+import { JsonText, jsonMembers } from '../../http/json-text.js';
 
 // The whole question record with the user's state, as every answering screen shows it.
 
@@ -25,11 +27,36 @@ export interface RecordView {
   wrongPaperId?: number | null;
 }
 
+// A record is two parts. What is the same for every student (stem, options, key, explanation,
+// typeset formulas…) is kept in memory against the bank's version, as JSON written once; what moves
+// (the all-students counters) and what is the student's own (their answer, status, figures, whether
+// they collected it or have it in their book) is read fresh with the version, in one statement.
+
+const SHARED_COLUMNS = [
+  'id',
+  'idno',
+  'type',
+  'content',
+  'choice',
+  'answer',
+  'explain',
+  'difficulty',
+  'egg',
+  'xuhao',
+  'paper_id',
+  'subject_id',
+  'content_html',
+  'choice_html',
+] as const;
+
+const sharedQuery = precompiled((db) =>
+  db.selectFrom('questions').select(SHARED_COLUMNS).where('id', '=', arg(0)),
+);
+
 // Scalar subqueries on primary keys: SQLite runs them faster than the equivalent left join.
-const recordQuery = precompiled((db) =>
+const movingQuery = precompiled((db) =>
   db
     .selectFrom('questions as q')
-    .selectAll('q')
     .select((eb) => {
       const mine = () =>
         eb
@@ -52,6 +79,12 @@ const recordQuery = precompiled((db) =>
           .whereRef('w.question_id', '=', 'q.id'),
       );
       return [
+        eb.selectFrom('bank_version').select('version').where('id', '=', 1).as('version'),
+        'q.paper_id',
+        'q.subject_id',
+        'q.leiji_num',
+        'q.right_num',
+        'q.collect_num',
         mine().select('ua.myanswer').as('my_answer'),
         mine().select('ua.status').as('my_status'),
         mine().select('ua.my_leiji_num').as('my_leiji_num'),
@@ -63,31 +96,113 @@ const recordQuery = precompiled((db) =>
     .where('q.id', '=', arg(1)),
 );
 
-/** The whole question record as the answering screens read it. */
-export async function questionRecord(db: Db, userId: number, questionId: number, view?: RecordView) {
-  const [row] = await recordQuery(db, userId, questionId);
-  if (!row) throw new Refusal(MSG_NO_QUESTION);
+type MovingKey =
+  | 'myanswer'
+  | 'status'
+  | 'leiji_num'
+  | 'right_num'
+  | 'right_rate'
+  | 'collect_num'
+  | 'my_leiji_num'
+  | 'my_right_num'
+  | 'my_right_rate'
+  | 'is_collect'
+  | 'is_adderror';
+type SharedFields = Omit<QuestionRecord, MovingKey>;
+type MovingFields = Pick<QuestionRecord, MovingKey>;
 
-  let myanswer = row.my_answer ?? '';
-  let status = row.my_status ?? 0;
-  if (view && userId) {
-    const state = await scopeStateFor(db, userId, row, view);
-    myanswer = state?.myanswer ?? '';
-    status = state?.status ?? 0;
+interface SharedRecord {
+  fields: SharedFields;
+  /** `fields` as JSON members, without the braces */
+  json: string;
+}
+
+/** What a kept record costs besides its text (the objects, the map's entry), in bytes. */
+const RECORD_OVERHEAD = 600;
+
+interface Kept {
+  version: number;
+  records: Map<number, SharedRecord>;
+  bytes: number;
+  budget: number;
+}
+const keptByDb = new WeakMap<Db, Kept>();
+const DEFAULT_BUDGET = 128 * 1024 * 1024;
+
+/** How much memory the shared parts of records may take for this database (0: none kept). */
+export function keepRecords(db: Db, megabytes: number): void {
+  keptByDb.set(db, { version: -1, records: new Map(), bytes: 0, budget: megabytes * 1024 * 1024 });
+}
+
+function keptFor(db: Db, version: number): Kept {
+  let kept = keptByDb.get(db);
+  if (!kept) keptByDb.set(db, (kept = { version, records: new Map(), bytes: 0, budget: DEFAULT_BUDGET }));
+  if (kept.version !== version) {
+    kept.version = version;
+    kept.records = new Map();
+    kept.bytes = 0;
   }
-  const myLeiji = row.my_leiji_num ?? 0;
-  const myRight = row.my_right_num ?? 0;
-  return {
+  return kept;
+}
+
+async function sharedRecord(db: Db, questionId: number, version: number): Promise<SharedRecord> {
+  const kept = keptFor(db, version);
+  const hit = kept.records.get(questionId);
+  if (hit) return hit;
+  // Read after the version: a change meanwhile has moved it, and the next use reads again.
+  const [row] = await sharedQuery(db, questionId);
+  if (!row) throw new Refusal(MSG_NO_QUESTION);
+  const fields: SharedFields = {
     id: row.id,
     idno: row.idno,
     type: row.type,
     content: row.content,
     choice: parseChoice(row.choice),
     answer: [`[${row.answer}]`],
-    myanswer: splitLetters(myanswer),
-    status,
     explain: row.explain,
     difficulty: row.difficulty,
+    egg: row.egg,
+    xuhao: row.xuhao,
+    paper_id: row.paper_id ?? 0,
+    subject_id: row.subject_id,
+    ...formulaFields(row),
+  };
+  const record = { fields, json: jsonMembers(fields) };
+  const bytes = record.json.length * 2 + RECORD_OVERHEAD;
+  if (bytes > kept.budget) return record;
+  // the oldest kept go first
+  for (const [id, old] of kept.records) {
+    if (kept.bytes + bytes <= kept.budget) break;
+    kept.records.delete(id);
+    kept.bytes -= old.json.length * 2 + RECORD_OVERHEAD;
+  }
+  kept.records.set(questionId, record);
+  kept.bytes += bytes;
+  return record;
+}
+
+async function recordParts(
+  db: Db,
+  userId: number,
+  questionId: number,
+  view?: RecordView,
+): Promise<{ shared: SharedRecord; moving: MovingFields }> {
+  const [row] = await movingQuery(db, userId, questionId);
+  if (!row) throw new Refusal(MSG_NO_QUESTION);
+  const shared = await sharedRecord(db, questionId, Number(row.version ?? 0));
+
+  let myanswer = row.my_answer ?? '';
+  let status = row.my_status ?? 0;
+  if (view && userId) {
+    const state = await scopeStateFor(db, userId, { id: questionId, ...row }, view);
+    myanswer = state?.myanswer ?? '';
+    status = state?.status ?? 0;
+  }
+  const myLeiji = row.my_leiji_num ?? 0;
+  const myRight = row.my_right_num ?? 0;
+  const moving: MovingFields = {
+    myanswer: splitLetters(myanswer),
+    status,
     leiji_num: row.leiji_num,
     right_num: row.right_num,
     right_rate: rateText(row.right_num, row.leiji_num),
@@ -97,12 +212,30 @@ export async function questionRecord(db: Db, userId: number, questionId: number,
     my_right_rate: rateText(myRight, myLeiji),
     is_collect: Number(row.is_collect),
     is_adderror: Number(row.is_adderror),
-    egg: row.egg,
-    xuhao: row.xuhao,
-    paper_id: row.paper_id ?? 0,
-    subject_id: row.subject_id,
-    ...formulaFields(row),
   };
+  return { shared, moving };
+}
+
+/** The whole question record as the answering screens read it. */
+export async function questionRecord(
+  db: Db,
+  userId: number,
+  questionId: number,
+  view?: RecordView,
+): Promise<QuestionRecord> {
+  const { shared, moving } = await recordParts(db, userId, questionId, view);
+  return { ...shared.fields, ...moving };
+}
+
+/** The same record as JSON text, its shared part as it was written once. */
+export async function questionRecordJson(
+  db: Db,
+  userId: number,
+  questionId: number,
+  view?: RecordView,
+): Promise<JsonText<QuestionRecord>> {
+  const { shared, moving } = await recordParts(db, userId, questionId, view);
+  return new JsonText(`{${shared.json},${jsonMembers(moving)}}`);
 }
 
 const stateIn = precompiled((db) =>

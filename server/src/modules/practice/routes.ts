@@ -9,7 +9,8 @@ import {
   mockPaperPage,
   MSG_WRONG,
   paperSheet,
-  questionRecord,
+  keepRecords,
+  questionRecordJson,
   removeFromWrongBook,
   requirePaper,
   resetScope,
@@ -24,6 +25,7 @@ const CONTEXTS = [1, 2, 3, 4, 5] as const;
 export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
   const { db, config } = ctx;
+  keepRecords(db, config.recordCacheMb);
   // data: { subject: [{id, name}], subject_id (the one asked for when it exists, else the first; '' with no
   // subjects), days, hour (left until the examination), is_show }
   route(
@@ -70,7 +72,7 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
       auth: false,
     },
     ({ fields, user }) =>
-      questionRecord(
+      questionRecordJson(
         db,
         user?.id ?? 0,
         fields.topic_id,
