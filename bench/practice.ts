@@ -340,6 +340,27 @@ async function sample(base: string, bank: Bank): Promise<{ failed: number; first
   return { failed, first };
 }
 
+/** Asks for every question once, 50 at a time. */
+async function readEveryQuestion(base: string, bank: Bank): Promise<void> {
+  let next = 1;
+  const total = PAPERS * PER_PAPER;
+  const token = bank.tokens[0];
+  const asker = async () => {
+    while (next <= total) {
+      const id = next++;
+      const res = await fetch(`${base}/api/index/topic_info`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+        body: `topic_id=${id}`,
+      });
+      await res.arrayBuffer();
+    }
+  };
+  const t = Date.now();
+  await Promise.all(Array.from({ length: CONNECTIONS }, asker));
+  console.warn(`  every question read once: ${total} in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+}
+
 interface Measured {
   name: string;
   rps: number;
@@ -419,6 +440,9 @@ async function runSuite(
       console.warn(
         `${label}: checked ${SAMPLES} requests of each endpoint one by one: ${suite.sampled.failed} failed`,
       );
+      // A server in service has read its bank before: every question asked once, as students
+      // would have, so that the record run measures the steady state and not the first reads.
+      if (!ONLY || ONLY.includes('topic_info')) await readEveryQuestion(base, bank);
       // warm the code paths before anything counts
       await load(baselineBase, BASELINE, 1);
       const chosen = SCENARIOS.filter((s) => !ONLY || ONLY.includes(s.name));

@@ -3,7 +3,10 @@ import { PAPER_MOCK, SCOPE_PAPER } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
 
 import { arg, jsonArrayOf, jsonRows, precompiled } from '../../db/compiled.js';
-import { bankKept, isEmbedded } from './bank-cache.js';
+import { bankVersion, isEmbedded } from './bank-cache.js';
+import { sql } from 'kysely';
+import { JsonText, jsonMembers } from '../../http/json-text.js';
+import type { Page, QuestionEntry } from '@velmora/contract';
 import { listSubjects } from './home.js';
 import { MAX_PAPER_QUESTIONS, MSG_NO_PAPER } from './refusals.js';
 
@@ -40,15 +43,24 @@ const papersPage = precompiled((db) =>
   ]),
 );
 
-// On SQLite the page itself is kept against the bank's version and the user's rows of it read by
-// one range of the progress key; on PostgreSQL the one statement above costs a single round trip.
+// On SQLite the page itself is kept against the bank's version, each paper's part of the answer
+// written once as JSON, and the user's rows of it read by one range of the progress key, with the
+// version in the same statement: when the version has moved meanwhile, the page is read again.
+// On PostgreSQL the one statement above costs a single round trip.
 interface PaperOnPage {
   id: number;
   title: string;
   question_count: number;
 }
+interface KeptPage {
+  papers: PaperOnPage[];
+  /** per paper: `{"id":…,"title":…,"total":…,` */
+  heads: string[];
+  from: number;
+  to: number;
+}
 const PAGES_KEPT = 5000;
-const keptPages = bankKept<string, PaperOnPage[]>(PAGES_KEPT);
+const keptPages = new WeakMap<Db, { version: number; pages: Map<string, KeptPage> }>();
 const pageOfPapers = precompiled((db) =>
   db.selectNoFrom([
     jsonArrayOf(
@@ -65,42 +77,82 @@ const pageOfPapers = precompiled((db) =>
     ).as('rows'),
   ]),
 );
+// the first row (`is_version` 1) carries the bank's version as its paper_id
 const progressBetween = precompiled<
-  { paper_id: number; written: number; wrong: number },
+  { is_version: number; paper_id: number; written: number; wrong: number },
   [userId: number, fromPaper: number, toPaper: number]
 >((db) =>
   db
-    .selectFrom('paper_progress')
-    .select(['paper_id', 'written', 'wrong'])
-    .where('user_id', '=', arg(0))
-    .where('paper_id', '>=', arg(1))
-    .where('paper_id', '<=', arg(2)),
+    .selectFrom('bank_version')
+    .select([
+      sql.lit(1).as('is_version'),
+      'version as paper_id',
+      sql.lit(0).as('written'),
+      sql.lit(0).as('wrong'),
+    ])
+    .where('id', '=', 1)
+    .unionAll(
+      db
+        .selectFrom('paper_progress')
+        .select([sql.lit(0).as('is_version'), 'paper_id', 'written', 'wrong'])
+        .where('user_id', '=', arg(0))
+        .where('paper_id', '>=', arg(1))
+        .where('paper_id', '<=', arg(2)),
+    ),
 );
 
-async function pageWithProgress(
-  db: Db,
-  userId: number,
-  subjectId: number,
-  limit: number,
-  offset: number,
-): Promise<(PaperOnPage & { written?: number | null; wrong?: number | null })[]> {
-  if (!isEmbedded(db)) {
-    const [found] = await papersPage(db, subjectId, userId, limit, offset);
-    return jsonRows(found?.rows);
-  }
-  const papers = await keptPages.get(db, `${subjectId}:${limit}:${offset}`, async () => {
-    const [found] = await pageOfPapers(db, subjectId, limit, offset);
-    return jsonRows<PaperOnPage>(found?.rows);
-  });
-  if (!papers.length || !userId) return papers;
-  let from = papers[0].id;
+function keptPagesOf(db: Db, version?: number) {
+  let kept = keptPages.get(db);
+  if (!kept || (version !== undefined && kept.version !== version))
+    keptPages.set(db, (kept = { version: version ?? -1, pages: new Map() }));
+  return kept;
+}
+
+async function readPage(db: Db, subjectId: number, limit: number, offset: number): Promise<KeptPage> {
+  const [found] = await pageOfPapers(db, subjectId, limit, offset);
+  const papers = jsonRows<PaperOnPage>(found?.rows);
+  let from = papers[0]?.id ?? 0;
   let to = from;
   for (const p of papers) {
     if (p.id < from) from = p.id;
     if (p.id > to) to = p.id;
   }
-  const progress = new Map((await progressBetween(db, userId, from, to)).map((g) => [g.paper_id, g]));
-  return papers.map((p) => ({ ...p, ...progress.get(p.id) }));
+  const heads = papers.map((p) => `{${jsonMembers({ id: p.id, title: p.title, total: p.question_count })},`);
+  return { papers, heads, from, to };
+}
+
+/** A page of mock papers with the user's counts by paper id (SQLite). */
+async function keptPageWithProgress(
+  db: Db,
+  userId: number,
+  subjectId: number,
+  limit: number,
+  offset: number,
+): Promise<{ page: KeptPage; progress: Map<number, { written: number; wrong: number }> }> {
+  const key = `${subjectId}:${limit}:${offset}`;
+  for (;;) {
+    let kept = keptPagesOf(db);
+    let page = kept.pages.get(key);
+    if (!page) {
+      kept = keptPagesOf(db, await bankVersion(db));
+      // read after the version: a change meanwhile has moved it, and the check below sees it
+      page = await readPage(db, subjectId, limit, offset);
+      if (kept.pages.size >= PAGES_KEPT) kept.pages.clear();
+      kept.pages.set(key, page);
+    }
+    const rows = await progressBetween(db, userId, page.from, page.to);
+    const version = Number(rows.find((r) => r.is_version === 1)?.paper_id ?? 0);
+    if (version === kept.version) {
+      const progress = new Map<number, { written: number; wrong: number }>();
+      for (const r of rows) if (r.is_version !== 1) progress.set(r.paper_id, r);
+      return { page, progress };
+    }
+    keptPagesOf(db, version);
+  }
+}
+
+function counts(total: number, written: number, wrong: number) {
+  return { writetotal: written, errortotal: wrong, is_writing: written > 0 && written < total ? 1 : 0 };
 }
 
 /** One page of the subject's mock papers (the first subject's when none is named) with the user's progress. */
@@ -113,19 +165,51 @@ export async function mockPaperPage(
 ): Promise<PaperEntry[]> {
   const subjectId = askedSubject ?? (await listSubjects(db))[0]?.id;
   if (subjectId === undefined) return [];
-  const rows = await pageWithProgress(db, userId, subjectId, pagesize, (page - 1) * pagesize);
-  return rows.map((p) => {
-    const total = p.question_count;
-    const writetotal = Number(p.written ?? 0);
-    return {
-      id: p.id,
-      title: p.title,
-      total,
-      writetotal,
-      errortotal: Number(p.wrong ?? 0),
-      is_writing: writetotal > 0 && writetotal < total ? 1 : 0,
-    };
-  });
+  const offset = (page - 1) * pagesize;
+  if (isEmbedded(db)) {
+    const kept = await keptPageWithProgress(db, userId, subjectId, pagesize, offset);
+    return kept.page.papers.map((p) => {
+      const g = kept.progress.get(p.id);
+      return {
+        id: p.id,
+        title: p.title,
+        total: p.question_count,
+        ...counts(p.question_count, g?.written ?? 0, g?.wrong ?? 0),
+      };
+    });
+  }
+  const [found] = await papersPage(db, subjectId, userId, pagesize, offset);
+  return jsonRows<PaperOnPage & { written?: number | null; wrong?: number | null }>(found?.rows).map((p) => ({
+    id: p.id,
+    title: p.title,
+    total: p.question_count,
+    ...counts(p.question_count, Number(p.written ?? 0), Number(p.wrong ?? 0)),
+  }));
+}
+
+/** The same page as the JSON of `{ list }`; on SQLite each paper's unchanging part written once. */
+export async function mockPaperPageJson(
+  db: Db,
+  userId: number,
+  askedSubject: number | null,
+  page: number,
+  pagesize: number,
+): Promise<JsonText<{ list: PaperEntry[] }>> {
+  const subjectId = askedSubject ?? (await listSubjects(db))[0]?.id;
+  if (subjectId === undefined || !isEmbedded(db))
+    return new JsonText(
+      JSON.stringify({ list: await mockPaperPage(db, userId, subjectId ?? null, page, pagesize) }),
+    );
+  const kept = await keptPageWithProgress(db, userId, subjectId, pagesize, (page - 1) * pagesize);
+  const { papers, heads } = kept.page;
+  const parts: string[] = [];
+  for (let i = 0; i < papers.length; i++) {
+    const g = kept.progress.get(papers[i].id);
+    parts.push(
+      heads[i] + jsonMembers(counts(papers[i].question_count, g?.written ?? 0, g?.wrong ?? 0)) + '}',
+    );
+  }
+  return new JsonText(`{"list":[${parts.join(',')}]}`);
 }
 
 const paperById = precompiled((db) =>
@@ -147,10 +231,17 @@ interface SheetQuestion {
   type: string;
   xuhao: number;
 }
+interface KeptSheet {
+  revision: number;
+  questions: SheetQuestion[];
+  /** per question: `{"id":…,"idno":…,"type":…,"xuhao":…,"status":` */
+  heads: string[];
+}
 
 // A paper's list of questions changes only with the bank, so it is kept in memory under the
-// paper's revision (which the database moves on every change, whoever makes it); the user's
-// states are read fresh every time.
+// paper's revision (which the database moves on every change, whoever makes it), each entry's
+// part of the answer written once as JSON; the user's states are read fresh every time, with the
+// revision, in one statement.
 const PAPERS_KEPT = 2000;
 const paperQuestions = precompiled((db) =>
   db
@@ -161,9 +252,9 @@ const paperQuestions = precompiled((db) =>
     .orderBy('id')
     .limit(MAX_PAPER_QUESTIONS),
 );
-const kept = new WeakMap<Db, Map<number, { revision: number; questions: SheetQuestion[] }>>();
+const kept = new WeakMap<Db, Map<number, KeptSheet>>();
 
-async function questionsOfPaper(db: Db, paperId: number, revision: number): Promise<SheetQuestion[]> {
+async function questionsOfPaper(db: Db, paperId: number, revision: number): Promise<KeptSheet> {
   let papers = kept.get(db);
   if (!papers) kept.set(db, (papers = new Map()));
   const hit = papers.get(paperId);
@@ -171,23 +262,41 @@ async function questionsOfPaper(db: Db, paperId: number, revision: number): Prom
     // most recently used last, so the first entry is the one to drop
     papers.delete(paperId);
     papers.set(paperId, hit);
-    return hit.questions;
+    return hit;
   }
   const questions = await paperQuestions(db, paperId);
+  const heads = questions.map(
+    (q) => `{${jsonMembers({ id: q.id, idno: q.idno, type: q.type, xuhao: q.xuhao })},"status":`,
+  );
+  const sheet = { revision, questions, heads };
   papers.delete(paperId);
-  papers.set(paperId, { revision, questions });
+  papers.set(paperId, sheet);
   if (papers.size > PAPERS_KEPT) papers.delete(papers.keys().next().value!);
-  return questions;
+  return sheet;
 }
 
-const paperStates = precompiled((db) =>
-  db
-    .selectFrom('scope_states')
-    .select(['question_id', 'status'])
-    .where('user_id', '=', arg(0))
-    .where('scope_kind', '=', SCOPE_PAPER)
-    .where('scope_id', '=', arg(1)),
-);
+// The paper with the user's states in it as one text, "question:status,…" (no row: no paper).
+const paperWithStates = precompiled<
+  { revision: number; states: string | null },
+  [paperId: number, userId: number]
+>((db) => {
+  const states = isEmbedded(db)
+    ? sql<string>`group_concat(s.question_id || ':' || s.status)`
+    : sql<string>`string_agg(s.question_id || ':' || s.status, ',')`;
+  return db
+    .selectFrom('papers as p')
+    .select((eb) => [
+      'p.revision',
+      eb
+        .selectFrom('scope_states as s')
+        .select(states.as('all'))
+        .where('s.user_id', '=', arg(1))
+        .where('s.scope_kind', '=', SCOPE_PAPER)
+        .whereRef('s.scope_id', '=', 'p.id')
+        .as('states'),
+    ])
+    .where('p.id', '=', arg(0));
+});
 const collectedInPaper = precompiled((db) =>
   db
     .selectFrom('collections')
@@ -196,19 +305,40 @@ const collectedInPaper = precompiled((db) =>
     .where('paper_id', '=', arg(1)),
 );
 
-/** The paper's answer sheet in paper order, with the user's state in the paper scope. */
-export async function paperSheet(db: Db, userId: number, paperId: number, filter: SheetFilter) {
-  const paper = await requirePaper(db, paperId);
-  const questions = await questionsOfPaper(db, paperId, paper.revision);
-  const status = new Map((await paperStates(db, userId, paperId)).map((s) => [s.question_id, s.status]));
+/** The paper's kept list and the user's statuses in the paper scope, filtered. */
+async function sheetParts(db: Db, userId: number, paperId: number, filter: SheetFilter) {
+  const [paper] = await paperWithStates(db, paperId, userId);
+  if (!paper) throw new Refusal(MSG_NO_PAPER);
+  const sheet = await questionsOfPaper(db, paperId, Number(paper.revision));
+  const status = new Map<number, number>();
+  if (paper.states)
+    for (const pair of paper.states.split(',')) {
+      const at = pair.indexOf(':');
+      status.set(Number(pair.slice(0, at)), Number(pair.slice(at + 1)));
+    }
   const collected =
     filter === 3 ? new Set((await collectedInPaper(db, userId, paperId)).map((c) => c.question_id)) : null;
-  const list = [];
-  for (const q of questions) {
+  const chosen: { at: number; status: number }[] = [];
+  sheet.questions.forEach((q, at) => {
     const st = status.get(q.id) ?? 0;
     if ((filter === 2 && st !== 2) || (filter === 4 && st !== 0) || (collected && !collected.has(q.id)))
-      continue;
-    list.push({ id: q.id, idno: q.idno, type: q.type, xuhao: q.xuhao, status: st });
-  }
-  return list;
+      return;
+    chosen.push({ at, status: st });
+  });
+  return { sheet, chosen };
+}
+
+/** The paper's answer sheet in paper order with the user's state in the paper scope, as the JSON of
+ * `{ list }`, each entry's unchanging part written once. */
+export async function paperSheetJson(
+  db: Db,
+  userId: number,
+  paperId: number,
+  filter: SheetFilter,
+): Promise<JsonText<Page<QuestionEntry>>> {
+  const { sheet, chosen } = await sheetParts(db, userId, paperId, filter);
+  let text = '{"list":[';
+  for (let i = 0; i < chosen.length; i++)
+    text += (i ? ',' : '') + sheet.heads[chosen[i].at] + chosen[i].status + '}';
+  return new JsonText(text + ']}');
 }

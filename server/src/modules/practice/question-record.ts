@@ -1,4 +1,4 @@
-import { type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type SqlBool } from 'kysely';
 
 import type { Db } from '../../db/index.js';
 import { SCOPE_COLLECTION, SCOPE_PAPER, SCOPE_SET, SCOPE_WRONG_BOOK } from '../../db/schema.js';
@@ -58,11 +58,6 @@ const movingQuery = precompiled((db) =>
   db
     .selectFrom('questions as q')
     .select((eb) => {
-      const mine = () =>
-        eb
-          .selectFrom('user_answers as ua')
-          .where('ua.user_id', '=', arg(0))
-          .whereRef('ua.question_id', '=', 'q.id');
       const flag = (held: Expression<SqlBool>) => eb.case().when(held).then(1).else(0).end();
       const collected = eb.exists(
         eb
@@ -85,10 +80,17 @@ const movingQuery = precompiled((db) =>
         'q.leiji_num',
         'q.right_num',
         'q.collect_num',
-        mine().select('ua.myanswer').as('my_answer'),
-        mine().select('ua.status').as('my_status'),
-        mine().select('ua.my_leiji_num').as('my_leiji_num'),
-        mine().select('ua.my_right_num').as('my_right_num'),
+        // the student's last answer in one lookup: "status,answered,right,letters"
+        eb
+          .selectFrom('user_answers as ua')
+          .select(
+            sql<string>`ua.status || ',' || ua.my_leiji_num || ',' || ua.my_right_num || ',' || ua.myanswer`.as(
+              'm',
+            ),
+          )
+          .where('ua.user_id', '=', arg(0))
+          .whereRef('ua.question_id', '=', 'q.id')
+          .as('mine'),
         flag(collected).as('is_collect'),
         flag(inBook).as('is_adderror'),
       ];
@@ -191,15 +193,16 @@ async function recordParts(
   if (!row) throw new Refusal(MSG_NO_QUESTION);
   const shared = await sharedRecord(db, questionId, Number(row.version ?? 0));
 
-  let myanswer = row.my_answer ?? '';
-  let status = row.my_status ?? 0;
+  const [lastStatus, answered, answeredRight, ...letters] = row.mine?.split(',') ?? [];
+  let myanswer = letters.join(',');
+  let status = Number(lastStatus ?? 0);
   if (view && userId) {
     const state = await scopeStateFor(db, userId, { id: questionId, ...row }, view);
     myanswer = state?.myanswer ?? '';
     status = state?.status ?? 0;
   }
-  const myLeiji = row.my_leiji_num ?? 0;
-  const myRight = row.my_right_num ?? 0;
+  const myLeiji = Number(answered ?? 0);
+  const myRight = Number(answeredRight ?? 0);
   const moving: MovingFields = {
     myanswer: splitLetters(myanswer),
     status,

@@ -6,9 +6,9 @@ import { SCOPE_PAPER } from '../../db/schema.js';
 import {
   addToWrongBook,
   homeData,
-  mockPaperPage,
+  mockPaperPageJson,
   MSG_WRONG,
-  paperSheet,
+  paperSheetJson,
   keepRecords,
   questionRecordJson,
   removeFromWrongBook,
@@ -39,9 +39,8 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
   route(
     c.paper_list,
     { fields: { subject_id: f.optionalId('科目'), ...f.paging }, auth: false },
-    async ({ fields, user }) => ({
-      list: await mockPaperPage(db, user?.id ?? 0, fields.subject_id, fields.page, fields.pagesize),
-    }),
+    ({ fields, user }) =>
+      mockPaperPageJson(db, user?.id ?? 0, fields.subject_id, fields.page, fields.pagesize),
   );
 
   // data: { list: [{id, idno, type, xuhao, status}] } in paper order; type 1 all, 2 answered wrong,
@@ -49,7 +48,7 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
   route(
     c.paper_init,
     { fields: { paper_id: f.id('试卷'), type: f.oneOf('筛选类型', [1, 2, 3, 4] as const, 1) }, auth: true },
-    async ({ fields, user }) => ({ list: await paperSheet(db, user.id, fields.paper_id, fields.type) }),
+    ({ fields, user }) => paperSheetJson(db, user.id, fields.paper_id, fields.type),
   );
 
   // Redo: forgets the user's answers in the paper. `subject` is sent as 0 and has no meaning here.
