@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import SQLite from 'better-sqlite3';
+import { arg, attachReader, precompiled } from '../src/db/compiled.js';
 import { openDb } from '../src/db/index.js';
+import { openReader } from '../src/db/reader.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 
 describe('the SQLite connection', () => {
@@ -36,5 +39,30 @@ describe('the SQLite connection', () => {
     await h.close();
     await h.close();
     expect(fs.existsSync(`${file}-wal`)).toBe(false);
+  });
+
+  it('reads what this process just wrote at once, and what another wrote from the next turn on', async () => {
+    const file = path.join(dir, 'r.db');
+    const h = openDb(`sqlite:${file}`);
+    await migrateToLatest(h.db);
+    const reader = openReader(`sqlite:${file}`)!;
+    attachReader(h.db, reader);
+    const nameOf = precompiled<{ name: string }, [id: number]>((db) =>
+      db.selectFrom('subjects').select('name').where('id', '=', arg(0)),
+    );
+    const name = async () => (await nameOf(h.db, 1))[0]?.name;
+    await h.db.insertInto('subjects').values({ id: 1, name: '甲' }).execute();
+    expect(await name()).toBe('甲');
+    // written here: the very next read sees it, even within the same turn
+    await h.db.updateTable('subjects').set({ name: '乙' }).where('id', '=', 1).execute();
+    expect(await name()).toBe('乙');
+    // written by another connection: seen once the turn that read before it is over
+    const other = new SQLite(file);
+    other.prepare("update subjects set name = '丙' where id = 1").run();
+    other.close();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await name()).toBe('丙');
+    reader.close();
+    await h.close();
   });
 });

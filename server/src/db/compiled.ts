@@ -43,6 +43,11 @@ export function attachReader(db: Db, reader: StatementReader): void {
   readers.set(db, reader);
 }
 
+/** Called by the writing connection after each use: the reads after it see what it committed. */
+export function afterWriterUse(db: Db): void {
+  readers.get(db)?.release();
+}
+
 function runner<O>(
   build: (db: Db) => Compilable<O>,
 ): (db: Db, args: unknown[], reader?: StatementReader) => Promise<QueryResult<O>> {

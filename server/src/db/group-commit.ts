@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import type { SyncConnection } from './compiled.js';
+import { afterWriterUse, type SyncConnection } from './compiled.js';
 import type { Db } from './index.js';
 
 // SQLite commits one transaction at a time, and a commit costs more than the statements of an
@@ -113,6 +113,7 @@ export class GroupCommitter {
         }
       }
       sql.commit.run();
+      afterWriterUse(this.#c.db);
     } catch (err) {
       try {
         if (this.#c.sqlite.inTransaction) sql.rollback.run();

@@ -12,6 +12,7 @@ import {
 import pg from 'pg';
 import { Refusal } from '../http/envelope.js';
 import { startCheckpointer } from './checkpointer.js';
+import { afterWriterUse } from './compiled.js';
 import { attachGroupCommitter, GroupCommitter } from './group-commit.js';
 import type { Database } from './schema.js';
 
@@ -30,18 +31,33 @@ const toStderr = (err: Error) => console.error('database connection lost:', err.
 
 // Every transaction here reads before it writes; a deferred BEGIN could fail with SQLITE_BUSY when a
 // second process holds the write lock, so transactions take the write lock up front.
+// After each statement or transaction on it, the writing connection lets the reader connection's
+// shared snapshot go (db/reader.ts), so that what was just written is read back.
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    database: SQLite.Database,
+    private readonly afterUse: () => void,
+  ) {
+    super({ database });
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    this.afterUse();
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SQLite.Database) {
+  constructor(
+    private readonly database: SQLite.Database,
+    private readonly afterUse: () => void,
+  ) {
     super({ database });
   }
   override createDriver() {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new ImmediateSqliteDriver(this.database, this.afterUse);
   }
 }
 
@@ -90,7 +106,9 @@ export function openDb(databaseUrl: string): DbHandle {
     // the log file is cut back to this size whenever it starts over after a full checkpoint
     sqlite.pragma(`journal_size_limit = ${LOG_LIMIT_BYTES}`);
     keepStatements(sqlite);
-    const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
+    const db: Db = new Kysely<Database>({
+      dialect: new ImmediateSqliteDialect(sqlite, () => afterWriterUse(db)),
+    });
     const undoesOnlyItself = (err: unknown) => err instanceof Refusal;
     // An embedded file has no connection to lose.
     const reportConnectionErrors = () => undefined;
