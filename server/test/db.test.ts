@@ -65,4 +65,24 @@ describe('the SQLite connection', () => {
     reader.close();
     await h.close();
   });
+
+  it('drops the sample statistics of ANALYZE when it opens the file, and keeps the plain ones', async () => {
+    const file = path.join(dir, 's.db');
+    const h = openDb(`sqlite:${file}`);
+    await migrateToLatest(h.db);
+    await h.db
+      .insertInto('subjects')
+      .values(Array.from({ length: 50 }, (_, i) => ({ name: `科目${i}`, sort: i % 5 })))
+      .execute();
+    await h.close();
+    const raw = new SQLite(file);
+    raw.exec('analyze');
+    const count = (table: string) =>
+      (raw.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
+    expect(count('sqlite_stat4')).toBeGreaterThan(0);
+    const again = openDb(`sqlite:${file}`);
+    expect([count('sqlite_stat4'), count('sqlite_stat1') > 0]).toEqual([0, true]);
+    raw.close();
+    await again.close();
+  });
 });

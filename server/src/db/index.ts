@@ -91,6 +91,16 @@ function keepStatements(sqlite: SQLite.Database): void {
   }) as typeof sqlite.prepare;
 }
 
+// ANALYZE also writes sample statistics (sqlite_stat4). With them SQLite compiles a statement again
+// whenever a value bound in a range or on part of a key changes, which made every paper list and
+// answer sheet lookup ten times dearer; the plain statistics (sqlite_stat1) plan these queries as
+// well. So the samples are dropped when the server opens the file.
+function dropSampleStatistics(sqlite: SQLite.Database): void {
+  const kept = sqlite.prepare("select 1 from sqlite_schema where name = 'sqlite_stat4'").get();
+  if (!kept || !sqlite.prepare('select 1 from sqlite_stat4 limit 1').get()) return;
+  sqlite.exec('delete from sqlite_stat4; analyze sqlite_schema');
+}
+
 export function openDb(databaseUrl: string): DbHandle {
   if (databaseUrl.startsWith('sqlite:')) {
     const file = databaseUrl.slice('sqlite:'.length);
@@ -106,6 +116,7 @@ export function openDb(databaseUrl: string): DbHandle {
     // the log file is cut back to this size whenever it starts over after a full checkpoint
     sqlite.pragma(`journal_size_limit = ${LOG_LIMIT_BYTES}`);
     keepStatements(sqlite);
+    if (file !== ':memory:') dropSampleStatistics(sqlite);
     const db: Db = new Kysely<Database>({
       dialect: new ImmediateSqliteDialect(sqlite, () => afterWriterUse(db)),
     });

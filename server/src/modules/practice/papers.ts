@@ -202,14 +202,14 @@ export async function mockPaperPageJson(
     );
   const kept = await keptPageWithProgress(db, userId, subjectId, pagesize, (page - 1) * pagesize);
   const { papers, heads } = kept.page;
-  const parts: string[] = [];
+  let text = '{"list":[';
   for (let i = 0; i < papers.length; i++) {
     const g = kept.progress.get(papers[i].id);
-    parts.push(
-      heads[i] + jsonMembers(counts(papers[i].question_count, g?.written ?? 0, g?.wrong ?? 0)) + '}',
-    );
+    const c = counts(papers[i].question_count, g?.written ?? 0, g?.wrong ?? 0);
+    // numbers only: written out directly
+    text += `${i ? ',' : ''}${heads[i]}"writetotal":${c.writetotal},"errortotal":${c.errortotal},"is_writing":${c.is_writing}}`;
   }
-  return new JsonText(`{"list":[${parts.join(',')}]}`);
+  return new JsonText(text + ']}');
 }
 
 const paperById = precompiled((db) =>
