@@ -285,7 +285,8 @@ describe.each(dialects)('answers arriving together on %s', (dialect) => {
       ],
       [
         'a stem edited',
-        () => db.updateTable('questions').set({ content: '改过的题干' }).where('id', '=', questions[0]).execute(),
+        () =>
+          db.updateTable('questions').set({ content: '改过的题干' }).where('id', '=', questions[0]).execute(),
         record,
       ],
       [
