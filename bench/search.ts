@@ -6,18 +6,21 @@
 // from the bank, their line breaks, punctuation, options and first clause disturbed), once with
 // typed codes. Before the load every prepared text is searched one by one and the share of stems
 // found in first place is counted. BENCH_SECONDS sets the length of each run, BENCH_STRICT=1 fails
-// on a missed target, BENCH_ONLY=stems (or codes) runs that load only, BENCH_CPU_PROF=1 writes the server's CPU profile to /tmp/prof.
-import { spawn, type ChildProcess } from 'node:child_process';
+// on a missed target, BENCH_ONLY=stems (or codes) runs that load only, BENCH_CPU_PROF=1 writes the
+// server's CPU profile to /tmp/prof. BENCH_PG=1 adds the same runs on PostgreSQL, on
+// BENCH_DATABASE_URL when set, otherwise on a throwaway cluster started like CI's (.ci/pg-start).
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { openDb } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { hashToken, newToken } from '../server/src/http/session.js';
 import { catchUpKeys } from '../server/src/modules/search/keys.js';
 import { disturb, makeQuestion, rng, typedCode } from './search-bank.js';
-import { startServer as startBare } from './spawn-server.js';
+import { startServer, stopServer } from './spawn-server.js';
 
 const SUBJECTS = 10;
 const PAPERS = 1000;
@@ -41,65 +44,41 @@ interface Prepared {
   codes: { text: string; id: number; exact: boolean }[];
 }
 
-async function loadBank(): Promise<Prepared> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
-  const handle = openDb(`sqlite:${dbFile}`);
-  await migrateToLatest(handle.db);
-  await handle.close();
+interface Rows {
+  table: string;
+  columns: string[];
+  rows: unknown[][];
+}
 
+/** The bank, the students and their sessions as rows, and the texts the students search. */
+function makeBank(): { tables: Rows[]; prepared: Prepared } {
   const r = rng(7);
-  const db = new SQLite(dbFile);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
   const now = Date.now();
   const bank: ReturnType<typeof makeQuestion>[] = [];
   const tokens: string[] = [];
-  db.transaction(() => {
-    const subject = db.prepare('insert into subjects (id, name, sort) values (?, ?, ?)');
-    for (let s = 1; s <= SUBJECTS; s++) subject.run(s, `科目${s}`, s);
-    const paper = db.prepare(
-      'insert into papers (id, subject_id, kind, title, sort, created_at) values (?, ?, ?, ?, ?, ?)',
-    );
-    const question = db.prepare(
-      `insert into questions (id, idno, subject_id, paper_id, xuhao, type, content, choice, answer)
-       values (?, ?, ?, ?, ?, '1', ?, ?, 'A')`,
-    );
-    let qid = 0;
-    for (let p = 1; p <= PAPERS; p++) {
-      const subjectId = Math.ceil(p / (PAPERS / SUBJECTS));
-      // every fifth paper a past one
-      paper.run(p, subjectId, p % 5 ? 1 : 2, `试卷${p}`, p, now);
-      for (let x = 1; x <= PER_PAPER; x++) {
-        const q = makeQuestion(r, subjectId, ++qid);
-        bank[qid] = q;
-        question.run(qid, q.idno, subjectId, p, x, q.content, JSON.stringify(q.choice));
-      }
+  const subjects: unknown[][] = [];
+  const papers: unknown[][] = [];
+  const questions: unknown[][] = [];
+  const users: unknown[][] = [];
+  const sessions: unknown[][] = [];
+  for (let s = 1; s <= SUBJECTS; s++) subjects.push([s, `科目${s}`, s]);
+  let qid = 0;
+  for (let p = 1; p <= PAPERS; p++) {
+    const subjectId = Math.ceil(p / (PAPERS / SUBJECTS));
+    // every fifth paper a past one
+    papers.push([p, subjectId, p % 5 ? 1 : 2, `试卷${p}`, p, now]);
+    for (let x = 1; x <= PER_PAPER; x++) {
+      const q = makeQuestion(r, subjectId, ++qid);
+      bank[qid] = q;
+      questions.push([qid, q.idno, subjectId, p, x, '1', q.content, JSON.stringify(q.choice), 'A']);
     }
-    const user = db.prepare('insert into users (id, mobile, username, created_at) values (?, ?, ?, ?)');
-    const session = db.prepare(
-      'insert into sessions (user_id, token_hash, created_at, expires_at) values (?, ?, ?, ?)',
-    );
-    for (let u = 1; u <= STUDENTS; u++) {
-      user.run(u, String(17_000_000_000 + u), `考生${u}`, now);
-      const token = newToken();
-      tokens.push(token);
-      session.run(u, hashToken(token), now, now + 30 * 86_400_000);
-    }
-  })();
-  db.close();
-
-  // the server indexes what the import wrote, as it does before its first search
-  const t = Date.now();
-  const indexer = openDb(`sqlite:${dbFile}`);
-  const indexed = await catchUpKeys(indexer.db);
-  await indexer.close();
-  const sqlite = new SQLite(dbFile);
-  sqlite.pragma('wal_checkpoint(TRUNCATE)');
-  sqlite.exec('analyze');
-  sqlite.close();
-  console.warn(`indexed ${indexed} questions in ${Date.now() - t} ms`);
-
+  }
+  for (let u = 1; u <= STUDENTS; u++) {
+    users.push([u, String(17_000_000_000 + u), `考生${u}`, now]);
+    const token = newToken();
+    tokens.push(token);
+    sessions.push([u, hashToken(token), now, now + 30 * 86_400_000]);
+  }
   const stems: Prepared['stems'] = [];
   const codes: Prepared['codes'] = [];
   for (let i = 0; i < TEXTS; i++) {
@@ -108,28 +87,105 @@ async function loadBank(): Promise<Prepared> {
     const code = typedCode(r, bank[id].idno);
     codes.push({ ...code, id });
   }
-  return { tokens, stems, codes };
+  const tables: Rows[] = [
+    { table: 'subjects', columns: ['id', 'name', 'sort'], rows: subjects },
+    { table: 'papers', columns: ['id', 'subject_id', 'kind', 'title', 'sort', 'created_at'], rows: papers },
+    {
+      table: 'questions',
+      columns: ['id', 'idno', 'subject_id', 'paper_id', 'xuhao', 'type', 'content', 'choice', 'answer'],
+      rows: questions,
+    },
+    { table: 'users', columns: ['id', 'mobile', 'username', 'created_at'], rows: users },
+    { table: 'sessions', columns: ['user_id', 'token_hash', 'created_at', 'expires_at'], rows: sessions },
+  ];
+  return { tables, prepared: { tokens, stems, codes } };
 }
 
-function startServer(): Promise<{ child: ChildProcess; port: number }> {
-  return new Promise((resolve, reject) => {
-    const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : [];
-    const child = spawn(
-      process.execPath,
-      [...prof, '--import', 'tsx', path.join(import.meta.dirname, 'server.ts')],
-      {
-        env: { ...process.env, DATABASE_URL: `sqlite:${dbFile}`, DATA_DIR: dataDir, NODE_ENV: 'production' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
+const insertSql = (t: Rows, values: string) =>
+  `insert into ${t.table} (${t.columns.join(', ')}) values ${values}`;
+
+/** The server makes the search keys of what the import wrote, as it does before its first search. */
+async function index(url: string): Promise<void> {
+  const t = Date.now();
+  const indexer = openDb(url);
+  const indexed = await catchUpKeys(indexer.db);
+  await indexer.close();
+  console.warn(`indexed ${indexed} questions in ${Date.now() - t} ms`);
+}
+
+async function loadSqlite(tables: Rows[]): Promise<string> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
+  const url = `sqlite:${dbFile}`;
+  const handle = openDb(url);
+  await migrateToLatest(handle.db);
+  await handle.close();
+  const db = new SQLite(dbFile);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  db.transaction(() => {
+    for (const t of tables) {
+      const insert = db.prepare(insertSql(t, `(${t.columns.map(() => '?').join(', ')})`));
+      for (const row of t.rows) insert.run(...row);
+    }
+  })();
+  db.close();
+  await index(url);
+  const sqlite = new SQLite(dbFile);
+  sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  sqlite.exec('analyze');
+  sqlite.close();
+  return url;
+}
+
+async function loadPostgres(serverUrl: string, tables: Rows[]): Promise<string> {
+  const name = 'velmora_search_bench';
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`drop database if exists ${name} with (force)`);
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const handle = openDb(url.toString());
+  await migrateToLatest(handle.db);
+  await handle.close();
+  const client = new pg.Client({ connectionString: url.toString() });
+  await client.connect();
+  await client.query('begin');
+  for (const t of tables) {
+    const perStatement = Math.floor(60_000 / t.columns.length);
+    for (let i = 0; i < t.rows.length; i += perStatement) {
+      const chunk = t.rows.slice(i, i + perStatement);
+      const values = chunk.map(
+        (_, k) => `(${t.columns.map((__, c) => `$${k * t.columns.length + c + 1}`).join(', ')})`,
+      );
+      await client.query(insertSql(t, values.join(', ')), chunk.flat());
+    }
+  }
+  await client.query('commit');
+  for (const t of ['subjects', 'papers', 'questions', 'users'])
+    await client.query(`select setval(pg_get_serial_sequence('${t}', 'id'), (select max(id) from ${t}))`);
+  await client.end();
+  await index(url.toString());
+  const again = new pg.Client({ connectionString: url.toString() });
+  await again.connect();
+  await again.query('vacuum analyze');
+  await again.end();
+  return url.toString();
+}
+
+/** A throwaway PostgreSQL cluster as CI starts one; answers its URL and how to stop it. */
+function startPostgres(): { url: string; stop: () => void } {
+  const script = path.resolve(import.meta.dirname, '..', '.ci');
+  const out = execFileSync(path.join(script, 'pg-start'), { encoding: 'utf8' });
+  const vars = Object.fromEntries(
+    [...out.matchAll(/(\w+)=(\S+)/g)].map((m): [string, string] => [m[1], m[2]]),
+  );
+  return {
+    url: vars.TEST_DATABASE_URL,
+    stop: () => execFileSync(path.join(script, 'pg-stop'), { env: { ...process.env, ...vars } }),
+  };
 }
 
 interface Hit {
@@ -201,46 +257,53 @@ async function load(base: string, name: string, urlPath: string, seconds: number
   };
 }
 
-async function main() {
-  let t = Date.now();
-  const prepared = await loadBank();
-  fs.writeFileSync(path.join(dataDir, 'search-shots.json'), JSON.stringify(prepared));
-  const size = (fs.statSync(dbFile).size / 1024 / 1024).toFixed(0);
-  console.warn(`bank: ${QUESTIONS} questions (${size} MB) in ${Date.now() - t} ms`);
-  const { child, port } = await startServer();
+interface Suite {
+  label: string;
+  rows: Measured[];
+  checked: Awaited<ReturnType<typeof check>>;
+}
+
+const RUNS = (
+  [
+    ['baseline', '/api/index/bench-baseline'],
+    ['quick stems', '/api/index/quicklist'],
+    ['quick codes', '/api/index/quicklist'],
+  ] as [string, string][]
+).filter(([name]) => !ONLY || name === 'baseline' || ONLY.includes(name.split(' ')[1]));
+
+/** The check, a warm-up, then the yardstick, each run and the yardstick again, on one database. */
+async function runSuite(label: string, url: string, bareBase: string, prepared: Prepared): Promise<Suite> {
+  const { child, port } = await startServer({ DATABASE_URL: url, DATA_DIR: dataDir, WORKERS: '1' });
   const base = `http://127.0.0.1:${port}/index.php`;
-  // the yardstick: a bare Fastify app in a process of its own
-  const bare = await startBare({}, 'bare-server.ts');
-  const bareBase = `http://127.0.0.1:${bare.port}/index.php`;
   const rows: Measured[] = [];
-  let checked: Awaited<ReturnType<typeof check>>;
+  let checked: Suite['checked'];
   try {
     checked = await check(base, prepared);
-    const runs: [string, string][] = [
-      ['baseline', '/api/index/bench-baseline'],
-      ['quick stems', '/api/index/quicklist'],
-      ['quick codes', '/api/index/quicklist'],
-    ].filter(([name]) => !ONLY || name === 'baseline' || ONLY.includes(name.split(' ')[1])) as [
-      string,
-      string,
-    ][];
-    for (const [name, p] of runs) await load(name === 'baseline' ? bareBase : base, name, p, 1);
-    for (const [name, p] of [...runs, runs[0]]) {
-      t = Date.now();
+    for (const [name, p] of RUNS) await load(name === 'baseline' ? bareBase : base, name, p, 1);
+    for (const [name, p] of [...RUNS, RUNS[0]]) {
+      const t = Date.now();
       const m = await load(name === 'baseline' ? bareBase : base, name, p, SECONDS);
       rows.push(m);
-      console.warn(`  ${m.name}: ${Math.round(m.rps)} req/s (${((Date.now() - t) / 1000).toFixed(1)} s)`);
+      console.warn(
+        `  ${label}, ${m.name}: ${Math.round(m.rps)} req/s (${((Date.now() - t) / 1000).toFixed(1)} s)`,
+      );
     }
   } finally {
-    child.kill('SIGTERM');
-    bare.child.kill('SIGTERM');
+    await stopServer(child);
   }
+  // the yardstick is measured first and last; the better of the two counts
   const last = rows.pop()!;
   if (last.rps > rows[0].rps) rows[0] = last;
+  return { label, rows, checked };
+}
+
+function report(suite: Suite): { failed: boolean; missed: boolean; text: string } {
+  const { rows, checked } = suite;
   const baseline = rows[0].rps;
   let failed = checked.failed > 0;
   let missed = checked.stems < TARGET.first;
   const lines = [
+    suite.label,
     `${'run'.padEnd(14)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'failed'.padStart(8)}${'ratio'.padStart(8)}  result`,
   ];
   for (const m of rows) {
@@ -253,14 +316,56 @@ async function main() {
         `${String(m.failed).padStart(8)}${ratio.toFixed(2).padStart(8)}  ${m.failed ? 'FAILED REQUESTS' : ok ? 'ok' : 'target missed'}`,
     );
   }
+  lines.push(
+    `found first: ${(checked.stems * 100).toFixed(1)}% of ${TEXTS} disturbed stems, ` +
+      `${(checked.codes * 100).toFixed(1)}% of ${TEXTS} typed codes` +
+      `${checked.failed ? `; ${checked.failed} searches failed` : ''}`,
+  );
+  if (checked.missed) lines.push(`first stem not found first: ${checked.missed}`);
+  return { failed, missed, text: lines.join('\n') };
+}
+
+async function main() {
+  const t = Date.now();
+  const { tables, prepared } = makeBank();
+  const sqliteUrl = await loadSqlite(tables);
+  fs.writeFileSync(path.join(dataDir, 'search-shots.json'), JSON.stringify(prepared));
+  const size = (fs.statSync(dbFile).size / 1024 / 1024).toFixed(0);
+  console.warn(`bank: ${QUESTIONS} questions (${size} MB) in ${Date.now() - t} ms`);
+  // the yardstick: a bare Fastify app in a process of its own
+  const bare = await startServer({}, 'bare-server.ts');
+  const bareBase = `http://127.0.0.1:${bare.port}/index.php`;
+  const suites: Suite[] = [];
+  let cluster: { url: string; stop: () => void } | undefined;
+  try {
+    suites.push(await runSuite('SQLite', sqliteUrl, bareBase, prepared));
+    if (process.env.BENCH_PG === '1' || process.env.BENCH_DATABASE_URL) {
+      let serverUrl = process.env.BENCH_DATABASE_URL;
+      if (!serverUrl) {
+        cluster = startPostgres();
+        serverUrl = cluster.url;
+      }
+      const started = Date.now();
+      const pgUrl = await loadPostgres(serverUrl, tables);
+      console.warn(`PostgreSQL bank loaded and indexed in ${Date.now() - started} ms`);
+      suites.push(await runSuite('PostgreSQL, one process', pgUrl, bareBase, prepared));
+    }
+  } finally {
+    await stopServer(bare.child);
+    cluster?.stop();
+  }
+  let failed = false;
+  let missed = false;
+  const texts = suites.map((suite) => {
+    const r = report(suite);
+    failed ||= r.failed;
+    missed ||= r.missed;
+    return r.text;
+  });
   process.stdout.write(
     `\nquick search on ${QUESTIONS} questions: ${CONNECTIONS} connections, ${SECONDS} s each, signed-in students ` +
-      `(targets: p99 < ${TARGET.p99} ms, ≥ ${TARGET.ratio} of baseline, ≥ ${TARGET.first * 100}% of stems first)\n` +
-      `${lines.join('\n')}\n` +
-      `found first: ${(checked.stems * 100).toFixed(1)}% of ${TEXTS} disturbed stems, ` +
-      `${(checked.codes * 100).toFixed(1)}% of ${TEXTS} typed codes` +
-      `${checked.failed ? `; ${checked.failed} searches failed` : ''}\n` +
-      (checked.missed ? `first stem not found first: ${checked.missed}\n` : ''),
+      `(targets: p99 < ${TARGET.p99} ms, ≥ ${TARGET.ratio} of baseline, ≥ ${TARGET.first * 100}% of stems first)\n\n` +
+      `${texts.join('\n\n')}\n`,
   );
   if (failed || (missed && process.env.BENCH_STRICT === '1')) process.exitCode = 1;
 }

@@ -5,12 +5,10 @@
 // (winnowing). Two texts that share a run of at least GRAM + WINDOW - 1 characters then share a
 // kept hash, whatever surrounds the run, while a stem keeps only about one hash in four of its
 // positions. Stems hold their fingerprints in `search_fingerprints`; a searched text's are looked
-// up there, and a fingerprint that many stems hold (a stock phrase) says nothing and is skipped.
+// up there, and a fingerprint that many stems hold (a stock phrase) says little and is skipped.
 
 export const GRAM = 8;
 export const WINDOW = 6;
-/** a fingerprint held by more stems than this is a stock phrase: it finds no candidate */
-export const COMMON = 40;
 
 /** FNV-1a over the UTF-16 units of text[from, from + GRAM), as a signed 32-bit integer. */
 function hashAt(text: string, from: number): number {
@@ -42,23 +40,31 @@ export function fingerprints(text: string): number[] {
   return Array.from(kept).sort((a, b) => a - b);
 }
 
-/** How many of the stems that share most fingerprints are compared by likeness. */
-export const CANDIDATES = 10;
+/**
+ * The looks by fingerprint, in turn until one finds a stem alike enough: first only by the
+ * fingerprints that at most `common` stems hold, comparing the `candidates` stems that share most
+ * of them; then, for a text that holds little but stock phrases (or lacks much of its stem), by
+ * commoner ones too. A stem that shares long runs with the text and is `enough` alike is taken.
+ */
+export const PASSES = [
+  { common: 40, candidates: 10, enough: 0.3 },
+  { common: 1000, candidates: 40, enough: 0.2 },
+] as const;
 
 /**
- * The statement that finds the candidates of a searched text: the stems that share most of its
- * fingerprints (of those held by at most COMMON stems), with their comparable stems. `wanted` is
- * the text's fingerprints as a table `w(fp)`, built from the statement's one parameter.
+ * The statement of one pass: the stems that share most of the text's fingerprints (of those held
+ * by at most `common` stems), with their comparable stems. `wanted` is the text's fingerprints as
+ * a table `w(fp)`, built from the statement's one parameter.
  */
-export function candidatesSql(wanted: string): string {
+export function candidatesSql(wanted: string, pass: { common: number; candidates: number }): string {
   return `with wanted as (
     select w.fp from ${wanted}
     where (select count(*) from (select 1 from search_fingerprints s where s.fingerprint = w.fp
-      limit ${COMMON + 1}) c) <= ${COMMON}
+      limit ${pass.common + 1}) c) <= ${pass.common}
   ), votes as (
     select s.question_id, count(*) as votes from wanted
     join search_fingerprints s on s.fingerprint = wanted.fp
-    group by s.question_id order by votes desc, s.question_id limit ${CANDIDATES}
+    group by s.question_id order by votes desc, s.question_id limit ${pass.candidates}
   )
   select k.question_id, k.stem from votes join question_keys k on k.question_id = votes.question_id`;
 }

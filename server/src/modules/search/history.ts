@@ -76,7 +76,7 @@ interface Entry {
 // of a short while (WRITE_AFTER_MS, or sooner when many are waiting), which each search's own
 // answer does not wait for; every commit would otherwise cost each reader of the database its
 // cached pages. What this process still holds is written before a history is listed or cleared.
-const WRITE_AFTER_MS = 100;
+const WRITE_AFTER_MS = 20;
 const WRITE_AT_MOST = 500;
 
 interface Group {

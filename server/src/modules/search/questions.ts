@@ -5,7 +5,7 @@ import type { Db } from '../../db/index.js';
 import { PAPER_PAST } from '../../db/schema.js';
 import { bankVersion } from '../practice/bank-cache.js';
 import { formulaFields } from '../practice/formulas.js';
-import { candidatesSql, fingerprints, WANTED_SQLITE } from './fingerprints.js';
+import { candidatesSql, fingerprints, PASSES, WANTED_SQLITE } from './fingerprints.js';
 import { catchUpKeys } from './keys.js';
 import { bestStems, candidates, lookupRuns, RANKING } from './rank.js';
 import type { StemThreads } from './stem-threads.js';
@@ -70,24 +70,31 @@ async function byRunsSqlite(db: Db, text: string): Promise<number[]> {
 }
 
 // The fast way, on either dialect: the stems that share most of the text's fingerprints.
-const [beforeSqlite, afterSqlite] = candidatesSql(WANTED_SQLITE).split('?');
-const [beforePg, afterPg] = candidatesSql('unnest(?::int[]) w(fp)').split('?');
-const byFingerprints = precompiled<{ question_id: number; stem: string }, [fingerprints: string]>((db) => ({
-  compile: () => sql`${sql.raw(beforeSqlite)}${arg(0)}${sql.raw(afterSqlite)}`.compile(db),
-}));
-const byFingerprintsPg = precompiled<{ question_id: number; stem: string }, [fingerprints: number[]]>(
-  (db) => ({
-    compile: () => sql`${sql.raw(beforePg)}${arg(0)}${sql.raw(afterPg)}`.compile(db),
-  }),
-);
+const byFingerprints = PASSES.map((pass) => {
+  const [before, after] = candidatesSql(WANTED_SQLITE, pass).split('?');
+  const [beforePg, afterPg] = candidatesSql('unnest(?::int[]) w(fp)', pass).split('?');
+  return {
+    enough: pass.enough,
+    sqlite: precompiled<{ question_id: number; stem: string }, [fingerprints: string]>((db) => ({
+      compile: () => sql`${sql.raw(before)}${arg(0)}${sql.raw(after)}`.compile(db),
+    })),
+    pg: precompiled<{ question_id: number; stem: string }, [fingerprints: number[]]>((db) => ({
+      compile: () => sql`${sql.raw(beforePg)}${arg(0)}${sql.raw(afterPg)}`.compile(db),
+    })),
+  };
+});
 
 /** Ids of the stems most like the text among those that share its fingerprints; none when none is alike enough. */
 async function byFingerprintsOf(db: Db, text: string): Promise<number[]> {
   const fps = fingerprints(text);
   if (!fps.length) return [];
-  const rows = isSqlite(db) ? await byFingerprints(db, JSON.stringify(fps)) : await byFingerprintsPg(db, fps);
-  const ranked = bestStems(text, rows, RANKING.least, QUICK_SEARCH_HITS);
-  return ranked.top >= RANKING.enough ? ranked.ids : [];
+  const sqlite = isSqlite(db);
+  for (const pass of byFingerprints) {
+    const rows = sqlite ? await pass.sqlite(db, JSON.stringify(fps)) : await pass.pg(db, fps);
+    const ranked = bestStems(text, rows, RANKING.least, QUICK_SEARCH_HITS);
+    if (ranked.top >= pass.enough) return ranked.ids;
+  }
+  return [];
 }
 
 // PostgreSQL: the trigram index finds the stems alike enough, ranked by similarity.

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { MMAP_BYTES } from '../../db/index.js';
-import { candidatesSql, FINGERPRINT_SOURCE, WANTED_SQLITE } from './fingerprints.js';
+import { candidatesSql, FINGERPRINT_SOURCE, PASSES, WANTED_SQLITE } from './fingerprints.js';
 import { RANK_SOURCE, RANKING } from './rank.js';
 
 // The stem search on SQLite spends its time in the index: one lookup by fingerprints and the
@@ -22,14 +22,21 @@ db.pragma('mmap_size = ' + workerData.mmap);
 const holding = db.prepare('select rowid as id from question_stems where question_stems match ? limit ' + R.perRun);
 const stems = db.prepare(
   'select question_id, stem from question_keys where question_id in (select value from json_each(?))');
-const sharing = db.prepare(workerData.candidates);
+const passes = workerData.passes.map((p) => ({ enough: p.enough, sharing: db.prepare(p.sql) }));
+const byFingerprints = (text, keep) => {
+  const fps = fingerprints(text);
+  if (!fps.length) return null;
+  const wanted = JSON.stringify(fps);
+  for (const pass of passes) {
+    const ranked = bestStems(text, pass.sharing.all(wanted), R.least, keep);
+    if (ranked.top >= pass.enough) return ranked.ids;
+  }
+  return null;
+};
 parentPort.on('message', (m) => {
   try {
-    const fps = fingerprints(m.text);
-    if (fps.length) {
-      const fast = bestStems(m.text, sharing.all(JSON.stringify(fps)), R.least, m.keep);
-      if (fast.top >= R.enough) return parentPort.postMessage({ n: m.n, ids: fast.ids });
-    }
+    const fast = byFingerprints(m.text, m.keep);
+    if (fast) return parentPort.postMessage({ n: m.n, ids: fast });
     let best = { ids: [], top: 0 };
     for (const length of R.runLengths) {
       const found = lookupRuns(m.text, length, R.runs).map((run) =>
@@ -77,7 +84,7 @@ export function stemThreads(file: string, count: number): StemThreads {
           driver,
           mmap: MMAP_BYTES,
           ranking: RANKING,
-          candidates: candidatesSql(WANTED_SQLITE),
+          passes: PASSES.map((p) => ({ enough: p.enough, sql: candidatesSql(WANTED_SQLITE, p) })),
         },
       });
       const thread: Thread = { worker, pending: new Map() };
