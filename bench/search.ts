@@ -8,7 +8,8 @@
 // found in first place is counted. BENCH_SECONDS sets the length of each run, BENCH_STRICT=1 fails
 // on a missed target, BENCH_ONLY=stems (or codes) runs that load only, BENCH_CPU_PROF=1 writes the
 // server's CPU profile to /tmp/prof. BENCH_PG=1 adds the same runs on PostgreSQL, on
-// BENCH_DATABASE_URL when set, otherwise on a throwaway cluster started like CI's (.ci/pg-start).
+// BENCH_DATABASE_URL when set, otherwise on a throwaway cluster started like CI's (.ci/pg-start),
+// once with one server process and once with BENCH_WORKERS (4 by default).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -272,8 +273,14 @@ const RUNS = (
 ).filter(([name]) => !ONLY || name === 'baseline' || ONLY.includes(name.split(' ')[1]));
 
 /** The check, a warm-up, then the yardstick, each run and the yardstick again, on one database. */
-async function runSuite(label: string, url: string, bareBase: string, prepared: Prepared): Promise<Suite> {
-  const { child, port } = await startServer({ DATABASE_URL: url, DATA_DIR: dataDir, WORKERS: '1' });
+async function runSuite(
+  label: string,
+  url: string,
+  bareBase: string,
+  prepared: Prepared,
+  workers = '1',
+): Promise<Suite> {
+  const { child, port } = await startServer({ DATABASE_URL: url, DATA_DIR: dataDir, WORKERS: workers });
   const base = `http://127.0.0.1:${port}/index.php`;
   const rows: Measured[] = [];
   let checked: Suite['checked'];
@@ -349,6 +356,8 @@ async function main() {
       const pgUrl = await loadPostgres(serverUrl, tables);
       console.warn(`PostgreSQL bank loaded and indexed in ${Date.now() - started} ms`);
       suites.push(await runSuite('PostgreSQL, one process', pgUrl, bareBase, prepared));
+      const workers = process.env.BENCH_WORKERS || '4';
+      suites.push(await runSuite(`PostgreSQL, WORKERS=${workers}`, pgUrl, bareBase, prepared, workers));
     }
   } finally {
     await stopServer(bare.child);

@@ -134,6 +134,50 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
     expect(hits[0]?.id).toBe(bank.ids[key]);
   });
 
+  // A phrase of many stems says little: the question is told by what else it holds, whether the
+  // phrase is held by a few dozen stems or by more than a look by fingerprints compares.
+  it.each<[string, number, string]>([
+    ['a few dozen', 60, '本题考查考生运用所学原理分析典型材料中的核心问题的能力'],
+    ['many', 150, '阅读下面的文字材料并根据所给的提示回答后面提出的各个问题'],
+  ])('finds a pasted stem whose opening %s stems share', async (_, count, phrase) => {
+    const things = ['价值规律', '生产关系', '上层建筑', '社会意识', '实践标准', '矛盾运动'];
+    const stem = (i: number) => `${phrase}，请结合${things[i % 6]}说明第${i}号材料所反映的观点`;
+    const ids = (
+      await db
+        .insertInto('questions')
+        .values(
+          Array.from({ length: count }, (_, i) => ({
+            idno: `FAM${count}-${i}`,
+            subject_id: bank.subjects[1],
+            paper_id: null,
+            type: '1',
+            content: stem(i),
+            choice: JSON.stringify(OPTIONS),
+            answer: 'A',
+          })),
+        )
+        .returning('id')
+        .execute()
+    ).map((r) => r.id);
+    const pick = Math.floor(count * 0.7);
+    expect((await quick(withOptions(linesEvery(stem(pick), 9))))[0]?.id).toBe(ids[pick]);
+    const byPhrase = (await quick(phrase)).map((h) => h.id);
+    expect(byPhrase.length).toBeGreaterThan(1);
+    expect(byPhrase.every((id) => ids.includes(id))).toBe(true);
+  });
+
+  it("follows a paper's kind changed by hand", async () => {
+    const kindOf = async () => (await quick(STEMS.limit))[0];
+    expect(await kindOf()).toMatchObject({ id: bank.ids.limit, type: '0' });
+    await db.updateTable('papers').set({ kind: PAPER_PAST }).where('id', '=', bank.mockPaper).execute();
+    try {
+      expect(await kindOf()).toMatchObject({ id: bank.ids.limit, type: '1' });
+    } finally {
+      await db.updateTable('papers').set({ kind: PAPER_MOCK }).where('id', '=', bank.mockPaper).execute();
+    }
+    expect(await kindOf()).toMatchObject({ type: '0' });
+  });
+
   it('carries the typeset stem and options of a question that holds formulas', async () => {
     const choice = ['$\\frac{1}{2}$', '$\\sqrt{3}$', '一', '二'];
     const typeset = renderQuestion({ content: STEMS.tex, choice, explain: '' });

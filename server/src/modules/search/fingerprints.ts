@@ -44,11 +44,13 @@ export function fingerprints(text: string): number[] {
  * The looks by fingerprint, in turn until one finds a stem alike enough: first only by the
  * fingerprints that at most `common` stems hold, comparing the `candidates` stems that share most
  * of them; then, for a text that holds little but stock phrases (or lacks much of its stem), by
- * commoner ones too. A stem that shares long runs with the text and is `enough` alike is taken.
+ * commoner ones too, and only when that finds fewer stems than it may compare (`complete`: so
+ * none as alike was left out). A stem that shares long runs with the text and is `enough` alike
+ * is taken.
  */
 export const PASSES = [
-  { common: 40, candidates: 10, enough: 0.3 },
-  { common: 1000, candidates: 40, enough: 0.2 },
+  { common: 40, candidates: 10, enough: 0.3, complete: false },
+  { common: 200, candidates: 100, enough: 0.2, complete: true },
 ] as const;
 
 /**

@@ -74,7 +74,7 @@ const byFingerprints = PASSES.map((pass) => {
   const [before, after] = candidatesSql(WANTED_SQLITE, pass).split('?');
   const [beforePg, afterPg] = candidatesSql('unnest(?::int[]) w(fp)', pass).split('?');
   return {
-    enough: pass.enough,
+    ...pass,
     sqlite: precompiled<{ question_id: number; stem: string }, [fingerprints: string]>((db) => ({
       compile: () => sql`${sql.raw(before)}${arg(0)}${sql.raw(after)}`.compile(db),
     })),
@@ -91,13 +91,39 @@ async function byFingerprintsOf(db: Db, text: string): Promise<number[]> {
   const sqlite = isSqlite(db);
   for (const pass of byFingerprints) {
     const rows = sqlite ? await pass.sqlite(db, JSON.stringify(fps)) : await pass.pg(db, fps);
+    // a look that may have left out stems as alike as those it compared decides nothing
+    if (pass.complete && rows.length >= pass.candidates) continue;
     const ranked = bestStems(text, rows, RANKING.least, QUICK_SEARCH_HITS);
     if (ranked.top >= pass.enough) return ranked.ids;
   }
   return [];
 }
 
-// PostgreSQL: the trigram index finds the stems alike enough, ranked by similarity.
+// PostgreSQL: the stems that hold runs of the text, through the trigram index (a run is letters
+// and digits only: nothing in it is a pattern character), and the comparable stems of candidates.
+const holdingRunsPg = precompiled<{ ids: number[] | null }, [patterns: string[]]>((db) => ({
+  compile: () =>
+    sql`select (select array_agg(question_id) from (
+          select question_id from question_keys where stem like r.pattern limit ${sql.lit(RANKING.perRun)}) x) as ids
+        from unnest(${arg(0)}::text[]) with ordinality r(pattern, n) order by r.n`.compile(db),
+}));
+const stemsOfPg = precompiled<{ question_id: number; stem: string }, [ids: number[]]>((db) => ({
+  compile: () =>
+    sql`select question_id, stem from question_keys where question_id = any(${arg(0)}::int[])`.compile(db),
+}));
+
+/** The stems of the runs of 10 characters, ranked as on SQLite. */
+async function byRunsPg(db: Db, text: string): Promise<number[]> {
+  const patterns = lookupRuns(text, RANKING.runLengths[0], RANKING.runs).map((run) => `%${run}%`);
+  const found = (await holdingRunsPg(db, patterns)).map((r) => r.ids ?? []);
+  const ids = candidates(found, RANKING.compared);
+  if (!ids.length) return [];
+  return bestStems(text, await stemsOfPg(db, ids), RANKING.least, QUICK_SEARCH_HITS).ids;
+}
+
+// PostgreSQL, for a text no stem shares a run of 10 characters with: the trigram index finds the
+// stems alike enough, ranked by similarity (slow on a long text: tens of milliseconds on a large
+// bank).
 async function byStemPg(db: Db, text: string): Promise<number[]> {
   const rows = await db.transaction().execute(async (trx) => {
     await sql`select set_config('pg_trgm.similarity_threshold', ${String(RANKING.least)}, true)`.execute(trx);
@@ -142,7 +168,9 @@ async function findByStem(db: Db, text: string, threads?: StemThreads): Promise<
   if (threads) return threads.rank(wanted, QUICK_SEARCH_HITS);
   const fast = await byFingerprintsOf(db, wanted);
   if (fast.length) return fast;
-  return isSqlite(db) ? byRunsSqlite(db, wanted) : byStemPg(db, wanted);
+  if (isSqlite(db)) return byRunsSqlite(db, wanted);
+  const byRuns = await byRunsPg(db, wanted);
+  return byRuns.length ? byRuns : byStemPg(db, wanted);
 }
 
 function parseChoice(stored: string): string[] {
@@ -183,14 +211,20 @@ async function hits(db: Db, ids: number[], version: number): Promise<QuestionHit
   return ids.flatMap((id) => known.get(id) ?? []);
 }
 
-// The bank's version, read once for all the searches of an event-loop turn.
-const versionOfTurn = new WeakMap<Db, Promise<number>>();
-function turnVersion(db: Db): Promise<number> {
-  let version = versionOfTurn.get(db);
+// The bank's version, read once for all the searches of an event-loop turn, and shared by the
+// searches that come while it is being read (PostgreSQL): a change is seen by the next read.
+const versionRead = new WeakMap<Db, Promise<number>>();
+function currentVersion(db: Db): Promise<number> {
+  let version = versionRead.get(db);
   if (!version) {
     version = bankVersion(db);
-    versionOfTurn.set(db, version);
-    setImmediate(() => versionOfTurn.delete(db));
+    versionRead.set(db, version);
+    const done = version;
+    const forget = () => {
+      if (versionRead.get(db) === done) versionRead.delete(db);
+    };
+    // gone after this turn, or once read when that takes longer
+    setImmediate(() => void done.then(forget, forget));
   }
   return version;
 }
@@ -203,7 +237,7 @@ function turnVersion(db: Db): Promise<number> {
 export async function quickSearch(db: Db, raw: string, threads?: StemThreads): Promise<QuestionHit[]> {
   const text = [...raw].slice(0, QUICK_SEARCH_MAX).join('');
   if (!text.trim()) return [];
-  const version = await turnVersion(db);
+  const version = await currentVersion(db);
   await catchUpKeys(db, version);
   const short = [...text.trim()].length < MIN_STEM_TEXT;
   let ids: number[] = [];

@@ -22,13 +22,15 @@ db.pragma('mmap_size = ' + workerData.mmap);
 const holding = db.prepare('select rowid as id from question_stems where question_stems match ? limit ' + R.perRun);
 const stems = db.prepare(
   'select question_id, stem from question_keys where question_id in (select value from json_each(?))');
-const passes = workerData.passes.map((p) => ({ enough: p.enough, sharing: db.prepare(p.sql) }));
+const passes = workerData.passes.map((p) => ({ ...p, sharing: db.prepare(p.sql) }));
 const byFingerprints = (text, keep) => {
   const fps = fingerprints(text);
   if (!fps.length) return null;
   const wanted = JSON.stringify(fps);
   for (const pass of passes) {
-    const ranked = bestStems(text, pass.sharing.all(wanted), R.least, keep);
+    const rows = pass.sharing.all(wanted);
+    if (pass.complete && rows.length >= pass.candidates) continue;
+    const ranked = bestStems(text, rows, R.least, keep);
     if (ranked.top >= pass.enough) return ranked.ids;
   }
   return null;
@@ -84,7 +86,7 @@ export function stemThreads(file: string, count: number): StemThreads {
           driver,
           mmap: MMAP_BYTES,
           ranking: RANKING,
-          passes: PASSES.map((p) => ({ enough: p.enough, sql: candidatesSql(WANTED_SQLITE, p) })),
+          passes: PASSES.map((p) => ({ ...p, sql: candidatesSql(WANTED_SQLITE, p) })),
         },
       });
       const thread: Thread = { worker, pending: new Map() };
