@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 // microseconds each), so that the serving thread's own writes wait for the lock only briefly.
 
 /** entries written in one transaction */
-const PER_TRANSACTION = 50;
+const PER_TRANSACTION = 200;
 
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');

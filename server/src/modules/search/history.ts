@@ -72,12 +72,12 @@ interface Entry {
   seq: number;
 }
 
-// Searches that arrive close together are written together: one transaction for all the searches
-// of a short while (WRITE_AFTER_MS, or sooner when many are waiting), which each search's own
-// answer does not wait for; every commit would otherwise cost each reader of the database its
-// cached pages. What this process still holds is written before a history is listed or cleared.
-const WRITE_AFTER_MS = 20;
-const WRITE_AT_MOST = 500;
+// Searches that arrive close together are written together: the searches of a short while
+// (WRITE_AFTER_MS, or sooner when many are waiting) in one transaction (a few on the history
+// thread), which each search's own answer does not wait for; every commit costs each reader of
+// the database its cached pages. What this process still holds is written before a history is listed or cleared.
+const WRITE_AFTER_MS = 50;
+const WRITE_AT_MOST = 1000;
 
 interface Group {
   entries: Entry[];
