@@ -56,9 +56,13 @@ export const PASSES = [
 /**
  * The statement of one pass: the stems that share most of the text's fingerprints (of those held
  * by at most `common` stems), with their comparable stems. `wanted` is the text's fingerprints as
- * a table `w(fp)`, built from the statement's one parameter.
+ * a table `w(fp)`, built from the statement's first parameter; `columns` are those answered.
  */
-export function candidatesSql(wanted: string, pass: { common: number; candidates: number }): string {
+export function candidatesSql(
+  wanted: string,
+  pass: { common: number; candidates: number },
+  columns = 'k.question_id, k.stem',
+): string {
   return `with wanted as (
     select w.fp from ${wanted}
     where (select count(*) from (select 1 from search_fingerprints s where s.fingerprint = w.fp
@@ -68,7 +72,7 @@ export function candidatesSql(wanted: string, pass: { common: number; candidates
     join search_fingerprints s on s.fingerprint = wanted.fp
     group by s.question_id order by votes desc, s.question_id limit ${pass.candidates}
   )
-  select k.question_id, k.stem from votes join question_keys k on k.question_id = votes.question_id`;
+  select ${columns} from votes join question_keys k on k.question_id = votes.question_id`;
 }
 
 /** `wanted` of candidatesSql on SQLite, from a JSON array; the parameter is its one "?". */

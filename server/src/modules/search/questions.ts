@@ -69,20 +69,41 @@ async function byRunsSqlite(db: Db, text: string): Promise<number[]> {
   return best.ids;
 }
 
-// The fast way, on either dialect: the stems that share most of the text's fingerprints.
+// The fast way, on either dialect: the stems that share most of the text's fingerprints. On
+// PostgreSQL the database ranks them by `similarity` (our likeness, but for the blank it puts
+// before and after a text), which spares handing over and comparing their stems here.
 const byFingerprints = PASSES.map((pass) => {
   const [before, after] = candidatesSql(WANTED_SQLITE, pass).split('?');
-  const [beforePg, afterPg] = candidatesSql('unnest(?::int[]) w(fp)', pass).split('?');
+  const [beforePg, betweenPg, afterPg] = candidatesSql(
+    'unnest(?::int[]) w(fp)',
+    pass,
+    'k.question_id, similarity(k.stem, ?) as score',
+  ).split('?');
   return {
     ...pass,
     sqlite: precompiled<{ question_id: number; stem: string }, [fingerprints: string]>((db) => ({
       compile: () => sql`${sql.raw(before)}${arg(0)}${sql.raw(after)}`.compile(db),
     })),
-    pg: precompiled<{ question_id: number; stem: string }, [fingerprints: number[]]>((db) => ({
-      compile: () => sql`${sql.raw(beforePg)}${arg(0)}${sql.raw(afterPg)}`.compile(db),
+    pg: precompiled<{ question_id: number; score: number }, [fingerprints: number[], text: string]>((db) => ({
+      compile: () =>
+        sql`${sql.raw(beforePg)}${arg(0)}${sql.raw(betweenPg)}${arg(1)}${sql.raw(afterPg)}`.compile(db),
     })),
   };
 });
+
+/** As bestStems, for candidates already scored. */
+function bestScored(rows: { question_id: number; score: number }[], least: number, keep: number) {
+  const scored = [...rows].sort((a, b) => b.score - a.score || a.question_id - b.question_id);
+  const top = scored.length ? scored[0].score : 0;
+  const floor = Math.max(least, top / 2);
+  return {
+    ids: scored
+      .filter((r) => r.score >= floor)
+      .slice(0, keep)
+      .map((r) => r.question_id),
+    top,
+  };
+}
 
 /** Ids of the stems most like the text among those that share its fingerprints; none when none is alike enough. */
 async function byFingerprintsOf(db: Db, text: string): Promise<number[]> {
@@ -90,10 +111,12 @@ async function byFingerprintsOf(db: Db, text: string): Promise<number[]> {
   if (!fps.length) return [];
   const sqlite = isSqlite(db);
   for (const pass of byFingerprints) {
-    const rows = sqlite ? await pass.sqlite(db, JSON.stringify(fps)) : await pass.pg(db, fps);
+    const rows = sqlite ? await pass.sqlite(db, JSON.stringify(fps)) : await pass.pg(db, fps, text);
     // a look that may have left out stems as alike as those it compared decides nothing
     if (pass.complete && rows.length >= pass.candidates) continue;
-    const ranked = bestStems(text, rows, RANKING.least, QUICK_SEARCH_HITS);
+    const ranked = sqlite
+      ? bestStems(text, rows as { question_id: number; stem: string }[], RANKING.least, QUICK_SEARCH_HITS)
+      : bestScored(rows as { question_id: number; score: number }[], RANKING.least, QUICK_SEARCH_HITS);
     if (ranked.top >= pass.enough) return ranked.ids;
   }
   return [];
