@@ -21,32 +21,10 @@ export interface PaperEntry {
   is_writing: number;
 }
 
-// One statement per page, on the index of the subject's papers in order (no sort); the user's
-// counts are one row per paper, kept by the database as answers come and go (paper_progress).
-const papersPage = precompiled((db) =>
-  db.selectNoFrom([
-    jsonArrayOf(
-      db,
-      db
-        .selectFrom('papers as p')
-        .leftJoin('paper_progress as g', (join) =>
-          join.onRef('g.paper_id', '=', 'p.id').on('g.user_id', '=', arg(1)),
-        )
-        .select(['p.id', 'p.title', 'p.question_count', 'g.written', 'g.wrong'])
-        .where('p.subject_id', '=', arg(0))
-        .where('p.kind', '=', PAPER_MOCK)
-        .orderBy('p.sort')
-        .orderBy('p.id')
-        .limit(arg(2))
-        .offset(arg(3)),
-    ).as('rows'),
-  ]),
-);
-
-// On SQLite the page itself is kept against the bank's version, each paper's part of the answer
-// written once as JSON, and the user's rows of it read by one range of the progress key, with the
-// version in the same statement: when the version has moved meanwhile, the page is read again.
-// On PostgreSQL the one statement above costs a single round trip.
+// A page of papers is kept against the bank's version, each paper's part of the answer written once
+// as JSON; the user's counts are one row per paper, kept by the database as answers come and go
+// (paper_progress), read by one range of its key with the version in the same statement: when the
+// version has moved meanwhile, the page is read again.
 interface PaperOnPage {
   id: number;
   title: string;
@@ -121,7 +99,7 @@ async function readPage(db: Db, subjectId: number, limit: number, offset: number
   return { papers, heads, from, to };
 }
 
-/** A page of mock papers with the user's counts by paper id (SQLite). */
+/** A page of mock papers with the user's counts by paper id. */
 async function keptPageWithProgress(
   db: Db,
   userId: number,
@@ -155,40 +133,11 @@ function counts(total: number, written: number, wrong: number) {
   return { writetotal: written, errortotal: wrong, is_writing: written > 0 && written < total ? 1 : 0 };
 }
 
-/** One page of the subject's mock papers (the first subject's when none is named) with the user's progress. */
+/**
+ * One page of the subject's mock papers (the first subject's when none is named) with the user's
+ * progress, as the JSON of `{ list }`.
+ */
 export async function mockPaperPage(
-  db: Db,
-  userId: number,
-  askedSubject: number | null,
-  page: number,
-  pagesize: number,
-): Promise<PaperEntry[]> {
-  const subjectId = askedSubject ?? (await listSubjects(db))[0]?.id;
-  if (subjectId === undefined) return [];
-  const offset = (page - 1) * pagesize;
-  if (isEmbedded(db)) {
-    const kept = await keptPageWithProgress(db, userId, subjectId, pagesize, offset);
-    return kept.page.papers.map((p) => {
-      const g = kept.progress.get(p.id);
-      return {
-        id: p.id,
-        title: p.title,
-        total: p.question_count,
-        ...counts(p.question_count, g?.written ?? 0, g?.wrong ?? 0),
-      };
-    });
-  }
-  const [found] = await papersPage(db, subjectId, userId, pagesize, offset);
-  return jsonRows<PaperOnPage & { written?: number | null; wrong?: number | null }>(found?.rows).map((p) => ({
-    id: p.id,
-    title: p.title,
-    total: p.question_count,
-    ...counts(p.question_count, Number(p.written ?? 0), Number(p.wrong ?? 0)),
-  }));
-}
-
-/** The same page as the JSON of `{ list }`; on SQLite each paper's unchanging part written once. */
-export async function mockPaperPageJson(
   db: Db,
   userId: number,
   askedSubject: number | null,
@@ -196,16 +145,13 @@ export async function mockPaperPageJson(
   pagesize: number,
 ): Promise<JsonText<{ list: PaperEntry[] }>> {
   const subjectId = askedSubject ?? (await listSubjects(db))[0]?.id;
-  if (subjectId === undefined || !isEmbedded(db))
-    return new JsonText(
-      JSON.stringify({ list: await mockPaperPage(db, userId, subjectId ?? null, page, pagesize) }),
-    );
+  if (subjectId === undefined) return new JsonText('{"list":[]}');
   const kept = await keptPageWithProgress(db, userId, subjectId, pagesize, (page - 1) * pagesize);
   const { papers, heads } = kept.page;
   let text = '{"list":[';
   for (let i = 0; i < papers.length; i++) {
     const g = kept.progress.get(papers[i].id);
-    const c = counts(papers[i].question_count, g?.written ?? 0, g?.wrong ?? 0);
+    const c = counts(papers[i].question_count, Number(g?.written ?? 0), Number(g?.wrong ?? 0));
     // numbers only: written out directly
     text += `${i ? ',' : ''}${heads[i]}"writetotal":${c.writetotal},"errortotal":${c.errortotal},"is_writing":${c.is_writing}}`;
   }

@@ -6,7 +6,7 @@ import { SCOPE_PAPER } from '../../db/schema.js';
 import {
   addToWrongBook,
   homeData,
-  mockPaperPageJson,
+  mockPaperPage,
   MSG_WRONG,
   paperSheetJson,
   keepRecords,
@@ -40,7 +40,7 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
     c.paper_list,
     { fields: { subject_id: f.optionalId('科目'), ...f.paging }, auth: false },
     ({ fields, user }) =>
-      mockPaperPageJson(db, user?.id ?? 0, fields.subject_id, fields.page, fields.pagesize),
+      mockPaperPage(db, user?.id ?? 0, fields.subject_id, fields.page, fields.pagesize),
   );
 
   // data: { list: [{id, idno, type, xuhao, status}] } in paper order; type 1 all, 2 answered wrong,
