@@ -340,14 +340,17 @@ async function sample(base: string, bank: Bank): Promise<{ failed: number; first
   return { failed, first };
 }
 
-/** Asks for every question once, 50 at a time. */
-async function readEveryQuestion(base: string, bank: Bank): Promise<void> {
+/**
+ * Asks for every question once, 50 at a time; with several server processes, each of which keeps
+ * its own records and gets the connections in turn, every question `times` times.
+ */
+async function readEveryQuestion(base: string, bank: Bank, times: number): Promise<void> {
   let next = 1;
-  const total = PAPERS * PER_PAPER;
+  const total = PAPERS * PER_PAPER * times;
   const token = bank.tokens[0];
   const asker = async () => {
     while (next <= total) {
-      const id = next++;
+      const id = 1 + ((next++ - 1) % (PAPERS * PER_PAPER));
       const res = await fetch(`${base}/api/index/topic_info`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', token },
@@ -358,7 +361,7 @@ async function readEveryQuestion(base: string, bank: Bank): Promise<void> {
   };
   const t = Date.now();
   await Promise.all(Array.from({ length: CONNECTIONS }, asker));
-  console.warn(`  every question read once: ${total} in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+  console.warn(`  every question read ${times} times: ${total} in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 }
 
 interface Measured {
@@ -442,7 +445,9 @@ async function runSuite(
       );
       // A server in service has read its bank before: every question asked once, as students
       // would have, so that the record run measures the steady state and not the first reads.
-      if (!ONLY || ONLY.includes('topic_info')) await readEveryQuestion(base, bank);
+      const processes = Number(env.WORKERS ?? 1);
+      if (!ONLY || ONLY.includes('topic_info'))
+        await readEveryQuestion(base, bank, processes > 1 ? processes * 2 : 1);
       // warm the code paths before anything counts
       await load(baselineBase, BASELINE, 1);
       const chosen = SCENARIOS.filter((s) => !ONLY || ONLY.includes(s.name));
