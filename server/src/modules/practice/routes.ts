@@ -39,8 +39,7 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
   route(
     c.paper_list,
     { fields: { subject_id: f.optionalId('科目'), ...f.paging }, auth: false },
-    ({ fields, user }) =>
-      mockPaperPage(db, user?.id ?? 0, fields.subject_id, fields.page, fields.pagesize),
+    ({ fields, user }) => mockPaperPage(db, user?.id ?? 0, fields.subject_id, fields.page, fields.pagesize),
   );
 
   // data: { list: [{id, idno, type, xuhao, status}] } in paper order; type 1 all, 2 answered wrong,
