@@ -38,6 +38,16 @@ interface Prepared<O> {
 
 const readers = new WeakMap<Db, StatementReader>();
 
+// On PostgreSQL each connection keeps the precompiled statements prepared under a name of their
+// own (db/index.ts), so the server parses and plans each of them once per connection instead of
+// on every run: for most of them planning costs as much as running.
+const statementNames = new Map<string, string>();
+
+/** The name a precompiled statement is prepared under on PostgreSQL; undefined for any other SQL. */
+export function statementName(sql: string): string | undefined {
+  return statementNames.get(sql);
+}
+
 /** Sends the precompiled reads made on `db` itself (not in a transaction) to a reader connection. */
 export function attachReader(db: Db, reader: StatementReader): void {
   readers.set(db, reader);
@@ -63,6 +73,8 @@ function runner<O>(
       );
       p = { query, slots };
       byAdapter.set(adapter, p);
+      if (!(adapter instanceof SqliteAdapter) && !statementNames.has(query.sql))
+        statementNames.set(query.sql, `velmora_${statementNames.size + 1}`);
     }
     const { query, slots } = p;
     const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : args[slot]));

@@ -12,7 +12,7 @@ import {
 import pg from 'pg';
 import { Refusal } from '../http/envelope.js';
 import { startCheckpointer } from './checkpointer.js';
-import { afterWriterUse } from './compiled.js';
+import { afterWriterUse, statementName } from './compiled.js';
 import { attachGroupCommitter, GroupCommitter } from './group-commit.js';
 import type { Database } from './schema.js';
 
@@ -101,6 +101,15 @@ function dropSampleStatistics(sqlite: SQLite.Database): void {
   sqlite.exec('delete from sqlite_stat4; analyze sqlite_schema');
 }
 
+/** A PostgreSQL connection that runs the precompiled statements as named, prepared ones. */
+function prepareByName(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+    const name = typeof text === 'string' && Array.isArray(values) ? statementName(text) : undefined;
+    return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest);
+  }) as typeof client.query;
+}
+
 export function openDb(databaseUrl: string): DbHandle {
   if (databaseUrl.startsWith('sqlite:')) {
     const file = databaseUrl.slice('sqlite:'.length);
@@ -156,7 +165,10 @@ export function openDb(databaseUrl: string): DbHandle {
   // running on it fails.
   let report = toStderr;
   pool.on('error', (err) => report(err));
-  pool.on('connect', (client) => client.on('error', (err) => report(err)));
+  pool.on('connect', (client) => {
+    client.on('error', (err) => report(err));
+    prepareByName(client);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
