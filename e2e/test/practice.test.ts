@@ -258,7 +258,10 @@ describe('dark mode', () => {
     await home.locator('.paper').first().tap();
     await confirmDialog(page, '您当前尚未登录,是否跳转登录页面?');
     await loginWithPassword(page, mobile, PASSWORD);
+    // the tab reloads its papers when shown: tap one once they are the signed-in student's
+    const listed = page.waitForResponse((r) => r.url().endsWith('/api/index/paper_list'));
     await tapTab(page, '题库');
+    await listed;
     await screen(page, ROUTES.question).locator('.paper').first().tap();
     const sheet = await onScreen(page, PAPER);
     await sheet.locator('.circle-border-item').first().tap();
