@@ -258,10 +258,12 @@ describe('dark mode', () => {
     await home.locator('.paper').first().tap();
     await confirmDialog(page, '您当前尚未登录,是否跳转登录页面?');
     await loginWithPassword(page, mobile, PASSWORD);
-    // the tab reloads its papers when shown: tap one once they are the signed-in student's
+    // The tab reloads when shown, behind a loading mask that swallows taps: tap a paper once the
+    // signed-in student's papers are there and the mask is gone.
     const listed = page.waitForResponse((r) => r.url().endsWith('/api/index/paper_list'));
     await tapTab(page, '题库');
     await listed;
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await screen(page, ROUTES.question).locator('.paper').first().tap();
     const sheet = await onScreen(page, PAPER);
     await sheet.locator('.circle-border-item').first().tap();
