@@ -59,7 +59,13 @@ export interface HistoryThread {
  * A history writer for a SQLite database file. `keep` and `trim` are statements with positional
  * parameters, bound from the arrays handed to `write`.
  */
-export function historyThread(file: string, keep: string, trim: string): HistoryThread {
+export function historyThread(
+  file: string,
+  keep: string,
+  trim: string,
+  /** runs when a write is committed, before it is answered */
+  committed: () => void = () => undefined,
+): HistoryThread {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   let worker: Worker | undefined;
   let n = 0;
@@ -77,8 +83,10 @@ export function historyThread(file: string, keep: string, trim: string): History
     w.on('message', (m: { n: number; error?: string }) => {
       const p = pending.get(m.n);
       pending.delete(m.n);
-      if (m.error === undefined) p?.resolve();
-      else p?.reject(new Error(`search history not written: ${m.error}`));
+      if (m.error === undefined) {
+        committed();
+        p?.resolve();
+      } else p?.reject(new Error(`search history not written: ${m.error}`));
     });
     w.on('error', fail);
     w.on('exit', () => fail(new Error('search history thread ended')));

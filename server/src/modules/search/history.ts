@@ -1,6 +1,6 @@
 import { HISTORY_ENTRY_MAX, HISTORY_KEPT, type HistoryEntry } from '@velmora/contract';
 import { sql, SqliteAdapter, type RawBuilder } from 'kysely';
-import { arg, precompiled, precompiledWrite } from '../../db/compiled.js';
+import { afterWriterUse, arg, precompiled, precompiledWrite } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { historyThread, type HistoryThread } from './history-thread.js';
 
@@ -102,7 +102,8 @@ const threads = new WeakMap<Db, HistoryThread>();
 
 /** Has the histories of a SQLite database file written by a thread of their own. */
 export function writeHistoryOnThread(db: Db, file: string): HistoryThread {
-  const thread = historyThread(file, KEEP_ONE, TRIM_ONE);
+  // the readers' shared snapshot is let go, so a history listed after its write shows it
+  const thread = historyThread(file, KEEP_ONE, TRIM_ONE, () => afterWriterUse(db));
   threads.set(db, thread);
   return thread;
 }
