@@ -16,12 +16,11 @@
 // non-zero when any request failed or answered an unexpected code.
 import fs from 'node:fs';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
 import { openDb } from '../server/src/db/index.js';
 import { startServer, stopServer } from './spawn-server.js';
+import { insertSql, loadPostgres, runOn, startPostgres, type Table } from './tables.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { hashToken, newToken } from '../server/src/http/session.js';
 
@@ -57,13 +56,6 @@ interface Bank {
   tokens: string[];
   /** the papers each student has started, by student index */
   started: number[][];
-}
-
-type Row = unknown[];
-interface Table {
-  name: string;
-  columns: string[];
-  rows: Row[];
 }
 
 /** The bank's rows, table by table in the order they are loaded, and the facts the checks need. */
@@ -189,9 +181,6 @@ function generateBank(): { bank: Bank; tables: Table[] } {
   };
 }
 
-const insertSql = (t: Table, placeholders: string) =>
-  `insert into ${t.name} (${t.columns.map((c) => `"${c}"`).join(', ')}) values ${placeholders}`;
-
 async function loadSqlite(tables: Table[]): Promise<string> {
   fs.mkdirSync(dataDir, { recursive: true });
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
@@ -213,38 +202,11 @@ async function loadSqlite(tables: Table[]): Promise<string> {
   return `sqlite:${dbFile}`;
 }
 
-/** A fresh database beside the one the URL names, migrated and loaded; answers its URL. */
-async function loadPostgres(serverUrl: string, tables: Table[]): Promise<string> {
-  const name = 'velmora_bench';
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`drop database if exists ${name} with (force)`);
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const handle = openDb(url.toString());
-  await migrateToLatest(handle.db);
-  await handle.close();
-  const client = new pg.Client({ connectionString: url.toString() });
-  await client.connect();
-  await client.query('begin');
-  for (const t of tables) {
-    const perStatement = Math.floor(60_000 / t.columns.length);
-    for (let i = 0; i < t.rows.length; i += perStatement) {
-      const chunk = t.rows.slice(i, i + perStatement);
-      const values = chunk.map(
-        (_, k) => `(${t.columns.map((__, c) => `$${k * t.columns.length + c + 1}`).join(', ')})`,
-      );
-      await client.query(insertSql(t, values.join(', ')), chunk.flat());
-    }
-  }
-  await client.query('commit');
-  for (const t of ['subjects', 'papers', 'questions', 'users'])
-    await client.query(`select setval(pg_get_serial_sequence('${t}', 'id'), (select max(id) from ${t}))`);
-  await client.query('analyze');
-  await client.end();
-  return url.toString();
+/** The tables in a fresh PostgreSQL database beside the one the URL names; answers its URL. */
+async function loadPostgresBank(serverUrl: string, tables: Table[]): Promise<string> {
+  const url = await loadPostgres(serverUrl, 'velmora_bench', tables);
+  await runOn(url, 'analyze');
+  return url;
 }
 
 const WORKERS = 5; // load generator threads; the 50 connections are shared among them
@@ -515,19 +477,6 @@ function report(suite: Suite): { failed: boolean; missed: boolean; text: string 
   return { failed, missed, text: lines.join('\n') };
 }
 
-/** A throwaway PostgreSQL cluster as CI starts one; answers its URL and how to stop it. */
-function startPostgres(): { url: string; stop: () => void } {
-  const script = path.resolve(import.meta.dirname, '..', '.ci');
-  const out = execFileSync(path.join(script, 'pg-start'), { encoding: 'utf8' });
-  const vars = Object.fromEntries(
-    [...out.matchAll(/(\w+)=(\S+)/g)].map((m): [string, string] => [m[1], m[2]]),
-  );
-  return {
-    url: vars.TEST_DATABASE_URL,
-    stop: () => execFileSync(path.join(script, 'pg-stop'), { env: { ...process.env, ...vars } }),
-  };
-}
-
 async function main() {
   const t = Date.now();
   const { bank, tables } = generateBank();
@@ -567,13 +516,13 @@ async function main() {
         cluster = startPostgres();
         serverUrl = cluster.url;
       }
-      const pgUrl = await loadPostgres(serverUrl, tables);
+      const pgUrl = await loadPostgresBank(serverUrl, tables);
       suites.push(
         await runSuite('PostgreSQL, one process', bank, baselineBase, { DATABASE_URL: pgUrl, WORKERS: '1' }),
       );
       const workers = process.env.BENCH_WORKERS || '4';
       // the answers of the first run are in the database: a fresh bank for the next
-      await loadPostgres(serverUrl, tables);
+      await loadPostgresBank(serverUrl, tables);
       suites.push(
         await runSuite(`PostgreSQL, WORKERS=${workers}`, bank, baselineBase, {
           DATABASE_URL: pgUrl,

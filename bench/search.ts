@@ -10,18 +10,17 @@
 // server's CPU profile to /tmp/prof. BENCH_PG=1 adds the same runs on PostgreSQL, on
 // BENCH_DATABASE_URL when set, otherwise on a throwaway cluster started like CI's (.ci/pg-start),
 // once with one server process and once with BENCH_WORKERS (4 by default).
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
 import { openDb } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { hashToken, newToken } from '../server/src/http/session.js';
 import { catchUpKeys } from '../server/src/modules/search/keys.js';
 import { disturb, makeQuestion, rng, typedCode } from './search-bank.js';
 import { startServer, stopServer } from './spawn-server.js';
+import { insertSql, loadPostgres, runOn, startPostgres, type Table } from './tables.js';
 
 const SUBJECTS = 10;
 const PAPERS = 1000;
@@ -45,14 +44,8 @@ interface Prepared {
   codes: { text: string; id: number; exact: boolean }[];
 }
 
-interface Rows {
-  table: string;
-  columns: string[];
-  rows: unknown[][];
-}
-
 /** The bank, the students and their sessions as rows, and the texts the students search. */
-function makeBank(): { tables: Rows[]; prepared: Prepared } {
+function makeBank(): { tables: Table[]; prepared: Prepared } {
   const r = rng(7);
   const now = Date.now();
   const bank: ReturnType<typeof makeQuestion>[] = [];
@@ -88,22 +81,19 @@ function makeBank(): { tables: Rows[]; prepared: Prepared } {
     const code = typedCode(r, bank[id].idno);
     codes.push({ ...code, id });
   }
-  const tables: Rows[] = [
-    { table: 'subjects', columns: ['id', 'name', 'sort'], rows: subjects },
-    { table: 'papers', columns: ['id', 'subject_id', 'kind', 'title', 'sort', 'created_at'], rows: papers },
+  const tables: Table[] = [
+    { name: 'subjects', columns: ['id', 'name', 'sort'], rows: subjects },
+    { name: 'papers', columns: ['id', 'subject_id', 'kind', 'title', 'sort', 'created_at'], rows: papers },
     {
-      table: 'questions',
+      name: 'questions',
       columns: ['id', 'idno', 'subject_id', 'paper_id', 'xuhao', 'type', 'content', 'choice', 'answer'],
       rows: questions,
     },
-    { table: 'users', columns: ['id', 'mobile', 'username', 'created_at'], rows: users },
-    { table: 'sessions', columns: ['user_id', 'token_hash', 'created_at', 'expires_at'], rows: sessions },
+    { name: 'users', columns: ['id', 'mobile', 'username', 'created_at'], rows: users },
+    { name: 'sessions', columns: ['user_id', 'token_hash', 'created_at', 'expires_at'], rows: sessions },
   ];
   return { tables, prepared: { tokens, stems, codes } };
 }
-
-const insertSql = (t: Rows, values: string) =>
-  `insert into ${t.table} (${t.columns.join(', ')}) values ${values}`;
 
 /** The server makes the search keys of what the import wrote, as it does before its first search. */
 async function index(url: string): Promise<void> {
@@ -114,7 +104,7 @@ async function index(url: string): Promise<void> {
   console.warn(`indexed ${indexed} questions in ${Date.now() - t} ms`);
 }
 
-async function loadSqlite(tables: Rows[]): Promise<string> {
+async function loadSqlite(tables: Table[]): Promise<string> {
   fs.mkdirSync(dataDir, { recursive: true });
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
   const url = `sqlite:${dbFile}`;
@@ -139,54 +129,11 @@ async function loadSqlite(tables: Rows[]): Promise<string> {
   return url;
 }
 
-async function loadPostgres(serverUrl: string, tables: Rows[]): Promise<string> {
-  const name = 'velmora_search_bench';
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`drop database if exists ${name} with (force)`);
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const handle = openDb(url.toString());
-  await migrateToLatest(handle.db);
-  await handle.close();
-  const client = new pg.Client({ connectionString: url.toString() });
-  await client.connect();
-  await client.query('begin');
-  for (const t of tables) {
-    const perStatement = Math.floor(60_000 / t.columns.length);
-    for (let i = 0; i < t.rows.length; i += perStatement) {
-      const chunk = t.rows.slice(i, i + perStatement);
-      const values = chunk.map(
-        (_, k) => `(${t.columns.map((__, c) => `$${k * t.columns.length + c + 1}`).join(', ')})`,
-      );
-      await client.query(insertSql(t, values.join(', ')), chunk.flat());
-    }
-  }
-  await client.query('commit');
-  for (const t of ['subjects', 'papers', 'questions', 'users'])
-    await client.query(`select setval(pg_get_serial_sequence('${t}', 'id'), (select max(id) from ${t}))`);
-  await client.end();
-  await index(url.toString());
-  const again = new pg.Client({ connectionString: url.toString() });
-  await again.connect();
-  await again.query('vacuum analyze');
-  await again.end();
-  return url.toString();
-}
-
-/** A throwaway PostgreSQL cluster as CI starts one; answers its URL and how to stop it. */
-function startPostgres(): { url: string; stop: () => void } {
-  const script = path.resolve(import.meta.dirname, '..', '.ci');
-  const out = execFileSync(path.join(script, 'pg-start'), { encoding: 'utf8' });
-  const vars = Object.fromEntries(
-    [...out.matchAll(/(\w+)=(\S+)/g)].map((m): [string, string] => [m[1], m[2]]),
-  );
-  return {
-    url: vars.TEST_DATABASE_URL,
-    stop: () => execFileSync(path.join(script, 'pg-stop'), { env: { ...process.env, ...vars } }),
-  };
+async function loadPostgresBank(serverUrl: string, tables: Table[]): Promise<string> {
+  const url = await loadPostgres(serverUrl, 'velmora_search_bench', tables);
+  await index(url);
+  await runOn(url, 'vacuum analyze');
+  return url;
 }
 
 interface Hit {
@@ -353,7 +300,7 @@ async function main() {
         serverUrl = cluster.url;
       }
       const started = Date.now();
-      const pgUrl = await loadPostgres(serverUrl, tables);
+      const pgUrl = await loadPostgresBank(serverUrl, tables);
       console.warn(`PostgreSQL bank loaded and indexed in ${Date.now() - started} ms`);
       suites.push(await runSuite('PostgreSQL, one process', pgUrl, bareBase, prepared));
       const workers = process.env.BENCH_WORKERS || '4';

@@ -7,7 +7,7 @@ import { bankVersion } from '../practice/bank-cache.js';
 import { formulaFields } from '../practice/formulas.js';
 import { candidatesSql, fingerprints, PASSES, WANTED_SQLITE } from './fingerprints.js';
 import { catchUpKeys } from './keys.js';
-import { bestStems, candidates, lookupRuns, RANKING } from './rank.js';
+import { bestScored, bestStems, candidates, lookupRuns, RANKING } from './rank.js';
 import type { StemThreads } from './stem-threads.js';
 import { codeKey, looksLikeCode, searchText } from './text.js';
 
@@ -90,20 +90,6 @@ const byFingerprints = PASSES.map((pass) => {
     })),
   };
 });
-
-/** As bestStems, for candidates already scored. */
-function bestScored(rows: { question_id: number; score: number }[], least: number, keep: number) {
-  const scored = [...rows].sort((a, b) => b.score - a.score || a.question_id - b.question_id);
-  const top = scored.length ? scored[0].score : 0;
-  const floor = Math.max(least, top / 2);
-  return {
-    ids: scored
-      .filter((r) => r.score >= floor)
-      .slice(0, keep)
-      .map((r) => r.question_id),
-    top,
-  };
-}
 
 /** Ids of the stems most like the text among those that share its fingerprints; none when none is alike enough. */
 async function byFingerprintsOf(db: Db, text: string): Promise<number[]> {

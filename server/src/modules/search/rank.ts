@@ -77,22 +77,33 @@ export function bestStems(
   keep: number,
 ): { ids: number[]; top: number } {
   const mine = trigrams(text);
-  const scored = rows
-    .map((r) => ({ id: r.question_id, score: likeness(mine, trigrams(r.stem)) }))
-    .sort((a, b) => b.score - a.score || a.id - b.id);
+  return bestScored(
+    rows.map((r) => ({ question_id: r.question_id, score: likeness(mine, trigrams(r.stem)) })),
+    least,
+    keep,
+  );
+}
+
+/** As bestStems, for candidates already scored. */
+export function bestScored(
+  rows: { question_id: number; score: number }[],
+  least: number,
+  keep: number,
+): { ids: number[]; top: number } {
+  const scored = [...rows].sort((a, b) => b.score - a.score || a.question_id - b.question_id);
   const top = scored.length ? scored[0].score : 0;
   const floor = Math.max(least, top / 2);
   return {
     ids: scored
       .filter((r) => r.score >= floor)
       .slice(0, keep)
-      .map((r) => r.id),
+      .map((r) => r.question_id),
     top,
   };
 }
 
 /** The source of the functions above, for a thread that runs them. */
-export const RANK_SOURCE = [trigrams, likeness, lookupRuns, candidates, bestStems]
+export const RANK_SOURCE = [trigrams, likeness, lookupRuns, candidates, bestStems, bestScored]
   .map((fn) => fn.toString())
   .join('\n');
 

@@ -1,0 +1,72 @@
+// What both load benchmarks share: a bank as rows by table, loaded into a fresh PostgreSQL
+// database, and a throwaway PostgreSQL cluster started the way CI starts one.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import pg from 'pg';
+import { openDb } from '../server/src/db/index.js';
+import { migrateToLatest } from '../server/src/db/migrate.js';
+
+export interface Table {
+  name: string;
+  columns: string[];
+  rows: unknown[][];
+}
+
+export const insertSql = (t: Table, values: string) =>
+  `insert into ${t.name} (${t.columns.map((c) => `"${c}"`).join(', ')}) values ${values}`;
+
+/**
+ * A fresh database called `name` beside the one `serverUrl` names, migrated and loaded with the
+ * tables in one transaction (ids as given, sequences moved past them); answers its URL.
+ */
+export async function loadPostgres(serverUrl: string, name: string, tables: Table[]): Promise<string> {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`drop database if exists ${name} with (force)`);
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const handle = openDb(url.toString());
+  await migrateToLatest(handle.db);
+  await handle.close();
+  const client = new pg.Client({ connectionString: url.toString() });
+  await client.connect();
+  await client.query('begin');
+  for (const t of tables) {
+    const perStatement = Math.floor(60_000 / t.columns.length);
+    for (let i = 0; i < t.rows.length; i += perStatement) {
+      const chunk = t.rows.slice(i, i + perStatement);
+      const values = chunk.map(
+        (_, k) => `(${t.columns.map((__, c) => `$${k * t.columns.length + c + 1}`).join(', ')})`,
+      );
+      await client.query(insertSql(t, values.join(', ')), chunk.flat());
+    }
+  }
+  await client.query('commit');
+  for (const t of ['subjects', 'papers', 'questions', 'users'])
+    await client.query(`select setval(pg_get_serial_sequence('${t}', 'id'), (select max(id) from ${t}))`);
+  await client.end();
+  return url.toString();
+}
+
+/** Runs one statement on its own connection (analyze, vacuum). */
+export async function runOn(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(statement);
+  await client.end();
+}
+
+/** A throwaway PostgreSQL cluster as CI starts one; answers its URL and how to stop it. */
+export function startPostgres(): { url: string; stop: () => void } {
+  const script = path.resolve(import.meta.dirname, '..', '.ci');
+  const out = execFileSync(path.join(script, 'pg-start'), { encoding: 'utf8' });
+  const vars = Object.fromEntries(
+    [...out.matchAll(/(\w+)=(\S+)/g)].map((m): [string, string] => [m[1], m[2]]),
+  );
+  return {
+    url: vars.TEST_DATABASE_URL,
+    stop: () => execFileSync(path.join(script, 'pg-stop'), { env: { ...process.env, ...vars } }),
+  };
+}
