@@ -13,6 +13,7 @@ import { wrongBook } from './wrong-book';
 export * from './constants';
 export * from './define';
 export * from './records';
+export * from './fields';
 export type * from './account';
 export type * from './practice';
 export type * from './lists';

@@ -1,92 +1,92 @@
-// Records that travel between the halves and that more than one area uses.
+// Records that travel between the halves and that more than one area uses, as schemas (for the API
+// document and its checks) with their types beside them.
 // Flags are 0 or 1, statuses 0 not answered, 1 right, 2 wrong; a question's `type` is a QuestionKind.
+import { Type as T, type Static } from '@sinclair/typebox';
 
 /** The signed-in user's own record. */
-export interface UserInfo {
-  id: number;
-  token: string;
-  username: string;
-  mobile: string;
-  /** relative to Host; empty means the built-in avatar */
-  headimg: string;
-  /** 0 not chosen, 1 male, 2 female */
-  gender: number;
-  /** YYYY-MM-DD, or empty */
-  birthday: string;
-  egg: number;
-  qq: string;
-  unread: number;
-  /** 0 hides the community entries */
-  is_show: number;
-}
+export const UserInfo = T.Object({
+  id: T.Integer(),
+  token: T.String(),
+  username: T.String(),
+  mobile: T.String(),
+  headimg: T.String({ description: 'relative to Host; empty means the built-in avatar' }),
+  gender: T.Integer({ description: '0 not chosen, 1 male, 2 female' }),
+  birthday: T.String({ description: 'YYYY-MM-DD, or empty' }),
+  egg: T.Integer(),
+  qq: T.String(),
+  unread: T.Integer(),
+  is_show: T.Integer({ description: '0 hides the community entries' }),
+});
+export type UserInfo = Static<typeof UserInfo>;
 
 /** The answer of a successful sign-in. */
-export interface LoginResult {
-  userinfo: UserInfo;
-}
+export const LoginResult = T.Object({ userinfo: UserInfo });
+export type LoginResult = Static<typeof LoginResult>;
 
 /** Another student as others see them: never their phone number. */
-export interface PublicUser {
-  username: string;
-  headimg: string;
-}
+export const PublicUser = T.Object({ username: T.String(), headimg: T.String() });
+export type PublicUser = Static<typeof PublicUser>;
 
 /** The whole question record (`topic_info` and the lists of whole records). */
-export interface QuestionRecord {
-  id: number;
-  idno: string;
-  type: string;
-  /** the stem, plain text (TeX between $…$ where it holds formulas) */
-  content: string;
-  /** option texts, position 0 is A */
-  choice: string[];
-  /** the correct letters as one bracketed text: ["[A,C]"]; ["[]"] without a key */
-  answer: string[];
-  /** the letters of the answer in this practice area, empty when unanswered */
-  myanswer: string[];
-  status: number;
-  /** HTML */
-  explain: string;
-  difficulty: number;
-  leiji_num: number;
-  right_num: number;
-  /** "62%" */
-  right_rate: string;
-  collect_num: number;
-  my_leiji_num: number;
-  my_right_num: number;
-  my_right_rate: string;
-  is_collect: number;
-  is_adderror: number;
-  /** eggs a first right answer earns */
-  egg: number;
-  /** 1-based position in its paper, 0 for none */
-  xuhao: number;
-  /** 0: in no paper */
-  paper_id: number;
-  subject_id: number;
-  /** the stem with its formulas typeset (HTML + MathML), present only when the stem has formulas */
-  content_html?: string;
-  /** the options with their formulas typeset, as long as `choice`, present only when an option has formulas */
-  choice_html?: string[];
-}
+export const QuestionRecord = T.Object({
+  id: T.Integer(),
+  idno: T.String(),
+  type: T.String(),
+  content: T.String({ description: 'the stem, plain text (TeX between $…$ where it holds formulas)' }),
+  choice: T.Array(T.String(), { description: 'option texts, position 0 is A' }),
+  answer: T.Array(T.String(), {
+    description: 'the correct letters as one bracketed text: ["[A,C]"]; ["[]"] without a key',
+  }),
+  myanswer: T.Array(T.String(), {
+    description: 'the letters of the answer in this practice area, empty when unanswered',
+  }),
+  status: T.Integer(),
+  explain: T.String({ description: 'HTML' }),
+  difficulty: T.Integer(),
+  leiji_num: T.Integer(),
+  right_num: T.Integer(),
+  right_rate: T.String({ description: '"62%"' }),
+  collect_num: T.Integer(),
+  my_leiji_num: T.Integer(),
+  my_right_num: T.Integer(),
+  my_right_rate: T.String(),
+  is_collect: T.Integer(),
+  is_adderror: T.Integer(),
+  egg: T.Integer({ description: 'eggs a first right answer earns' }),
+  xuhao: T.Integer({ description: '1-based position in its paper, 0 for none' }),
+  paper_id: T.Integer({ description: '0: in no paper' }),
+  subject_id: T.Integer(),
+  content_html: T.Optional(
+    T.String({
+      description:
+        'the stem with its formulas typeset (HTML + MathML), present only when the stem has formulas',
+    }),
+  ),
+  choice_html: T.Optional(
+    T.Array(T.String(), {
+      description:
+        'the options with their formulas typeset, as long as `choice`, present only when an option has formulas',
+    }),
+  ),
+});
+export type QuestionRecord = Static<typeof QuestionRecord>;
 
 /** An element of a question list handed to the answering screen (answer sheets, books, sets). */
-export interface QuestionEntry {
-  id: number;
-  idno?: string;
-  type?: string;
-  xuhao?: number;
-  status: number;
-}
+export const QuestionEntry = T.Object({
+  id: T.Integer(),
+  idno: T.Optional(T.String()),
+  type: T.Optional(T.String()),
+  xuhao: T.Optional(T.Integer()),
+  status: T.Integer(),
+});
+export type QuestionEntry = Static<typeof QuestionEntry>;
 
-export interface Subject {
-  id: number;
-  name: string;
-}
+export const Subject = T.Object({ id: T.Integer(), name: T.String() });
+export type Subject = Static<typeof Subject>;
 
 /** A subject as the subject switch and the session store keep it. */
-export interface SessionSubject {
-  questionSubjectId: number | string;
-  questionSubject: string;
-}
+export const SessionSubject = T.Object({
+  questionSubjectId: T.Union([T.Integer(), T.String()]),
+  questionSubject: T.String(),
+});
+export type SessionSubject = Static<typeof SessionSubject>;

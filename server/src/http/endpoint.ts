@@ -1,4 +1,4 @@
-import type { DataOf, Endpoint } from '@velmora/contract';
+import type { DataOf, Endpoint, SpecOf } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db, Dialect } from '../db/index.js';
@@ -27,7 +27,8 @@ export interface HandlerArgs<S extends FieldSpec, U, F extends boolean = false> 
 }
 
 export interface EndpointOptions<S extends FieldSpec, A extends boolean, F extends boolean = false> {
-  fields: S;
+  /** only for an entry that does not declare its own fields */
+  fields?: S;
   /** true: a valid session is required, otherwise the 401 envelope answers */
   auth: A;
   /** true: the body is multipart with one file; the handler gets `file()` to read it */
@@ -60,9 +61,34 @@ type Result<E> = DataOf<E> | Answer<DataOf<E>> | Answer | JsonText<DataOf<E>>;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** The entry's own fields when it declares them, else those of the options. */
+export type SpecFor<E, S extends FieldSpec> = [SpecOf<E>] extends [never] ? S : SpecOf<E>;
+
+/** An entry that declares its fields takes no `fields` option; one that does not must give them. */
+export type OptionsFor<E, S extends FieldSpec, A extends boolean, F extends boolean> = [SpecOf<E>] extends [
+  never,
+]
+  ? EndpointOptions<S, A, F> & { fields: S }
+  : EndpointOptions<S, A, F> & { fields?: never };
+
 export type Handler<E, S extends FieldSpec, A extends boolean, F extends boolean = false> = (
-  args: HandlerArgs<S, A extends true ? AuthUser : AuthUser | null, F>,
+  args: HandlerArgs<SpecFor<E, S>, A extends true ? AuthUser : AuthUser | null, F>,
 ) => Result<E> | Promise<Result<E>>;
+
+/** An endpoint as registered: what the API document is made from. */
+export interface Registered {
+  entry: Endpoint<object, unknown>;
+  spec: FieldSpec;
+  auth: boolean;
+  file: boolean;
+}
+
+const registries = new WeakMap<FastifyInstance, Registered[]>();
+
+/** Every endpoint registered on the app, in the order registered. */
+export function registeredEndpoints(app: FastifyInstance): readonly Registered[] {
+  return registries.get(app) ?? [];
+}
 
 /**
  * Registers `POST /index.php{entry.path}`: reads the session from the `token` header, parses the form
@@ -78,16 +104,22 @@ export function endpoint<
   app: FastifyInstance,
   ctx: AppContext,
   entry: E,
-  opts: EndpointOptions<S, A, F>,
+  opts: OptionsFor<E, S, A, F>,
   handler: Handler<E, S, A, F>,
 ): void {
+  const spec = (entry.fields ?? opts.fields) as SpecFor<E, S> | undefined;
+  if (!spec) throw new Error(`${entry.path}: no fields declared`);
+  if (entry.fields && opts.fields) throw new Error(`${entry.path}: fields declared twice`);
+  const list = registries.get(app) ?? [];
+  registries.set(app, list);
+  list.push({ entry, spec, auth: opts.auth, file: opts.file === true });
   app.post(API_PREFIX + entry.path, async (req, reply) => {
     const user = opts.session === false ? null : await resolveSession(ctx.db, req.headers.token);
     if (opts.auth && !user) return refuse(NO_SESSION_MSG, CODE_NO_SESSION);
     try {
       // A multipart body leaves req.body empty: its fields are the schema's defaults.
-      const fields = parseFields(opts.fields, req.body);
-      const file = (opts.file ? fileReader(req) : undefined) as HandlerArgs<S, AuthUser, F>['file'];
+      const fields = parseFields(spec, req.body);
+      const file = (opts.file ? fileReader(req) : undefined) as HandlerArgs<FieldSpec, AuthUser, F>['file'];
       const result = await handler({ fields, user: user as AuthUser, req, reply, file });
       if (result instanceof JsonText) return reply.type(JSON_TYPE).send(okJson(result.text));
       return result instanceof Answer ? result.envelope : ok(result ?? null);
@@ -107,7 +139,7 @@ export function endpoints(app: FastifyInstance, ctx: AppContext) {
     F extends boolean = false,
   >(
     entry: E,
-    opts: EndpointOptions<S, A, F>,
+    opts: OptionsFor<E, S, A, F>,
     handler: Handler<E, S, A, F>,
   ): void => endpoint(app, ctx, entry, opts, handler);
 }

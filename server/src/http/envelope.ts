@@ -17,15 +17,8 @@ export function refuse(msg: string, code = CODE_REFUSED, data: unknown = null): 
   return { code, msg, data };
 }
 
-/** Thrown anywhere below an endpoint handler to answer with a refusal; nothing of the request is kept. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = CODE_REFUSED,
-    readonly data: unknown = null,
-  ) {
-    super(message);
-  }
-}
+// Thrown anywhere below an endpoint handler to answer with a refusal; the field builders of the
+// contract throw the same class.
+export { Refusal } from '@velmora/contract';
 
 export const NO_SESSION_MSG = '请先登录';

@@ -1,6 +1,6 @@
 // The account fields, parsed and judged at the edge.
 import { Refusal } from '../../http/envelope.js';
-import { f, MOBILE_RE, type Field } from '../../http/fields.js';
+import { f, field, MOBILE_RE } from '../../http/fields.js';
 
 export const USERNAME_MAX = 20;
 
@@ -11,23 +11,27 @@ export const codeField = f.text({ label: '验证码', pattern: /^\d{6}$/, patter
 export const loginPasswordField = f.text({ label: '密码', trim: false, max: 128 });
 
 // A password being set: 8 to 16 characters, no blanks or control characters.
-export const newPasswordField: Field<string> = {
-  parse(raw) {
+export const newPasswordField = field(
+  { type: 'string', description: '密码', minLength: 8, maxLength: 16 },
+  true,
+  (raw) => {
     const v = f.text({ label: '密码', trim: false }).parse(raw);
     const len = [...v].length;
     if (len < 8 || len > 16) throw new Refusal('密码长度应为8～16位');
     if (/[\s\p{Cc}]/u.test(v)) throw new Refusal('密码不能包含空格或控制字符');
     return v;
   },
-};
+);
 
-export const usernameField: Field<string> = {
-  parse(raw) {
+export const usernameField = field(
+  { type: 'string', description: '用户名', maxLength: USERNAME_MAX },
+  false,
+  (raw) => {
     const v = f.text({ label: '用户名', required: false, max: USERNAME_MAX }).parse(raw);
     if (/[\p{Cc}\p{Cf}\u2028\u2029]/u.test(v)) throw new Refusal('用户名不能包含特殊字符');
     return v;
   },
-};
+);
 
 /** '' (none), or a real date YYYY-MM-DD (one-digit month and day are padded) not in the future. */
 export function parseBirthday(raw: string, now = Date.now()): string {

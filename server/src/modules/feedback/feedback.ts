@@ -1,7 +1,7 @@
 import { FEEDBACK_IMAGES_MAX } from '@velmora/contract';
 import type { Db, Dialect } from '../../db/index.js';
 import { Refusal } from '../../http/envelope.js';
-import type { Field } from '../../http/fields.js';
+import { field } from '../../http/fields.js';
 import { typedText } from '../plans/plan-fields.js';
 import { ownsUpload } from '../uploads/store.js';
 
@@ -21,39 +21,51 @@ function lastText(raw: unknown): string {
   return typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
 }
 
-export const feedbackContent: Field<string> = {
-  parse(raw) {
-    const v = typedText(raw);
-    if (v.trim() === '') throw new Refusal(MSG_NO_CONTENT);
-    if ([...v].length > CONTENT_MAX) throw new Refusal(`内容不能超过${CONTENT_MAX}个字符`);
-    return v;
+export const feedbackContent = field(
+  { type: 'string', description: '内容', minLength: 1, maxLength: CONTENT_MAX },
+  true,
+  (raw) => {
+    {
+      const v = typedText(raw);
+      if (v.trim() === '') throw new Refusal(MSG_NO_CONTENT);
+      if ([...v].length > CONTENT_MAX) throw new Refusal(`内容不能超过${CONTENT_MAX}个字符`);
+      return v;
+    }
   },
-};
+);
 
-export const feedbackContact: Field<string> = {
-  parse(raw) {
-    const v = lastText(raw).trim();
-    if (v.length > CONTACT_MAX || !/^[0-9+\- ]*$/.test(v)) throw new Refusal(MSG_BAD_CONTACT);
-    return v;
+export const feedbackContact = field(
+  { type: 'string', description: '联系方式', maxLength: CONTACT_MAX },
+  false,
+  (raw) => {
+    {
+      const v = lastText(raw).trim();
+      if (v.length > CONTACT_MAX || !/^[0-9+\- ]*$/.test(v)) throw new Refusal(MSG_BAD_CONTACT);
+      return v;
+    }
   },
-};
+);
 
 /** The paths joined by ","; the same picture twice counts once. */
-export const feedbackImages: Field<string[]> = {
-  parse(raw) {
-    const paths = [
-      ...new Set(
-        lastText(raw)
-          .split(',')
-          .map((p) => p.trim())
-          .filter(Boolean),
-      ),
-    ];
-    if (paths.length === 0) throw new Refusal(MSG_NO_IMAGES);
-    if (paths.length > FEEDBACK_IMAGES_MAX) throw new Refusal(MSG_TOO_MANY_IMAGES);
-    return paths;
+export const feedbackImages = field<string[], string>(
+  { type: 'string', description: '图片', minLength: 1 },
+  true,
+  (raw) => {
+    {
+      const paths = [
+        ...new Set(
+          lastText(raw)
+            .split(',')
+            .map((p) => p.trim())
+            .filter(Boolean),
+        ),
+      ];
+      if (paths.length === 0) throw new Refusal(MSG_NO_IMAGES);
+      if (paths.length > FEEDBACK_IMAGES_MAX) throw new Refusal(MSG_TOO_MANY_IMAGES);
+      return paths;
+    }
   },
-};
+);
 
 export interface FeedbackInput {
   content: string;

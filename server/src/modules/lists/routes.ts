@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { c } from '@velmora/contract';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
-import { f, MAX_PAGE_SIZE, type Field } from '../../http/fields.js';
+import { f } from '../../http/fields.js';
 import { paperThree } from './carousel.js';
 import { chapterRecords, chapters, chapterSheet, deleteChapter } from './collections.js';
 import { pastPaperPage, pastPaperQuestions } from './past-papers.js';
 import { allSets, redoSet, setRecords, setSheet } from './sets.js';
 
 // A past paper is read ten questions to a page.
-const tenPerPage: Field<number> = {
-  parse: (raw) =>
-    Math.min(f.int({ label: '每页条数', min: 1, max: 100000, default: 10 }).parse(raw), MAX_PAGE_SIZE),
-};
+const tenPerPage = f.pageSize(10);
 const setName = (label = '题集名称') => f.text({ label, max: 100 });
 
 export function registerLists(app: FastifyInstance, ctx: AppContext): void {

@@ -1,6 +1,6 @@
 import { PLAN_SLOTS } from '@velmora/contract';
 import { Refusal } from '../../http/envelope.js';
-import { f, type Field } from '../../http/fields.js';
+import { f, field } from '../../http/fields.js';
 
 // The fields of the plan editor, with the messages the editor itself would show.
 
@@ -27,33 +27,35 @@ export function typedText(raw: unknown): string {
   );
 }
 
-export function timeOfDay(missing: string, label: string): Field<string> {
-  return {
-    parse(raw) {
-      const v = rawText(raw).trim();
-      if (v === '') throw new Refusal(missing);
-      if (!TIME_RE.test(v)) throw new Refusal(`${label}格式不正确`);
-      return v;
-    },
-  };
+export function timeOfDay(missing: string, label: string) {
+  return field({ type: 'string', description: label, pattern: TIME_RE.source }, true, (raw) => {
+    const v = rawText(raw).trim();
+    if (v === '') throw new Refusal(missing);
+    if (!TIME_RE.test(v)) throw new Refusal(`${label}格式不正确`);
+    return v;
+  });
 }
 
-export const planTitle: Field<string> = {
-  parse(raw) {
+export const planTitle = field(
+  { type: 'string', description: '计划内容', minLength: 1, maxLength: TITLE_MAX },
+  true,
+  (raw) => {
     const v = typedText(raw);
     if (v.trim() === '') throw new Refusal('请填写计划内容');
     if ([...v].length > TITLE_MAX) throw new Refusal(`计划内容不能超过${TITLE_MAX}个字符`);
     return v;
   },
-};
+);
 
-export const tagName: Field<string> = {
-  parse(raw) {
+export const tagName = field(
+  { type: 'string', description: '标签', minLength: 1, maxLength: 50 },
+  true,
+  (raw) => {
     const v = rawText(raw).trim();
     if (v === '') throw new Refusal('请选择标签');
     if ([...v].length > 50) throw new Refusal('标签不存在');
     return v;
   },
-};
+);
 
 export const slot = f.int({ label: '计划序号', min: 1, max: PLAN_SLOTS });

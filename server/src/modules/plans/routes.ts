@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { c } from '@velmora/contract';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
 import { Refusal } from '../../http/envelope.js';
-import { f, MAX_PAGE_SIZE } from '../../http/fields.js';
+import { f } from '../../http/fields.js';
 import { planTitle, slot, tagName, timeOfDay } from './plan-fields.js';
 import { deletePlan, finishPlan, planIndex, savePlan, tagPlans } from './plans.js';
 import { listTags, tagExists } from './tags.js';
@@ -10,14 +10,7 @@ import { timelinePage } from './timeline.js';
 
 const TIMELINE_PAGE_SIZE = 10;
 // The screen asks for 10 a page; a larger ask is capped like every other list.
-const timelinePageSize = {
-  parse(raw: unknown) {
-    return Math.min(
-      f.int({ label: '每页条数', min: 1, max: 100000, default: TIMELINE_PAGE_SIZE }).parse(raw),
-      MAX_PAGE_SIZE,
-    );
-  },
-};
+const timelinePageSize = f.pageSize(TIMELINE_PAGE_SIZE);
 
 export function registerPlans(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
