@@ -7,18 +7,33 @@ import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDb, type Dialect } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import type { DataOf, Endpoint, FieldsOf } from '@velmora/contract';
 import type { Envelope } from '../src/http/envelope.js';
 
 /** The dialects the server tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
+type LooseFields = Record<string, string | number>;
+export interface TestCall {
+  <E extends Endpoint<object, unknown>>(
+    entry: E,
+    fields?: FieldsOf<E>,
+    token?: string,
+  ): Promise<Envelope<DataOf<E>>>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read envelopes loosely
+  <T = any>(path: string, fields?: LooseFields, token?: string): Promise<Envelope<T>>;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   config: Config;
   dataDir: string;
-  /** POST a form to /index.php{path} and return the envelope */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read envelopes loosely
-  call<T = any>(path: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope<T>>;
+  /**
+   * POST a form to /index.php{path} and return the envelope: typed by a contract entry
+   * (`call(c.topic_write, {...}, token)`), or loosely by a path where a test sends what the contract
+   * does not allow.
+   */
+  call: TestCall;
   close(): Promise<void>;
 }
 
@@ -85,13 +100,16 @@ export async function startTestServer(
     app,
     config,
     dataDir,
-    async call(p, fields = {}, token = '') {
+    async call(target: string | Endpoint<object, unknown>, fields: object = {}, token = '') {
+      const p = typeof target === 'string' ? target : target.path;
       const res = await app.inject({
         method: 'POST',
         url: `/index.php${p}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded', token },
         payload: new URLSearchParams(
-          Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+          Object.entries(fields as LooseFields)
+            .filter(([, v]) => v !== undefined)
+            .map(([k, v]): [string, string] => [k, String(v)]),
         ).toString(),
       });
       return res.json();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { c } from '@velmora/contract';
 import type { Db } from '../src/db/index.js';
 import { hashToken, issueSession, resolveSession } from '../src/http/session.js';
 import { examCountdown } from '../src/modules/practice/rules.js';
@@ -310,7 +311,20 @@ describe.each(dialects)('practice on %s', (dialect) => {
     const first = (await s.call('/api/user/paper_init', { paper_id: fx.paper1 }, u.token)).data.list[0];
     expect(first).toEqual({ id: single, idno: expect.any(String), type: '1', xuhao: 1, status: 1 });
 
-    expect(await s.call('/api/user/rewrite', { subject: 0, paper_id: fx.paper1 }, u.token)).toMatchObject({
+    // topic_list pages the same questions with the same states
+    const paged = await s.call(c.topic_list, { paper_id: fx.paper1, page: 2, pagesize: 2 }, u.token);
+    expect(paged.data).toEqual({
+      list: [
+        { id: trueFalse, idno: expect.any(String), type: '3', xuhao: 3, status: 0 },
+        { id: fill, idno: expect.any(String), type: '4', xuhao: 4, status: 0 },
+      ],
+      total: 5,
+    });
+    expect((await s.call(c.topic_list, { paper_id: fx.paper1 })).data.list.map((e) => e.status)).toEqual([
+      0, 0, 0, 0, 0,
+    ]);
+
+    expect(await s.call(c.rewrite, { subject: 0, paper_id: fx.paper1 }, u.token)).toMatchObject({
       code: 1,
     });
     expect((await sheet(1)).map((e: number[]) => e[1])).toEqual([0, 0, 0, 0, 0]);

@@ -288,3 +288,19 @@ export async function paperSheetJson(
     text += (i ? ',' : '') + sheet.heads[chosen[i].at] + chosen[i].status + '}';
   return new JsonText(text + ']}');
 }
+
+/** A page of the paper's questions in paper order, with the user's state in the paper scope. */
+export async function paperQuestionPage(
+  db: Db,
+  userId: number,
+  paperId: number,
+  page: number,
+  pagesize: number,
+): Promise<{ list: QuestionEntry[]; total: number }> {
+  const { sheet, chosen } = await sheetParts(db, userId, paperId, 1);
+  const list = chosen.slice((page - 1) * pagesize, page * pagesize).map(({ at, status }) => {
+    const q = sheet.questions[at];
+    return { id: q.id, idno: q.idno, type: q.type, xuhao: q.xuhao, status };
+  });
+  return { list, total: chosen.length };
+}

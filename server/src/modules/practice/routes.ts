@@ -8,6 +8,7 @@ import {
   mockPaperPage,
   MSG_WRONG,
   paperSheetJson,
+  paperQuestionPage,
   keepRecords,
   questionRecordJson,
   removeFromWrongBook,
@@ -47,6 +48,12 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
     await resetScope(db, user.id, SCOPE_PAPER, fields.paper_id);
     return null;
   });
+
+  // data: { list: [{id, idno, type, xuhao, status}], total }: a page of the paper's questions in
+  // paper order, with the user's state in the paper scope (0 signed out).
+  route(c.topic_list, { auth: false }, ({ fields, user }) =>
+    paperQuestionPage(db, user?.id ?? 0, fields.paper_id, fields.page, fields.pagesize),
+  );
 
   // data: the whole question record. status/myanswer are the last answer, or with `type` (and
   // `errorword_id` for 5) the state in that practice area.
