@@ -91,8 +91,8 @@ export function checkText(v: string, label: string): string {
 
 // Characters that make a text read differently from what it holds: direction overrides and
 // isolates, zero-width marks, and control characters other than tab and line breaks.
-// eslint-disable-next-line no-control-regex -- control characters are what is removed
 const INVISIBLE =
+  // eslint-disable-next-line no-control-regex -- control characters are what is removed
   /[\u202a-\u202e\u2066-\u2069\u200b-\u200f\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
 
 /** Student text as it is stored: without the invisible characters above. */
