@@ -13,6 +13,7 @@ import { frameworkErrors, installErrorHandling, logSlowRequests } from './http/e
 import { MAX_FILE_BYTES } from './http/file-field.js';
 import { installSecurityHeaders, uploadHeaders } from './http/security.js';
 import { registerModules } from './modules/index.js';
+import { installApiDocs } from './http/api-docs.js';
 
 /** Cache headers of the built app's files: hashed assets for a year, the rest revalidated. */
 export function builtAssetHeaders(
@@ -80,6 +81,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
   await registerModules(app, ctx);
+  if (config.apiDocs) await installApiDocs(app);
 
   // Uploaded files are served from the server root, under the paths the API hands out.
   const uploads = path.join(config.dataDir, 'uploads');

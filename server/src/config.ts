@@ -22,6 +22,8 @@ export interface Config {
   /** Folder of the built app; empty: not served. */
   appDir: string;
   logLevel: string;
+  /** serve /openapi.json and the reference page at /docs/ */
+  apiDocs: boolean;
   /** Threads the quick search on SQLite reads stems on (0: on the serving thread). */
   searchThreads: number;
   /** Requests that take longer than this many milliseconds are logged (warn) with route and time. */
@@ -98,5 +100,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     slowRequestMs: int(env, 'SLOW_REQUEST_MS', 500, 1, 600_000),
     recordCacheMb: int(env, 'RECORD_CACHE_MB', 128, 0, 65_536),
     workers: int(env, 'WORKERS', 1, 1, 64),
+    // The API document and its reference page: on unless in production, where they are asked for.
+    apiDocs: env.API_DOCS ? int(env, 'API_DOCS', 0, 0, 1) === 1 : env.NODE_ENV !== 'production',
   };
 }
