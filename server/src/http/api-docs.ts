@@ -16,5 +16,8 @@ export async function installApiDocs(app: FastifyInstance): Promise<void> {
     routePrefix: '/docs',
     uiConfig: { docExpansion: 'none', deepLinking: true, tryItOutEnabled: false },
     staticCSP: true,
+    // Swagger UI sets inline styles as it draws; its scripts stay to its own files.
+    transformStaticCSP: (header) =>
+      header.replace("style-src 'self' https:", "style-src 'self' 'unsafe-inline'"),
   });
 }
