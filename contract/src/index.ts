@@ -14,6 +14,7 @@ export * from './constants';
 export * from './define';
 export * from './records';
 export * from './fields';
+export * from './fields/account';
 export type * from './account';
 export type * from './practice';
 export type * from './lists';
