@@ -15,6 +15,8 @@ export * from './define';
 export * from './records';
 export * from './fields';
 export * from './fields/account';
+export * from './fields/plan';
+export * from './fields/feedback';
 export type * from './account';
 export type * from './practice';
 export type * from './lists';
