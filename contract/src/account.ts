@@ -1,58 +1,76 @@
 // Accounts, profile, the start-up picture and the documents.
+import { Type as T, type Static } from '@sinclair/typebox';
 import { api } from './define';
-import type { LoginResult, UserInfo } from './records';
+import { f, field, MOBILE_RE, type Sent } from './fields';
+import {
+  codeField,
+  loginPasswordField,
+  mobileField,
+  newPasswordField,
+  SMS_EVENTS,
+  usernameField,
+} from './fields/account';
+import { LoginResult, UserInfo } from './records';
 
-export type SmsEvent = 'register' | 'mobilelogin' | 'changepwd';
+const mobileCodePassword = { mobile: mobileField, code: codeField, password: newPasswordField };
+export type MobileCodePassword = Sent<typeof mobileCodePassword>;
 
-export interface MobileCodePassword {
-  mobile: string;
-  code: string;
-  password: string;
-}
+const gender = f.oneOf('性别', [0, 1, 2] as const, 0);
 
-export interface EditUserFields {
+const editUserFields = {
   /** relative path of one of the user's uploads, or empty */
-  headimg?: string;
-  username: string;
-  /** 0 not chosen (the stored value stays), 1 male, 2 female */
-  gender?: number;
+  headimg: f.text({ label: '头像', required: false, max: 200 }),
+  username: usernameField,
+  /** 0 or empty: not chosen (the stored value stays), 1 male, 2 female */
+  gender: field<0 | 1 | 2, number, false>(gender.schema, false, gender.parse),
   /** YYYY-MM-DD or empty */
-  birthday?: string;
-}
+  birthday: f.text({ label: '出生日期', required: false, max: 10 }),
+};
+export type EditUserFields = Sent<typeof editUserFields>;
 
-export interface OpenAppData {
-  /** full address of the start picture */
-  imgurl: string;
-}
+const wxLoginFields = {
+  access_token: f.text({ label: '授权凭证', max: 512 }),
+  openid: f.text({ label: 'openid', max: 128, pattern: /^[A-Za-z0-9_-]+$/ }),
+  /** with `code`: binds the WeChat account to an existing number on its first sign-in */
+  mobile: f.text({ label: '手机号', required: false, pattern: MOBILE_RE, patternMsg: '请输入正确的手机号' }),
+  code: f.text({ label: '验证码', required: false, pattern: /^\d{6}$/, patternMsg: '验证码错误' }),
+};
 
-export interface DocumentData {
-  title: string;
-  /** HTML */
-  content: string;
-}
+export const OpenAppData = T.Object({
+  imgurl: T.String({ description: 'full address of the start picture' }),
+});
+export type OpenAppData = Static<typeof OpenAppData>;
 
-export interface UploadData {
-  /** relative to the server root */
-  img_url: string;
-}
+export const DocumentData = T.Object({
+  title: T.String(),
+  content: T.String({ description: 'HTML' }),
+});
+export type DocumentData = Static<typeof DocumentData>;
+
+export const UploadData = T.Object({
+  img_url: T.String({ description: 'relative to the server root' }),
+});
+export type UploadData = Static<typeof UploadData>;
 
 export const account = {
-  auth_register: api<MobileCodePassword, LoginResult>('/api/user/reg'),
-  auth_sms: api<{ mobile: string; event: SmsEvent }, null>('/api/sms/send'),
-  auth_login: api<{ mobile: string; password: string }, LoginResult>('/api/user/login'),
-  auth_mobilelogin: api<{ mobile: string; code: string }, LoginResult>('/api/user/mobilelogin'),
-  auth_wxlogin: api<{ access_token: string; openid: string; mobile?: string; code?: string }, LoginResult>(
-    '/api/user/wxlogin',
-  ),
-  setPassword: api<MobileCodePassword, null>('/api/user/setpass'),
+  auth_register: api('/api/user/reg', mobileCodePassword, LoginResult),
+  auth_sms: api('/api/sms/send', { mobile: mobileField, event: f.oneOf('验证码类型', SMS_EVENTS) }, T.Null()),
+  auth_login: api('/api/user/login', { mobile: mobileField, password: loginPasswordField }, LoginResult),
+  auth_mobilelogin: api('/api/user/mobilelogin', { mobile: mobileField, code: codeField }, LoginResult),
+  auth_wxlogin: api('/api/user/wxlogin', wxLoginFields, LoginResult),
+  setPassword: api('/api/user/setpass', mobileCodePassword, T.Null()),
   /** Ends the session of the token sent; success also for a token that already ended. */
-  auth_logout: api<Record<string, never>, null>('/api/user/logout'),
-  loginOff: api<Record<string, never>, null>('/api/user/loginOff'),
-  getUserinfo: api<Record<string, never>, UserInfo>('/api/user/userinfo'),
-  edit_user: api<EditUserFields, UserInfo>('/api/user/edit_user'),
+  auth_logout: api('/api/user/logout', {}, T.Null()),
+  loginOff: api('/api/user/loginOff', {}, T.Null()),
+  getUserinfo: api('/api/user/userinfo', {}, UserInfo),
+  edit_user: api('/api/user/edit_user', editUserFields, UserInfo),
   /** Multipart, form field "file"; sent through the request layer's upload, not as a form post. */
-  upload_img: api<Record<string, never>, UploadData>('/api/index/upload_img'),
-  openapp: api<Record<string, never>, OpenAppData>('/api/index/openapp'),
-  /** `type` the document, `cate` 1 Android, 2 iOS, absent elsewhere */
-  getContent: api<{ type: number; cate?: number }, DocumentData>('/api/index/agreement'),
+  upload_img: api('/api/index/upload_img', {}, UploadData),
+  openapp: api('/api/index/openapp', {}, OpenAppData),
+  /** `type` the document, `cate` 1 Android, 2 iOS, absent elsewhere (a system's own version wins) */
+  getContent: api(
+    '/api/index/agreement',
+    { type: f.int({ label: '文档类型', min: 1, max: 99 }), cate: f.oneOf('系统类型', [0, 1, 2], 0) },
+    DocumentData,
+  ),
 };

@@ -3,7 +3,7 @@ import type { AppContext } from '../src/http/endpoint.js';
 import { clearLoginFailures, LOCK_MS, startLoginAttempt } from '../src/modules/accounts/login-guard.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../src/modules/accounts/password.js';
 import { RateLimiter } from '../src/modules/accounts/rate-limit.js';
-import { parseBirthday } from '../src/modules/accounts/fields.js';
+import { parseBirthday } from '../src/modules/accounts/birthday.js';
 import {
   CODE_TTL_MS,
   consumeCode,

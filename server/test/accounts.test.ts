@@ -267,7 +267,8 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       [{ birthday: '2000-02-30' }, '出生日期不正确'],
       [{ birthday: '06/05/2000' }, '出生日期格式不正确'],
       [{ username: '名'.repeat(21) }, '用户名不能超过20个字符'],
-      [{ username: 'a\u0000b' }, '用户名不能包含特殊字符'],
+      [{ username: 'a\u0000b' }, '用户名格式不正确'],
+      [{ username: 'a\ufeffb' }, '用户名不能包含特殊字符'],
       [{ headimg: other }, '头像图片无效，请重新上传'],
       [{ headimg: '/uploads/../../velmora.db' }, '头像图片无效，请重新上传'],
       [{ headimg: 'https://evil.example/x.png' }, '头像图片无效，请重新上传'],
@@ -280,7 +281,8 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const saved = await post(
       s,
       '/api/user/edit_user',
-      { ...base, headimg: own, username: ' 小明 ' },
+      // direction overrides and zero-width marks are dropped, not refused
+      { ...base, headimg: own, username: ' 小\u202e明\u200b ' },
       { token },
     );
     expect(saved).toMatchObject({

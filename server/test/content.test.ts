@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { c } from '@velmora/contract';
 import { seedContent } from '../src/modules/content/seed.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
 
@@ -18,7 +19,7 @@ describe.each(dialects)('documents and start picture on %s', (dialect) => {
     [4, '关于我们', ['Velmora', '错题本']],
   ])('serves document type %i (%s) for every system', async (type, title, words) => {
     for (const cate of [undefined, 1, 2]) {
-      const res = await s.call('/api/index/agreement', cate === undefined ? { type } : { type, cate });
+      const res = await s.call(c.getContent, cate === undefined ? { type } : { type, cate });
       expect(res.code).toBe(1);
       expect(res.data.title).toBe(title);
       for (const w of words) expect(res.data.content).toContain(w);
@@ -32,9 +33,9 @@ describe.each(dialects)('documents and start picture on %s', (dialect) => {
       .insertInto('documents')
       .values({ type: 4, cate: 2, title: '关于我们', content: '<p>iOS</p>' })
       .execute();
-    expect((await s.call('/api/index/agreement', { type: 4, cate: 2 })).data.content).toBe('<p>iOS</p>');
-    expect((await s.call('/api/index/agreement', { type: 4, cate: 1 })).data.content).not.toBe('<p>iOS</p>');
-    expect((await s.call('/api/index/agreement', { type: 4 })).data.content).not.toBe('<p>iOS</p>');
+    expect((await s.call(c.getContent, { type: 4, cate: 2 })).data.content).toBe('<p>iOS</p>');
+    expect((await s.call(c.getContent, { type: 4, cate: 1 })).data.content).not.toBe('<p>iOS</p>');
+    expect((await s.call(c.getContent, { type: 4 })).data.content).not.toBe('<p>iOS</p>');
   });
 
   it.each([
@@ -82,7 +83,7 @@ describe.each(dialects)('start picture behind a public address on %s', (dialect)
 
   it('builds the address from PUBLIC_URL, and takes a full address setting as it stands', async () => {
     // not seeded: the default poster, drawn on first use
-    expect((await s.call('/api/index/openapp')).data.imgurl).toBe(
+    expect((await s.call(c.openapp)).data.imgurl).toBe(
       'https://app.velmora.example/uploads/start/velmora-start.svg',
     );
     expect((await s.app.inject({ method: 'GET', url: '/uploads/start/velmora-start.svg' })).statusCode).toBe(
@@ -92,7 +93,7 @@ describe.each(dialects)('start picture behind a public address on %s', (dialect)
       .insertInto('settings')
       .values({ key: 'start_picture', value: '/uploads/start/spring.png' })
       .execute();
-    expect((await s.call('/api/index/openapp')).data.imgurl).toBe(
+    expect((await s.call(c.openapp)).data.imgurl).toBe(
       'https://app.velmora.example/uploads/start/spring.png',
     );
     await s.app.ctx.db
@@ -100,6 +101,6 @@ describe.each(dialects)('start picture behind a public address on %s', (dialect)
       .set({ value: 'https://cdn.example/start.png' })
       .where('key', '=', 'start_picture')
       .execute();
-    expect((await s.call('/api/index/openapp')).data.imgurl).toBe('https://cdn.example/start.png');
+    expect((await s.call(c.openapp)).data.imgurl).toBe('https://cdn.example/start.png');
   });
 });

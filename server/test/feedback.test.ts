@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { c } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import { sweepUploads } from '../src/modules/uploads/sweep.js';
@@ -44,27 +45,29 @@ describe.each(dialects)('feedback on %s', (dialect) => {
 
   it('keeps content, contact and the pictures in order for the operator', async () => {
     const student = await makeStudent(db);
-    const [a, b, c] = [
+    const [a, b, d] = [
       await uploadOf(db, student.id),
       await uploadOf(db, student.id),
       await uploadOf(db, student.id),
     ];
     const res = await s.call(
-      '/api/user/feedback',
-      { content: '第3题答案有误\n请核对', contact: ' +86 138-0000-0000 ', images: `${b},${a},${c},${a}` },
+      c.feedback,
+      {
+        content: '第3题\u202e答案有误\r\n请核对\u2066',
+        contact: ' +86 138-0000-0000 ',
+        images: `${b},${a},${d},${a}`,
+      },
       student.token,
     );
     expect([res.code, res.msg]).toEqual([1, '']);
     expect(await stored(student.id)).toEqual([
-      { content: '第3题答案有误\n请核对', contact: '+86 138-0000-0000', images: [b, a, c] },
+      { content: '第3题答案有误\n请核对', contact: '+86 138-0000-0000', images: [b, a, d] },
     ]);
     // The upload sweep keeps what a feedback refers to, however old.
     await db.updateTable('uploads').set({ created_at: 0 }).where('user_id', '=', student.id).execute();
     expect(await sweepUploads(db, s.dataDir)).toEqual([]);
     // An empty contact is fine.
-    expect(
-      (await s.call('/api/user/feedback', { content: '好', contact: '', images: a }, student.token)).code,
-    ).toBe(1);
+    expect((await s.call(c.feedback, { content: '好', contact: '', images: a }, student.token)).code).toBe(1);
   });
 
   it('refuses every bad field and stores nothing', async () => {
@@ -98,7 +101,7 @@ describe.each(dialects)('feedback on %s', (dialect) => {
       expect([res.code, res.msg], JSON.stringify(fields).slice(0, 80)).toEqual([0, msg]);
     }
     expect(await stored(student.id)).toEqual([]);
-    expect((await s.call('/api/user/feedback', { content: '有问题', images: own })).code).toBe(401);
+    expect((await s.call(c.feedback, { content: '有问题', images: own })).code).toBe(401);
   });
 
   it('takes five an hour per student, also when sent all at once', async () => {
@@ -107,7 +110,7 @@ describe.each(dialects)('feedback on %s', (dialect) => {
     const picture = await uploadOf(db, student.id);
     const sends = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
-        s.call('/api/user/feedback', { content: `第${i}条`, images: picture }, student.token),
+        s.call(c.feedback, { content: `第${i}条`, images: picture }, student.token),
       ),
     );
     expect(sends.filter((r) => r.code === 1)).toHaveLength(5);
@@ -121,12 +124,8 @@ describe.each(dialects)('feedback on %s', (dialect) => {
       .set({ created_at: Date.now() - 3_600_001 })
       .where('user_id', '=', student.id)
       .execute();
-    expect(
-      (await s.call('/api/user/feedback', { content: '再来', images: picture }, student.token)).code,
-    ).toBe(1);
+    expect((await s.call(c.feedback, { content: '再来', images: picture }, student.token)).code).toBe(1);
     const otherPicture = await uploadOf(db, other.id);
-    expect(
-      (await s.call('/api/user/feedback', { content: '你好', images: otherPicture }, other.token)).code,
-    ).toBe(1);
+    expect((await s.call(c.feedback, { content: '你好', images: otherPicture }, other.token)).code).toBe(1);
   });
 });

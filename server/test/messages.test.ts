@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { c } from '@velmora/contract';
 import type { Db } from '../src/db/index.js';
 import { putProblem } from '../src/modules/messages/problems.js';
 import { seedMessages } from '../src/modules/messages/seed/index.js';
@@ -21,8 +22,8 @@ describe.each(dialects)('message centre and articles on %s', (dialect) => {
     await db.updateTable('users').set({ username }).where('id', '=', st.id).execute();
     return st;
   };
-  const counts = async (token: string) => (await s.call('/api/user/news_index', {}, token)).data;
-  const unreadOnMe = async (token: string) => (await s.call('/api/user/userinfo', {}, token)).data.unread;
+  const counts = async (token: string) => (await s.call(c.news_index, {}, token)).data;
+  const unreadOnMe = async (token: string) => (await s.call(c.getUserinfo, {}, token)).data.unread;
 
   it('counts notices until their list delivers them, and names the actor by nickname', async () => {
     const author = await student('作者');
@@ -45,7 +46,7 @@ describe.each(dialects)('message centre and articles on %s', (dialect) => {
     expect(await counts(author.token)).toEqual({ noticeunread: 2, systemunread: 0 });
     expect(await unreadOnMe(author.token)).toBe(2);
 
-    const page = await s.call('/api/user/noticenews', { page: 1, pagesize: 20 }, author.token);
+    const page = await s.call(c.noticenews, { page: 1, pagesize: 20 }, author.token);
     expect(page.data.total).toBe(2);
     expect(page.data.list).toEqual([
       { username: '考研学子', type: 2, content: '写得好', article_id: articleId },
@@ -68,7 +69,7 @@ describe.each(dialects)('message centre and articles on %s', (dialect) => {
     });
     expect(await counts(st.token)).toEqual({ noticeunread: 0, systemunread: 1 });
 
-    const list = await s.call('/api/user/systemnews', { page: 1, pagesize: 20 }, st.token);
+    const list = await s.call(c.systemnews, { page: 1, pagesize: 20 }, st.token);
     expect(list.data.list[0]).toMatchObject({
       id,
       title: '停机维护通知',
@@ -78,9 +79,9 @@ describe.each(dialects)('message centre and articles on %s', (dialect) => {
     expect(list.data.total).toBe(3);
     // listing reads nothing; opening does, once
     expect((await counts(st.token)).systemunread).toBe(1);
-    const detail = await s.call('/api/user/news_info', { id }, st.token);
+    const detail = await s.call(c.news_info, { id }, st.token);
     expect(detail.data.content).toBe('<p>今晚维护<img src="/uploads/a.png" /></p>');
-    await s.call('/api/user/news_info', { id }, st.token);
+    await s.call(c.news_info, { id }, st.token);
     expect((await counts(st.token)).systemunread).toBe(0);
 
     const later = await student('新人');
@@ -104,11 +105,11 @@ describe.each(dialects)('message centre and articles on %s', (dialect) => {
 
   it('lists the articles of each kind in order with their total, and opens one', async () => {
     for (const type of [1, 2, 3, 4]) {
-      const res = await s.call('/api/index/problem_list', { type, page: 1, pagesize: 20 });
+      const res = await s.call(c.problem_list, { type, page: 1, pagesize: 20 });
       expect(res.data.total).toBeGreaterThanOrEqual(3);
       expect(res.data.list.length).toBe(res.data.total);
     }
-    const fraud = (await s.call('/api/index/problem_list', { type: 3, page: 1, pagesize: 2 })).data;
+    const fraud = (await s.call(c.problem_list, { type: 3, page: 1, pagesize: 2 })).data;
     expect(fraud.list).toHaveLength(2);
     expect(fraud.list[0]).toMatchObject({
       showtype: 'imgright',
@@ -120,14 +121,14 @@ describe.each(dialects)('message centre and articles on %s', (dialect) => {
       content: '<p>内容</p><iframe src="x"></iframe>',
       sort: 99,
     });
-    const help = (await s.call('/api/index/problem_list', { type: 4, page: 1, pagesize: 50 })).data.list;
+    const help = (await s.call(c.problem_list, { type: 4, page: 1, pagesize: 50 })).data.list;
     expect(help.at(-1)).toMatchObject({ id, title: '新帮助', images: [], showtype: '' });
-    const detail = await s.call('/api/index/problem_info', { problem_id: id });
+    const detail = await s.call(c.problem_info, { problem_id: id });
     expect(detail.data).toMatchObject({ title: '新帮助', content: '<p>内容</p>' });
   });
 
   it('answers the customer-service card from the settings', async () => {
-    expect((await s.call('/api/index/wechatinfo')).data).toEqual({
+    expect((await s.call(c.wechatinfo)).data).toEqual({
       image: '/uploads/service/wechat.png',
       code: 'velmora_kaoyan',
     });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { c } from '@velmora/contract';
 import type { Db } from '../src/db/index.js';
 import { seedMilestones, seedPlans, SEED_TAGS } from '../src/modules/plans/seed.js';
 import { planMinutes, totalHours } from '../src/modules/plans/plans.js';
@@ -61,11 +62,11 @@ describe.each(dialects)('plans on %s', (dialect) => {
   });
   afterAll(() => s.close());
 
-  const index = (token: string) => s.call('/api/user/plan_index', {}, token);
+  const index = (token: string) => s.call(c.plan_index, {}, token);
 
   it('lists the operator tags in order, and seeding twice adds nothing', async () => {
     await seedPlans(s.app.ctx);
-    const res = await s.call('/api/index/plantag');
+    const res = await s.call(c.plantag);
     expect(res.code).toBe(1);
     expect(res.data.list.map((t: { name: string }) => t.name)).toEqual(SEED_TAGS);
     const milestones = await db.selectFrom('timeline_milestones').select('id').execute();
@@ -80,9 +81,9 @@ describe.each(dialects)('plans on %s', (dialect) => {
     ['', '请提供计划序号'],
   ])('refuses slot %s and writes nothing', async (number, msg) => {
     const student = await makeStudent(db);
-    const res = await s.call('/api/user/new_plan', plan(number), student.token);
+    const res = await s.call(c.new_plan, plan(number), student.token);
     expect([res.code, res.msg]).toEqual([0, msg]);
-    const finish = await s.call('/api/user/finish_plan', { number }, student.token);
+    const finish = await s.call(c.finish_plan, { number }, student.token);
     expect(finish.msg).toBe(msg);
     expect((await index(student.token)).data.list).toEqual([]);
   });
@@ -100,7 +101,7 @@ describe.each(dialects)('plans on %s', (dialect) => {
     [{ title: '字'.repeat(201) }, '计划内容不能超过200个字符'],
   ])('refuses %o', async (extra, msg) => {
     const student = await makeStudent(db);
-    const res = await s.call('/api/user/new_plan', plan(3, extra), student.token);
+    const res = await s.call(c.new_plan, plan(3, extra), student.token);
     expect([res.code, res.msg]).toEqual([0, msg]);
     expect(await db.selectFrom('plans').select('number').where('user_id', '=', student.id).execute()).toEqual(
       [],
@@ -109,13 +110,13 @@ describe.each(dialects)('plans on %s', (dialect) => {
 
   it('keeps slots 1 and 15, sends during as start-end, and an edit replaces the slot', async () => {
     const student = await makeStudent(db);
-    const typed = '第一行\n\t第二行\r\n第三行\u0000\u001b';
+    const typed = '第一行\n\t第二\u202e行\r\n第三行\u0000\u001b\u200b';
     for (const [number, extra] of [
       [15, { starttime: '22:30', endtime: '01:00', tag_name: '英语' }],
       [1, { title: typed }],
       ['3', { title: '字'.repeat(200) }],
     ] as const) {
-      expect((await s.call('/api/user/new_plan', plan(number, extra), student.token)).code).toBe(1);
+      expect((await s.call(c.new_plan, plan(number, extra), student.token)).code).toBe(1);
     }
     const first = await index(student.token);
     expect(first.data.list.map((p: { number: number }) => p.number)).toEqual([1, 3, 15]);
@@ -131,7 +132,7 @@ describe.each(dialects)('plans on %s', (dialect) => {
 
     // What the editor does with `during`: split at "-", send both halves back.
     const [starttime, endtime] = first.data.list[2].during.split('-');
-    await s.call('/api/user/new_plan', plan(15, { starttime, endtime, title: '改过' }), student.token);
+    await s.call(c.new_plan, plan(15, { starttime, endtime, title: '改过' }), student.token);
     const after = await index(student.token);
     expect(after.data.list).toHaveLength(3);
     expect(after.data.list[2]).toMatchObject({ number: 15, during: '22:30-01:00', title: '改过' });
@@ -141,7 +142,7 @@ describe.each(dialects)('plans on %s', (dialect) => {
   it('finishes once, refuses edits of a finished slot, deletes it anyway', async () => {
     const student = await makeStudent(db);
     const other = await makeStudent(db);
-    await s.call('/api/user/new_plan', plan(4), student.token);
+    await s.call(c.new_plan, plan(4), student.token);
     const steps: [string, Record<string, string | number>, string, number, string][] = [
       ['other student finishes', { number: 4 }, other.token, 0, '计划不存在'],
       ['finish empty slot', { number: 5 }, student.token, 0, '计划不存在'],
@@ -152,28 +153,26 @@ describe.each(dialects)('plans on %s', (dialect) => {
       const res = await s.call('/api/user/finish_plan', fields, token);
       expect([res.code, res.msg]).toEqual([code, msg]);
     }
-    const edit = await s.call('/api/user/new_plan', plan(4, { title: '改' }), student.token);
+    const edit = await s.call(c.new_plan, plan(4, { title: '改' }), student.token);
     expect([edit.code, edit.msg]).toEqual([0, '该任务已完成，不可修改']);
     expect((await index(student.token)).data.list[0]).toMatchObject({ title: '高数第一章', is_finished: 1 });
 
     // Another student's delete leaves it alone; the owner's removes it; an empty slot deletes fine.
-    await s.call('/api/user/del_plan', { number: 4 }, other.token);
+    await s.call(c.del_plan, { number: 4 }, other.token);
     expect((await index(student.token)).data.list).toHaveLength(1);
-    expect((await s.call('/api/user/del_plan', { number: 4 }, student.token)).code).toBe(1);
-    expect((await s.call('/api/user/del_plan', { number: 4 }, student.token)).code).toBe(1);
+    expect((await s.call(c.del_plan, { number: 4 }, student.token)).code).toBe(1);
+    expect((await s.call(c.del_plan, { number: 4 }, student.token)).code).toBe(1);
     expect((await index(student.token)).data).toEqual({ list: [], long: 0 });
   });
 
   it('20 concurrent finishes and edits of one slot end in one consistent state', async () => {
     const student = await makeStudent(db);
-    await s.call('/api/user/new_plan', plan(7, { title: '起始' }), student.token);
+    await s.call(c.new_plan, plan(7, { title: '起始' }), student.token);
     const calls = Array.from({ length: 20 }, (_, i) =>
       i % 2 === 0
-        ? s
-            .call('/api/user/finish_plan', { number: 7 }, student.token)
-            .then((r) => ({ kind: 'finish', i, r }))
+        ? s.call(c.finish_plan, { number: 7 }, student.token).then((r) => ({ kind: 'finish', i, r }))
         : s
-            .call('/api/user/new_plan', plan(7, { title: `版本${i}` }), student.token)
+            .call(c.new_plan, plan(7, { title: `版本${i}` }), student.token)
             .then((r) => ({ kind: 'edit', i, r })),
     );
     const results = await Promise.all(calls);
@@ -189,23 +188,23 @@ describe.each(dialects)('plans on %s', (dialect) => {
     const accepted = ['起始', ...edits.filter((e) => e.r.code === 1).map((e) => `版本${e.i}`)];
     expect(accepted).toContain(rows[0].title);
     // Nothing changes it any more.
-    await s.call('/api/user/new_plan', plan(7, { title: '之后' }), student.token);
+    await s.call(c.new_plan, plan(7, { title: '之后' }), student.token);
     expect((await index(student.token)).data.list[0].title).toBe(rows[0].title);
   });
 
   it('lists one tag with its hours as lone', async () => {
     const student = await makeStudent(db);
-    await s.call('/api/user/new_plan', plan(2, { tag_name: '英语', endtime: '10:00' }), student.token);
+    await s.call(c.new_plan, plan(2, { tag_name: '英语', endtime: '10:00' }), student.token);
     await s.call(
-      '/api/user/new_plan',
+      c.new_plan,
       plan(9, { tag_name: '英语', starttime: '23:30', endtime: '00:15' }),
       student.token,
     );
-    await s.call('/api/user/new_plan', plan(5), student.token);
-    const res = await s.call('/api/user/tagplan', { tag_name: '英语' }, student.token);
+    await s.call(c.new_plan, plan(5), student.token);
+    const res = await s.call(c.tagplan, { tag_name: '英语' }, student.token);
     expect(res.data.list.map((p: { number: number }) => p.number)).toEqual([2, 9]);
     expect(res.data.lone).toBe(2.8);
-    expect((await s.call('/api/user/tagplan', { tag_name: '政治' }, student.token)).data).toEqual({
+    expect((await s.call(c.tagplan, { tag_name: '政治' }, student.token)).data).toEqual({
       list: [],
       lone: 0,
     });
@@ -242,13 +241,13 @@ describe.each(dialects)('plans on %s', (dialect) => {
   });
 
   it('pages the timeline by 10 with total, also signed out', async () => {
-    const res = await s.call('/api/index/timeline', { page: 2, pagesize: 10 });
+    const res = await s.call(c.getTimeline, { page: 2, pagesize: 10 });
     expect(res.code).toBe(1);
     expect(res.data.total).toBe(13);
     expect(res.data.list).toHaveLength(3);
     expect(Object.keys(res.data).sort()).toEqual(['days', 'exam_title', 'hour', 'list', 'total']);
     expect(Object.keys(res.data.list[0]).sort()).toEqual(['date', 'id', 'is_grey', 'title']);
-    const dates = [...(await s.call('/api/index/timeline', { page: 1 })).data.list, ...res.data.list].map(
+    const dates = [...(await s.call(c.getTimeline, { page: 1 })).data.list, ...res.data.list].map(
       (m: { date: string }) => m.date,
     );
     expect(dates).toHaveLength(13);

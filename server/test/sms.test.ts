@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { c } from '@velmora/contract';
 import { loadConfig } from '../src/config.js';
 import { createSmsSender, HttpSender, OutboxSender } from '../src/sms/index.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
@@ -121,7 +122,7 @@ describe.each(dialects)('SMS send endpoint with a gateway on %s', (dialect) => {
   });
 
   it('takes back a code the gateway did not accept, so the user may ask again at once', async () => {
-    const send = () => s.call('/api/sms/send', { mobile: '13500000005', event: 'register' });
+    const send = () => s.call(c.auth_sms, { mobile: '13500000005', event: 'register' });
     gw.status.value = 503;
     expect(await send()).toEqual({ code: 0, msg: '验证码发送失败，请稍后再试', data: null });
     expect(await s.app.ctx.db.selectFrom('sms_codes').select('id').execute()).toEqual([]);
@@ -131,7 +132,7 @@ describe.each(dialects)('SMS send endpoint with a gateway on %s', (dialect) => {
     expect(code).toMatch(/^\d{6}$/);
     // nothing but the gateway saw the code: no outbox file
     expect(fs.existsSync(path.join(s.dataDir, 'sms-outbox.jsonl'))).toBe(false);
-    const reg = await s.call('/api/user/reg', { mobile: '13500000005', code, password: 'pass-word1' });
+    const reg = await s.call(c.auth_register, { mobile: '13500000005', code, password: 'pass-word1' });
     expect(reg.code).toBe(1);
   });
 });

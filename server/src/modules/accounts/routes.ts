@@ -3,7 +3,6 @@ import type { User } from '../../db/schema.js';
 import { c, type LoginResult } from '@velmora/contract';
 import { endpoints, withMessage, type Answer, type AppContext } from '../../http/endpoint.js';
 import { Refusal } from '../../http/envelope.js';
-import { f, MOBILE_RE } from '../../http/fields.js';
 import { createSmsSender, type SmsSender } from '../../sms/index.js';
 import { ownsUpload, removeUploadFiles, uploadPathsOf } from '../uploads/store.js';
 import { prepareAccountDeletion } from './deletion-hooks.js';
@@ -11,15 +10,8 @@ import { clearLoginFailures, LOCK_AFTER, startLoginAttempt } from './login-guard
 import { verifyWechatToken } from './oauth.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { MSG_TOO_FREQUENT, RateLimiter } from './rate-limit.js';
-import { consumeCode, issueCode, SMS_EVENTS, withdrawCode, type SmsEvent } from './sms-codes.js';
-import {
-  codeField,
-  loginPasswordField,
-  mobileField,
-  newPasswordField,
-  parseBirthday,
-  usernameField,
-} from './fields.js';
+import { consumeCode, issueCode, withdrawCode, type SmsEvent } from './sms-codes.js';
+import { parseBirthday } from './birthday.js';
 import { endOtherSessions, endSession, startSession } from './sessions.js';
 import {
   bindWechat,
@@ -61,126 +53,93 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
     return withMessage({ userinfo: await userRecord(ctx, user, token) }, msg);
   }
 
-  route(
-    c.auth_sms,
-    { fields: { mobile: mobileField, event: f.oneOf('验证码类型', SMS_EVENTS) }, auth: false },
-    async ({ fields, req }) => {
-      limit(smsLimiter, req);
-      const event: SmsEvent = fields.event;
-      const user = await findUserByMobile(ctx.db, fields.mobile);
-      if (event === 'register' && user) throw new Refusal(MSG_REGISTERED);
-      if (event !== 'register' && !user) throw new Refusal(MSG_NOT_REGISTERED);
-      const issued = await issueCode(ctx, { mobile: fields.mobile, event, ip: req.ip });
-      try {
-        await sms.send({ mobile: fields.mobile, event, code: issued.code });
-      } catch (err) {
-        await withdrawCode(ctx.db, issued.id);
-        req.log.error({ err: { message: (err as Error).message } }, 'SMS not delivered');
-        throw new Refusal('验证码发送失败，请稍后再试');
-      }
-      return withMessage(null, '验证码发送成功');
-    },
-  );
+  route(c.auth_sms, { auth: false }, async ({ fields, req }) => {
+    limit(smsLimiter, req);
+    const event: SmsEvent = fields.event;
+    const user = await findUserByMobile(ctx.db, fields.mobile);
+    if (event === 'register' && user) throw new Refusal(MSG_REGISTERED);
+    if (event !== 'register' && !user) throw new Refusal(MSG_NOT_REGISTERED);
+    const issued = await issueCode(ctx, { mobile: fields.mobile, event, ip: req.ip });
+    try {
+      await sms.send({ mobile: fields.mobile, event, code: issued.code });
+    } catch (err) {
+      await withdrawCode(ctx.db, issued.id);
+      req.log.error({ err: { message: (err as Error).message } }, 'SMS not delivered');
+      throw new Refusal('验证码发送失败，请稍后再试');
+    }
+    return withMessage(null, '验证码发送成功');
+  });
 
-  route(
-    c.auth_register,
-    { fields: { mobile: mobileField, code: codeField, password: newPasswordField }, auth: false },
-    async ({ fields, req }) => {
-      limit(signInLimiter, req);
-      if (await findUserByMobile(ctx.db, fields.mobile)) throw new Refusal(MSG_REGISTERED);
-      await consumeCode(ctx.db, { mobile: fields.mobile, event: 'register', code: fields.code });
-      const user = await insertUser(ctx.db, fields.mobile, await hashPassword(fields.password));
-      if (!user) throw new Refusal(MSG_REGISTERED);
-      return signIn(user, '注册成功');
-    },
-  );
+  route(c.auth_register, { auth: false }, async ({ fields, req }) => {
+    limit(signInLimiter, req);
+    if (await findUserByMobile(ctx.db, fields.mobile)) throw new Refusal(MSG_REGISTERED);
+    await consumeCode(ctx.db, { mobile: fields.mobile, event: 'register', code: fields.code });
+    const user = await insertUser(ctx.db, fields.mobile, await hashPassword(fields.password));
+    if (!user) throw new Refusal(MSG_REGISTERED);
+    return signIn(user, '注册成功');
+  });
 
-  route(
-    c.auth_login,
-    { fields: { mobile: mobileField, password: loginPasswordField }, auth: false },
-    async ({ fields, req }) => {
-      limit(signInLimiter, req);
-      const failures = await startLoginAttempt(ctx, fields.mobile);
-      const user = await findUserByMobile(ctx.db, fields.mobile);
-      const good = user?.password_hash
-        ? await verifyPassword(fields.password, user.password_hash)
-        : await burnPasswordCheck(fields.password);
-      if (!user || !good) {
-        throw new Refusal(
-          failures >= LOCK_AFTER ? `${MSG_BAD_LOGIN}，错误次数过多，请15分钟后再试` : MSG_BAD_LOGIN,
-        );
-      }
-      await clearLoginFailures(ctx.db, fields.mobile);
-      return signIn(user, '登录成功');
-    },
-  );
+  route(c.auth_login, { auth: false }, async ({ fields, req }) => {
+    limit(signInLimiter, req);
+    const failures = await startLoginAttempt(ctx, fields.mobile);
+    const user = await findUserByMobile(ctx.db, fields.mobile);
+    const good = user?.password_hash
+      ? await verifyPassword(fields.password, user.password_hash)
+      : await burnPasswordCheck(fields.password);
+    if (!user || !good) {
+      throw new Refusal(
+        failures >= LOCK_AFTER ? `${MSG_BAD_LOGIN}，错误次数过多，请15分钟后再试` : MSG_BAD_LOGIN,
+      );
+    }
+    await clearLoginFailures(ctx.db, fields.mobile);
+    return signIn(user, '登录成功');
+  });
 
-  route(
-    c.auth_mobilelogin,
-    { fields: { mobile: mobileField, code: codeField }, auth: false },
-    async ({ fields, req }) => {
-      limit(signInLimiter, req);
-      await consumeCode(ctx.db, { mobile: fields.mobile, event: 'mobilelogin', code: fields.code });
-      const user = await findUserByMobile(ctx.db, fields.mobile);
-      if (!user) throw new Refusal(MSG_NOT_REGISTERED);
-      // Owning the number is proof enough to lift a password lockout.
-      await clearLoginFailures(ctx.db, fields.mobile);
-      return signIn(user, '登录成功');
-    },
-  );
+  route(c.auth_mobilelogin, { auth: false }, async ({ fields, req }) => {
+    limit(signInLimiter, req);
+    await consumeCode(ctx.db, { mobile: fields.mobile, event: 'mobilelogin', code: fields.code });
+    const user = await findUserByMobile(ctx.db, fields.mobile);
+    if (!user) throw new Refusal(MSG_NOT_REGISTERED);
+    // Owning the number is proof enough to lift a password lockout.
+    await clearLoginFailures(ctx.db, fields.mobile);
+    return signIn(user, '登录成功');
+  });
 
-  route(
-    c.setPassword,
-    { fields: { mobile: mobileField, code: codeField, password: newPasswordField }, auth: false },
-    async ({ fields, req }) => {
-      limit(signInLimiter, req);
-      const user = await findUserByMobile(ctx.db, fields.mobile);
-      if (!user) throw new Refusal(MSG_NOT_REGISTERED);
-      await consumeCode(ctx.db, { mobile: fields.mobile, event: 'changepwd', code: fields.code });
-      await setPasswordHash(ctx.db, user.id, await hashPassword(fields.password));
-      // Every other session of the account ends; the one making the change (if any) stays.
-      await endOtherSessions(ctx.db, user.id, tokenOf(req));
-      await clearLoginFailures(ctx.db, fields.mobile);
-      return withMessage(null, '密码设置成功');
-    },
-  );
+  route(c.setPassword, { auth: false }, async ({ fields, req }) => {
+    limit(signInLimiter, req);
+    const user = await findUserByMobile(ctx.db, fields.mobile);
+    if (!user) throw new Refusal(MSG_NOT_REGISTERED);
+    await consumeCode(ctx.db, { mobile: fields.mobile, event: 'changepwd', code: fields.code });
+    await setPasswordHash(ctx.db, user.id, await hashPassword(fields.password));
+    // Every other session of the account ends; the one making the change (if any) stays.
+    await endOtherSessions(ctx.db, user.id, tokenOf(req));
+    await clearLoginFailures(ctx.db, fields.mobile);
+    return withMessage(null, '密码设置成功');
+  });
 
-  route(c.getUserinfo, { fields: {}, auth: true }, async ({ user, req }) => {
+  route(c.getUserinfo, { auth: true }, async ({ user, req }) => {
     return userRecord(ctx, await requireUser(ctx.db, user), tokenOf(req));
   });
 
-  route(
-    c.edit_user,
-    {
-      fields: {
-        headimg: f.text({ label: '头像', required: false, max: 200 }),
-        username: usernameField,
-        // 0 or empty: not chosen, the stored value stays
-        gender: f.oneOf('性别', [0, 1, 2], 0),
-        birthday: f.text({ label: '出生日期', required: false, max: 10 }),
-      },
-      auth: true,
-    },
-    async ({ fields, user, req }) => {
-      const row = await requireUser(ctx.db, user);
-      const birthday = fields.birthday === row.birthday ? row.birthday : parseBirthday(fields.birthday);
-      const headimg = fields.headimg;
-      if (headimg !== '' && headimg !== row.headimg && !(await ownsUpload(ctx.db, user.id, headimg))) {
-        throw new Refusal('头像图片无效，请重新上传');
-      }
-      const changes = { username: fields.username, headimg, birthday, gender: fields.gender || row.gender };
-      await updateProfile(ctx.db, user.id, changes);
-      return userRecord(ctx, { ...row, ...changes }, tokenOf(req));
-    },
-  );
+  route(c.edit_user, { auth: true }, async ({ fields, user, req }) => {
+    const row = await requireUser(ctx.db, user);
+    const birthday = fields.birthday === row.birthday ? row.birthday : parseBirthday(fields.birthday);
+    const headimg = fields.headimg;
+    if (headimg !== '' && headimg !== row.headimg && !(await ownsUpload(ctx.db, user.id, headimg))) {
+      throw new Refusal('头像图片无效，请重新上传');
+    }
+    const changes = { username: fields.username, headimg, birthday, gender: fields.gender || row.gender };
+    await updateProfile(ctx.db, user.id, changes);
+    return userRecord(ctx, { ...row, ...changes }, tokenOf(req));
+  });
 
   // Signing out ends the session here too; an ended or unknown token is already signed out.
-  route(c.auth_logout, { fields: {}, auth: false }, async ({ req }) => {
+  route(c.auth_logout, { auth: false }, async ({ req }) => {
     await endSession(ctx.db, tokenOf(req));
     return null;
   });
 
-  route(c.loginOff, { fields: {}, auth: true }, async ({ user }) => {
+  route(c.loginOff, { auth: true }, async ({ user }) => {
     const row = await requireUser(ctx.db, user);
     const files = await uploadPathsOf(ctx.db, user.id);
     const finishDeletion = await prepareAccountDeletion(ctx, user.id);
@@ -191,40 +150,22 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
     return withMessage(null, '账号已注销');
   });
 
-  route(
-    c.auth_wxlogin,
-    {
-      fields: {
-        access_token: f.text({ label: '授权凭证', max: 512 }),
-        openid: f.text({ label: 'openid', max: 128, pattern: /^[A-Za-z0-9_-]+$/ }),
-        // Optional: binds the WeChat account to an existing number on its first sign-in.
-        mobile: f.text({
-          label: '手机号',
-          required: false,
-          pattern: MOBILE_RE,
-          patternMsg: '请输入正确的手机号',
-        }),
-        code: f.text({ label: '验证码', required: false, pattern: /^\d{6}$/, patternMsg: '验证码错误' }),
-      },
-      auth: false,
-    },
-    async ({ fields, req }) => {
-      const verifyUrl = ctx.config.oauth.wechatVerifyUrl;
-      if (!verifyUrl) throw new Refusal('暂未开通微信登录，请使用手机号登录');
-      limit(signInLimiter, req);
-      // The provider is asked before the openid is trusted; no transaction is open meanwhile.
-      if (!(await verifyWechatToken(verifyUrl, fields.access_token, fields.openid))) {
-        throw new Refusal('微信授权验证失败，请重试');
-      }
-      const bound = await findUserByOpenid(ctx.db, fields.openid);
-      if (bound) return signIn(bound, '登录成功');
-      if (!fields.mobile || !fields.code) throw new Refusal('该微信尚未绑定账号，请先使用手机号登录');
-      await consumeCode(ctx.db, { mobile: fields.mobile, event: 'mobilelogin', code: fields.code });
-      const user = await findUserByMobile(ctx.db, fields.mobile);
-      if (!user) throw new Refusal(MSG_NOT_REGISTERED);
-      if (user.wx_openid && user.wx_openid !== fields.openid) throw new Refusal('该手机号已绑定其他微信');
-      if (!(await bindWechat(ctx.db, user.id, fields.openid))) throw new Refusal('该手机号已绑定其他微信');
-      return signIn({ ...user, wx_openid: fields.openid }, '登录成功');
-    },
-  );
+  route(c.auth_wxlogin, { auth: false }, async ({ fields, req }) => {
+    const verifyUrl = ctx.config.oauth.wechatVerifyUrl;
+    if (!verifyUrl) throw new Refusal('暂未开通微信登录，请使用手机号登录');
+    limit(signInLimiter, req);
+    // The provider is asked before the openid is trusted; no transaction is open meanwhile.
+    if (!(await verifyWechatToken(verifyUrl, fields.access_token, fields.openid))) {
+      throw new Refusal('微信授权验证失败，请重试');
+    }
+    const bound = await findUserByOpenid(ctx.db, fields.openid);
+    if (bound) return signIn(bound, '登录成功');
+    if (!fields.mobile || !fields.code) throw new Refusal('该微信尚未绑定账号，请先使用手机号登录');
+    await consumeCode(ctx.db, { mobile: fields.mobile, event: 'mobilelogin', code: fields.code });
+    const user = await findUserByMobile(ctx.db, fields.mobile);
+    if (!user) throw new Refusal(MSG_NOT_REGISTERED);
+    if (user.wx_openid && user.wx_openid !== fields.openid) throw new Refusal('该手机号已绑定其他微信');
+    if (!(await bindWechat(ctx.db, user.id, fields.openid))) throw new Refusal('该手机号已绑定其他微信');
+    return signIn({ ...user, wx_openid: fields.openid }, '登录成功');
+  });
 }

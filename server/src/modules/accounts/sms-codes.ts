@@ -1,12 +1,10 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db, Dialect } from '../../db/index.js';
+import type { SmsEvent } from '@velmora/contract';
 import { Refusal } from '../../http/envelope.js';
 
-// The purposes the app asks codes for: code sign-in, registration, and setting a new password
-// (both the forgotten-password and the change-password screens).
-export const SMS_EVENTS = ['mobilelogin', 'register', 'changepwd'] as const;
-export type SmsEvent = (typeof SMS_EVENTS)[number];
+export type { SmsEvent };
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_MS = 60_000;

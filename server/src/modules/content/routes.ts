@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { c } from '@velmora/contract';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
 import { Refusal } from '../../http/envelope.js';
-import { f } from '../../http/fields.js';
 import { readSetting, SETTING_START_PICTURE } from './settings.js';
 import { ensureStartPicture, START_PICTURE_PATH } from './start-picture.js';
 
@@ -21,7 +20,7 @@ export function registerContent(app: FastifyInstance, ctx: AppContext): void {
   // The default poster is drawn again should the data folder have lost it (a new folder beside a
   // kept database).
   let posterChecked = false;
-  route(c.openapp, { fields: {}, auth: false }, async ({ req }) => {
+  route(c.openapp, { auth: false }, async ({ req }) => {
     const stored = (await readSetting(ctx.db, SETTING_START_PICTURE)) || START_PICTURE_PATH;
     if (stored === START_PICTURE_PATH && !posterChecked) {
       await ensureStartPicture(ctx.config.dataDir);
@@ -31,27 +30,16 @@ export function registerContent(app: FastifyInstance, ctx: AppContext): void {
     return { imgurl };
   });
 
-  route(
-    c.getContent,
-    {
-      fields: {
-        type: f.int({ label: '文档类型', min: 1, max: 99 }),
-        // 1 Android, 2 iOS, absent on other systems; a system's own version wins over the common one
-        cate: f.oneOf('系统类型', [0, 1, 2], 0),
-      },
-      auth: false,
-    },
-    async ({ fields }) => {
-      const doc = await ctx.db
-        .selectFrom('documents')
-        .select(['title', 'content'])
-        .where('type', '=', fields.type)
-        .where('cate', 'in', fields.cate === 0 ? [0] : [0, fields.cate])
-        .orderBy('cate', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (!doc) throw new Refusal('暂无该文档内容');
-      return { title: doc.title, content: doc.content };
-    },
-  );
+  route(c.getContent, { auth: false }, async ({ fields }) => {
+    const doc = await ctx.db
+      .selectFrom('documents')
+      .select(['title', 'content'])
+      .where('type', '=', fields.type)
+      .where('cate', 'in', fields.cate === 0 ? [0] : [0, fields.cate])
+      .orderBy('cate', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!doc) throw new Refusal('暂无该文档内容');
+    return { title: doc.title, content: doc.content };
+  });
 }

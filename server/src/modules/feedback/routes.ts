@@ -1,20 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { c } from '@velmora/contract';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
-import { feedbackContact, feedbackContent, feedbackImages, sendFeedback } from './feedback.js';
+import { sendFeedback } from './feedback.js';
 
 export function registerFeedback(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
-  route(
-    c.feedback,
-    {
-      // checked in this order: content, pictures, contact
-      fields: { content: feedbackContent, images: feedbackImages, contact: feedbackContact },
-      auth: true,
-    },
-    async ({ fields, user }) => {
-      await sendFeedback(ctx.db, ctx.dialect, user.id, fields);
-      return null;
-    },
-  );
+  route(c.feedback, { auth: true }, async ({ fields, user }) => {
+    await sendFeedback(ctx.db, ctx.dialect, user.id, fields);
+    return null;
+  });
 }

@@ -23,7 +23,7 @@ export function registerUploads(app: FastifyInstance, ctx: AppContext): void {
   const perUser = new RateLimiter(30, 60_000);
   startUploadSweeper(app, ctx.db, ctx.config.dataDir);
 
-  route(c.upload_img, { fields: {}, auth: true, file: true }, async ({ user, file }) => {
+  route(c.upload_img, { auth: true, file: true }, async ({ user, file }) => {
     // The cheap checks first: a refused upload is never read.
     if (!perUser.hit(String(user.id))) throw new Refusal(MSG_TOO_FREQUENT);
     const now = Date.now();

@@ -1,13 +1,12 @@
-import { PLAN_SLOTS } from '@velmora/contract';
-import { Refusal } from '../../http/envelope.js';
-import { f, field } from '../../http/fields.js';
-
 // The fields of the plan editor, with the messages the editor itself would show.
+import { PLAN_SLOTS } from '../constants';
+import { f, field, plainText, Refusal } from '../fields';
 
 export const TIME_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
 export const TITLE_MAX = 200;
 
-function rawText(raw: unknown): string {
+/** The text a form gave (the last of repeated ones); anything else is no text. */
+export function rawText(raw: unknown): string {
   if (Array.isArray(raw)) return rawText(raw[raw.length - 1]);
   if (typeof raw === 'string') return raw;
   if (typeof raw === 'number') return String(raw);
@@ -16,15 +15,10 @@ function rawText(raw: unknown): string {
 
 /**
  * Text as typed in a growing text area: line breaks (\r\n and \r become \n) and tabs stay, every
- * other control character goes.
+ * other control character and every invisible direction mark goes.
  */
 export function typedText(raw: unknown): string {
-  return (
-    rawText(raw)
-      .replace(/\r\n?/g, '\n')
-      // eslint-disable-next-line no-control-regex -- control characters are what is removed
-      .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
-  );
+  return plainText(rawText(raw).replace(/\r\n?/g, '\n'));
 }
 
 export function timeOfDay(missing: string, label: string) {
@@ -58,4 +52,6 @@ export const tagName = field(
   },
 );
 
-export const slot = f.int({ label: '计划序号', min: 1, max: PLAN_SLOTS });
+const slotNumber = f.int({ label: '计划序号', min: 1, max: PLAN_SLOTS });
+/** The slot, 1 to PLAN_SLOTS; the editor may send it as text. */
+export const slot = field<number, number | string, true>(slotNumber.schema, true, slotNumber.parse);

@@ -1,0 +1,43 @@
+// The account fields, parsed and judged at the edge.
+import { f, field, MOBILE_RE, Refusal } from '../fields';
+
+export const USERNAME_MAX = 20;
+
+// The purposes the app asks codes for: code sign-in, registration, and setting a new password
+// (both the forgotten-password and the change-password screens).
+export const SMS_EVENTS = ['mobilelogin', 'register', 'changepwd'] as const;
+export type SmsEvent = (typeof SMS_EVENTS)[number];
+
+export const mobileField = f.text({ label: '手机号', pattern: MOBILE_RE, patternMsg: '请输入正确的手机号' });
+export const codeField = f.text({ label: '验证码', pattern: /^\d{6}$/, patternMsg: '验证码错误' });
+
+// The password as typed at sign-in: only bounded, never judged (a wrong one is just wrong).
+export const loginPasswordField = f.text({ label: '密码', trim: false, max: 128 });
+
+const passwordText = f.text({ label: '密码', trim: false });
+
+// A password being set: 8 to 16 characters, no blanks or control characters.
+export const newPasswordField = field(
+  { type: 'string', description: '密码', minLength: 8, maxLength: 16 },
+  true,
+  (raw) => {
+    const v = passwordText.parse(raw);
+    const len = [...v].length;
+    if (len < 8 || len > 16) throw new Refusal('密码长度应为8～16位');
+    if (/[\s\p{Cc}]/u.test(v)) throw new Refusal('密码不能包含空格或控制字符');
+    return v;
+  },
+);
+
+// The nickname others see: invisible marks are dropped, what else would not show is refused.
+const usernameText = f.text({ label: '用户名', required: false, max: USERNAME_MAX, plain: true });
+
+export const usernameField = field<string, string, false>(
+  { type: 'string', description: '用户名', maxLength: USERNAME_MAX },
+  false,
+  (raw) => {
+    const v = usernameText.parse(raw);
+    if (/[\p{Cc}\p{Cf}\u2028\u2029]/u.test(v)) throw new Refusal('用户名不能包含特殊字符');
+    return v;
+  },
+);
