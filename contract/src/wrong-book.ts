@@ -1,62 +1,74 @@
 // The wrong-question book and the wrong-question papers.
+import { Type as T, type Static } from '@sinclair/typebox';
 import { api } from './define';
-import type { QuestionEntry, QuestionRecord, Subject } from './records';
+import { f, field, type Sent } from './fields';
+import { QuestionEntry, QuestionRecord, Subject } from './records';
+
+const subjectId = f.int({ label: '科目', min: 0, default: 0 });
 
 /** A subject of the book: `''` (or absent, or unknown) means the first subject of `subject_list`. */
-export interface BookSubjectFields {
-  subject_id?: number | string;
-}
+const bookSubjectFields = {
+  subject_id: field<number, number | string, false>(subjectId.schema, false, subjectId.parse),
+};
+export type BookSubjectFields = Sent<typeof bookSubjectFields>;
 
 /** The book's answer sheet of one subject, and every subject for the tabs. */
-export interface ErrorInitData {
-  /** every subject in order, also those without entries */
-  subject_list: Subject[];
-  /** the subject's entries in the order they entered the book, with their state in the book */
-  list: QuestionEntry[];
-}
+export const ErrorInitData = T.Object({
+  subject_list: T.Array(Subject, { description: 'every subject in order, also those without entries' }),
+  list: T.Array(QuestionEntry, {
+    description: "the subject's entries in the order they entered the book, with their state in the book",
+  }),
+});
+export type ErrorInitData = Static<typeof ErrorInitData>;
 
 /** The book's whole records of one subject for the swipe pages. */
-export interface ErrorListData {
-  /** whole records with their state in the book; each carries its own `egg` */
-  list: QuestionRecord[];
-  /** the reward of the first record (0 for an empty book); the pages show the answered record's own */
-  egg: number;
-}
+export const ErrorListData = T.Object({
+  list: T.Array(QuestionRecord, {
+    description: 'whole records with their state in the book; each carries its own `egg`',
+  }),
+  egg: T.Integer({
+    description:
+      "the reward of the first record (0 for an empty book); the pages show the answered record's own",
+  }),
+});
+export type ErrorListData = Static<typeof ErrorListData>;
 
 /** A subject named by its `name`, as the book screen sends it. */
-export interface SubjectNameFields {
-  name: string;
-}
+const subjectNameFields = { name: f.text({ label: '科目', max: 50 }) };
+export type SubjectNameFields = Sent<typeof subjectNameFields>;
 
 /** A generated wrong-question paper. */
-export interface WrongPaper {
-  id: number;
-  /** the paper's name: subject and date */
-  markname: string;
-  /** path of its Word document, relative to the server root (no leading "/") */
-  filename: string;
-}
+export const WrongPaper = T.Object({
+  id: T.Integer(),
+  markname: T.String({ description: "the paper's name: subject and date" }),
+  filename: T.String({
+    description: 'path of its Word document, relative to the server root (no leading "/")',
+  }),
+});
+export type WrongPaper = Static<typeof WrongPaper>;
 
-export interface WrongPaperListData {
-  /** the subject's papers, newest first */
-  list: WrongPaper[];
-  subject_list: Subject[];
-}
+export const WrongPaperListData = T.Object({
+  list: T.Array(WrongPaper, { description: "the subject's papers, newest first" }),
+  subject_list: T.Array(Subject),
+});
+export type WrongPaperListData = Static<typeof WrongPaperListData>;
+
+const paper = { id: f.id('错题试卷') };
 
 export const wrongBook = {
-  error_init: api<BookSubjectFields, ErrorInitData>('/api/user/error_init'),
-  getErrorList: api<BookSubjectFields, ErrorListData>('/api/user/error_list'),
+  error_init: api('/api/user/error_init', bookSubjectFields, ErrorInitData),
+  getErrorList: api('/api/user/error_list', bookSubjectFields, ErrorListData),
   /** empties the subject's book and its answer sheet */
-  clearErrorList: api<SubjectNameFields, null>('/api/user/remove_error'),
+  clearErrorList: api('/api/user/remove_error', subjectNameFields, T.Null()),
   /** turns the subject's book into a paper (at least 100 entries); answers the new paper */
-  getErrorword: api<SubjectNameFields, WrongPaper>('/api/user/get_errorword'),
+  getErrorword: api('/api/user/get_errorword', subjectNameFields, WrongPaper),
   /** `subject_id` 0 (the first load), empty or unknown: the first subject */
-  getErrorwordList: api<BookSubjectFields, WrongPaperListData>('/api/user/errorword'),
-  del_errorword: api<{ id: number }, null>('/api/user/del_errorword'),
+  getErrorwordList: api('/api/user/errorword', bookSubjectFields, WrongPaperListData),
+  del_errorword: api('/api/user/del_errorword', paper, T.Null()),
   /** `data` itself is the paper's answer sheet */
-  errorword_init: api<{ id: number }, QuestionEntry[]>('/api/user/errorword_init'),
+  errorword_init: api('/api/user/errorword_init', paper, T.Array(QuestionEntry)),
   /** `data` itself is the paper's whole records, each with its own `egg` */
-  errorword_index: api<{ id: number }, QuestionRecord[]>('/api/user/errorword_index'),
+  errorword_index: api('/api/user/errorword_index', paper, T.Array(QuestionRecord)),
   /** forgets the answers given in the paper */
-  rewriteword: api<{ errorword_id: number }, null>('/api/user/rewriteword'),
+  rewriteword: api('/api/user/rewriteword', { errorword_id: f.id('错题试卷') }, T.Null()),
 };

@@ -1,3 +1,4 @@
+import { c } from '@velmora/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -53,7 +54,7 @@ describe.each(dialects)('community on %s', (dialect) => {
     return p;
   };
   const publish = (st: Student, content: string, images: string[] = []) =>
-    s.call('/api/user/public_article', { content, images: images.join(',') }, st.token);
+    s.call(c.public_article, { content, images: images.join(',') }, st.token);
   const lastPostOf = async (st: Student) =>
     (
       await db
@@ -67,10 +68,10 @@ describe.each(dialects)('community on %s', (dialect) => {
     expect((await publish(st, content, images)).code).toBe(1);
     return lastPostOf(st);
   };
-  const info = (id: number, st?: Student) => s.call('/api/index/article_info', { article_id: id }, st?.token);
-  const like = (st: Student, id: number) => s.call('/api/user/like_article', { article_id: id }, st.token);
+  const info = (id: number, st?: Student) => s.call(c.article_info, { article_id: id }, st?.token);
+  const like = (st: Student, id: number) => s.call(c.like_article, { article_id: id }, st.token);
   const comment = (st: Student, id: number, content: string, pid: number | '' = '') =>
-    s.call('/api/user/comment_article', { article_id: id, pid, content }, st.token);
+    s.call(c.comment_article, { article_id: id, pid, content }, st.token);
   const notices = (userId: number) =>
     db
       .selectFrom('notices')
@@ -93,10 +94,10 @@ describe.each(dialects)('community on %s', (dialect) => {
   it('publishes plain text with the author’s pictures and shows it in the feed without the phone number', async () => {
     const a = await student();
     const pics = [await upload(a), await upload(a)];
-    const text = '第一行\n\t<img src=x onerror=alert(1)>\u0007';
+    const text = '第一行\u202e\n\t<img src=x onerror=alert(1)>\u200b\u0007';
     const id = await post(a, text, pics);
 
-    const feed = await s.call('/api/index/article_list', { page: 1, pagesize: 20 });
+    const feed = await s.call(c.article_list, { page: 1, pagesize: 20 });
     expect(feed.code).toBe(1);
     const first = feed.data.list[0];
     expect(first).toMatchObject({
@@ -113,7 +114,7 @@ describe.each(dialects)('community on %s', (dialect) => {
     expect(feed.data.total).toBe(feed.data.list.length);
 
     const bare = await post(a, '   ');
-    const again = await s.call('/api/index/article_list', { page: 1, pagesize: 1 }, a.token);
+    const again = await s.call(c.article_list, { page: 1, pagesize: 1 }, a.token);
     expect(again.data.list).toEqual([expect.objectContaining({ id: bare, content: '   ', images: [] })]);
     expect(again.data.total).toBe(feed.data.total + 1);
   });
@@ -126,6 +127,7 @@ describe.each(dialects)('community on %s', (dialect) => {
     const cases: [string, string, string[]][] = [
       ['', '发布内容不能为空', []],
       ['\u0001\u0002', '发布内容不能为空', []],
+      ['\u2067\u200d', '发布内容不能为空', []],
       ['字'.repeat(2001), '发布内容不能超过2000个字', []],
       ['十张', '最多只能添加9张图片', ten],
       ['重复', '图片无效，请重新上传', [mine, mine]],
@@ -138,7 +140,7 @@ describe.each(dialects)('community on %s', (dialect) => {
     }
     expect(await db.selectFrom('articles').selectAll().where('user_id', '=', a.id).execute()).toEqual([]);
     expect((await publish(a, '字'.repeat(2000), ten.slice(0, 9))).code).toBe(1);
-    expect((await s.call('/api/user/public_article', { content: 'x', images: '' })).code).toBe(401);
+    expect((await s.call(c.public_article, { content: 'x', images: '' })).code).toBe(401);
   });
 
   it('refuses the same post twice within a minute and more than ten posts an hour', async () => {
@@ -222,6 +224,7 @@ describe.each(dialects)('community on %s', (dialect) => {
       [b, other, '串楼', top, '回复的评论不存在或已删除'],
       [b, id, '', '', '评论内容不能为空'],
       [b, id, ' \n ', '', '评论内容不能为空'],
+      [b, id, '\u202a\u200b', '', '评论内容不能为空'],
       [b, id, '长'.repeat(501), '', '评论内容不能超过500个字'],
       [b, 999999, '没有', '', '内容不存在或已删除'],
     ];
@@ -269,33 +272,33 @@ describe.each(dialects)('community on %s', (dialect) => {
     await comment(a, id, '回', top);
     await comment(b, id, '再顶');
 
-    expect(await s.call('/api/user/del_comment', { comment_id: top }, a.token)).toMatchObject({
+    expect(await s.call(c.del_comment, { comment_id: top }, a.token)).toMatchObject({
       code: 0,
       msg: '无权删除',
     });
-    expect(await s.call('/api/user/del_article', { article_id: id }, b.token)).toMatchObject({
+    expect(await s.call(c.del_article, { article_id: id }, b.token)).toMatchObject({
       code: 0,
       msg: '无权删除',
     });
     expect(await counts(id)).toMatchObject({ likes: 1, comments: 3, row: { commentnum: 3, likenum: 1 } });
 
-    expect((await s.call('/api/user/del_comment', { comment_id: top }, b.token)).code).toBe(1);
+    expect((await s.call(c.del_comment, { comment_id: top }, b.token)).code).toBe(1);
     const after = await counts(id);
     expect(after).toMatchObject({ comments: 1, row: { commentnum: 1 } });
     // The like notice and the notice of the comment still standing remain.
     expect(after.notices).toBe(2);
-    expect(await s.call('/api/user/del_comment', { comment_id: top }, b.token)).toMatchObject({
+    expect(await s.call(c.del_comment, { comment_id: top }, b.token)).toMatchObject({
       code: 0,
       msg: '内容不存在或已删除',
     });
 
-    expect((await s.call('/api/user/del_article', { article_id: id }, a.token)).code).toBe(1);
+    expect((await s.call(c.del_article, { article_id: id }, a.token)).code).toBe(1);
     expect(await counts(id)).toEqual({ likes: 0, comments: 0, notices: 0, row: undefined });
     for (const answer of [
       await info(id),
       await like(b, id),
       await comment(b, id, '还在吗'),
-      await s.call('/api/user/del_article', { article_id: id }, a.token),
+      await s.call(c.del_article, { article_id: id }, a.token),
     ]) {
       expect(answer).toMatchObject({ code: 0, msg: '内容不存在或已删除' });
     }
@@ -309,7 +312,7 @@ describe.each(dialects)('community on %s', (dialect) => {
     await comment(b, id, '我要走了');
     await comment(a, id, '留下', (await info(id)).data.list[0].id);
     await like(a, id);
-    expect((await s.call('/api/user/loginOff', {}, b.token)).code).toBe(1);
+    expect((await s.call(c.loginOff, {}, b.token)).code).toBe(1);
     expect(await counts(id)).toMatchObject({ likes: 1, comments: 0, row: { likenum: 1, commentnum: 0 } });
     expect((await info(id, a)).data).toMatchObject({ likenum: 1, commentnum: 0, total: 0, is_like: 1 });
   });
@@ -325,14 +328,14 @@ describe.each(dialects)('community on %s', (dialect) => {
     await comment(me, p1, '三');
     await comment(me, mine[0], '自己的');
 
-    const own = await s.call('/api/user/article_list', { type: 1, page: 1, pagesize: 2 }, me.token);
+    const own = await s.call(c.my_article_list, { type: 1, page: 1, pagesize: 2 }, me.token);
     expect(own.data.total).toBe(3);
     expect(own.data.list.map((p: { id: number }) => p.id)).toEqual([mine[2], mine[1]]);
-    const rest = await s.call('/api/user/article_list', { type: 1, page: 2, pagesize: 2 }, me.token);
+    const rest = await s.call(c.my_article_list, { type: 1, page: 2, pagesize: 2 }, me.token);
     expect(rest.data.list.map((p: { id: number }) => p.id)).toEqual([mine[0]]);
 
     for (const type of [2, 'x', '']) {
-      const commented = await s.call('/api/user/article_list', { type, page: 1, pagesize: 10 }, me.token);
+      const commented = await s.call(c.my_article_list, { type, page: 1, pagesize: 10 }, me.token);
       expect(commented.data.total).toBe(3);
       expect(commented.data.list.map((p: { id: number }) => p.id)).toEqual([mine[0], p1, p2]);
     }
@@ -380,7 +383,7 @@ describe.each(dialects)('community on %s', (dialect) => {
     for (const p of kept) expect(fs.existsSync(uploadFilePath(s.dataDir, p)!)).toBe(true);
 
     // Once the post is gone its picture is loose as well.
-    await s.call('/api/user/del_article', { article_id: await lastPostOf(a) }, a.token);
+    await s.call(c.del_article, { article_id: await lastPostOf(a) }, a.token);
     expect(await sweepUploads(db, s.dataDir, now)).toEqual([inPost]);
   });
 });

@@ -1,3 +1,4 @@
+import { c, type EggLogKind } from '@velmora/contract';
 import path from 'node:path';
 import { CompiledQuery, sql } from 'kysely';
 import sharp from 'sharp';
@@ -21,8 +22,7 @@ describe.each(dialects)('eggs on %s', (dialect) => {
   });
   afterAll(() => s.close());
 
-  const exchange = (token: string, gift_id: number | string) =>
-    s.call('/api/user/duihuan', { gift_id }, token);
+  const exchange = (token: string, gift_id: number | string) => s.call(c.exchange_egg, { gift_id }, token);
   const stock = async (id: number) =>
     (await db.selectFrom('gifts').select('kucun').where('id', '=', id).executeTakeFirstOrThrow()).kucun;
   const balance = async (id: number) =>
@@ -33,7 +33,7 @@ describe.each(dialects)('eggs on %s', (dialect) => {
   it('seeds a catalogue of books, stationery and vouchers once, each with its picture drawn', async () => {
     expect(await seedGifts(s.app.ctx)).toBe(true);
     expect(await seedGifts(s.app.ctx)).toBe(false);
-    const wallet = await s.call('/api/user/egg_index', { order: 1 }, (await makeStudent(db)).token);
+    const wallet = await s.call(c.get_my_eggs, { order: 1 }, (await makeStudent(db)).token);
     const names: string[] = wallet.data.list.map((g: { name: string }) => g.name);
     expect(names).toHaveLength(SEED_GIFTS.length);
     for (const word of ['词汇', '笔记', '中性笔', '代金券'])
@@ -108,19 +108,19 @@ describe.each(dialects)('eggs on %s', (dialect) => {
       s.call('/api/user/egg_index', order === undefined ? {} : { order }, u.token);
     const a = await makeGift(db, { name: 'A', egg: 20, sort: -3 });
     const b = await makeGift(db, { name: 'B', egg: 50, sort: -5, kucun: 0 });
-    const c = await makeGift(db, { name: 'C', egg: 20, sort: -4 });
+    const giftC = await makeGift(db, { name: 'C', egg: 20, sort: -4 });
     const off = await makeGift(db, { name: 'off', egg: 5, sort: -9, on_sale: 0 });
     await creditEggs(db, u.id, 7);
     // other tests' gifts share the catalogue: compare the order of these among them
     const ids = async (order?: number | string) =>
       ((await call(order)).data.list as { id: number }[])
         .map((g) => g.id)
-        .filter((id) => [a, b, c, off].includes(id));
+        .filter((id) => [a, b, giftC, off].includes(id));
     const cases: [number | undefined, number[]][] = [
-      [undefined, [b, c, a]],
-      [1, [b, c, a]],
-      [2, [b, a, c]],
-      [3, [a, c, b]],
+      [undefined, [b, giftC, a]],
+      [1, [b, giftC, a]],
+      [2, [b, a, giftC]],
+      [3, [a, giftC, b]],
     ];
     for (const [order, expected] of cases) expect(await ids(order)).toEqual(expected);
     const wallet = await call(1);
@@ -133,7 +133,7 @@ describe.each(dialects)('eggs on %s', (dialect) => {
     });
     expect((await call(4)).msg).toBe('排序方式不正确');
 
-    const info = (gift_id: number) => s.call('/api/user/gift_info', { gift_id }, u.token);
+    const info = (gift_id: number) => s.call(c.gift_info, { gift_id }, u.token);
     await db
       .updateTable('gifts')
       .set({ notice: JSON.stringify(['第一条', '', '第二条']) })
@@ -159,7 +159,7 @@ describe.each(dialects)('eggs on %s', (dialect) => {
       [fx.q.single, '["B"]'],
       [fx.q.multiple, '["A","C"]'],
     ] as const)
-      expect((await s.call('/api/user/write', { type: 1, topic_id, answer }, u.token)).code).toBe(1);
+      expect((await s.call(c.topic_write, { type: 1, topic_id, answer }, u.token)).code).toBe(1);
     const gift = await makeGift(db, { name: '荧光笔', egg: 6, kucun: 5 });
     expect((await exchange(u.token, gift)).code).toBe(1);
     // the gift's name and price change later; the order and the record keep what was exchanged
@@ -167,8 +167,8 @@ describe.each(dialects)('eggs on %s', (dialect) => {
     const [order] = await orders(gift);
     expect([order.name, order.egg]).toEqual(['荧光笔', 6]);
 
-    const log = (type: number, page = 1, pagesize = 20) =>
-      s.call('/api/user/egglog', { type, page, pagesize }, u.token);
+    const log = (type: EggLogKind, page = 1, pagesize = 20) =>
+      s.call(c.get_my_egglog, { type, page, pagesize }, u.token);
     const idnos = await db
       .selectFrom('questions')
       .select(['id', 'idno'])
@@ -178,7 +178,7 @@ describe.each(dialects)('eggs on %s', (dialect) => {
     const spent = { typemsg: '兑换礼品', name: '荧光笔', number: '-6', is_cost: 1 };
     const earned3 = { typemsg: '答题奖励', name: idno(fx.q.multiple), number: '+3', is_cost: 0 };
     const earned5 = { typemsg: '答题奖励', name: idno(fx.q.single), number: '+5', is_cost: 0 };
-    const cases: [number, object[]][] = [
+    const cases: [EggLogKind, object[]][] = [
       [1, [spent, earned3, earned5]],
       [2, [earned3, earned5]],
       [3, [spent]],
@@ -205,7 +205,7 @@ describe.each(dialects)('eggs on %s', (dialect) => {
     // another student sees none of it
     const other = await makeStudent(db);
     expect((await log(1)).data.total).toBe(3);
-    expect((await s.call('/api/user/egglog', { type: 1 }, other.token)).data).toEqual({ list: [], total: 0 });
+    expect((await s.call(c.get_my_egglog, { type: 1 }, other.token)).data).toEqual({ list: [], total: 0 });
     expect((await s.call('/api/user/egglog', { type: 4 }, u.token)).msg).toBe('明细类型不正确');
   });
 });
@@ -219,7 +219,7 @@ describe.each(dialects)('egg ranking on %s', (dialect) => {
   });
   afterAll(() => s.close());
 
-  const rank = (page: number, pagesize = 20) => s.call('/api/index/egg_rank', { page, pagesize });
+  const rank = (page: number, pagesize = 20) => s.call(c.getEggRank, { page, pagesize });
 
   /** `n` students with balances from `egg(i)`, named by their place in creation; returns their ids. */
   let batch = 0;

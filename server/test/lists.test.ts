@@ -1,4 +1,4 @@
-import { OTHER_CHAPTER_ID } from '@velmora/contract';
+import { c, OTHER_CHAPTER_ID } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import { PAPER_MOCK, PAPER_PAST } from '../src/db/schema.js';
@@ -73,15 +73,15 @@ describe.each(dialects)('past papers, collections, sets and the swipe lists on %
   });
   afterAll(() => s.close());
 
-  const write = (token: string, type: number, topic_id: number, letter: string) =>
-    s.call('/api/user/write', { type, topic_id, answer: JSON.stringify([letter]) }, token);
+  const write = (token: string, type: 1 | 2 | 3 | 4 | 5, topic_id: number, letter: string) =>
+    s.call(c.topic_write, { type, topic_id, answer: JSON.stringify([letter]) }, token);
   const collect = (token: string, topic_id: number, type: 1 | 2 = 1) =>
-    s.call('/api/user/collect', { topic_id, type }, token);
+    s.call(c.collect, { topic_id, type }, token);
   const ids = (list: { id: number }[]) => list.map((e) => e.id);
 
   it('lists the past papers of every subject, newest year first, then subject and paper order, with the total', async () => {
-    const first = await s.call('/api/index/kyzt_list', { page: 1, pagesize: 3 });
-    const second = await s.call('/api/index/kyzt_list', { page: 2, pagesize: 3 });
+    const first = await s.call(c.kyzt_list, { page: 1, pagesize: 3 });
+    const second = await s.call(c.kyzt_list, { page: 2, pagesize: 3 });
     expect(first.code).toBe(1);
     const titles = [...first.data.list, ...second.data.list].map((p: { title: string }) => p.title);
     expect(titles).toEqual(['英语2024', '2024年真题', '2023年真题', '2022年真题', '无年份真题']);
@@ -90,8 +90,7 @@ describe.each(dialects)('past papers, collections, sets and the swipe lists on %
 
   it('pages a past paper ten questions at a time in paper order with the paper total', async () => {
     const pages = [];
-    for (const page of [1, 2])
-      pages.push(await s.call('/api/index/paper_info', { paper_id: longPast, page }));
+    for (const page of [1, 2]) pages.push(await s.call(c.paper_info, { paper_id: longPast, page }));
     expect(pages.map((p) => p.data.list.length)).toEqual([10, 2]);
     expect(pages.map((p) => p.data.total)).toEqual([12, 12]);
     const all = pages.flatMap((p) => p.data.list);
@@ -134,7 +133,7 @@ describe.each(dialects)('past papers, collections, sets and the swipe lists on %
     await write(u.token, 3, fx.q.loose, 'A'); // wrong, in the chapter of loose questions
     await write(u.token, 3, fx.q.trueFalse, 'A'); // answered there but not collected
 
-    const chapters = await s.call('/api/user/my_collect', {}, u.token);
+    const chapters = await s.call(c.my_collect, {}, u.token);
     expect(chapters.data.list).toEqual([
       { id: fx.paper1, title: '模拟卷一', writetotal: 1, total: 2 },
       { id: fx.paper2, title: '模拟卷二', writetotal: 0, total: 1 },
@@ -142,7 +141,7 @@ describe.each(dialects)('past papers, collections, sets and the swipe lists on %
     ]);
 
     const sheet = async (paper_id: number) =>
-      (await s.call('/api/user/collect_init', { paper_id }, u.token)).data.list.map(
+      (await s.call(c.collect_init, { paper_id }, u.token)).data.list.map(
         (e: { id: number; status: number }) => [e.id, e.status],
       );
     expect(await sheet(fx.paper1)).toEqual([
@@ -151,7 +150,7 @@ describe.each(dialects)('past papers, collections, sets and the swipe lists on %
     ]);
     expect(await sheet(OTHER_CHAPTER_ID)).toEqual([[fx.q.loose, 2]]);
 
-    const pages = await s.call('/api/user/collect_topic', { paper_id: fx.paper1 }, u.token);
+    const pages = await s.call(c.collect_topic, { paper_id: fx.paper1 }, u.token);
     expect(
       pages.data.list.map((r: { id: number; status: number; myanswer: string[] }) => [
         r.id,
@@ -167,14 +166,11 @@ describe.each(dialects)('past papers, collections, sets and the swipe lists on %
     expect(pages.data.egg).toBe(5);
 
     // the chapter of loose questions, end to end: shown, removed with its answers, gone
-    expect(
-      ids((await s.call('/api/user/collect_topic', { paper_id: OTHER_CHAPTER_ID }, u.token)).data.list),
-    ).toEqual([fx.q.loose]);
-    expect((await s.call('/api/user/del_collect', { paper_id: OTHER_CHAPTER_ID }, u.token)).code).toBe(1);
-    expect(ids((await s.call('/api/user/my_collect', {}, u.token)).data.list)).toEqual([
-      fx.paper1,
-      fx.paper2,
+    expect(ids((await s.call(c.collect_topic, { paper_id: OTHER_CHAPTER_ID }, u.token)).data.list)).toEqual([
+      fx.q.loose,
     ]);
+    expect((await s.call(c.del_collect, { paper_id: OTHER_CHAPTER_ID }, u.token)).code).toBe(1);
+    expect(ids((await s.call(c.my_collect, {}, u.token)).data.list)).toEqual([fx.paper1, fx.paper2]);
     expect(await sheet(OTHER_CHAPTER_ID)).toEqual([]);
     const loose = await db
       .selectFrom('questions')
@@ -200,11 +196,11 @@ describe.each(dialects)('past papers, collections, sets and the swipe lists on %
     const paperQs = [fx.q.single, fx.q.multiple, fx.q.trueFalse, fx.q.fill, fx.q.short];
     for (const u of users) for (const q of paperQs) await collect(u.token, q);
     for (let round = 0; round < 3; round++) {
-      const calls = Array.from({ length: 20 }, (_, i) =>
+      const calls: Promise<{ code: number }>[] = Array.from({ length: 20 }, (_, i) =>
         collect(users[i % 2].token, paperQs[i % paperQs.length], i % 3 === 0 ? 2 : 1),
       );
-      calls.splice(7, 0, s.call('/api/user/del_collect', { paper_id: fx.paper1 }, users[0].token));
-      calls.splice(14, 0, s.call('/api/user/del_collect', { paper_id: fx.paper1 }, users[1].token));
+      calls.splice(7, 0, s.call(c.del_collect, { paper_id: fx.paper1 }, users[0].token));
+      calls.splice(14, 0, s.call(c.del_collect, { paper_id: fx.paper1 }, users[1].token));
       const answers = await Promise.all(calls);
       expect(answers.every((a) => a.code === 1)).toBe(true);
       const counters = await db
@@ -227,7 +223,7 @@ describe.each(dialects)('past papers, collections, sets and the swipe lists on %
 
   it('answers a set in the set alone: the redo clears its pages and sheet, other sets and the last answer keep theirs', async () => {
     const u = await makeStudent(db);
-    const names = (await s.call('/api/user/atwo_name', {}, u.token)).data.list;
+    const names = (await s.call(c.getA2Name, {}, u.token)).data.list;
     expect(names).toEqual([
       { id: fx.setId, name: 'A2 基础' },
       { id: secondSet, name: 'B 提高' },
@@ -237,11 +233,12 @@ describe.each(dialects)('past papers, collections, sets and the swipe lists on %
 
     // names match after trimming, as the bank stores them
     const sheet = async (name: string) =>
-      (await s.call('/api/user/atwo_init_1', { name }, u.token)).data.list.map(
-        (e: { id: number; status: number }) => [e.id, e.status],
-      );
+      (await s.call(c.atwo_init, { name }, u.token)).data.list.map((e: { id: number; status: number }) => [
+        e.id,
+        e.status,
+      ]);
     const pages = async (name: string) =>
-      (await s.call('/api/user/atwo', { name }, u.token)).data.list.map(
+      (await s.call(c.getA2, { name }, u.token)).data.list.map(
         (r: { id: number; status: number; myanswer: string[] }) => [r.id, r.status, r.myanswer],
       );
     expect(await sheet('  A2 基础 ')).toEqual([
@@ -253,7 +250,7 @@ describe.each(dialects)('past papers, collections, sets and the swipe lists on %
       [fx.q.single2, 2, ['A']],
     ]);
 
-    expect((await s.call('/api/user/rewrite_atwo', { subject: 'A2 基础' }, u.token)).code).toBe(1);
+    expect((await s.call(c.rewrite_atwo, { subject: 'A2 基础' }, u.token)).code).toBe(1);
     expect(await sheet('A2 基础')).toEqual([
       [fx.q.inSet, 0],
       [fx.q.single2, 0],
@@ -263,9 +260,9 @@ describe.each(dialects)('past papers, collections, sets and the swipe lists on %
       [fx.q.single2, 0, []],
     ]);
     expect(await pages('B 提高')).toEqual([[fx.q.inSet, 1, ['A']]]);
-    const last = await s.call('/api/index/topic_info', { topic_id: fx.q.single2 }, u.token);
+    const last = await s.call(c.topic_info, { topic_id: fx.q.single2 }, u.token);
     expect([last.data.status, last.data.myanswer]).toEqual([2, ['A']]);
-    const all = await s.call('/api/user/atwo', { name: 'A2 基础' }, u.token);
+    const all = await s.call(c.getA2, { name: 'A2 基础' }, u.token);
     expect([all.data.list.map((r: { egg: number }) => r.egg), all.data.egg]).toEqual([[0, 2], 0]);
   });
 
@@ -282,15 +279,13 @@ describe.each(dialects)('past papers, collections, sets and the swipe lists on %
       [onePaper, onlyQuestion, onlyQuestion, [1, 1, 1]],
     ];
     for (const [paper_id, topic_id, lastId, xuhao] of cases) {
-      const res = await s.call('/api/user/paper_three', { paper_id, topic_id, type: '1' }, u.token);
+      const res = await s.call(c.paper_three, { paper_id, topic_id, type: '1' }, u.token);
       expect(res.code).toBe(1);
       const { last, now, next } = res.data;
       expect([last.id, now.id, last.xuhao, now.xuhao, next.xuhao]).toEqual([lastId, topic_id, ...xuhao]);
       expect(res.data.egg).toBe(now.egg);
     }
-    const first = (
-      await s.call('/api/user/paper_three', { paper_id: fx.paper1, topic_id: q.single }, u.token)
-    ).data;
+    const first = (await s.call(c.paper_three, { paper_id: fx.paper1, topic_id: q.single }, u.token)).data;
     expect([first.now.status, first.now.myanswer, first.next.id, first.next.status]).toEqual([
       2,
       ['A'],

@@ -1,3 +1,4 @@
+import { c, type HistoryKind, type PaperSearchKind } from '@velmora/contract';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db, Dialect } from '../src/db/index.js';
@@ -104,7 +105,7 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
   afterAll(() => s.close());
 
   const quick = async (idno: string, token = '') => {
-    const r = await s.call('/api/index/quicklist', { idno }, token);
+    const r = await s.call(c.quicksearch, { idno }, token);
     expect(r.code).toBe(1);
     return r.data as { id: number; type: string; content: string; choice: string[]; subject_id: number }[];
   };
@@ -282,7 +283,7 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
     expect(hits.map((h) => h.id)).not.toContain(bank.ids.matrix);
   });
 
-  it.each<[string, number, string[]]>([
+  it.each<[string, PaperSearchKind, string[]]>([
     ['真题', 1, ['2023年政治真题', '2022年数学真题']],
     ['模拟', 2, ['高数模拟卷 100%_冲刺', '政治模拟卷一', '高数模拟卷 100分冲刺']],
     ['100%', 2, ['高数模拟卷 100%_冲刺']],
@@ -292,15 +293,15 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
     ['模拟', 1, []],
     ['  ', 1, []],
   ])('paper search %j in kind %i (1 past, 2 mock)', async (title, type, titles) => {
-    const r = await s.call('/api/index/searchresult', { title, type, page: 1, pagesize: 20 });
+    const r = await s.call(c.searchresult, { title, type, page: 1, pagesize: 20 });
     expect(r.code).toBe(1);
     expect(r.data.total).toBe(titles.length);
     expect([...r.data.list.map((p: { title: string }) => p.title)].sort()).toEqual([...titles].sort());
   });
 
   it('pages the paper search with its total', async () => {
-    const r1 = await s.call('/api/index/searchresult', { title: '模拟', type: 2, page: 1, pagesize: 2 });
-    const r2 = await s.call('/api/index/searchresult', { title: '模拟', type: 2, page: 2, pagesize: 2 });
+    const r1 = await s.call(c.searchresult, { title: '模拟', type: 2, page: 1, pagesize: 2 });
+    const r2 = await s.call(c.searchresult, { title: '模拟', type: 2, page: 2, pagesize: 2 });
     expect([r1.data.total, r1.data.list.length, r2.data.total, r2.data.list.length]).toEqual([3, 2, 3, 1]);
     const bad = await s.call('/api/index/searchresult', { title: '模拟', type: 3 });
     expect(bad).toMatchObject({ code: 0, msg: '试卷类型不正确' });
@@ -308,8 +309,8 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
 
   it('keeps each history newest first, one entry per text, ten per kind, cut to 100 characters', async () => {
     const me = await makeStudent(db);
-    const history = async (type: number) =>
-      ((await s.call('/api/user/searchhistory', { type }, me.token)).data.list as { content: string }[]).map(
+    const history = async (type: HistoryKind) =>
+      ((await s.call(c.searchhistory, { type }, me.token)).data.list as { content: string }[]).map(
         (e) => e.content,
       );
     for (let i = 1; i <= 12; i++) await quick(`Q${i}`, me.token);
@@ -329,9 +330,9 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
       'Q4',
     ]);
 
-    await s.call('/api/index/searchresult', { title: '真题', type: 1, page: 1 }, me.token);
-    await s.call('/api/index/searchresult', { title: '模拟', type: 2, page: 2 }, me.token);
-    await s.call('/api/index/searchresult', { title: '  ', type: 1, page: 1 }, me.token);
+    await s.call(c.searchresult, { title: '真题', type: 1, page: 1 }, me.token);
+    await s.call(c.searchresult, { title: '模拟', type: 2, page: 2 }, me.token);
+    await s.call(c.searchresult, { title: '  ', type: 1, page: 1 }, me.token);
     expect(await history(1)).toEqual(['真题']);
 
     // visitors and stale sessions leave no trace
@@ -341,11 +342,21 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
       await db.selectFrom('search_history').select('content').where('content', 'like', '%的搜索').execute(),
     ).toEqual([]);
 
-    expect((await s.call('/api/user/delhistory', { type: 2 }, me.token)).code).toBe(1);
+    expect((await s.call(c.delhistory, { type: 2 }, me.token)).code).toBe(1);
     expect(await history(2)).toEqual([]);
     expect(await history(1)).toEqual(['真题']);
-    expect((await s.call('/api/user/searchhistory', { type: 2 })).code).toBe(401);
+    expect((await s.call(c.searchhistory, { type: 2 })).code).toBe(401);
     expect((await s.call('/api/user/delhistory', { type: 3 }, me.token)).msg).toBe('历史类型不正确');
+  });
+
+  it('searches and keeps the texts without their invisible direction and control characters', async () => {
+    const me = await makeStudent(db);
+    const r = await s.call(c.searchresult, { title: '\u202e真\u200b题\u0007', type: 1, page: 1 }, me.token);
+    expect(r.data.total).toBe(2);
+    await quick('\u2066Q\u200d1\u2069', me.token);
+    const kept = async (type: HistoryKind) =>
+      (await s.call(c.searchhistory, { type }, me.token)).data.list.map((e) => e.content);
+    expect([await kept(1), await kept(2)]).toEqual([['真题'], ['Q1']]);
   });
 
   it.runIf(dialect === 'sqlite')('answers what it found when the history cannot be written', async () => {
@@ -356,7 +367,7 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
     try {
       const hits = await quick(STEMS.matrix, me.token);
       expect(hits[0]?.id).toBe(bank.ids.matrix);
-      const listed = await s.call('/api/user/searchhistory', { type: 2 }, me.token);
+      const listed = await s.call(c.searchhistory, { type: 2 }, me.token);
       expect(listed).toMatchObject({ code: 1, data: { list: [] } });
     } finally {
       await sql`drop trigger no_history`.execute(db);
@@ -364,7 +375,7 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
   });
 
   it('lists the subjects in their order', async () => {
-    const r = await s.call('/api/index/subject_list');
+    const r = await s.call(c.subject_list);
     expect(r.data.list).toEqual([
       { id: bank.subjects[0], name: '数学' },
       { id: bank.subjects[1], name: '政治' },

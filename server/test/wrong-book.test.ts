@@ -1,3 +1,4 @@
+import { c, type WriteFields } from '@velmora/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 import JSZip from 'jszip';
@@ -19,8 +20,8 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
   });
   afterAll(() => s.close());
 
-  const write = (token: string, type: number, topic_id: number, letter: string, extra = {}) =>
-    s.call('/api/user/write', { type, topic_id, answer: JSON.stringify([letter]), ...extra }, token);
+  const write = (token: string, type: WriteFields['type'], topic_id: number, letter: string, extra = {}) =>
+    s.call(c.topic_write, { type, topic_id, answer: JSON.stringify([letter]), ...extra }, token);
   const download = (filename: string) => s.app.inject({ method: 'GET', url: `/${filename}` });
   const documentXml = async (body: Buffer) =>
     (await JSZip.loadAsync(body)).file('word/document.xml')!.async('string');
@@ -39,7 +40,7 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
   }
   async function studentWithPaper() {
     const u = await studentWithBook(100);
-    const made = await s.call('/api/user/get_errorword', { name: '数学' }, u.token);
+    const made = await s.call(c.getErrorword, { name: '数学' }, u.token);
     expect(made).toMatchObject({ code: 1 });
     return { ...u, paper: made.data as { id: number; markname: string; filename: string } };
   }
@@ -69,12 +70,12 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
       [fx.english.id, [{ id: fx.english.questions[0], status: 0 }]],
     ];
     for (const [subject_id, sheet] of cases) {
-      const init = await s.call('/api/user/error_init', { subject_id }, u.token);
+      const init = await s.call(c.error_init, { subject_id }, u.token);
       expect(init.data.subject_list).toEqual(subjects);
       expect(init.data.list).toMatchObject(sheet);
-      const papers = await s.call('/api/user/errorword', { subject_id }, u.token);
+      const papers = await s.call(c.getErrorwordList, { subject_id }, u.token);
       expect(papers.data).toEqual({ list: [], subject_list: subjects });
-      const records = await s.call('/api/user/error_list', { subject_id }, u.token);
+      const records = await s.call(c.getErrorList, { subject_id }, u.token);
       expect(
         records.data.list.map((r: { id: number; status: number }) => ({ id: r.id, status: r.status })),
       ).toEqual(sheet);
@@ -86,8 +87,8 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
       );
       expect(records.data.egg).toBe(records.data.list[0].egg);
     }
-    expect((await s.call('/api/user/error_init', { subject_id: 'x' }, u.token)).msg).toBe('科目格式不正确');
-    expect((await s.call('/api/user/error_init', {})).code).toBe(401);
+    expect((await s.call(c.error_init, { subject_id: 'x' }, u.token)).msg).toBe('科目格式不正确');
+    expect((await s.call(c.error_init, {})).code).toBe(401);
   });
 
   it('clears one subject with its sheet, and refuses an unknown subject changing nothing', async () => {
@@ -109,10 +110,10 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
       ).map((r) => r.scope_id),
     });
     const before = await rows();
-    expect((await s.call('/api/user/remove_error', { name: '物理' }, u.token)).msg).toBe('科目不存在');
-    expect((await s.call('/api/user/remove_error', { name: '' }, u.token)).msg).toBe('请填写科目');
+    expect((await s.call(c.clearErrorList, { name: '物理' }, u.token)).msg).toBe('科目不存在');
+    expect((await s.call(c.clearErrorList, { name: '' }, u.token)).msg).toBe('请填写科目');
     expect(await rows()).toEqual(before);
-    expect(await s.call('/api/user/remove_error', { name: '数学' }, u.token)).toMatchObject({ code: 1 });
+    expect(await s.call(c.clearErrorList, { name: '数学' }, u.token)).toMatchObject({ code: 1 });
     expect(await rows()).toEqual({ book: [fx.english.id], sheet: [fx.english.id] });
   });
 
@@ -125,7 +126,7 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
       ['物理', '科目不存在'],
     ];
     for (const [name, msg] of refusals) {
-      expect((await s.call('/api/user/get_errorword', { name }, u.token)).msg).toBe(msg);
+      expect((await s.call(c.getErrorword, { name }, u.token)).msg).toBe(msg);
     }
     expect(await db.selectFrom('wrong_papers').select('id').where('user_id', '=', u.id).execute()).toEqual(
       [],
@@ -137,20 +138,20 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
     ).toEqual([]);
 
     await fillBook(db, u.id, fx.math.id, [fx.math.questions[105]]);
-    const made = await s.call('/api/user/get_errorword', { name: '数学' }, u.token);
+    const made = await s.call(c.getErrorword, { name: '数学' }, u.token);
     expect(made.code).toBe(1);
     expect(made.data.markname).toMatch(/^数学错题试卷 \d{4}-\d{2}-\d{2}$/);
     expect(made.data.filename).toMatch(/^errorword\/[A-Za-z0-9_-]{22}\.docx$/);
     expect(fs.existsSync(path.join(s.dataDir, made.data.filename))).toBe(true);
-    const sheet = await s.call('/api/user/errorword_init', { id: made.data.id }, u.token);
+    const sheet = await s.call(c.errorword_init, { id: made.data.id }, u.token);
     expect(sheet.data.map((e: { id: number }) => e.id)).toEqual([
       ...fx.math.questions.slice(0, 99),
       fx.math.questions[105],
     ]);
     expect(sheet.data[99]).toMatchObject({ xuhao: 100, status: 0 });
-    const second = await s.call('/api/user/get_errorword', { name: '数学' }, u.token);
+    const second = await s.call(c.getErrorword, { name: '数学' }, u.token);
     expect(second.data.markname).toBe(`${made.data.markname}（2）`);
-    expect((await s.call('/api/user/errorword', { subject_id: 0 }, u.token)).data.list).toEqual([
+    expect((await s.call(c.getErrorwordList, { subject_id: 0 }, u.token)).data.list).toEqual([
       second.data,
       made.data,
     ]);
@@ -216,8 +217,8 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
     for (const [url, fields] of calls) {
       expect([url, (await s.call(url, fields, other.token)).msg]).toEqual([url, '错题试卷不存在']);
     }
-    expect((await s.call('/api/user/errorword', {}, other.token)).data.list).toEqual([]);
-    expect((await s.call('/api/user/errorword_init', { id }, owner.token)).data[0].status).toBe(2);
+    expect((await s.call(c.getErrorwordList, {}, other.token)).data.list).toEqual([]);
+    expect((await s.call(c.errorword_init, { id }, owner.token)).data[0].status).toBe(2);
     expect(fs.existsSync(path.join(s.dataDir, owner.paper.filename))).toBe(true);
   });
 
@@ -227,7 +228,7 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
     const [q1, q2] = fx.math.questions;
     expect((await write(u.token, 5, q1, 'B', { errorword_id: id })).code).toBe(1);
     expect((await write(u.token, 5, q2, 'C', { errorword_id: id })).msg).toBe('回答错误');
-    const records = (await s.call('/api/user/errorword_index', { id }, u.token)).data;
+    const records = (await s.call(c.errorword_index, { id }, u.token)).data;
     expect(records).toHaveLength(100);
     expect(
       records
@@ -239,14 +240,14 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
       [0, [], 3],
     ]);
     // the book's own sheet is not the paper's
-    expect((await s.call('/api/user/error_init', {}, u.token)).data.list[0].status).toBe(0);
+    expect((await s.call(c.error_init, {}, u.token)).data.list[0].status).toBe(0);
 
-    expect(await s.call('/api/user/rewriteword', { errorword_id: id }, u.token)).toMatchObject({ code: 1 });
-    const sheet = (await s.call('/api/user/errorword_init', { id }, u.token)).data;
+    expect(await s.call(c.rewriteword, { errorword_id: id }, u.token)).toMatchObject({ code: 1 });
+    const sheet = (await s.call(c.errorword_init, { id }, u.token)).data;
     expect(sheet.filter((e: { status: number }) => e.status !== 0)).toEqual([]);
 
     await write(u.token, 5, q1, 'B', { errorword_id: id });
-    expect(await s.call('/api/user/del_errorword', { id }, u.token)).toMatchObject({ code: 1, data: null });
+    expect(await s.call(c.del_errorword, { id }, u.token)).toMatchObject({ code: 1, data: null });
     const left = async () => ({
       papers: await db.selectFrom('wrong_papers').select('id').where('id', '=', id).execute(),
       items: await db
@@ -265,7 +266,7 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
     expect(fs.existsSync(path.join(s.dataDir, u.paper.filename))).toBe(false);
     expect((await download(u.paper.filename)).statusCode).toBe(404);
     // the book stays
-    expect((await s.call('/api/user/error_init', {}, u.token)).data.list).toHaveLength(100);
+    expect((await s.call(c.error_init, {}, u.token)).data.list).toHaveLength(100);
   });
 
   it('makes at most 20 papers a day per student', async () => {
@@ -282,8 +283,8 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
         })),
       )
       .execute();
-    expect((await s.call('/api/user/get_errorword', { name: '数学' }, u.token)).code).toBe(1);
-    const refused = await s.call('/api/user/get_errorword', { name: '数学' }, u.token);
+    expect((await s.call(c.getErrorword, { name: '数学' }, u.token)).code).toBe(1);
+    const refused = await s.call(c.getErrorword, { name: '数学' }, u.token);
     expect(refused.msg).toBe('今天生成的错题试卷已达上限，请明天再试');
     expect(
       (await db.selectFrom('wrong_papers').select('id').where('user_id', '=', u.id).execute()).length,
@@ -293,7 +294,7 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
   it('removes the papers and their documents with the account', async () => {
     const u = await studentWithPaper();
     const kept = await studentWithPaper();
-    expect((await s.call('/api/user/loginOff', {}, u.token)).code).toBe(1);
+    expect((await s.call(c.loginOff, {}, u.token)).code).toBe(1);
     expect(await db.selectFrom('wrong_papers').select('id').where('user_id', '=', u.id).execute()).toEqual(
       [],
     );

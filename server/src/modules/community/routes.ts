@@ -1,7 +1,6 @@
 import { c } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
-import { f } from '../../http/fields.js';
 import { onAccountDeletion } from '../accounts/deletion-hooks.js';
 import { recountAfterAccountRemoval } from './account-removal.js';
 import { commentTree, deleteComment, writeComment } from './comments.js';
@@ -9,86 +8,68 @@ import { toggleLike } from './likes.js';
 import { commentedPostsPage, deletePost, feedPage, ownPostsPage, postRecord, publishPost } from './posts.js';
 import { commentText, imagePaths, postText } from './rules.js';
 
-// Texts are read as sent (no trimming): the rules strip control characters and check the limits.
-const rawText = (label: string, max: number) => f.text({ label, required: false, trim: false, max });
-
 export function registerCommunity(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
   const { db } = ctx;
   const postgres = ctx.dialect === 'postgres';
-  const articleId = { article_id: f.id('帖子') };
   onAccountDeletion(recountAfterAccountRemoval);
 
   // data: { list: post records newest first, total }
-  route(c.article_list, { fields: { ...f.paging }, auth: false }, ({ fields, user }) =>
+  route(c.article_list, { auth: false }, ({ fields, user }) =>
     feedPage(db, user?.id ?? 0, fields.page, fields.pagesize),
   );
 
   // data: the post record's fields, `list` (comments on the post with `childcomment`) and `total`.
-  route(c.article_info, { fields: articleId, auth: false }, async ({ fields, user }) => {
+  route(c.article_info, { auth: false }, async ({ fields, user }) => {
     const viewer = user?.id ?? 0;
     const post = await postRecord(db, viewer, fields.article_id);
     const list = await commentTree(db, viewer, fields.article_id);
     return { ...post, list, total: list.length };
   });
 
-  route(
-    c.public_article,
-    { fields: { content: rawText('发布内容', 20_000), images: rawText('图片', 4000) }, auth: true },
-    async ({ fields, user }) => {
-      const content = postText(fields.content);
-      const images = imagePaths(fields.images);
-      await db
-        .transaction()
-        .execute((trx) => publishPost(trx, { userId: user.id, content, images, now: Date.now(), postgres }));
-      return null;
-    },
-  );
+  route(c.public_article, { auth: true }, async ({ fields, user }) => {
+    const content = postText(fields.content);
+    const images = imagePaths(fields.images);
+    await db
+      .transaction()
+      .execute((trx) => publishPost(trx, { userId: user.id, content, images, now: Date.now(), postgres }));
+    return null;
+  });
 
-  route(c.del_article, { fields: articleId, auth: true }, async ({ fields, user }) => {
+  route(c.del_article, { auth: true }, async ({ fields, user }) => {
     await db.transaction().execute((trx) => deletePost(trx, user.id, fields.article_id, postgres));
     return null;
   });
 
   // data: { is_like, likenum } as they stand after the toggle
-  route(c.like_article, { fields: articleId, auth: true }, ({ fields, user }) =>
+  route(c.like_article, { auth: true }, ({ fields, user }) =>
     db.transaction().execute((trx) => toggleLike(trx, user.id, fields.article_id, postgres, Date.now())),
   );
 
-  route(
-    c.comment_article,
-    {
-      fields: { ...articleId, pid: f.optionalId('评论'), content: rawText('评论内容', 5000) },
-      auth: true,
-    },
-    async ({ fields, user }) => {
-      const content = commentText(fields.content);
-      await db.transaction().execute((trx) =>
-        writeComment(trx, {
-          userId: user.id,
-          articleId: fields.article_id,
-          replyTo: fields.pid,
-          content,
-          now: Date.now(),
-          postgres,
-        }),
-      );
-      return null;
-    },
-  );
+  route(c.comment_article, { auth: true }, async ({ fields, user }) => {
+    const content = commentText(fields.content);
+    await db.transaction().execute((trx) =>
+      writeComment(trx, {
+        userId: user.id,
+        articleId: fields.article_id,
+        replyTo: fields.pid,
+        content,
+        now: Date.now(),
+        postgres,
+      }),
+    );
+    return null;
+  });
 
-  route(c.del_comment, { fields: { comment_id: f.id('评论') }, auth: true }, async ({ fields, user }) => {
+  route(c.del_comment, { auth: true }, async ({ fields, user }) => {
     await db.transaction().execute((trx) => deleteComment(trx, user.id, fields.comment_id, postgres));
     return null;
   });
 
   // type "1": the student's posts; any other value: the posts they commented on, by their latest comment.
-  route(
-    c.my_article_list,
-    { fields: { type: f.text({ label: '类型', required: false, max: 20 }), ...f.paging }, auth: true },
-    ({ fields, user }) =>
-      fields.type === '1'
-        ? ownPostsPage(db, user.id, fields.page, fields.pagesize)
-        : commentedPostsPage(db, user.id, fields.page, fields.pagesize),
+  route(c.my_article_list, { auth: true }, ({ fields, user }) =>
+    fields.type === '1'
+      ? ownPostsPage(db, user.id, fields.page, fields.pagesize)
+      : commentedPostsPage(db, user.id, fields.page, fields.pagesize),
   );
 }

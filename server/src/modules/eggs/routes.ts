@@ -1,49 +1,35 @@
 import type { FastifyInstance } from 'fastify';
-import { c, EggLogKind, GiftOrder } from '@velmora/contract';
+import { c } from '@velmora/contract';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
-import { f } from '../../http/fields.js';
 import { eggLogPage } from './egg-log.js';
 import { exchangeGift } from './exchange.js';
 import { balanceOf, catalogue, giftDetail } from './gifts.js';
 import { eggRank } from './ranking.js';
-
-const ORDERS = Object.values(GiftOrder);
-const LOG_KINDS = Object.values(EggLogKind);
 
 export function registerEggs(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
   const { db } = ctx;
 
   // data: { egg: the balance, list: [{id, name, image, egg}] } — every gift on sale, in one answer.
-  route(
-    c.get_my_eggs,
-    { fields: { order: f.oneOf('排序方式', ORDERS, GiftOrder.default) }, auth: true },
-    async ({ fields, user }) => {
-      const [egg, list] = await Promise.all([balanceOf(db, user.id), catalogue(db, fields.order)]);
-      return { egg, list };
-    },
-  );
+  route(c.get_my_eggs, { auth: true }, async ({ fields, user }) => {
+    const [egg, list] = await Promise.all([balanceOf(db, user.id), catalogue(db, fields.order)]);
+    return { egg, list };
+  });
 
   // data: {id, name, image, egg, kucun, notice: [text]}
-  route(c.gift_info, { fields: { gift_id: f.id('礼品') }, auth: true }, ({ fields }) =>
-    giftDetail(db, fields.gift_id),
-  );
+  route(c.gift_info, { auth: true }, ({ fields }) => giftDetail(db, fields.gift_id));
 
   // Success only; refused with "库存不足" or "咸鸭蛋不足" (nothing changed then).
-  route(c.exchange_egg, { fields: { gift_id: f.id('礼品') }, auth: true }, async ({ fields, user }) => {
+  route(c.exchange_egg, { auth: true }, async ({ fields, user }) => {
     await exchangeGift(db, user.id, fields.gift_id);
     return null;
   });
 
   // data: { list: [{id, typemsg, name, createtime, number, is_cost}], total } newest first.
-  route(
-    c.get_my_egglog,
-    { fields: { type: f.oneOf('明细类型', LOG_KINDS, EggLogKind.all), ...f.paging }, auth: true },
-    ({ fields, user }) => eggLogPage(db, user.id, fields.type, fields.page, fields.pagesize),
+  route(c.get_my_egglog, { auth: true }, ({ fields, user }) =>
+    eggLogPage(db, user.id, fields.type, fields.page, fields.pagesize),
   );
 
   // data: { three: the top three, list: this page from rank 4 on }; open to everyone.
-  route(c.getEggRank, { fields: { ...f.paging }, auth: false }, ({ fields }) =>
-    eggRank(db, fields.page, fields.pagesize),
-  );
+  route(c.getEggRank, { auth: false }, ({ fields }) => eggRank(db, fields.page, fields.pagesize));
 }

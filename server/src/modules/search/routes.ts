@@ -1,15 +1,11 @@
-import { c, HistoryKind, PaperSearchKind } from '@velmora/contract';
+import { c, HistoryKind } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
-import { f } from '../../http/fields.js';
 import { listSubjects } from '../practice/home.js';
 import { clearHistory, flushHistory, listHistory, recordSearch, writeHistoryOnThread } from './history.js';
 import { searchPapers } from './papers.js';
 import { quickSearch } from './questions.js';
 import { stemThreads } from './stem-threads.js';
-
-const HISTORY_KINDS = [HistoryKind.paper, HistoryKind.quick] as const;
-const PAPER_KINDS = [PaperSearchKind.past, PaperSearchKind.mock] as const;
 
 export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
@@ -35,54 +31,33 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // data: { list: [{id, name}] } in subject order
-  route(c.subject_list, { fields: {}, auth: false }, async () => ({
+  route(c.subject_list, { auth: false }, async () => ({
     list: (await listSubjects(db)).map((s) => ({ id: s.id, name: s.name })),
   }));
 
   // data: the hits themselves, [{id, type "0"/"1", content, choice, subject_id}], best first.
   // Recorded in the quick-search history of a signed-in student.
-  route(
-    c.quicksearch,
-    { fields: { idno: f.text({ label: '搜索内容', required: false, trim: false }) }, auth: false },
-    async ({ fields, user }) => {
-      const found = await quickSearch(db, fields.idno, threads);
-      if (user) remember(user.id, HistoryKind.quick, fields.idno);
-      return found;
-    },
-  );
+  route(c.quicksearch, { auth: false }, async ({ fields, user }) => {
+    const found = await quickSearch(db, fields.idno, threads);
+    if (user) remember(user.id, HistoryKind.quick, fields.idno);
+    return found;
+  });
 
   // data: { list: [{id, title}], total }. type 1 past papers, 2 mock papers; page 1 is recorded
   // in the paper-search history of a signed-in student.
-  route(
-    c.searchresult,
-    {
-      fields: {
-        title: f.text({ label: '搜索内容', required: false, max: 100 }),
-        type: f.oneOf('试卷类型', PAPER_KINDS, PaperSearchKind.past),
-        ...f.paging,
-      },
-      auth: false,
-    },
-    async ({ fields, user }) => {
-      const page = await searchPapers(db, fields.title, fields.type, fields.page, fields.pagesize);
-      if (user && fields.page === 1) remember(user.id, HistoryKind.paper, fields.title);
-      return page;
-    },
-  );
+  route(c.searchresult, { auth: false }, async ({ fields, user }) => {
+    const page = await searchPapers(db, fields.title, fields.type, fields.page, fields.pagesize);
+    if (user && fields.page === 1) remember(user.id, HistoryKind.paper, fields.title);
+    return page;
+  });
 
   // data: { list: [{content}] } newest first
-  route(
-    c.searchhistory,
-    { fields: { type: f.oneOf('历史类型', HISTORY_KINDS) }, auth: true },
-    async ({ fields, user }) => ({ list: await listHistory(db, user.id, fields.type) }),
-  );
+  route(c.searchhistory, { auth: true }, async ({ fields, user }) => ({
+    list: await listHistory(db, user.id, fields.type),
+  }));
 
-  route(
-    c.delhistory,
-    { fields: { type: f.oneOf('历史类型', HISTORY_KINDS) }, auth: true },
-    async ({ fields, user }) => {
-      await clearHistory(db, user.id, fields.type);
-      return null;
-    },
-  );
+  route(c.delhistory, { auth: true }, async ({ fields, user }) => {
+    await clearHistory(db, user.id, fields.type);
+    return null;
+  });
 }

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { c } from '@velmora/contract';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
-import { f } from '../../http/fields.js';
 import { onAccountDeletion } from '../accounts/deletion-hooks.js';
 import { bookEntries, bookRecords, chooseSubject, clearBook, subjectByName } from './book.js';
 import { attachmentHeader, isPaperFileName, PAPER_FOLDER, removePaperFiles } from './files.js';
@@ -20,10 +19,6 @@ import {
 
 const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
-// subject_id: 0, empty or unknown is the first subject
-const subjectField = { subject_id: f.int({ label: '科目', min: 0, max: 2 ** 31 - 1, default: 0 }) };
-const nameField = { name: f.text({ label: '科目', max: 50 }) };
-
 // The papers' rows go with the user's row; their documents are removed here.
 async function removePapersOfAccount(ctx: AppContext, userId: number) {
   const files = await paperFilesOf(ctx.db, userId);
@@ -36,54 +31,46 @@ export function registerWrongBook(app: FastifyInstance, ctx: AppContext): void {
 
   onAccountDeletion(removePapersOfAccount);
 
-  route(c.error_init, { fields: subjectField, auth: true }, async ({ fields, user }) => {
+  route(c.error_init, { auth: true }, async ({ fields, user }) => {
     const { subjects, chosen } = await chooseSubject(db, fields.subject_id);
     return { subject_list: subjects, list: chosen ? await bookEntries(db, user.id, chosen.id) : [] };
   });
 
-  route(c.getErrorList, { fields: subjectField, auth: true }, async ({ fields, user }) => {
+  route(c.getErrorList, { auth: true }, async ({ fields, user }) => {
     const { chosen } = await chooseSubject(db, fields.subject_id);
     const list = chosen ? await bookRecords(db, user.id, chosen.id) : [];
     return { list, egg: list[0]?.egg ?? 0 };
   });
 
-  route(c.clearErrorList, { fields: nameField, auth: true }, async ({ fields, user }) => {
+  route(c.clearErrorList, { auth: true }, async ({ fields, user }) => {
     const subject = await subjectByName(db, fields.name);
     await clearBook(db, user.id, subject.id);
     return null;
   });
 
-  route(c.getErrorword, { fields: nameField, auth: true }, async ({ fields, user }) => {
+  route(c.getErrorword, { auth: true }, async ({ fields, user }) => {
     const subject = await subjectByName(db, fields.name);
     return generatePaper(db, config.dataDir, user.id, subject);
   });
 
-  route(c.getErrorwordList, { fields: subjectField, auth: true }, async ({ fields, user }) => {
+  route(c.getErrorwordList, { auth: true }, async ({ fields, user }) => {
     const { subjects, chosen } = await chooseSubject(db, fields.subject_id);
     return { list: chosen ? await listPapers(db, user.id, chosen.id) : [], subject_list: subjects };
   });
 
-  route(c.del_errorword, { fields: { id: f.id('错题试卷') }, auth: true }, async ({ fields, user }) => {
+  route(c.del_errorword, { auth: true }, async ({ fields, user }) => {
     await deletePaper(db, config.dataDir, user.id, fields.id);
     return null;
   });
 
-  route(c.errorword_init, { fields: { id: f.id('错题试卷') }, auth: true }, ({ fields, user }) =>
-    paperEntries(db, user.id, fields.id),
-  );
+  route(c.errorword_init, { auth: true }, ({ fields, user }) => paperEntries(db, user.id, fields.id));
 
-  route(c.errorword_index, { fields: { id: f.id('错题试卷') }, auth: true }, ({ fields, user }) =>
-    paperRecords(db, user.id, fields.id),
-  );
+  route(c.errorword_index, { auth: true }, ({ fields, user }) => paperRecords(db, user.id, fields.id));
 
-  route(
-    c.rewriteword,
-    { fields: { errorword_id: f.id('错题试卷') }, auth: true },
-    async ({ fields, user }) => {
-      await redoPaper(db, user.id, fields.errorword_id);
-      return null;
-    },
-  );
+  route(c.rewriteword, { auth: true }, async ({ fields, user }) => {
+    await redoPaper(db, user.id, fields.errorword_id);
+    return null;
+  });
 
   // The document itself, found by its unguessable name; rebuilt from the paper's items when the
   // file has gone missing, so the link the app holds keeps working.
