@@ -13,9 +13,9 @@ export type NoFields = Record<string, never>;
 export interface Endpoint<F extends object = NoFields, D = null> {
   readonly path: string;
   /** the fields, as the server parses them */
-  readonly fields?: FieldSpec;
+  readonly fields: FieldSpec;
   /** the schema of a success's `data` */
-  readonly data?: TSchema;
+  readonly data: TSchema;
   /** Never set: carries the field and data types. */
   readonly types?: { fields: F; data: D };
 }
@@ -31,10 +31,12 @@ export type DataOf<E> = E extends Endpoint<object, infer D> ? D : never;
 export type SpecOf<E> = E extends { fields: infer S extends FieldSpec } ? S : never;
 
 /** `api('/api/user/write', { topic_id: f.id('题目'), … }, WriteResult)`: an endpoint entry. */
-export function api<F extends object = NoFields, D = null>(path: string): Endpoint<F, D>;
-export function api<S extends FieldSpec, D extends TSchema>(path: string, fields: S, data: D): Declared<S, D>;
-export function api(path: string, fields?: FieldSpec, data?: TSchema): Endpoint<object, unknown> {
-  return fields ? { path, fields, data } : { path };
+export function api<S extends FieldSpec, D extends TSchema>(
+  path: string,
+  fields: S,
+  data: D,
+): Declared<S, D> {
+  return { path, fields, data };
 }
 
 /** `page` from 1 and `pagesize` (capped by the server at PAGE_SIZE_MAX). */
@@ -56,6 +58,3 @@ export const PageOf = <T extends TSchema>(item: T) => Type.Object({ list: Type.A
 /** The schema of a page of a list that stops by its total. */
 export const CountedPageOf = <T extends TSchema>(item: T) =>
   Type.Object({ list: Type.Array(item), total: Type.Integer() });
-
-/** Fields of an entry whose shape is not written out yet. */
-export type PendingFields = Record<string, FieldValue | undefined>;

@@ -26,9 +26,7 @@ export interface HandlerArgs<S extends FieldSpec, U, F extends boolean = false> 
   file: F extends true ? FileReader : undefined;
 }
 
-export interface EndpointOptions<S extends FieldSpec, A extends boolean, F extends boolean = false> {
-  /** only for an entry that does not declare its own fields */
-  fields?: S;
+export interface EndpointOptions<A extends boolean, F extends boolean = false> {
   /** true: a valid session is required, otherwise the 401 envelope answers */
   auth: A;
   /** true: the body is multipart with one file; the handler gets `file()` to read it */
@@ -61,18 +59,8 @@ type Result<E> = DataOf<E> | Answer<DataOf<E>> | Answer | JsonText<DataOf<E>>;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** The entry's own fields when it declares them, else those of the options. */
-export type SpecFor<E, S extends FieldSpec> = [SpecOf<E>] extends [never] ? S : SpecOf<E>;
-
-/** An entry that declares its fields takes no `fields` option; one that does not must give them. */
-export type OptionsFor<E, S extends FieldSpec, A extends boolean, F extends boolean> = [SpecOf<E>] extends [
-  never,
-]
-  ? EndpointOptions<S, A, F> & { fields: S }
-  : EndpointOptions<S, A, F> & { fields?: never };
-
-export type Handler<E, S extends FieldSpec, A extends boolean, F extends boolean = false> = (
-  args: HandlerArgs<SpecFor<E, S>, A extends true ? AuthUser : AuthUser | null, F>,
+export type Handler<E, A extends boolean, F extends boolean = false> = (
+  args: HandlerArgs<SpecOf<E>, A extends true ? AuthUser : AuthUser | null, F>,
 ) => Result<E> | Promise<Result<E>>;
 
 /** An endpoint as registered: what the API document is made from. */
@@ -92,24 +80,17 @@ export function registeredEndpoints(app: FastifyInstance): readonly Registered[]
 
 /**
  * Registers `POST /index.php{entry.path}`: reads the session from the `token` header, parses the form
- * fields against the schema, runs the handler and wraps its result as the success envelope. A Refusal
+ * fields against the entry's fields, runs the handler and wraps its result as the success envelope. A Refusal
  * thrown anywhere becomes a refusal envelope. The handler must return the entry's `data` type.
  */
-export function endpoint<
-  E extends Endpoint<object, unknown>,
-  S extends FieldSpec,
-  A extends boolean,
-  F extends boolean = false,
->(
+export function endpoint<E extends Endpoint<object, unknown>, A extends boolean, F extends boolean = false>(
   app: FastifyInstance,
   ctx: AppContext,
   entry: E,
-  opts: OptionsFor<E, S, A, F>,
-  handler: Handler<E, S, A, F>,
+  opts: EndpointOptions<A, F>,
+  handler: Handler<E, A, F>,
 ): void {
-  const spec = (entry.fields ?? opts.fields) as SpecFor<E, S> | undefined;
-  if (!spec) throw new Error(`${entry.path}: no fields declared`);
-  if (entry.fields && opts.fields) throw new Error(`${entry.path}: fields declared twice`);
+  const spec = entry.fields as SpecOf<E>;
   const list = registries.get(app) ?? [];
   registries.set(app, list);
   list.push({ entry, spec, auth: opts.auth, file: opts.file === true });
@@ -132,15 +113,10 @@ export function endpoint<
 
 /** `const route = endpoints(app, ctx)`: the endpoint helper bound once per module. */
 export function endpoints(app: FastifyInstance, ctx: AppContext) {
-  return <
-    E extends Endpoint<object, unknown>,
-    S extends FieldSpec,
-    A extends boolean,
-    F extends boolean = false,
-  >(
+  return <E extends Endpoint<object, unknown>, A extends boolean, F extends boolean = false>(
     entry: E,
-    opts: OptionsFor<E, S, A, F>,
-    handler: Handler<E, S, A, F>,
+    opts: EndpointOptions<A, F>,
+    handler: Handler<E, A, F>,
   ): void => endpoint(app, ctx, entry, opts, handler);
 }
 export type Route = ReturnType<typeof endpoints>;
