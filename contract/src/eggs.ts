@@ -84,5 +84,9 @@ export const eggs = {
   /** success only: the balance and the record tell what changed */
   exchange_egg: api('/api/user/duihuan', gift, T.Null()),
   /** open to everyone */
+};
+
+/** The ranking, shown beside the question bank. */
+export const ranking = {
   getEggRank: api('/api/index/egg_rank', { ...f.paging }, EggRank),
 };

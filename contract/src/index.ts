@@ -2,10 +2,10 @@
 // records and constants. The app and the server import entries from here and nowhere else.
 import { account } from './account';
 import { community } from './community';
-import { eggs } from './eggs';
+import { eggs, ranking } from './eggs';
 import { lists } from './lists';
 import { messages } from './messages';
-import { plan } from './plan';
+import { plan, timeline, userFeedback } from './plan';
 import { practice } from './practice';
 import { search } from './search';
 import { wrongBook } from './wrong-book';
@@ -38,18 +38,18 @@ export type * from './community';
 export type * from './messages';
 export { ProblemKind } from './messages';
 
-/** Every endpoint by its operation name; each area names its own, and no two share one. */
-export const catalogue = {
-  ...account,
-  ...practice,
-  ...lists,
-  ...wrongBook,
-  ...search,
-  ...plan,
-  ...eggs,
-  ...community,
-  ...messages,
+/**
+ * The app's three endpoint modules, each a slice of the catalogue: accounts and content, the
+ * question bank, the plan.
+ */
+export const slices = {
+  account: { ...account, ...eggs, ...community, ...messages, ...userFeedback },
+  question: { ...practice, ...lists, ...wrongBook, ...search, ...ranking, ...timeline },
+  plan,
 };
+
+/** Every endpoint by its operation name; each area names its own, and no two share one. */
+export const catalogue = { ...slices.account, ...slices.question, ...slices.plan };
 export type Catalogue = typeof catalogue;
 export type OperationName = keyof Catalogue;
 

@@ -84,10 +84,18 @@ export const plan = {
   finish_plan: api('/api/user/finish_plan', slotFields, T.Null()),
   /** deletes the slot's plan, finished or not */
   del_plan: api('/api/user/del_plan', slotFields, T.Null()),
+};
+
+/** The examination's timeline, shown beside the question bank. */
+export const timeline = {
   getTimeline: api(
     '/api/index/timeline',
     { page: f.paging.page, pagesize: f.pageSize(TIMELINE_PAGE_SIZE) },
     TimelineData,
   ),
+};
+
+/** Feedback, sent from the me tab. */
+export const userFeedback = {
   feedback: api('/api/user/feedback', feedbackFields, T.Null()),
 };

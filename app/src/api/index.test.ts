@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { http } from '@/platform';
 import { config } from '@/common/config';
+import { catalogue } from '@velmora/contract';
 import { $api, mergeModules } from './index';
 
 afterEach(() => vi.restoreAllMocks());
@@ -27,10 +28,9 @@ describe('$api', () => {
     );
   });
 
-  it('holds every operation of the three modules', () => {
-    const names = Object.keys($api);
-    expect(names).toHaveLength(34 + 38 + 6);
-    expect(names.every((n) => typeof ($api as Record<string, unknown>)[n] === 'function')).toBe(true);
+  it('holds one operation for every entry of the contract', () => {
+    expect(Object.keys($api).sort()).toEqual([...Object.keys(catalogue), 'forgetPassword'].sort());
+    expect(Object.values($api).every((fn) => typeof fn === 'function')).toBe(true);
   });
 
   it('forgetPassword does nothing', () => {

@@ -1,45 +1,5 @@
-// Question-bank endpoints.
-import { c } from '@velmora/contract';
-import { post } from './define';
+// Question-bank endpoints: the contract's question slice.
+import { slices } from '@velmora/contract';
+import { derive } from './define';
 
-export const question = {
-  getHomeData: post(c.getHomeData),
-  subject_list: post(c.subject_list),
-  paper_list: post(c.paper_list),
-  getEggRank: post(c.getEggRank),
-  getA2Name: post(c.getA2Name),
-  getA2: post(c.getA2),
-  atwo_init: post(c.atwo_init),
-  rewrite_atwo: post(c.rewrite_atwo),
-  getTimeline: post(c.getTimeline),
-  error_init: post(c.error_init),
-  getErrorList: post(c.getErrorList),
-  clearErrorList: post(c.clearErrorList),
-  getErrorword: post(c.getErrorword),
-  getErrorwordList: post(c.getErrorwordList),
-  del_errorword: post(c.del_errorword),
-  add_error: post(c.add_error),
-  delete_error: post(c.delete_error),
-  errorword_init: post(c.errorword_init),
-  errorword_index: post(c.errorword_index),
-  rewriteword: post(c.rewriteword),
-  kyzt_list: post(c.kyzt_list),
-  paper_info: post(c.paper_info),
-  paper_init: post(c.paper_init),
-  paper_three: post(c.paper_three),
-  topic_list: post(c.topic_list),
-  topic_info: post(c.topic_info),
-  topic_write: post(c.topic_write),
-  rewrite: post(c.rewrite),
-  collect: post(c.collect),
-  my_collect: post(c.my_collect),
-  collect_init: post(c.collect_init),
-  collect_topic: post(c.collect_topic),
-  del_collect: post(c.del_collect),
-  quicksearch: post(c.quicksearch),
-  searchhistory: post(c.searchhistory),
-  delhistory: post(c.delhistory),
-  searchresult: post(c.searchresult),
-  /** The subject switch's list of subject groups. */
-  question_getQuestionSubjectList: post(c.question_getQuestionSubjectList),
-};
+export const question = derive(slices.question);
