@@ -110,7 +110,7 @@ describe.each(dialects)('plans on %s', (dialect) => {
 
   it('keeps slots 1 and 15, sends during as start-end, and an edit replaces the slot', async () => {
     const student = await makeStudent(db);
-    const typed = '第一行\n\t第二\u202e行\r\n第三行\u0000\u001b\u200b';
+    const typed = '第一行\n\t第二\u202e行\r\n第三行\u001b\u200b';
     for (const [number, extra] of [
       [15, { starttime: '22:30', endtime: '01:00', tag_name: '英语' }],
       [1, { title: typed }],

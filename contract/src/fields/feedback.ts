@@ -15,7 +15,7 @@ export const feedbackContent = field(
   { type: 'string', description: '内容', minLength: 1, maxLength: CONTENT_MAX },
   true,
   (raw) => {
-    const v = typedText(raw);
+    const v = typedText(raw, '内容');
     if (v.trim() === '') throw new Refusal(MSG_NO_CONTENT);
     if ([...v].length > CONTENT_MAX) throw new Refusal(`内容不能超过${CONTENT_MAX}个字符`);
     return v;
@@ -27,7 +27,7 @@ export const feedbackContact = field<string, string, false>(
   { type: 'string', description: '联系方式', maxLength: CONTACT_MAX },
   false,
   (raw) => {
-    const v = rawText(raw).trim();
+    const v = rawText(raw, '联系方式').trim();
     if (v.length > CONTACT_MAX || !/^[0-9+\- ]*$/.test(v)) throw new Refusal(MSG_BAD_CONTACT);
     return v;
   },
@@ -40,7 +40,7 @@ export const feedbackImages = field<string[], string>(
   (raw) => {
     const paths = [
       ...new Set(
-        rawText(raw)
+        rawText(raw, '图片')
           .split(',')
           .map((p) => p.trim())
           .filter(Boolean),

@@ -1,14 +1,15 @@
 // The fields of the plan editor, with the messages the editor itself would show.
 import { PLAN_SLOTS } from '../constants';
-import { f, field, plainText, Refusal } from '../fields';
+import { checkText, f, field, plainText, Refusal } from '../fields';
 
 export const TIME_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
 export const TITLE_MAX = 200;
 
 /** The text a form gave (the last of repeated ones); anything else is no text. */
-export function rawText(raw: unknown): string {
-  if (Array.isArray(raw)) return rawText(raw[raw.length - 1]);
-  if (typeof raw === 'string') return raw;
+/** The raw value as text (the last of repeated ones), refused when it holds what no text holds. */
+export function rawText(raw: unknown, label: string): string {
+  if (Array.isArray(raw)) return rawText(raw[raw.length - 1], label);
+  if (typeof raw === 'string') return checkText(raw, label);
   if (typeof raw === 'number') return String(raw);
   return '';
 }
@@ -17,13 +18,13 @@ export function rawText(raw: unknown): string {
  * Text as typed in a growing text area: line breaks (\r\n and \r become \n) and tabs stay, every
  * other control character and every invisible direction mark goes.
  */
-export function typedText(raw: unknown): string {
-  return plainText(rawText(raw).replace(/\r\n?/g, '\n'));
+export function typedText(raw: unknown, label: string): string {
+  return plainText(rawText(raw, label).replace(/\r\n?/g, '\n'));
 }
 
 export function timeOfDay(missing: string, label: string) {
   return field({ type: 'string', description: label, pattern: TIME_RE.source }, true, (raw) => {
-    const v = rawText(raw).trim();
+    const v = rawText(raw, label).trim();
     if (v === '') throw new Refusal(missing);
     if (!TIME_RE.test(v)) throw new Refusal(`${label}格式不正确`);
     return v;
@@ -34,7 +35,7 @@ export const planTitle = field(
   { type: 'string', description: '计划内容', minLength: 1, maxLength: TITLE_MAX },
   true,
   (raw) => {
-    const v = typedText(raw);
+    const v = typedText(raw, '计划内容');
     if (v.trim() === '') throw new Refusal('请填写计划内容');
     if ([...v].length > TITLE_MAX) throw new Refusal(`计划内容不能超过${TITLE_MAX}个字符`);
     return v;
@@ -45,7 +46,7 @@ export const tagName = field(
   { type: 'string', description: '标签', minLength: 1, maxLength: 50 },
   true,
   (raw) => {
-    const v = rawText(raw).trim();
+    const v = rawText(raw, '标签').trim();
     if (v === '') throw new Refusal('请选择标签');
     if ([...v].length > 50) throw new Refusal('标签不存在');
     return v;
