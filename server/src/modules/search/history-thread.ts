@@ -1,6 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import { startWorker } from '../../db/worker-url.js';
-import type { HistoryData, HistoryReply, HistoryRequest } from './history.worker.js';
+import type { DroppedEntry, HistoryData, HistoryReply, HistoryRequest } from './history.worker.js';
 
 // On SQLite the history entries are written by a thread of their own, on a connection of their own
 // (history.worker.ts): every entry lands on two index pages of its own, which costs the serving
@@ -10,12 +10,6 @@ import type { HistoryData, HistoryReply, HistoryRequest } from './history.worker
 
 /** entries written in one transaction */
 const PER_TRANSACTION = 200;
-
-/** An entry the thread could not write: its place among those handed to `write`, and why. */
-export interface DroppedEntry {
-  at: number;
-  error: string;
-}
 
 export interface HistoryThread {
   /**

@@ -18,10 +18,16 @@ export interface HistoryRequest {
   trims: unknown[][];
 }
 
+/** An entry not written: its place among the request's entries, and why. */
+export interface DroppedEntry {
+  at: number;
+  error: string;
+}
+
 export interface HistoryReply {
   n: number;
-  /** the entries not written (by their place in the request), each with why */
-  dropped?: { at: number; error: string }[];
+  /** the entries that failed on their own (the others are written) */
+  dropped?: DroppedEntry[];
   /** why the request as a whole failed */
   error?: string;
 }
@@ -55,7 +61,7 @@ const message = (err: unknown) => String((err instanceof Error && err.message) |
 
 port.on('message', (m: HistoryRequest) => {
   try {
-    const dropped: { at: number; error: string }[] = [];
+    const dropped: DroppedEntry[] = [];
     for (let at = 0; at < m.entries.length; at += per) {
       inOne(() => {
         for (let i = at; i < Math.min(at + per, m.entries.length); i++) {
