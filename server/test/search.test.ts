@@ -1,8 +1,9 @@
-import { c, type HistoryKind, type PaperSearchKind } from '@velmora/contract';
+import { c, HistoryKind, type PaperSearchKind } from '@velmora/contract';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db, Dialect } from '../src/db/index.js';
 import { PAPER_MOCK, PAPER_PAST } from '../src/db/schema.js';
+import { flushHistory, listHistory, recordSearch } from '../src/modules/search/history.js';
 import { renderQuestion } from '../src/modules/practice/formulas.js';
 import { makeStudent } from './fixtures/practice.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
@@ -371,6 +372,55 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
       expect(listed).toMatchObject({ code: 1, data: { list: [] } });
     } finally {
       await sql`drop trigger no_history`.execute(db);
+    }
+  });
+
+  it('keeps every entry of a student when others in the same groups cannot be written', async () => {
+    const me = await makeStudent(db);
+    const other = await makeStudent(db);
+    const gone = await makeStudent(db);
+    await db.deleteFrom('users').where('id', '=', gone.id).execute();
+    const settle = (p: Promise<void>) =>
+      p.then(
+        () => 'written',
+        (err: Error) => err.message,
+      );
+    const mine: Promise<string>[] = [];
+    const theirs: { text: string; outcome: Promise<string> }[] = [];
+    // four groups of five of my searches, each with an entry the database may refuse (PostgreSQL
+    // takes no U+0000 in a text) and one of an account deleted meanwhile
+    for (let group = 0; group < 4; group++) {
+      for (let i = 1; i <= 5; i++) {
+        const n = group * 5 + i;
+        const kind = n % 2 ? HistoryKind.quick : HistoryKind.paper;
+        mine.push(settle(recordSearch(db, me.id, kind, `第${n}次搜索`)));
+        if (i === 2) {
+          const text = `坏字符\u0000${group}`;
+          theirs.push({ text, outcome: settle(recordSearch(db, other.id, HistoryKind.quick, text)) });
+        }
+        if (i === 4) {
+          const text = `已删账号的搜索${group}`;
+          theirs.push({ text, outcome: settle(recordSearch(db, gone.id, HistoryKind.quick, text)) });
+        }
+      }
+      void flushHistory(db);
+    }
+    expect(await Promise.all(mine)).toEqual(Array(20).fill('written'));
+    const listed = async (kind: number) => (await listHistory(db, me.id, kind)).map((e) => e.content);
+    const newestFirst = (odd: number) => Array.from({ length: 10 }, (_, i) => `第${20 - 2 * i - odd}次搜索`);
+    expect(await listed(HistoryKind.quick)).toEqual(newestFirst(1));
+    expect(await listed(HistoryKind.paper)).toEqual(newestFirst(0));
+
+    for (const { text, outcome } of theirs) {
+      const said = await outcome;
+      const refused = text.includes('已删账号') || dialect === 'postgres';
+      expect(said === 'written').toBe(!refused);
+      if (refused) {
+        // what is logged names the student and the kind, never the text
+        const who = text.includes('已删账号') ? gone.id : other.id;
+        expect(said).toContain(`search history entry of user ${who} (kind ${HistoryKind.quick}) not written`);
+        expect(said).not.toMatch(/坏字符|已删账号/);
+      }
     }
   });
 

@@ -77,6 +77,3 @@ export function candidatesSql(
 
 /** `wanted` of candidatesSql on SQLite, from a JSON array; the parameter is its one "?". */
 export const WANTED_SQLITE = '(select value as fp from json_each(?)) w';
-
-/** The source of the functions above, for a thread that runs them. */
-export const FINGERPRINT_SOURCE = `const GRAM = ${GRAM}; const WINDOW = ${WINDOW};\n${hashAt.toString()}\n${fingerprints.toString()}`;

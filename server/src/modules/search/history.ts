@@ -70,21 +70,41 @@ interface Entry {
   kind: number;
   content: string;
   seq: number;
+  /** one row per student, kind and text */
+  key: string;
+}
+
+/** the entries of a group that were not written, by key, each with the reason it is rejected with */
+type Dropped = Map<string, Error>;
+const NONE: Dropped = new Map();
+
+/**
+ * Why an entry was not written, without its text: the database's message names the constraint or
+ * the fault, and whatever of the text it might echo is blanked out.
+ */
+function notWritten(e: Entry, err: unknown): Error {
+  const reason = String((err instanceof Error && err.message) || err)
+    .split(e.content)
+    .join('…');
+  return new Error(`search history entry of user ${e.userId} (kind ${e.kind}) not written: ${reason}`);
 }
 
 // Searches that arrive close together are written together: the searches of a short while
 // (WRITE_AFTER_MS, or sooner when many are waiting) in one transaction (a few on the history
 // thread), which each search's own answer does not wait for; every commit costs each reader of
 // the database its cached pages. What this process still holds is written before a history is listed or cleared.
+// An entry that cannot be written (an account deleted while its session was still trusted, a text
+// the database refuses) costs only itself: the history thread writes entry by entry; elsewhere a
+// group that fails is written again, each entry in a savepoint of its own.
 const WRITE_AFTER_MS = 50;
 const WRITE_AT_MOST = 1000;
 
 interface Group {
   entries: Entry[];
   timer: NodeJS.Timeout;
-  /** settles as the group's transaction does */
-  written: Promise<void>;
-  start(transaction: Promise<void>): void;
+  /** settles as the group's transaction does, with the entries not written */
+  written: Promise<Dropped>;
+  start(transaction: Promise<Dropped>): void;
 }
 
 const waiting = new WeakMap<Db, Group>();
@@ -128,40 +148,74 @@ function dueForTrim(db: Db, entries: Entry[]): Entry[] {
   return Array.from(due.values());
 }
 
-async function writeGroup(db: Db, entries: Entry[]): Promise<void> {
+const isSqlite = (db: Db) => db.getExecutor().adapter instanceof SqliteAdapter;
+
+async function keepRows(db: Db, rows: Entry[]): Promise<void> {
+  if (isSqlite(db))
+    await keepEntries(db, JSON.stringify(rows.map((e) => [e.userId, e.kind, e.content, e.seq])));
+  else
+    await keepEntriesPg(
+      db,
+      rows.map((e) => e.userId),
+      rows.map((e) => e.kind),
+      rows.map((e) => e.content),
+      rows.map((e) => e.seq),
+    );
+}
+
+async function trimHistories(db: Db, pairs: Entry[]): Promise<void> {
+  if (!pairs.length) return;
+  if (isSqlite(db)) await dropOlder(db, JSON.stringify(pairs.map((e) => [e.userId, e.kind])));
+  else
+    await dropOlderPg(
+      db,
+      pairs.map((e) => e.userId),
+      pairs.map((e) => e.kind),
+    );
+}
+
+/** The group again after it failed as a whole, each entry in a savepoint: only those that fail are lost. */
+async function keepOneByOne(db: Db, kept: Entry[], pairs: Entry[]): Promise<Dropped> {
+  const dropped: Dropped = new Map();
+  await db.transaction().execute(async (trx) => {
+    for (const e of kept) {
+      await sql`savepoint entry`.execute(trx);
+      try {
+        await keepRows(trx, [e]);
+      } catch (err) {
+        await sql`rollback to savepoint entry`.execute(trx);
+        dropped.set(e.key, notWritten(e, err));
+      }
+      await sql`release savepoint entry`.execute(trx);
+    }
+    await trimHistories(trx, pairs);
+  });
+  return dropped;
+}
+
+async function writeGroup(db: Db, entries: Entry[]): Promise<Dropped> {
   // one row per student, kind and text: the last search of it counts
   const rows = new Map<string, Entry>();
-  for (const e of entries) rows.set(JSON.stringify([e.userId, e.kind, e.content]), e);
+  for (const e of entries) rows.set(e.key, e);
   const kept = Array.from(rows.values());
   const pairs = dueForTrim(db, kept);
   const thread = threads.get(db);
   if (thread) {
-    return thread.write(
+    const dropped = await thread.write(
       kept.map((e) => [e.userId, e.kind, e.content, e.seq]),
       pairs.map((e) => [e.userId, e.kind, e.userId, e.kind]),
     );
+    return new Map(dropped.map((d) => [kept[d.at].key, notWritten(kept[d.at], d.error)]));
   }
-  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-  await db.transaction().execute(async (trx) => {
-    if (sqlite) {
-      await keepEntries(trx, JSON.stringify(kept.map((e) => [e.userId, e.kind, e.content, e.seq])));
-      if (pairs.length) await dropOlder(trx, JSON.stringify(pairs.map((e) => [e.userId, e.kind])));
-    } else {
-      await keepEntriesPg(
-        trx,
-        kept.map((e) => e.userId),
-        kept.map((e) => e.kind),
-        kept.map((e) => e.content),
-        kept.map((e) => e.seq),
-      );
-      if (pairs.length)
-        await dropOlderPg(
-          trx,
-          pairs.map((e) => e.userId),
-          pairs.map((e) => e.kind),
-        );
-    }
-  });
+  try {
+    await db.transaction().execute(async (trx) => {
+      await keepRows(trx, kept);
+      await trimHistories(trx, pairs);
+    });
+    return NONE;
+  } catch {
+    return keepOneByOne(db, kept, pairs);
+  }
 }
 
 /** Starts the transaction of the waiting group, after the one before it. */
@@ -184,21 +238,26 @@ function writeWaiting(db: Db): void {
 
 /**
  * Records a search; a blank text is not recorded, a long one is kept cut to 100 characters.
- * Settles once the entry is committed (with the others of its group).
+ * Settles once the entry is committed (with the others of its group); fails when it was not.
  */
 export function recordSearch(db: Db, userId: number, kind: number, text: string): Promise<void> {
   const content = [...text.trim()].slice(0, HISTORY_ENTRY_MAX).join('');
   if (!content) return Promise.resolve();
   let group = waiting.get(db);
   if (!group) {
-    let start!: (transaction: Promise<void>) => void;
-    const written = new Promise<void>((resolve) => (start = resolve));
+    let start!: (transaction: Promise<Dropped>) => void;
+    const written = new Promise<Dropped>((resolve) => (start = resolve));
     group = { entries: [], timer: setTimeout(() => writeWaiting(db), WRITE_AFTER_MS), written, start };
     waiting.set(db, group);
   }
-  group.entries.push({ userId, kind, content, seq: nextSeq() });
+  const key = JSON.stringify([userId, kind, content]);
+  group.entries.push({ userId, kind, content, seq: nextSeq(), key });
+  const { written } = group;
   if (group.entries.length >= WRITE_AT_MOST) writeWaiting(db);
-  return group.written;
+  return written.then((dropped) => {
+    const err = dropped.get(key);
+    if (err) throw err;
+  });
 }
 
 /** Writes what this process holds of the histories now; settles when that is committed (or failed). */

@@ -1,6 +1,5 @@
 // Ranking of stems against a searched text, shared by the search on the serving thread and the
-// search threads (stem-threads.ts), which run these functions from their source: so each takes
-// everything it needs as an argument and calls nothing but the others listed in RANK_SOURCE.
+// search threads (stem.worker.ts).
 
 /**
  * The set of three-character pieces of a comparable text (the text itself when shorter), each as
@@ -101,11 +100,6 @@ export function bestScored(
     top,
   };
 }
-
-/** The source of the functions above, for a thread that runs them. */
-export const RANK_SOURCE = [trigrams, likeness, lookupRuns, candidates, bestStems, bestScored]
-  .map((fn) => fn.toString())
-  .join('\n');
 
 /** How runs are cut and how many stems are compared. */
 export const RANKING = {
