@@ -31,6 +31,11 @@ export interface CommentRecord extends PublicUser {
 /** A comment on the post itself, with its replies, oldest reply first. */
 export interface TopComment extends CommentRecord {
   childcomment: CommentRecord[];
+  /**
+   * 1: deleted (by its writer, or with the writer's account) while it had replies; it stays for
+   * them, without text, name or avatar
+   */
+  is_deleted: number;
 }
 
 /**
