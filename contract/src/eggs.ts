@@ -62,6 +62,8 @@ export interface EggRank {
   three: RankEntry[];
   /** this page's entries from rank 4 on: page 1 holds ranks 4 to 23 with 20 a page */
   list: RankEntry[];
+  /** the signed-in student's own place, in the same order (also past the places listed); null signed out */
+  mine: (RankEntry & { rank: number }) | null;
 }
 
 /** How many places the ranking shows at most. */
