@@ -18,9 +18,9 @@ const INDEXES: [name: string, columns: string[]][] = [
  * on SQLite, so the pragma takes effect; the rebuild itself is one transaction.
  */
 async function rebuildOnSqlite(db: Kysely<any>, placeholders: boolean): Promise<void> {
-  const seq = await sql<{ seq: number }>`select seq from sqlite_sequence where name = 'article_comments'`.execute(
-    db,
-  );
+  const seq = await sql<{
+    seq: number;
+  }>`select seq from sqlite_sequence where name = 'article_comments'`.execute(db);
   await sql`pragma foreign_keys = off`.execute(db);
   try {
     await db.transaction().execute(async (trx) => {
