@@ -32,7 +32,14 @@ export const CommentRecord = T.Object({
 export type CommentRecord = Static<typeof CommentRecord>;
 
 /** A comment on the post itself, with its replies, oldest reply first. */
-export const TopComment = T.Object({ ...CommentRecord.properties, childcomment: T.Array(CommentRecord) });
+export const TopComment = T.Object({
+  ...CommentRecord.properties,
+  childcomment: T.Array(CommentRecord),
+  is_deleted: T.Integer({
+    description:
+      "1: deleted (by its writer, or with the writer's account) while it had replies; it stays for them, without text, name or avatar",
+  }),
+});
 export type TopComment = Static<typeof TopComment>;
 
 /**

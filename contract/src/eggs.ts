@@ -58,6 +58,10 @@ export const EggRank = T.Object({
   list: T.Array(RankEntry, {
     description: "this page's entries from rank 4 on: page 1 holds ranks 4 to 23 with 20 a page",
   }),
+  mine: T.Union([T.Object({ ...RankEntry.properties, rank: T.Integer() }), T.Null()], {
+    description:
+      "the signed-in student's own place, in the same order (also past the places listed); null signed out",
+  }),
 });
 export type EggRank = Static<typeof EggRank>;
 

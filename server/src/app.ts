@@ -104,6 +104,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       // asked again. Everything else (the page itself, the pictures under /static/) is checked.
       setHeaders: builtAssetHeaders,
     });
+    // Browsers ask for /favicon.ico on every load: the app's icon answers.
+    app.get('/favicon.ico', (_req, reply) => reply.sendFile('static/logo.png'));
   }
   return app;
 }

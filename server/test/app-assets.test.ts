@@ -29,4 +29,9 @@ describe.each(dialects)('the built app on %s', (dialect) => {
     expect(res.statusCode, res.body).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
   });
+
+  it('answers /favicon.ico with the app icon', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/favicon.ico' });
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([200, 'image/png', 'png']);
+  });
 });

@@ -38,6 +38,51 @@ export interface TestServer {
 }
 
 /**
+ * A database of its own for one test: a SQLite file in `dataDir`, or on PostgreSQL a database that
+ * `drop` removes again (test files run side by side and never see each other).
+ */
+export async function freshDatabase(
+  dialect: Dialect,
+  dataDir: string,
+): Promise<{ url: string; drop?: () => Promise<void> }> {
+  if (dialect === 'sqlite') return { url: `sqlite:${path.join(dataDir, 'test.db')}` };
+  const base = process.env.TEST_DATABASE_URL!;
+  const name = `velmora_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = async (statement: string) => {
+    const c = new pg.Client({ connectionString: base });
+    await c.connect();
+    try {
+      await c.query(statement);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  // The pool's end resolves before its last connections have closed; a forced drop that cut
+  // one of them off would surface as an unhandled error, so wait for them to go (briefly).
+  const drop = async () => {
+    const c = new pg.Client({ connectionString: base });
+    await c.connect();
+    try {
+      for (let i = 0; i < 100; i++) {
+        const { rows } = await c.query<{ n: number }>(
+          'select count(*)::int as n from pg_stat_activity where datname = $1',
+          [name],
+        );
+        if (rows[0].n === 0) break;
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      await c.query(`drop database if exists ${name} with (force)`);
+    } finally {
+      await c.end();
+    }
+  };
+  return { url: url.toString(), drop };
+}
+
+/**
  * A fresh, migrated server on its own data folder; on PostgreSQL in a database of its own that is
  * dropped on close. `env` overrides settings.
  */
@@ -46,45 +91,7 @@ export async function startTestServer(
   env: Record<string, string> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
-  let databaseUrl = `sqlite:${path.join(dataDir, 'test.db')}`;
-  let dropDatabase: (() => Promise<void>) | undefined;
-  if (dialect === 'postgres') {
-    // A database of its own per server: test files run side by side and never see each other.
-    const base = process.env.TEST_DATABASE_URL!;
-    const name = `velmora_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-    const admin = async (statement: string) => {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      try {
-        await c.query(statement);
-      } finally {
-        await c.end();
-      }
-    };
-    await admin(`create database ${name}`);
-    const url = new URL(base);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    // The pool's end resolves before its last connections have closed; a forced drop that cut
-    // one of them off would surface as an unhandled error, so wait for them to go (briefly).
-    dropDatabase = async () => {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      try {
-        for (let i = 0; i < 100; i++) {
-          const { rows } = await c.query<{ n: number }>(
-            'select count(*)::int as n from pg_stat_activity where datname = $1',
-            [name],
-          );
-          if (rows[0].n === 0) break;
-          await new Promise((done) => setTimeout(done, 20));
-        }
-        await c.query(`drop database if exists ${name} with (force)`);
-      } finally {
-        await c.end();
-      }
-    };
-  }
+  const { url: databaseUrl, drop: dropDatabase } = await freshDatabase(dialect, dataDir);
   const config = loadConfig({
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl,

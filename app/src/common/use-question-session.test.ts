@@ -294,6 +294,47 @@ describe('useQuestionSession', () => {
     expect(session.list.value[0].status).toBe(1);
   });
 
+  it("shows each right answer's eggs for a whole 2000 ms, a second answer's too", async () => {
+    routes[c.topic_write.path] = () => ok({ is_new: 1, egg: 3, status: 1 });
+    const { session } = host({ context: 3, source: wholeRecords(async () => [record(1), record(2)]) });
+    await session.open();
+    await session.answer(['B']);
+    vi.advanceTimersByTime(1999);
+    expect(session.showAnimate.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(session.showAnimate.value).toBe(false);
+    await session.goTo(1);
+    await session.answer(['B']);
+    expect(session.showAnimate.value).toBe(true);
+    vi.advanceTimersByTime(1500);
+    await session.goTo(0);
+    await session.answer(['B']);
+    vi.advanceTimersByTime(1999);
+    expect(session.showAnimate.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(session.showAnimate.value).toBe(false);
+  });
+
+  it('releases a hanging fetch 3000 ms after the first swipe that found it, and only that fetch', async () => {
+    writeQuesData([1, 2, 3, 4].map((id) => ({ id, status: 0 })));
+    const { session } = host({ context: 1, source: handedOverList() });
+    await session.open();
+    const hang = () => vi.mocked(http.request).mockImplementationOnce(() => new Promise(() => undefined));
+    hang();
+    void session.next(); // hangs
+    void session.next(); // dropped: the notice shows
+    vi.advanceTimersByTime(2500);
+    void session.next(); // dropped again
+    vi.advanceTimersByTime(500);
+    hang();
+    void session.next(); // released: asks again, and hangs again
+    expect(calls(c.topic_info)).toHaveLength(1);
+    expect(vi.mocked(http.request)).toHaveBeenCalledTimes(3);
+    vi.advanceTimersByTime(2999);
+    void session.next(); // this fetch is held until its own release
+    expect(vi.mocked(http.request)).toHaveBeenCalledTimes(3);
+  });
+
   it('adds to the wrong-question book, again when already added', async () => {
     writeQuesData([{ id: 5, status: 0 }]);
     routes[c.add_error.path] = () => ok({ is_adderror: 1 });

@@ -159,6 +159,10 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
   const length = computed(() => list.value.length);
   const hasQuestion = computed(() => typeof record.value.idno === 'string' && record.value.idno !== '');
   let backTimer: number | undefined;
+  // one of each at a time: a later answer's eggs get their whole 2000 ms, and a release meant for
+  // a fetch that hung never frees the paging of a fetch that started after it
+  let eggTimer: number | undefined;
+  let releaseTimer: number | undefined;
 
   const startAt = (n: number) => {
     const start = options.start ?? 0;
@@ -190,6 +194,8 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
     const entry = list.value[k];
     if (!entry) return false;
     loading.value = true;
+    timers.clear(releaseTimer);
+    releaseTimer = undefined;
     let fetched: QuestionRecord;
     try {
       fetched = (await $api.topic_info({ topic_id: Number(entry.id) })).data;
@@ -247,7 +253,9 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
     }
     if (loading.value) {
       ui.loading({ title: FETCHING_TEXT });
-      timers.setTimeout(() => {
+      // released 3000 ms after the first swipe that found the fetch hanging
+      releaseTimer ??= timers.setTimeout(() => {
+        releaseTimer = undefined;
         ui.hideLoading();
         loading.value = false;
       }, STUCK_RELEASE_MS);
@@ -297,7 +305,8 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
       if (verdict === 'right') {
         egg.value = Number(fresh.egg) || 0;
         if (earned) showAnimate.value = true;
-        timers.setTimeout(() => (showAnimate.value = false), EGG_SHOW_MS);
+        timers.clear(eggTimer);
+        eggTimer = timers.setTimeout(() => (showAnimate.value = false), EGG_SHOW_MS);
       }
       return verdict;
     } finally {

@@ -242,11 +242,14 @@ export interface ArticleLikesTable {
 export interface ArticleCommentsTable {
   id: Generated<number>;
   article_id: number;
-  user_id: number;
+  /** the writer; null for the placeholder of a deleted comment that still has replies */
+  user_id: number | null;
   /** the comment on the post replied to; null for a comment on the post */
   pid: number | null;
   content: string;
   created_at: number;
+  /** 1: a deleted comment kept (without text or writer) for the replies under it */
+  is_deleted: Generated<number>;
 }
 
 export const NOTICE_LIKE = 1;

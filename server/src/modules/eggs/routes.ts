@@ -30,6 +30,9 @@ export function registerEggs(app: FastifyInstance, ctx: AppContext): void {
     eggLogPage(db, user.id, fields.type, fields.page, fields.pagesize),
   );
 
-  // data: { three: the top three, list: this page from rank 4 on }; open to everyone.
-  route(c.getEggRank, { auth: false }, ({ fields }) => eggRank(db, fields.page, fields.pagesize));
+  // data: { three: the top three, list: this page from rank 4 on, mine: the viewer's place or null };
+  // open to everyone.
+  route(c.getEggRank, { auth: false }, ({ fields, user }) =>
+    eggRank(db, fields.page, fields.pagesize, user?.id),
+  );
 }

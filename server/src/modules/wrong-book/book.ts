@@ -34,24 +34,33 @@ export async function subjectByName(db: Db, name: string): Promise<Subject> {
   return row;
 }
 
-/** The book's entries of one subject with their state in the book. */
+/**
+ * The book's entries of one subject with their state in the book, oldest first. A book that has
+ * outgrown the cap shows its newest BOOK_LIST_CAP entries, so a new mistake is always on the sheet.
+ */
 export async function bookEntries(db: Db, userId: number, subjectId: number): Promise<QuestionEntry[]> {
+  const newest = db
+    .selectFrom('wrong_book')
+    .select(['question_id', 'added_at'])
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subjectId)
+    .orderBy('added_at', 'desc')
+    .orderBy('question_id', 'desc')
+    .limit(BOOK_LIST_CAP)
+    .as('w');
   const rows = await db
-    .selectFrom('wrong_book as w')
+    .selectFrom(newest)
     .innerJoin('questions as q', 'q.id', 'w.question_id')
     .leftJoin('scope_states as s', (join) =>
       join
-        .onRef('s.user_id', '=', 'w.user_id')
+        .on('s.user_id', '=', userId)
         .on('s.scope_kind', '=', SCOPE_WRONG_BOOK)
-        .onRef('s.scope_id', '=', 'w.subject_id')
+        .on('s.scope_id', '=', subjectId)
         .onRef('s.question_id', '=', 'w.question_id'),
     )
     .select(['q.id', 'q.idno', 'q.type', 's.status'])
-    .where('w.user_id', '=', userId)
-    .where('w.subject_id', '=', subjectId)
     .orderBy('w.added_at')
     .orderBy('w.question_id')
-    .limit(BOOK_LIST_CAP)
     .execute();
   return rows.map((r) => ({ id: r.id, idno: r.idno, type: r.type, status: r.status ?? 0 }));
 }

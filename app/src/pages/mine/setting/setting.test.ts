@@ -50,6 +50,7 @@ describe('settings', () => {
       '关于我们',
       `版本号${device.version.name}`,
       '联系客服QQ:暂无',
+      '切换科目',
     ]);
     expect(wrapper.findAll('.setting__foot button')).toHaveLength(0);
     for (const row of wrapper.findAll('.me-list-item').slice(0, 4)) await row.trigger('click');
@@ -58,6 +59,9 @@ describe('settings', () => {
       '/pages/other/other?title=隐私政策&type=1',
       '/pages/other/other?title=关于我们&type=4',
     ]);
+    // the subject switch, with its back arrow
+    await wrapper.findAll('.me-list-item')[5].trigger('click');
+    expect(openSpy).toHaveBeenLastCalledWith('/pages/mine/switch-subject/switch-subject', { type: 0 });
   });
 
   it('signed in: "修改密码" first; "联系客服" copies the bare number', async () => {
