@@ -30,6 +30,8 @@ export interface Config {
   recordCacheMb: number;
   /** Server processes sharing the port (node:cluster); more than 1 only on PostgreSQL. */
   workers: number;
+  /** Threads of each process that build the wrong-question papers' Word documents. */
+  paperThreads: number;
 }
 
 export class ConfigError extends Error {}
@@ -98,5 +100,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     slowRequestMs: int(env, 'SLOW_REQUEST_MS', 500, 1, 600_000),
     recordCacheMb: int(env, 'RECORD_CACHE_MB', 128, 0, 65_536),
     workers: int(env, 'WORKERS', 1, 1, 64),
+    paperThreads: int(env, 'PAPER_THREADS', 2, 1, 16),
   };
 }

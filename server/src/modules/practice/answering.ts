@@ -73,7 +73,9 @@ const wrongPaperOf = dualStatement<{ id: number; held: number | null }>((db) =>
         .as('held'),
     ])
     .where('w.id', '=', arg(0))
-    .where('w.user_id', '=', arg(1)),
+    .where('w.user_id', '=', arg(1))
+    // a paper still in the making (no document yet) takes no answers
+    .where('w.file', '<>', ''),
 );
 const countAnswer = dualStatement<unknown, [rightAdd: number, questionId: number]>((db) =>
   db
