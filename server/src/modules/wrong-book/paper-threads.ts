@@ -1,7 +1,7 @@
+import { startWorker } from '../../db/worker-url.js';
 import { SERVER_FAULT_MSG } from '../../http/errors.js';
 import { Refusal } from '../../http/envelope.js';
 import { ThreadPool, type Place } from '../../threads/pool.js';
-import { startTsWorker } from '../../threads/ts-worker.js';
 import type { PaperDocument } from './document.js';
 
 // Word documents are built on threads of their own (a paper of a few hundred questions is hundreds
@@ -20,7 +20,7 @@ export function paperPool(threads: number): PaperPool {
     threads,
     waiting: PAPERS_WAITING,
     timeoutMs: PAPER_BUILD_TIMEOUT_MS,
-    start: () => startTsWorker(new URL('./document.worker.ts', import.meta.url)),
+    start: () => startWorker(new URL('./document.worker.ts', import.meta.url)),
   });
 }
 
