@@ -5,8 +5,8 @@ import { endpoints, withMessage, type Answer, type AppContext } from '../../http
 import { Refusal } from '../../http/envelope.js';
 import { f, MOBILE_RE } from '../../http/fields.js';
 import { createSmsSender, type SmsSender } from '../../sms/index.js';
-import { ownsUpload, removeUploadFiles, uploadPathsOf } from '../uploads/store.js';
-import { prepareAccountDeletion } from './deletion-hooks.js';
+import { ownsUpload } from '../uploads/store.js';
+import { deleteAccount } from './deletion.js';
 import { clearLoginFailures, LOCK_AFTER, startLoginAttempt } from './login-guard.js';
 import { verifyWechatToken } from './oauth.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
@@ -23,7 +23,6 @@ import {
 import { endOtherSessions, endSession, startSession } from './sessions.js';
 import {
   bindWechat,
-  deleteUser,
   findUserByMobile,
   findUserByOpenid,
   insertUser,
@@ -181,13 +180,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   });
 
   route(c.loginOff, { fields: {}, auth: true }, async ({ user }) => {
-    const row = await requireUser(ctx.db, user);
-    const files = await uploadPathsOf(ctx.db, user.id);
-    const finishDeletion = await prepareAccountDeletion(ctx, user.id);
-    await deleteUser(ctx.db, user.id);
-    await clearLoginFailures(ctx.db, row.mobile);
-    await removeUploadFiles(ctx.config.dataDir, files);
-    await finishDeletion();
+    await deleteAccount(ctx, user.id);
     return withMessage(null, '账号已注销');
   });
 

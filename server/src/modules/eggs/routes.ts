@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { c, EggLogKind, GiftOrder } from '@velmora/contract';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
 import { f } from '../../http/fields.js';
+import { onAccountDeletion } from '../accounts/deletion-hooks.js';
+import { restockAfterAccountRemoval } from './account-removal.js';
 import { eggLogPage } from './egg-log.js';
 import { exchangeGift } from './exchange.js';
 import { balanceOf, catalogue, giftDetail } from './gifts.js';
@@ -13,6 +15,7 @@ const LOG_KINDS = Object.values(EggLogKind);
 export function registerEggs(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
   const { db } = ctx;
+  onAccountDeletion(restockAfterAccountRemoval);
 
   // data: { egg: the balance, list: [{id, name, image, egg}] } — every gift on sale, in one answer.
   route(

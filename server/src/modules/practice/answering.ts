@@ -6,7 +6,7 @@ import {
   SCOPE_WRONG_BOOK,
   SCOPE_WRONG_PAPER,
 } from '../../db/schema.js';
-import { Refusal } from '../../http/envelope.js';
+import { CODE_NO_SESSION, NO_SESSION_MSG, Refusal } from '../../http/envelope.js';
 import { checkOptions, isRight, parseLetters } from './answers.js';
 import { parseChoice } from './question-record.js';
 import { arg, dualStatement, type DualStatement, type SyncConnection } from '../../db/compiled.js';
@@ -56,6 +56,9 @@ const questionToJudge = dualStatement<QuestionToJudge>((db) =>
     .selectFrom('questions')
     .select(['id', 'subject_id', 'paper_id', 'type', 'choice', 'answer', 'egg'])
     .where('id', '=', arg(0)),
+);
+const accountHolds = dualStatement<{ id: number }>((db) =>
+  db.selectFrom('users').select('id').where('id', '=', arg(0)),
 );
 const setsHolding = dualStatement<{ set_id: number }>((db) =>
   db.selectFrom('question_set_items').select('set_id').where('question_id', '=', arg(0)),
@@ -196,6 +199,9 @@ function* answerSteps(
   letters: string[],
   now: number,
 ): Generator<Step, AnswerOutcome, unknown> {
+  // An account deleted while its session was still kept elsewhere: refused alone, never a fault
+  // that would undo the answers committed together with this one.
+  if (!(yield* rows(accountHolds, userId)).length) throw new Refusal(NO_SESSION_MSG, CODE_NO_SESSION);
   const [q] = yield* rows(questionToJudge, input.questionId);
   if (!q) throw new Refusal(MSG_NO_QUESTION);
   if (q.answer === '') throw new Refusal(MSG_NOT_ANSWERABLE);
