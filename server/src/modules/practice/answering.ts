@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.js';
 import {
+  PAPER_PAST,
   SCOPE_COLLECTION,
   SCOPE_PAPER,
   SCOPE_SET,
@@ -20,6 +21,7 @@ import {
   MSG_NOT_IN_WRONG_PAPER,
   MSG_NO_QUESTION,
   MSG_NO_WRONG_PAPER,
+  MSG_PAST_PAPER_READ_ONLY,
 } from './refusals.js';
 
 // Judging and booking one answer: one transaction, statements prepared once. The steps are written
@@ -39,6 +41,8 @@ interface QuestionToJudge {
   id: number;
   subject_id: number;
   paper_id: number | null;
+  /** the kind of its paper; null in no paper */
+  paper_kind: number | null;
   type: string;
   choice: string;
   answer: string;
@@ -53,9 +57,19 @@ export interface AnswerOutcome {
 
 const questionToJudge = dualStatement<QuestionToJudge>((db) =>
   db
-    .selectFrom('questions')
-    .select(['id', 'subject_id', 'paper_id', 'type', 'choice', 'answer', 'egg'])
-    .where('id', '=', arg(0)),
+    .selectFrom('questions as q')
+    .leftJoin('papers as p', 'p.id', 'q.paper_id')
+    .select([
+      'q.id',
+      'q.subject_id',
+      'q.paper_id',
+      'p.kind as paper_kind',
+      'q.type',
+      'q.choice',
+      'q.answer',
+      'q.egg',
+    ])
+    .where('q.id', '=', arg(0)),
 );
 const accountHolds = dualStatement<{ id: number }>((db) =>
   db.selectFrom('users').select('id').where('id', '=', arg(0)),
@@ -204,6 +218,8 @@ function* answerSteps(
   if (!(yield* rows(accountHolds, userId)).length) throw new Refusal(NO_SESSION_MSG, CODE_NO_SESSION);
   const [q] = yield* rows(questionToJudge, input.questionId);
   if (!q) throw new Refusal(MSG_NO_QUESTION);
+  // past papers are read, never answered: in no context, whatever the question carries
+  if (q.paper_kind === PAPER_PAST) throw new Refusal(MSG_PAST_PAPER_READ_ONLY);
   if (q.answer === '') throw new Refusal(MSG_NOT_ANSWERABLE);
   checkOptions(letters, parseChoice(q.choice).length, q.type);
 
