@@ -21,10 +21,25 @@ export const newPasswordField: Field<string> = {
   },
 };
 
+/** The field's value, or undefined when the request does not name it (the stored value stays). */
+export function unlessAbsent<T>(field: Field<T>): Field<T | undefined> {
+  return { parse: (raw) => (raw === undefined ? undefined : field.parse(raw)) };
+}
+
+// Eleven digits (however spaced or written) read as a phone number wherever the name is shown.
+const LOOKS_LIKE_MOBILE = /^\d{11}$/;
+
+/**
+ * The name as the profile screen sends it: always (empty is allowed and clears it). A request
+ * without it, such as an empty or a multipart body, is refused rather than read as a cleared profile.
+ */
 export const usernameField: Field<string> = {
   parse(raw) {
+    if (raw === undefined) throw new Refusal('请提供用户名');
     const v = f.text({ label: '用户名', required: false, max: USERNAME_MAX }).parse(raw);
     if (/[\p{Cc}\p{Cf}\u2028\u2029]/u.test(v)) throw new Refusal('用户名不能包含特殊字符');
+    if (LOOKS_LIKE_MOBILE.test(v.normalize('NFKC').replace(/[\s-]/g, '')))
+      throw new Refusal('昵称不能为手机号');
     return v;
   },
 };

@@ -5,7 +5,6 @@ import { endpoints, withMessage, type Answer, type AppContext } from '../../http
 import { Refusal } from '../../http/envelope.js';
 import { f, MOBILE_RE } from '../../http/fields.js';
 import { createSmsSender, type SmsSender } from '../../sms/index.js';
-import { ownsUpload } from '../uploads/store.js';
 import { deleteAccount } from './deletion.js';
 import { clearLoginFailures, LOCK_AFTER, startLoginAttempt } from './login-guard.js';
 import { verifyWechatToken } from './oauth.js';
@@ -17,10 +16,12 @@ import {
   loginPasswordField,
   mobileField,
   newPasswordField,
-  parseBirthday,
+  unlessAbsent,
   usernameField,
 } from './fields.js';
+import { saveProfile } from './profile.js';
 import { endOtherSessions, endSession, startSession } from './sessions.js';
+import { smsText } from './sms-texts.js';
 import {
   bindWechat,
   findUserByMobile,
@@ -28,7 +29,6 @@ import {
   insertUser,
   requireUser,
   setPasswordHash,
-  updateProfile,
   userRecord,
 } from './users.js';
 
@@ -66,12 +66,12 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
     async ({ fields, req }) => {
       limit(smsLimiter, req);
       const event: SmsEvent = fields.event;
-      const user = await findUserByMobile(ctx.db, fields.mobile);
-      if (event === 'register' && user) throw new Refusal(MSG_REGISTERED);
-      if (event !== 'register' && !user) throw new Refusal(MSG_NOT_REGISTERED);
+      // Answered alike for every number; only the text on the phone depends on the account.
+      const registered = Boolean(await findUserByMobile(ctx.db, fields.mobile));
       const issued = await issueCode(ctx, { mobile: fields.mobile, event, ip: req.ip });
       try {
-        await sms.send({ mobile: fields.mobile, event, code: issued.code });
+        const text = smsText(event, issued.code, registered);
+        await sms.send({ mobile: fields.mobile, event, code: issued.code, text });
       } catch (err) {
         await withdrawCode(ctx.db, issued.id);
         req.log.error({ err: { message: (err as Error).message } }, 'SMS not delivered');
@@ -86,8 +86,9 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
     { fields: { mobile: mobileField, code: codeField, password: newPasswordField }, auth: false },
     async ({ fields, req }) => {
       limit(signInLimiter, req);
-      if (await findUserByMobile(ctx.db, fields.mobile)) throw new Refusal(MSG_REGISTERED);
+      // The code first: only the number's owner learns whether it has an account.
       await consumeCode(ctx.db, { mobile: fields.mobile, event: 'register', code: fields.code });
+      if (await findUserByMobile(ctx.db, fields.mobile)) throw new Refusal(MSG_REGISTERED);
       const user = await insertUser(ctx.db, fields.mobile, await hashPassword(fields.password));
       if (!user) throw new Refusal(MSG_REGISTERED);
       return signIn(user, '注册成功');
@@ -133,9 +134,10 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
     { fields: { mobile: mobileField, code: codeField, password: newPasswordField }, auth: false },
     async ({ fields, req }) => {
       limit(signInLimiter, req);
+      // The code first: only the number's owner learns whether it has an account.
+      await consumeCode(ctx.db, { mobile: fields.mobile, event: 'changepwd', code: fields.code });
       const user = await findUserByMobile(ctx.db, fields.mobile);
       if (!user) throw new Refusal(MSG_NOT_REGISTERED);
-      await consumeCode(ctx.db, { mobile: fields.mobile, event: 'changepwd', code: fields.code });
       await setPasswordHash(ctx.db, user.id, await hashPassword(fields.password));
       // Every other session of the account ends; the one making the change (if any) stays.
       await endOtherSessions(ctx.db, user.id, tokenOf(req));
@@ -152,24 +154,18 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
     c.edit_user,
     {
       fields: {
-        headimg: f.text({ label: '头像', required: false, max: 200 }),
+        // absent: the stored value stays (only the name must be sent, see usernameField)
+        headimg: unlessAbsent(f.text({ label: '头像', required: false, max: 200 })),
         username: usernameField,
         // 0 or empty: not chosen, the stored value stays
         gender: f.oneOf('性别', [0, 1, 2], 0),
-        birthday: f.text({ label: '出生日期', required: false, max: 10 }),
+        birthday: unlessAbsent(f.text({ label: '出生日期', required: false, max: 10 })),
       },
       auth: true,
     },
     async ({ fields, user, req }) => {
-      const row = await requireUser(ctx.db, user);
-      const birthday = fields.birthday === row.birthday ? row.birthday : parseBirthday(fields.birthday);
-      const headimg = fields.headimg;
-      if (headimg !== '' && headimg !== row.headimg && !(await ownsUpload(ctx.db, user.id, headimg))) {
-        throw new Refusal('头像图片无效，请重新上传');
-      }
-      const changes = { username: fields.username, headimg, birthday, gender: fields.gender || row.gender };
-      await updateProfile(ctx.db, user.id, changes);
-      return userRecord(ctx, { ...row, ...changes }, tokenOf(req));
+      const saved = await saveProfile(ctx.db, await requireUser(ctx.db, user), fields);
+      return userRecord(ctx, saved, tokenOf(req));
     },
   );
 
