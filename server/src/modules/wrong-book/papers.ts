@@ -11,6 +11,7 @@ import {
 import type { Db } from '../../db/index.js';
 import { SCOPE_WRONG_PAPER } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
+import { JsonText } from '../../http/json-text.js';
 import { parseChoice } from '../practice/question-record.js';
 import { MSG_NO_WRONG_PAPER } from '../practice/refusals.js';
 import { BOOK_LIST_CAP, bookEntries } from './book.js';
@@ -88,14 +89,19 @@ export async function paperEntries(db: Db, userId: number, paperId: number): Pro
   }));
 }
 
-export async function paperRecords(db: Db, userId: number, paperId: number): Promise<QuestionRecord[]> {
+export async function paperRecords(
+  db: Db,
+  userId: number,
+  paperId: number,
+): Promise<JsonText<QuestionRecord[]>> {
   const entries = await paperEntries(db, userId, paperId);
-  return recordsOf(
+  const { json } = await recordsOf(
     db,
     userId,
     entries.map((e) => e.id),
     { context: SCOPE_WRONG_PAPER, wrongPaperId: paperId },
   );
+  return json;
 }
 
 export async function redoPaper(db: Db, userId: number, paperId: number): Promise<void> {

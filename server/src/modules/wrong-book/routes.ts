@@ -46,8 +46,7 @@ export function registerWrongBook(app: FastifyInstance, ctx: AppContext): void {
 
   route(c.getErrorList, { fields: subjectField, auth: true }, async ({ fields, user }) => {
     const { chosen } = await chooseSubject(db, fields.subject_id);
-    const list = chosen ? await bookRecords(db, user.id, chosen.id) : [];
-    return { list, egg: list[0]?.egg ?? 0 };
+    return chosen ? bookRecords(db, user.id, chosen.id) : { list: [], egg: 0 };
   });
 
   route(c.clearErrorList, { fields: nameField, auth: true }, async ({ fields, user }) => {
