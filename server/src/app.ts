@@ -11,6 +11,7 @@ import { openReader } from './db/reader.js';
 import type { AppContext } from './http/endpoint.js';
 import { frameworkErrors, installErrorHandling, logSlowRequests } from './http/errors.js';
 import { MAX_FILE_BYTES } from './http/file-field.js';
+import { listenForSessionEnds } from './http/session-ends.js';
 import { installSecurityHeaders, uploadHeaders } from './http/security.js';
 import { registerModules } from './modules/index.js';
 import { installApiDocs } from './http/api-docs.js';
@@ -69,6 +70,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (reader) {
     attachReader(handle.db, reader);
     app.addHook('onClose', async () => reader.close());
+  }
+
+  // Sessions ended by other processes (sign-out, password reset, account deletion) are heard at once.
+  if (handle.dialect === 'postgres') {
+    const sessionEnds = listenForSessionEnds(handle.db, config.databaseUrl, (err) =>
+      app.log.error({ err: { message: err.message } }, 'session endings not heard; sessions are not kept'),
+    );
+    app.addHook('onClose', () => sessionEnds.close());
   }
 
   const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect };

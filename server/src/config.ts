@@ -32,6 +32,8 @@ export interface Config {
   recordCacheMb: number;
   /** Server processes sharing the port (node:cluster); more than 1 only on PostgreSQL. */
   workers: number;
+  /** Threads of each process that build the wrong-question papers' Word documents. */
+  paperThreads: number;
 }
 
 export class ConfigError extends Error {}
@@ -102,5 +104,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     workers: int(env, 'WORKERS', 1, 1, 64),
     // The API document and its reference page: on unless in production, where they are asked for.
     apiDocs: env.API_DOCS ? int(env, 'API_DOCS', 0, 0, 1) === 1 : env.NODE_ENV !== 'production',
+    paperThreads: int(env, 'PAPER_THREADS', 2, 1, 16),
   };
 }

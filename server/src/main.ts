@@ -22,8 +22,9 @@ function newestMtime(dir: string): number {
 
 /** Builds the app when its build is missing or older than its sources (only inside the repository). */
 export function ensureAppBuilt(config: Config): void {
+  // APP_DIR empty: the API only, nothing to build
+  if (!config.appDir || !fs.existsSync(path.join(appRoot, 'src'))) return;
   const builtIndex = path.join(config.appDir, 'index.html');
-  if (!fs.existsSync(path.join(appRoot, 'src'))) return;
   const sources = Math.max(
     newestMtime(path.join(appRoot, 'src')),
     newestMtime(path.join(appRoot, 'public')),

@@ -132,6 +132,27 @@ describe.each(dialects)('practice on %s', (dialect) => {
     expect((await write('', 1, fx.q.single, ['B'])).code).toBe(401);
   });
 
+  it('refuses every answer to a past-paper question, in every context, changing nothing', async () => {
+    const u = await makeStudent(db);
+    // in the book and a paper of the student's, as if put there by hand
+    await s.call('/api/user/add_error', { topic_id: fx.q.past }, u.token);
+    const paper = await makeWrongPaper(db, u.id, fx.subjectId, [fx.q.past]);
+    const before = { counters: await counters(fx.q.past), rows: await userRows(u.id) };
+    for (const [type, extra] of [[1], [2], [3], [4], [5, { errorword_id: paper }]] as const) {
+      for (const letter of ['A', 'B']) {
+        const res = await write(u.token, type, fx.q.past, [letter], extra);
+        expect([type, letter, res]).toEqual([type, letter, { code: 0, msg: '真题仅供阅读', data: null }]);
+      }
+    }
+    expect({ counters: await counters(fx.q.past), rows: await userRows(u.id) }).toEqual(before);
+    expect(
+      await db.selectFrom('paper_progress').select('paper_id').where('user_id', '=', u.id).execute(),
+    ).toEqual([]);
+    expect(
+      await db.selectFrom('users').select('egg').where('id', '=', u.id).executeTakeFirstOrThrow(),
+    ).toEqual({ egg: 0 });
+  });
+
   it('books an answer in the scope its context names and in no other', async () => {
     const u = await makeStudent(db);
     const wp = await makeWrongPaper(db, u.id, fx.subjectId, [fx.q.single2, fx.q.loose]);

@@ -295,6 +295,7 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
           user_id: u.id,
           subject_id: fx.math.id,
           title: `旧${i}`,
+          file: `errorword/old-${i}.docx`,
           created_at: now - i,
         })),
       )

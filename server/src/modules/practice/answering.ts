@@ -1,12 +1,13 @@
 import type { Db } from '../../db/index.js';
 import {
+  PAPER_PAST,
   SCOPE_COLLECTION,
   SCOPE_PAPER,
   SCOPE_SET,
   SCOPE_WRONG_BOOK,
   SCOPE_WRONG_PAPER,
 } from '../../db/schema.js';
-import { Refusal } from '../../http/envelope.js';
+import { CODE_NO_SESSION, NO_SESSION_MSG, Refusal } from '../../http/envelope.js';
 import { checkOptions, isRight, parseLetters } from './answers.js';
 import { parseChoice } from './question-record.js';
 import { arg, dualStatement, type DualStatement, type SyncConnection } from '../../db/compiled.js';
@@ -20,6 +21,7 @@ import {
   MSG_NOT_IN_WRONG_PAPER,
   MSG_NO_QUESTION,
   MSG_NO_WRONG_PAPER,
+  MSG_PAST_PAPER_READ_ONLY,
 } from './refusals.js';
 
 // Judging and booking one answer: one transaction, statements prepared once. The steps are written
@@ -39,6 +41,8 @@ interface QuestionToJudge {
   id: number;
   subject_id: number;
   paper_id: number | null;
+  /** the kind of its paper; null in no paper */
+  paper_kind: number | null;
   type: string;
   choice: string;
   answer: string;
@@ -53,9 +57,22 @@ export interface AnswerOutcome {
 
 const questionToJudge = dualStatement<QuestionToJudge>((db) =>
   db
-    .selectFrom('questions')
-    .select(['id', 'subject_id', 'paper_id', 'type', 'choice', 'answer', 'egg'])
-    .where('id', '=', arg(0)),
+    .selectFrom('questions as q')
+    .leftJoin('papers as p', 'p.id', 'q.paper_id')
+    .select([
+      'q.id',
+      'q.subject_id',
+      'q.paper_id',
+      'p.kind as paper_kind',
+      'q.type',
+      'q.choice',
+      'q.answer',
+      'q.egg',
+    ])
+    .where('q.id', '=', arg(0)),
+);
+const accountHolds = dualStatement<{ id: number }>((db) =>
+  db.selectFrom('users').select('id').where('id', '=', arg(0)),
 );
 const setsHolding = dualStatement<{ set_id: number }>((db) =>
   db.selectFrom('question_set_items').select('set_id').where('question_id', '=', arg(0)),
@@ -73,7 +90,9 @@ const wrongPaperOf = dualStatement<{ id: number; held: number | null }>((db) =>
         .as('held'),
     ])
     .where('w.id', '=', arg(0))
-    .where('w.user_id', '=', arg(1)),
+    .where('w.user_id', '=', arg(1))
+    // a paper still in the making (no document yet) takes no answers
+    .where('w.file', '<>', ''),
 );
 const countAnswer = dualStatement<unknown, [rightAdd: number, questionId: number]>((db) =>
   db
@@ -194,8 +213,13 @@ function* answerSteps(
   letters: string[],
   now: number,
 ): Generator<Step, AnswerOutcome, unknown> {
+  // An account deleted while its session was still kept elsewhere: refused alone, never a fault
+  // that would undo the answers committed together with this one.
+  if (!(yield* rows(accountHolds, userId)).length) throw new Refusal(NO_SESSION_MSG, CODE_NO_SESSION);
   const [q] = yield* rows(questionToJudge, input.questionId);
   if (!q) throw new Refusal(MSG_NO_QUESTION);
+  // past papers are read, never answered: in no context, whatever the question carries
+  if (q.paper_kind === PAPER_PAST) throw new Refusal(MSG_PAST_PAPER_READ_ONLY);
   if (q.answer === '') throw new Refusal(MSG_NOT_ANSWERABLE);
   checkOptions(letters, parseChoice(q.choice).length, q.type);
 

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { c } from '@velmora/contract';
 import { endpoints, refusalWith, type AppContext } from '../../http/endpoint.js';
 import { SCOPE_PAPER } from '../../db/schema.js';
+import { onAccountDeletion } from '../accounts/deletion-hooks.js';
+import { recountQuestionsAfterAccountRemoval } from './account-removal.js';
 import {
   addToWrongBook,
   homeData,
@@ -24,6 +26,7 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
   const { db, config } = ctx;
   keepRecords(db, config.recordCacheMb);
+  onAccountDeletion(recountQuestionsAfterAccountRemoval);
   // data: { subject: [{id, name}], subject_id (the one asked for when it exists, else the first; '' with no
   // subjects), days, hour (left until the examination), is_show }
   route(c.getHomeData, { auth: false, session: false }, ({ fields }) =>

@@ -1,7 +1,8 @@
-import type { QuestionEntry, QuestionRecord, Subject } from '@velmora/contract';
+import type { ErrorListData, QuestionEntry, Subject } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
 import { SCOPE_WRONG_BOOK } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
+import { JsonText } from '../../http/json-text.js';
 import { listSubjects } from '../practice/home.js';
 import { recordsOf } from './records.js';
 
@@ -65,15 +66,24 @@ export async function bookEntries(db: Db, userId: number, subjectId: number): Pr
   return rows.map((r) => ({ id: r.id, idno: r.idno, type: r.type, status: r.status ?? 0 }));
 }
 
-/** The book's whole records of one subject, as the swipe pages read them. */
-export async function bookRecords(db: Db, userId: number, subjectId: number): Promise<QuestionRecord[]> {
+/** The book's whole records of one subject, as the swipe pages read them, with the first one's eggs. */
+export async function bookRecords(
+  db: Db,
+  userId: number,
+  subjectId: number,
+): Promise<JsonText<ErrorListData>> {
   const entries = await bookEntries(db, userId, subjectId);
-  return recordsOf(
+  const { json, firstId } = await recordsOf(
     db,
     userId,
     entries.map((e) => e.id),
     { context: SCOPE_WRONG_BOOK },
   );
+  const first =
+    firstId === undefined
+      ? undefined
+      : await db.selectFrom('questions').select('egg').where('id', '=', firstId).executeTakeFirst();
+  return new JsonText(`{"list":${json.text},"egg":${Number(first?.egg ?? 0)}}`);
 }
 
 /** Empties the subject's book and its answer sheet, together. */
