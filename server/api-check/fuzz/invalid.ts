@@ -8,8 +8,11 @@ export interface InvalidCase {
   kind: string;
   fields: Fields;
   /** a JSON body carries what a form cannot (real lone surrogates, nested values) */
-  encoding: 'form' | 'json';
+  encoding: 'form' | 'json' | 'raw';
   extra?: Record<string, unknown>;
+  raw?: { type: string; body: string };
+  /** sent instead of the student's session token */
+  token?: string;
 }
 
 type Breaker = fc.Arbitrary<(valid: Fields) => InvalidCase>;
@@ -99,8 +102,39 @@ function forField(key: string, s: PropertySchema, required: boolean): Breaker[] 
   return out;
 }
 
+/** Bodies no client of ours sends: broken JSON or percent-encoding, the wrong type, too many fields. */
+const RAW_BODIES: { type: string; body: string }[] = [
+  { type: 'application/json', body: '{"page":' },
+  { type: 'application/json', body: '[1,2,3]' },
+  { type: 'application/json', body: 'null' },
+  { type: 'application/json', body: '"x"' },
+  { type: 'application/x-www-form-urlencoded', body: 'page=%E0%A4%A&x=%%%' },
+  { type: 'application/x-www-form-urlencoded', body: 'a=1&'.repeat(20_000) },
+  { type: 'application/x-www-form-urlencoded', body: `a=${'b'.repeat(1_100_000)}` },
+  { type: 'application/x-www-form-urlencoded; charset=gbk', body: 'content=%C4%E3%BA%C3' },
+  { type: 'text/plain', body: 'hello' },
+  { type: 'application/xml', body: '<a>1</a>' },
+  {
+    type: 'multipart/form-data; boundary=x',
+    body: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1',
+  },
+  { type: 'multipart/form-data', body: 'no boundary' },
+];
+
+/** Session tokens that are none: huge, odd, or shaped like an attack. */
+const ODD_TOKENS = ['x'.repeat(8000), "' OR '1'='1", '../../../etc/passwd', '%00', 'null', '0', ' '];
+
 /** Breakers that every operation gets, fields or none: unknown fields, huge or odd. */
 const anyOperation: Breaker[] = [
+  fc
+    .constantFrom(...RAW_BODIES)
+    .map((raw) => () => ({ kind: `body: ${raw.type}`, fields: {}, encoding: 'raw' as const, raw })),
+  fc.constantFrom(...ODD_TOKENS).map((token) => (f: Fields) => ({
+    kind: 'odd token',
+    fields: f,
+    encoding: 'form' as const,
+    token,
+  })),
   fc.constantFrom('x'.repeat(HUGE), ...ODD_UNICODE).map((v) => (f: Fields) => ({
     kind: 'unknown field',
     fields: { ...f, __proto__x: v, 'constructor[prototype]': v },

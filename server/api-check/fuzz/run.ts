@@ -79,7 +79,7 @@ export async function runOperation(
 
   const one = async (
     kind: string,
-    make: (prepared: Prepared) => Omit<WireRequest, 'path' | 'token'>,
+    make: (prepared: Prepared) => Omit<WireRequest, 'path'>,
     fields: Record<string, string | number>,
   ) => {
     const student = await createStudent(o.live);
@@ -87,7 +87,8 @@ export async function runOperation(
     let req: WireRequest | undefined;
     try {
       const prepared = plan.before ? await plan.before(fields, ctx) : { fields };
-      req = { ...make(prepared), path: op.path, token: plan.signedOut ? undefined : student.token };
+      const made = make(prepared);
+      req = { ...made, path: op.path, token: made.token ?? (plan.signedOut ? undefined : student.token) };
       const answer = await send(o.live.origin, req);
       const verdict = o.judge.judge(op.path, answer);
       if (kind === 'valid' && !verdict.ok) {
@@ -135,7 +136,14 @@ export async function runOperation(
         kind = broken.kind;
         // an upload keeps its form: the broken field travels beside the file
         const encoding = plan.multipart && broken.encoding === 'form' ? 'multipart' : broken.encoding;
-        return { fields: broken.fields, extra: broken.extra, file: p.file, encoding };
+        return {
+          fields: broken.fields,
+          extra: broken.extra,
+          raw: broken.raw,
+          token: broken.token,
+          file: p.file,
+          encoding,
+        };
       },
       fields as Record<string, string | number>,
     );

@@ -14,8 +14,10 @@ export interface FilePart {
 export interface WireRequest {
   path: string;
   fields: Fields;
-  encoding: 'form' | 'json' | 'multipart';
+  encoding: 'form' | 'json' | 'multipart' | 'raw';
   file?: FilePart;
+  /** with the raw encoding: the body as it is sent, and its content type */
+  raw?: { type: string; body: string };
   /** with a JSON body: values a form cannot carry (nested, null, prototype keys) */
   extra?: Record<string, unknown>;
   token?: string;
@@ -69,7 +71,10 @@ export async function send(origin: string, req: WireRequest): Promise<WireAnswer
   const headers: Record<string, string> = { 'x-forwarded-for': nextAddress() };
   if (req.token) headers.token = req.token;
   let body: string | FormData;
-  if (req.encoding === 'json') {
+  if (req.encoding === 'raw' && req.raw) {
+    headers['content-type'] = req.raw.type;
+    body = req.raw.body;
+  } else if (req.encoding === 'json') {
     headers['content-type'] = 'application/json';
     body = JSON.stringify({ ...req.fields, ...req.extra });
   } else if (req.encoding === 'multipart') {
@@ -105,6 +110,8 @@ export function describe(req: WireRequest): string {
     Object.entries(req.fields).map(([k, v]) => [k, Array.isArray(v) ? v.map(cut) : cut(v)]),
   );
   const file = req.file ? ` file=${req.file.name} (${req.file.type}, ${req.file.bytes.length} bytes)` : '';
+  if (req.raw)
+    return `POST ${req.path} [${req.raw.type}${req.token ? ', signed in' : ''}] ${JSON.stringify(req.raw.body.slice(0, 200))}`;
   const extra = req.extra ? ` + ${JSON.stringify(req.extra)}` : '';
   return `POST ${req.path} [${req.encoding}${req.token ? ', signed in' : ''}] ${JSON.stringify(fields)}${extra}${file}`;
 }
