@@ -1,6 +1,6 @@
 // The fields of the plan editor, with the messages the editor itself would show.
 import { PLAN_SLOTS } from '../constants';
-import { f, field, plainText, Refusal } from '../fields';
+import { checkText, f, field, plainText, Refusal } from '../fields';
 
 export const TIME_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
 export const TITLE_MAX = 200;
@@ -48,7 +48,8 @@ export const tagName = field(
     const v = rawText(raw).trim();
     if (v === '') throw new Refusal('请选择标签');
     if ([...v].length > 50) throw new Refusal('标签不存在');
-    return v;
+    // looked up as it stands: what no text holds must not reach the database (PostgreSQL refuses NUL)
+    return checkText(v, '标签');
   },
 );
 
