@@ -2,7 +2,7 @@
 // loaded, listening on a free port of 127.0.0.1, SMS codes going to the outbox. It sits behind a
 // "proxy" of one hop so every request can come from an address of its own (the per-address limits
 // of sign-in and SMS would otherwise end the run), and WeChat's token check is a local stand-in
-// that says yes.
+// that says yes. FUZZ_DATABASE_URL points it at a PostgreSQL database instead (an empty one).
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -61,6 +61,7 @@ export async function startLiveServer(): Promise<LiveServer> {
     TRUST_PROXY: '1',
     WECHAT_VERIFY_URL: wechat.url,
     SEARCH_THREADS: '1',
+    ...(process.env.FUZZ_DATABASE_URL ? { DATABASE_URL: process.env.FUZZ_DATABASE_URL } : {}),
   });
   const handle = openDb(config.databaseUrl);
   await migrateToLatest(handle.db);
