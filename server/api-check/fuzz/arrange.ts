@@ -122,7 +122,10 @@ export async function fillWrongBook(ctx: Ctx, subjectId: number, n: number): Pro
     .execute();
 }
 
-/** A wrong-question paper of the student's holding the questions, as its id (no document yet). */
+/**
+ * A wrong-question paper of the student's holding the questions, as its id. It names a document
+ * (none is written): a paper without one is still being made and no endpoint shows it.
+ */
 export async function ownWrongPaper(ctx: Ctx, questionIds: number[]): Promise<number> {
   const { db } = ctx.live.handle;
   const first = await db
@@ -136,6 +139,7 @@ export async function ownWrongPaper(ctx: Ctx, questionIds: number[]): Promise<nu
       user_id: ctx.student.id,
       subject_id: first.subject_id,
       title: '错题试卷',
+      file: `fuzz-${ctx.student.id}-${Date.now()}.docx`,
       created_at: Date.now(),
     })
     .returning('id')
