@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { c } from '@velmora/contract';
+import { c, type Endpoint } from '@velmora/contract';
 import { cc } from '@velmora/contract/console';
 import type { Db } from '../src/db/index.js';
 import { bankVersion } from '../src/modules/practice/bank-cache.js';
@@ -53,9 +53,9 @@ describe.each(dialects)('the console bank on %s', (dialect) => {
     db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
 
   /** A console write that must succeed, move the bank's version and leave exactly one audit entry. */
-  async function change<E extends Parameters<ConsoleClient['call']>[0]>(
+  async function change<E extends Endpoint<object, unknown>>(
     entry: E,
-    fields: Parameters<ConsoleClient['call']>[1],
+    fields: Record<string, string | number>,
     expected: { action: string; table: string; before: boolean; after: boolean },
   ) {
     const version = await bankVersion(db);

@@ -118,7 +118,11 @@ export const consoleQuestions = {
   question_save: api('/console/api/bank/questions/save', questionFields, QuestionDetail),
   /** deleted outright, or withdrawn when students hold it */
   question_delete: api('/console/api/bank/questions/delete', { id: f.id('题目') }, DeleteOutcome),
-  question_preview: api('/console/api/bank/questions/preview', texts, Preview),
+  question_preview: api(
+    '/console/api/bank/questions/preview',
+    { ...texts, content: f.text({ label: '题干', required: false, max: QUESTION_LIMITS.content }) },
+    Preview,
+  ),
   /** one picture (multipart field "file"), stored for the bank; its address goes into the explanation */
   bank_upload: api('/console/api/bank/upload', {}, T.Object({ url: T.String() })),
 };

@@ -22,7 +22,9 @@ const MAX_SUBJECTS = 200;
 // SQLite's sorter. The table is small by nature (a few dozen subjects); the list is still capped.
 const subjectsJson = precompiled((db) =>
   db.selectNoFrom([
-    jsonArrayOf(db, db.selectFrom('subjects').select(['id', 'name', 'category', 'sort', 'hidden'])).as('rows'),
+    jsonArrayOf(db, db.selectFrom('subjects').select(['id', 'name', 'category', 'sort', 'hidden'])).as(
+      'rows',
+    ),
   ]),
 );
 
