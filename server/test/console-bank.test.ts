@@ -75,6 +75,9 @@ describe.each(dialects)('the console bank on %s', (dialect) => {
     return { data: answer.data, audit: entry_ };
   }
 
+  const auditTable = (entry: Endpoint<object, unknown>) =>
+    entry.path.includes('/papers/') ? 'papers' : entry.path.includes('/sets/') ? 'question_sets' : 'subjects';
+
   const question = (over: Record<string, string | number>) => ({
     idno: `CQ${Math.random().toString(36).slice(2, 8)}`,
     type: '1',
@@ -318,6 +321,48 @@ describe.each(dialects)('the console bank on %s', (dialect) => {
       '已有学生作答或收藏过这份试卷的题目，不能删除',
     );
     expect((await editor.call(cc.subject_delete, { id: subject.id })).msg).toContain('不能删除');
+  });
+
+  it('moves the bank’s version with every other change too, each audited', async () => {
+    const subject = (await editor.call(cc.subject_save, { name: '专业课', category: '', sort: 9, hidden: 0 }))
+      .data;
+    const paper = (
+      await editor.call(cc.paper_save, {
+        subject_id: subject.id,
+        kind: 2,
+        year: '2024',
+        title: '2024真题',
+        sort: 1,
+      })
+    ).data;
+    const set = (await editor.call(cc.set_save, { name: '空题集', sort: 1, question_ids: '[]' })).data;
+    const steps: [Endpoint<object, unknown>, Record<string, string | number>, string][] = [
+      [
+        cc.paper_save,
+        { id: paper.id, subject_id: subject.id, kind: 2, year: '2023', title: '2023真题', sort: 2 },
+        'update',
+      ],
+      [
+        cc.set_save,
+        { id: set.id, name: '改名的题集', subject_id: subject.id, sort: 2, question_ids: '[]' },
+        'update',
+      ],
+      [cc.set_delete, { id: set.id }, 'delete'],
+      [cc.paper_delete, { id: paper.id }, 'delete'],
+      [cc.subject_delete, { id: subject.id }, 'delete'],
+    ];
+    for (const [entry, fields, action] of steps) {
+      const { audit } = await change(entry, fields, {
+        action,
+        table: auditTable(entry),
+        before: true,
+        after: action !== 'delete',
+      });
+      expect(audit.record_id).toBe(Number(fields.id));
+    }
+    expect(
+      (await s.call(c.searchresult, { title: '真题', type: 1 })).data.list.map((p) => p.id),
+    ).not.toContain(paper.id);
   });
 
   it('stores operator HTML sanitised and refuses a formula KaTeX cannot read, at its field', async () => {
