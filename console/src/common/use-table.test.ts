@@ -5,8 +5,8 @@ type Row = { id: number };
 
 /** A fetch whose answers the test hands out, in any order. */
 function controlled() {
-  const asked: { q: Record<string, unknown>; answer(list: Row[], total: number): void; fail(): void }[] = [];
-  const fetch = (q: Record<string, unknown>) =>
+  const asked: { q: object; answer(list: Row[], total: number): void; fail(): void }[] = [];
+  const fetch = (q: object) =>
     new Promise<{ list: Row[]; total: number }>((resolve, reject) => {
       asked.push({
         q,
