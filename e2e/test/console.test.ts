@@ -76,6 +76,19 @@ describe('the operators’ console', () => {
     await page.getByRole('button', { name: '完成设置' }).click();
     await page.getByRole('heading', { name: '题目' }).waitFor();
 
+    // Signed out and in again: the new password, then a code. The enrolment spent this step's
+    // code, so the authenticator's next one (a neighbouring step) is the one that signs in.
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByLabel('用户名').fill(name);
+    await page.getByLabel('密码', { exact: true }).fill('e2e-operator-pass');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page
+      .getByLabel('验证码')
+      .fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 }));
+    await expectAccessible(page);
+    await page.getByRole('button', { name: '验证' }).click();
+    await page.getByRole('heading', { name: '题目' }).waitFor();
+
     // A subject.
     await page.getByRole('menuitem', { name: '科目' }).click();
     await page.getByRole('button', { name: '新建科目' }).click();

@@ -323,6 +323,37 @@ describe.each(dialects)('the console bank on %s', (dialect) => {
     expect((await editor.call(cc.subject_delete, { id: subject.id })).msg).toContain('不能删除');
   });
 
+  it('sorts every list by each of its columns both ways, and filters it', async () => {
+    const lists: [Endpoint<object, unknown>, string[], Record<string, string | number>][] = [
+      [cc.subject_list, ['sort', 'name', 'id'], { keyword: '数学', hidden: '0' }],
+      [
+        cc.paper_list,
+        ['sort', 'title', 'year', 'question_count', 'created_at'],
+        { kind: 1, keyword: '模拟' },
+      ],
+      [
+        cc.question_list,
+        ['id', 'idno', 'xuhao', 'difficulty', 'leiji_num'],
+        { type: '1', keyword: '题干', state: 'all' },
+      ],
+      [cc.set_list, ['sort', 'name', 'question_count'], { keyword: 'A2' }],
+    ];
+    for (const [entry, sorts, filters] of lists) {
+      for (const sort of sorts)
+        for (const order of ['asc', 'desc']) {
+          const page = await editor.call(entry, { sort, order, pagesize: 5 });
+          expect([entry.path, sort, order, page.code]).toEqual([entry.path, sort, order, 1]);
+        }
+      const filtered = (await editor.call(entry, { ...filters, pagesize: 50 })) as {
+        data: { list: Record<string, unknown>[]; total: number };
+      };
+      expect(filtered.data.total, entry.path).toBe(filtered.data.list.length);
+      expect(filtered.data.total, entry.path).toBeGreaterThan(0);
+    }
+    // a keyword's % and _ are themselves
+    expect((await editor.call(cc.subject_list, { keyword: '%' })).data.total).toBe(0);
+  });
+
   it('moves the bank’s version with every other change too, each audited', async () => {
     const subject = (await editor.call(cc.subject_save, { name: '专业课', category: '', sort: 9, hidden: 0 }))
       .data;

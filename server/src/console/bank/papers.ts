@@ -4,7 +4,7 @@ import { Refusal } from '../../http/envelope.js';
 import { MAX_PAPER_QUESTIONS, MSG_NO_PAPER } from '../../modules/practice/refusals.js';
 import type { AuditLog } from '../audit/audit.js';
 import { isHeld } from './held.js';
-import { contains, countOf, offsetOf } from './query.js';
+import { contains, countOf, offsetOf } from '../query.js';
 import { requireSubject } from './subjects.js';
 import { uniqueOr } from './unique.js';
 

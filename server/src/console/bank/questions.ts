@@ -9,7 +9,7 @@ import type { AuditLog } from '../audit/audit.js';
 import { explainSource } from './explain-source.js';
 import { isHeld } from './held.js';
 import { requirePaperRow, renumber } from './papers.js';
-import { contains, countOf, offsetOf } from './query.js';
+import { contains, countOf, offsetOf } from '../query.js';
 import { checkedQuestion } from './question-rules.js';
 import { requireSubject } from './subjects.js';
 import { uniqueOr } from './unique.js';

@@ -4,7 +4,7 @@ import { SCOPE_SET } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
 import { MSG_NO_SET } from '../../modules/lists/sets.js';
 import type { AuditLog } from '../audit/audit.js';
-import { contains, countOf, offsetOf } from './query.js';
+import { contains, countOf, offsetOf } from '../query.js';
 import { requireSubject } from './subjects.js';
 import { uniqueOr } from './unique.js';
 

@@ -2,7 +2,7 @@ import type { SubjectOption, SubjectRow } from '@velmora/contract/console';
 import type { Db } from '../../db/index.js';
 import { Refusal } from '../../http/envelope.js';
 import type { AuditLog } from '../audit/audit.js';
-import { contains, countOf, offsetOf } from './query.js';
+import { contains, countOf, offsetOf } from '../query.js';
 import { uniqueOr } from './unique.js';
 
 // Subjects. Hiding one takes it off the students' home tabs, subject switch and search (and its

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { Database, OperatorRole, OperatorsTable } from '../../db/schema.js';
 import type { Selectable } from 'kysely';
+import { contains } from '../query.js';
 
 // The operators table. Its secrets (the password's hash, the TOTP secret) never leave this file
 // but through `signInRow`; what the console and the audit log see is `OperatorRow`.
@@ -52,7 +53,7 @@ export async function signInRow(db: Queryable, by: { id: number } | { name: stri
 
 export async function listOperators(db: Db, keyword: string, page: number, pagesize: number) {
   let where = db.selectFrom('operators');
-  if (keyword) where = where.where('name', 'like', `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  if (keyword) where = where.where(contains('name', keyword));
   const [rows, count] = await Promise.all([
     where
       .select(ROW_COLUMNS)
