@@ -11,19 +11,10 @@ import { openReader } from './db/reader.js';
 import type { AppContext } from './http/endpoint.js';
 import { frameworkErrors, installErrorHandling, logSlowRequests } from './http/errors.js';
 import { MAX_FILE_BYTES } from './http/file-field.js';
-import { installSecurityHeaders, uploadHeaders } from './http/security.js';
+import { builtAssetHeaders, installSecurityHeaders, uploadHeaders } from './http/security.js';
 import { registerModules } from './modules/index.js';
 import { installApiDocs } from './http/api-docs.js';
 import { registerConsole } from './console/index.js';
-
-/** Cache headers of the built app's files: hashed assets for a year, the rest revalidated. */
-export function builtAssetHeaders(
-  reply: { header(name: string, value: string): unknown },
-  file: string,
-): void {
-  const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.(js|css|woff2?|ttf|png|svg|jpe?g|webp)$/.test(file);
-  reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-}
 
 /** The multipart parser's limit: the file field's own. */
 export const MAX_UPLOAD_BYTES = MAX_FILE_BYTES;

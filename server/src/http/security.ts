@@ -99,6 +99,15 @@ function fixedHeaders(options: Parameters<typeof helmet>[0]): Record<string, str
   return headers;
 }
 
+/** Cache headers of the built app's (and console's) files: hashed assets for a year, the rest revalidated. */
+export function builtAssetHeaders(
+  reply: { header(name: string, value: string): unknown },
+  file: string,
+): void {
+  const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.(js|css|woff2?|ttf|png|svg|jpe?g|webp)$/.test(file);
+  reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
 /** For files served from the data folder: an SVG is shown as a picture, never run as a document. */
 export function uploadHeaders(reply: FastifyReply, file: string): void {
   if (file.endsWith('.svg'))
