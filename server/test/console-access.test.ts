@@ -17,6 +17,7 @@ describe.each(dialects)('console access on %s', (dialect) => {
   let fx: PracticeFixture;
   let admin: ConsoleClient;
   let editor: ConsoleClient;
+  let editorId: number;
 
   beforeAll(async () => {
     clock = testClock();
@@ -24,7 +25,9 @@ describe.each(dialects)('console access on %s', (dialect) => {
     db = s.app.ctx.db;
     fx = await loadPracticeFixture(db);
     admin = await signIn(s, clock, await makeOperator(s, 'admin'));
-    editor = await signIn(s, clock, await makeOperator(s, 'editor'));
+    const editorOp = await makeOperator(s, 'editor');
+    editorId = editorOp.id;
+    editor = await signIn(s, clock, editorOp);
   });
   afterAll(() => s.close());
 
@@ -135,9 +138,24 @@ describe.each(dialects)('console access on %s', (dialect) => {
     expect(await snapshot()).toEqual(before);
   });
 
-  it('lets an editor read and change the bank, and an administrator everything', async () => {
-    expect((await editor.call(cc.subject_options)).code).toBe(1);
-    expect((await admin.call(cc.operator_list)).code).toBe(1);
-    expect((await admin.call(cc.audit_list)).code).toBe(1);
+  it('shows administrators the audit log filtered by operator, table and China day, paged', async () => {
+    expect(
+      (await editor.call(cc.subject_save, { name: '审计科目', category: '', sort: 5, hidden: 0 })).code,
+    ).toBe(1);
+    expect((await admin.call(cc.operator_create, { name: 'audited', role: 'editor' })).code).toBe(1);
+    const list = async (fields: Record<string, string | number>) =>
+      (await admin.call(cc.audit_list, fields)).data;
+    const byEditor = await list({ operator_id: editorId });
+    expect(byEditor.list.map((e) => [e.operator_name, e.table_name, e.action])).toEqual([
+      [expect.stringMatching(/^op/), 'subjects', 'create'],
+    ]);
+    expect(JSON.parse(byEditor.list[0].after!)).toMatchObject({ name: '审计科目', hidden: 0 });
+    expect((await list({ table: 'operators' })).list.map((e) => e.action)).toEqual(['create']);
+    // the test clock's day in China time, and the day after
+    const day = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+    expect((await list({ from: day(clock.now), to: day(clock.now) })).total).toBe(2);
+    expect((await list({ from: day(clock.now + 86_400_000) })).total).toBe(0);
+    const first = await list({ pagesize: 1 });
+    expect([first.total, first.list.length, first.list[0].table_name]).toEqual([2, 1, 'operators']);
   });
 });
