@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { c, type Endpoint } from '@velmora/contract';
 import { cc } from '@velmora/contract/console';
@@ -394,6 +395,38 @@ describe.each(dialects)('the console bank on %s', (dialect) => {
     expect(
       (await s.call(c.searchresult, { title: '真题', type: 1 })).data.list.map((p) => p.id),
     ).not.toContain(paper.id);
+  });
+
+  it('keeps an uploaded picture for the bank, re-encoded, served under /uploads/bank/', async () => {
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } })
+      .png()
+      .toBuffer();
+    const boundary = '----console-test';
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="fig.png"\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const send = (payload: Buffer, csrf: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: cc.bank_upload.path,
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          cookie: `velmora_console=${editor.cookie}`,
+          'x-csrf-token': csrf,
+        },
+        payload,
+      });
+    expect((await send(body, 'forged')).json()).toMatchObject({ code: 403 });
+    const answer = (await send(body, editor.csrf)).json() as { code: number; data: { url: string } };
+    expect(answer.code).toBe(1);
+    expect(answer.data.url).toMatch(/^\/uploads\/bank\/\d{6}\/[\w-]{22}\.png$/);
+    const served = await s.app.inject({ method: 'GET', url: answer.data.url });
+    expect(served.statusCode).toBe(200);
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(40);
+    const notPicture = Buffer.from(body.toString('latin1').replace('\x89PNG', 'GIF0'), 'latin1');
+    expect((await send(notPicture, editor.csrf)).json()).toMatchObject({ code: 0 });
   });
 
   it('stores operator HTML sanitised and refuses a formula KaTeX cannot read, at its field', async () => {
