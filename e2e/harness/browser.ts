@@ -53,3 +53,19 @@ export async function newPhonePage(
   const page = await context.newPage();
   return { context, page };
 }
+
+/** A desktop-sized context of its own (the operators' console), with one page in it. */
+export async function newDesktopPage(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 1440, height: 900 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  return { context, page };
+}

@@ -34,6 +34,9 @@
  *   e2e.server.expireSessions(mobile?)   every session of that number (or all) expired
  *   e2e.newPage()              a page in its own context; closed when the test ends; on failure
  *                              a screenshot, the page's console and errors go to e2e/.artifacts/
+ *   e2e.newDesktopPage()       the same at 1440 × 900 without touch, for the operators' console
+ *   e2e.server.operatorCommand(['add', 'ana', '--role', 'admin'])   the operator command on the
+ *                              server's database (`npm run operator -- …`); answers what it printed
  *
  * Flows (flows.ts), each waiting until the screen it leads to is on top:
  *   openApp(page, via?)        goto '/', past the guide with "跳过" (or "立即体验") to the question tab
@@ -55,6 +58,6 @@
  */
 export { useE2E, type E2E } from './suite';
 export { startServer, type E2EServer } from './server';
-export { launchBrowser, newPhonePage, findChromium } from './browser';
+export { launchBrowser, newPhonePage, newDesktopPage, findChromium } from './browser';
 export * from './flows';
 export { expectAccessible, accessibilityViolations, FIXED_COLOURS, type AccessibleOptions } from './a11y';

@@ -9,7 +9,9 @@ import { seedIfEmpty } from '../../server/src/modules/index';
 import { forgetSessions, issueSession } from '../../server/src/http/session';
 import { hashPassword } from '../../server/src/modules/accounts/password';
 import { findUserByMobile, userRecord, type UserRecord } from '../../server/src/modules/accounts/users';
-import { APP_DIST } from './paths';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { APP_DIST, CONSOLE_DIST, REPO_ROOT } from './paths';
 
 export interface E2EServer {
   /** origin the app is served from, e.g. http://127.0.0.1:41234 (no trailing slash) */
@@ -29,6 +31,11 @@ export interface E2EServer {
   signInRecord(mobile: string): Promise<UserRecord>;
   /** makes every session of `mobile` (or of everyone) expired */
   expireSessions(mobile?: string): Promise<void>;
+  /**
+   * `npm run operator -- ARGS` against this server's database, as an operator types it on the
+   * server; answers what it printed.
+   */
+  operatorCommand(args: string[]): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -62,6 +69,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
   const config = loadConfig({
     DATA_DIR: dataDir,
     APP_DIR: APP_DIST,
+    CONSOLE_DIR: CONSOLE_DIST,
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: 'warn',
@@ -113,6 +121,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
       await handle.db.updateTable('sessions').set({ expires_at: 0 }).where('user_id', 'in', ids).execute();
       // The server keeps sessions for a few seconds; an operator's change by hand would wait that out.
       for (const userId of ids) forgetSessions(handle.db, { userId });
+    },
+    async operatorCommand(args) {
+      const { stdout } = await promisify(execFile)('npm', ['run', 'operator', '--silent', '--', ...args], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: config.databaseUrl },
+      });
+      return stdout;
     },
     async close() {
       await app.close();

@@ -12,18 +12,10 @@ import type { AppContext } from './http/endpoint.js';
 import { frameworkErrors, installErrorHandling, logSlowRequests } from './http/errors.js';
 import { MAX_FILE_BYTES } from './http/file-field.js';
 import { listenForSessionEnds } from './http/session-ends.js';
-import { installSecurityHeaders, uploadHeaders } from './http/security.js';
+import { builtAssetHeaders, installSecurityHeaders, uploadHeaders } from './http/security.js';
 import { registerModules } from './modules/index.js';
 import { installApiDocs } from './http/api-docs.js';
-
-/** Cache headers of the built app's files: hashed assets for a year, the rest revalidated. */
-export function builtAssetHeaders(
-  reply: { header(name: string, value: string): unknown },
-  file: string,
-): void {
-  const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.(js|css|woff2?|ttf|png|svg|jpe?g|webp)$/.test(file);
-  reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-}
+import { registerConsole } from './console/index.js';
 
 /** The multipart parser's limit: the file field's own. */
 export const MAX_UPLOAD_BYTES = MAX_FILE_BYTES;
@@ -32,6 +24,8 @@ export interface BuildOptions {
   /** an already open database (tests share one); otherwise opened from the config and closed with the app */
   handle?: DbHandle;
   logger?: boolean;
+  /** the clock of the console's sessions and codes (tests move it); Date.now by default */
+  now?: () => number;
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -48,6 +42,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
               'req.headers.authorization',
               'req.body.password',
               'req.body.captcha',
+              'req.body.code',
+              'req.headers.cookie',
+              'req.headers["x-csrf-token"]',
             ],
           },
     // One line per request would cost more than most requests: the default level logs faults, and
@@ -91,6 +88,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   await registerModules(app, ctx);
   if (config.apiDocs) await installApiDocs(app);
+  await registerConsole(app, ctx, opts.now ?? Date.now);
 
   // Uploaded files are served from the server root, under the paths the API hands out.
   const uploads = path.join(config.dataDir, 'uploads');

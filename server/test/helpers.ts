@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDb, type Dialect } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -89,6 +89,7 @@ export async function freshDatabase(
 export async function startTestServer(
   dialect: Dialect,
   env: Record<string, string> = {},
+  build: Pick<BuildOptions, 'now'> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const { url: databaseUrl, drop: dropDatabase } = await freshDatabase(dialect, dataDir);
@@ -96,12 +97,13 @@ export async function startTestServer(
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl,
     APP_DIR: '',
+    CONSOLE_DIR: '',
     LOG_LEVEL: 'silent',
     ...env,
   });
   const handle = openDb(config.databaseUrl);
   await migrateToLatest(handle.db);
-  const app = await buildApp(config, { handle, logger: false });
+  const app = await buildApp(config, { handle, logger: false, ...build });
   await app.ready();
   return {
     app,

@@ -31,7 +31,8 @@ describe.each(dialects)('migrations on %s', (dialect) => {
       if (error) throw error;
     };
     await go(version);
-    return { db: handle.db, go, down: () => migrator.migrateDown() };
+    // back to where the test began, through every later migration's down
+    return { db: handle.db, go, down: () => migrator.migrateTo(version) };
   }
 
   it('keeps every comment, its notices and its references when comments gain placeholders', async () => {

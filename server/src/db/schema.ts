@@ -71,6 +71,8 @@ export interface SubjectsTable {
   /** group heading in the subject switch; '' joins the default group */
   category: Generated<string>;
   sort: Generated<number>;
+  /** 1: left out of the students' home tabs, subject switch and search (kept where they hold it) */
+  hidden: Generated<number>;
 }
 
 export const PAPER_MOCK = PaperKind.mock;
@@ -112,6 +114,8 @@ export interface QuestionsTable {
   content_html: Generated<string>;
   /** JSON array of the options with formulas typeset, as long as choice; '' when no option has one */
   choice_html: Generated<string>;
+  /** 1: taken out of its paper, its sets and the search; kept in answers, books and collections */
+  withdrawn: Generated<number>;
 }
 
 export interface QuestionSetsTable {
@@ -419,6 +423,69 @@ export interface Database {
   system_messages: SystemMessagesTable;
   system_message_reads: SystemMessageReadsTable;
   problems: ProblemsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  console_sign_in_limits: ConsoleSignInLimitsTable;
+  audit_log: AuditLogTable;
+}
+
+export type OperatorRole = 'admin' | 'editor';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: OperatorRole;
+  password_hash: string;
+  /** 1 while the password is a one-time one, to be changed at the next sign-in */
+  must_change_password: Generated<number>;
+  /** encrypted (console/operators/secret-box.ts); null until enrolled */
+  totp_secret: string | null;
+  /** the time step of the last code accepted; a code of that step or before is refused */
+  totp_last_step: Generated<number>;
+  disabled: Generated<number>;
+  created_at: number;
+  signed_in_at: number | null;
+}
+
+/** 1 a TOTP code awaited, 2 a new password and TOTP enrolment awaited, 3 signed in. */
+export const STAGE_CODE = 1;
+export const STAGE_ENROL = 2;
+export const STAGE_SIGNED_IN = 3;
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  stage: number;
+  /** the secret being enrolled (encrypted), in stage 2 */
+  totp_pending: string | null;
+  ip: string;
+  created_at: number;
+  seen_at: number;
+  expires_at: number;
+}
+
+export interface ConsoleSignInLimitsTable {
+  /** "op:<name>" or "ip:<address>" */
+  key: string;
+  failures: number;
+  window_start: number;
+  locked_until: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** null: the operator command on the server itself */
+  operator_id: number | null;
+  action: string;
+  table_name: string;
+  record_id: number;
+  /** the record as JSON text; null for a creation */
+  before: string | null;
+  /** the record as JSON text; null for a deletion */
+  after: string | null;
+  ip: string;
+  created_at: number;
 }
 
 export interface SystemMessagesTable {

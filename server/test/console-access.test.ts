@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cc, consoleCatalogue } from '@velmora/contract/console';
+import type { Db } from '../src/db/index.js';
+import { consoleEndpoints, MSG_CSRF } from '../src/console/http/endpoint.js';
+import { loadPracticeFixture, makeStudent, type PracticeFixture } from './fixtures/practice.js';
+import { ConsoleClient, makeOperator, signIn, testClock, type Clock } from './fixtures/console.js';
+import { dialects, startTestServer, type TestServer } from './helpers.js';
+
+// Every console endpoint, called by whoever may not: nobody signed in, a student with their
+// token, an operator half-way through signing in, an editor at an administrator's endpoint, and
+// a write without its CSRF header. Each is refused, and nothing in the database moves.
+
+describe.each(dialects)('console access on %s', (dialect) => {
+  let s: TestServer;
+  let db: Db;
+  let clock: Clock;
+  let fx: PracticeFixture;
+  let admin: ConsoleClient;
+  let editor: ConsoleClient;
+  let editorId: number;
+
+  beforeAll(async () => {
+    clock = testClock();
+    s = await startTestServer(dialect, {}, { now: clock.read });
+    db = s.app.ctx.db;
+    fx = await loadPracticeFixture(db);
+    admin = await signIn(s, clock, await makeOperator(s, 'admin'));
+    const editorOp = await makeOperator(s, 'editor');
+    editorId = editorOp.id;
+    editor = await signIn(s, clock, editorOp);
+  });
+  afterAll(() => s.close());
+
+  /** Fields that would change something, were the call let through. */
+  const sample = (name: string): Record<string, string | number> => {
+    const byName: Record<string, Record<string, string | number>> = {
+      console_login: {},
+      console_verify: { code: '123456' },
+      console_activate: { password: 'a-new-password', code: '123456' },
+      operator_create: { name: 'intruder', role: 'admin' },
+      operator_update: { id: 1, role: 'editor', disabled: 1 },
+      operator_reset: { id: 1 },
+      subject_save: { id: fx.subjectId, name: '改名', category: '', sort: 1, hidden: 1 },
+      subject_delete: { id: fx.subjectId },
+      paper_save: { id: fx.paper1, subject_id: fx.subjectId, kind: 1, title: '改名', sort: 1 },
+      paper_delete: { id: fx.paper2 },
+      paper_order: { id: fx.paper2, question_ids: JSON.stringify([fx.q.multiple2, fx.q.single2]) },
+      question_save: {
+        id: fx.q.single,
+        idno: 'ZZ0001',
+        subject_id: fx.subjectId,
+        paper_id: fx.paper1,
+        type: '1',
+        content: '改过的题干',
+        choice: JSON.stringify(['甲', '乙']),
+        answer: 'A',
+        explain: '',
+        difficulty: 1,
+        egg: 0,
+      },
+      question_delete: { id: fx.q.loose },
+      set_save: { id: fx.setId, name: '改名', sort: 1, question_ids: '[]' },
+      set_delete: { id: fx.setId },
+    };
+    return byName[name] ?? { id: fx.paper1, subject_id: fx.subjectId, content: 'x', choice: '[]' };
+  };
+
+  const snapshot = async () => ({
+    version: (await db.selectFrom('bank_version').selectAll().execute()).map((r) => Number(r.version)),
+    subjects: await db.selectFrom('subjects').selectAll().orderBy('id').execute(),
+    papers: await db.selectFrom('papers').selectAll().orderBy('id').execute(),
+    questions: await db
+      .selectFrom('questions')
+      .select(['id', 'content', 'paper_id', 'xuhao', 'withdrawn'])
+      .orderBy('id')
+      .execute(),
+    sets: await db.selectFrom('question_sets').selectAll().orderBy('id').execute(),
+    items: await db
+      .selectFrom('question_set_items')
+      .selectAll()
+      .orderBy('set_id')
+      .orderBy('question_id')
+      .execute(),
+    operators: await db
+      .selectFrom('operators')
+      .select(['id', 'name', 'role', 'password_hash', 'disabled', 'totp_secret'])
+      .orderBy('id')
+      .execute(),
+    audit: await db.selectFrom('audit_log').selectAll().execute(),
+  });
+
+  const entries = Object.entries(consoleCatalogue);
+
+  it('routes every entry, and keeps operators and the audit log for administrators', () => {
+    const registered = consoleEndpoints(s.app);
+    expect(registered.map((r) => r.entry.path).sort()).toEqual(entries.map(([, e]) => e.path).sort());
+    const adminOnly = registered.filter((r) => r.access === 'admin').map((r) => r.entry.path);
+    expect(adminOnly.sort()).toEqual(
+      [cc.audit_list, cc.operator_create, cc.operator_list, cc.operator_reset, cc.operator_update]
+        .map((e) => e.path)
+        .sort(),
+    );
+  });
+
+  it('refuses every endpoint to whoever may not call it, and changes nothing', async () => {
+    const student = await makeStudent(db);
+    const registered = new Map(consoleEndpoints(s.app).map((r) => [r.entry.path, r]));
+    const pending = new ConsoleClient(s);
+    const op = await makeOperator(s, 'admin');
+    await pending.call(cc.console_login, { name: op.name, password: op.password });
+    const before = await snapshot();
+
+    for (const [name, entry] of entries) {
+      const { access, read } = registered.get(entry.path)!;
+      if (access === 'open') continue;
+      const fields = sample(name);
+      const nobody = await new ConsoleClient(s).call(entry, fields);
+      expect([name, nobody.code]).toEqual([name, 401]);
+      // a student's token, as the app sends it and as a cookie: not a console session
+      const asStudent = new ConsoleClient(s);
+      asStudent.cookie = student.token;
+      const studentAnswer = await asStudent.call(entry, fields, { headers: { token: student.token } });
+      expect([name, studentAnswer.code]).toEqual([name, 401]);
+      if (access === 'admin' || access === 'editor') {
+        expect([name, (await pending.call(entry, fields)).code]).toEqual([name, 401]);
+      }
+      if (access === 'admin') {
+        const byEditor = await editor.call(entry, fields);
+        expect([name, byEditor.code, byEditor.msg]).toEqual([name, 403, '没有权限执行此操作']);
+      }
+      if (!read && (access === 'admin' || access === 'editor')) {
+        for (const csrf of [null, 'forged', editor.csrf]) {
+          const forged = await admin.call(entry, fields, { csrf });
+          expect([name, forged.code, forged.msg]).toEqual([name, 403, MSG_CSRF]);
+        }
+      }
+    }
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('shows administrators the audit log filtered by operator, table and China day, paged', async () => {
+    expect(
+      (await editor.call(cc.subject_save, { name: '审计科目', category: '', sort: 5, hidden: 0 })).code,
+    ).toBe(1);
+    expect((await admin.call(cc.operator_create, { name: 'audited', role: 'editor' })).code).toBe(1);
+    const list = async (fields: Record<string, string | number>) =>
+      (await admin.call(cc.audit_list, fields)).data;
+    const byEditor = await list({ operator_id: editorId });
+    expect(byEditor.list.map((e) => [e.operator_name, e.table_name, e.action])).toEqual([
+      [expect.stringMatching(/^op/), 'subjects', 'create'],
+    ]);
+    expect(JSON.parse(byEditor.list[0].after!)).toMatchObject({ name: '审计科目', hidden: 0 });
+    expect((await list({ table: 'operators' })).list.map((e) => e.action)).toEqual(['create']);
+    // the test clock's day in China time, and the day after
+    const day = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+    expect((await list({ from: day(clock.now), to: day(clock.now) })).total).toBe(2);
+    expect((await list({ from: day(clock.now + 86_400_000) })).total).toBe(0);
+    const first = await list({ pagesize: 1 });
+    expect([first.total, first.list.length, first.list[0].table_name]).toEqual([2, 1, 'operators']);
+  });
+});
