@@ -16,6 +16,15 @@ export * from './records';
 export * from './fields';
 export type * from './account';
 export type * from './practice';
+export {
+  BLANK_SEPARATOR,
+  FILL_BLANK_MAX,
+  SHORT_ANSWER_MAX,
+  SelfGrade,
+  joinBlanks,
+  splitBlanks,
+  stemBlanks,
+} from './practice';
 export type * from './lists';
 export type * from './wrong-book';
 export type * from './search';

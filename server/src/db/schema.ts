@@ -112,6 +112,10 @@ export interface QuestionsTable {
   content_html: Generated<string>;
   /** JSON array of the options with formulas typeset, as long as choice; '' when no option has one */
   choice_html: Generated<string>;
+  /** a fill-in question's accepted answers: JSON array of texts, each its blanks joined by "||" */
+  answer_texts: Generated<string>;
+  /** how far a numeric blank may lie from its key; null: exactly */
+  tolerance: number | null;
 }
 
 export interface QuestionSetsTable {
@@ -132,6 +136,10 @@ export interface UserAnswersTable {
   question_id: number;
   /** letters joined by commas */
   myanswer: string;
+  /** the text of a fill-in or short answer */
+  my_text: Generated<string>;
+  /** 1: the student judged the answer themself (a short answer) */
+  self_graded: Generated<number>;
   status: number;
   my_leiji_num: Generated<number>;
   my_right_num: Generated<number>;
@@ -152,6 +160,8 @@ export interface ScopeStatesTable {
   question_id: number;
   status: number;
   myanswer: string;
+  my_text: Generated<string>;
+  self_graded: Generated<number>;
   updated_at: number;
 }
 

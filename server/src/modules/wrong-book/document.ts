@@ -31,6 +31,8 @@ export interface PaperQuestion {
   choice: string[];
   /** "A,C"; empty for a question without a key */
   answer: string;
+  /** a fill-in question's accepted answers (its blanks joined by "||") */
+  answer_texts?: string[];
   /** HTML */
   explain: string;
 }
@@ -189,7 +191,12 @@ export async function buildPaperDocument(paper: PaperDocument): Promise<Buffer> 
     body.push(
       new Paragraph({
         spacing: { before: 160 },
-        children: [new TextRun({ text: `${i + 1}. 答案：${q.answer || '略'}`, bold: true })],
+        children: q.answer_texts?.length
+          ? [
+              new TextRun({ text: `${i + 1}. 答案：`, bold: true }),
+              ...textRuns(q.answer_texts.map((t) => t.split('||').join('；')).join(' 或 '), true),
+            ]
+          : [new TextRun({ text: `${i + 1}. 答案：${q.answer || '略'}`, bold: true })],
       }),
       ...(await explanation(q.explain, picture)),
     );

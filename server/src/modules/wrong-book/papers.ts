@@ -11,6 +11,7 @@ import {
 import type { Db } from '../../db/index.js';
 import { SCOPE_WRONG_PAPER } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
+import { parseAnswerTexts } from '../practice/text-answers.js';
 import { parseChoice } from '../practice/question-record.js';
 import { MSG_NO_WRONG_PAPER } from '../practice/refusals.js';
 import { BOOK_LIST_CAP, bookEntries } from './book.js';
@@ -130,7 +131,7 @@ async function documentQuestions(db: Db, questionIds: number[]): Promise<PaperQu
   for (let i = 0; i < questionIds.length; i += 500) {
     const rows = await db
       .selectFrom('questions')
-      .select(['id', 'type', 'content', 'choice', 'answer', 'explain'])
+      .select(['id', 'type', 'content', 'choice', 'answer', 'answer_texts', 'explain'])
       .where('id', 'in', questionIds.slice(i, i + 500))
       .execute();
     for (const r of rows) {
@@ -139,6 +140,7 @@ async function documentQuestions(db: Db, questionIds: number[]): Promise<PaperQu
         content: r.content,
         choice: parseChoice(r.choice),
         answer: r.answer,
+        answer_texts: r.type === '4' ? parseAnswerTexts(r.answer_texts) : [],
         explain: r.explain,
       });
     }
