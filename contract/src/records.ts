@@ -52,6 +52,12 @@ export const QuestionRecord = T.Object({
   blanks: T.Integer({
     description: 'inputs a fill-in question is answered in (1 or more); 0 for the other kinds',
   }),
+  answer_texts_html: T.Optional(
+    T.Array(T.String(), {
+      description:
+        "the accepted answers as shown (blanks joined by '；') with formulas typeset, as long as `answer_texts`, present only when one has a formula",
+    }),
+  ),
   status: T.Integer(),
   explain: T.String({ description: 'HTML' }),
   difficulty: T.Integer(),

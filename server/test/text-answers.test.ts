@@ -104,6 +104,10 @@ describe.each(dialects)('fill-in and short answers on %s', (dialect) => {
     const record = (await s.call(c.topic_info, { topic_id: two }, u.token)).data;
     expect(record).toMatchObject({ my_text: '1840||', myanswer: [], status: 2, blanks: 2, my_leiji_num: 4 });
     expect((await s.call(c.topic_info, { topic_id: long }, u.token)).data.my_leiji_num).toBe(1);
+    // accepted answers with formulas come typeset too, the others only as text
+    const typeset = (await s.call(c.topic_info, { topic_id: half })).data;
+    expect(typeset.answer_texts_html).toEqual(['1/2', expect.stringContaining('<math')]);
+    expect(record.answer_texts_html).toBeUndefined();
   });
 
   it('books a fill-in answer like a choice: the verdict, eggs once, the book and the scope', async () => {

@@ -6,10 +6,10 @@ import { Refusal } from '../../http/envelope.js';
 import { rateText, splitLetters } from './answers.js';
 import { arg, precompiled } from '../../db/compiled.js';
 import { MSG_NO_QUESTION, type AnswerContext } from './refusals.js';
-import { formulaFields } from './formulas.js';
+import { formulaFields, hasFormula, renderPlain } from './formulas.js';
 import type { QuestionRecord } from '@velmora/contract';
 import { JsonText, jsonMembers } from '../../http/json-text.js';
-import { parseAnswerTexts, stemBlanks } from './text-answers.js';
+import { answerTextShown, parseAnswerTexts, stemBlanks } from './text-answers.js';
 
 // The whole question record with the user's state, as every answering screen shows it.
 
@@ -159,6 +159,7 @@ async function sharedRecord(db: Db, questionId: number, version: number): Promis
   // Read after the version: a change meanwhile has moved it, and the next use reads again.
   const [row] = await sharedQuery(db, questionId);
   if (!row) throw new Refusal(MSG_NO_QUESTION);
+  const keys = row.type === '4' ? parseAnswerTexts(row.answer_texts) : [];
   const fields: SharedFields = {
     id: row.id,
     idno: row.idno,
@@ -166,7 +167,7 @@ async function sharedRecord(db: Db, questionId: number, version: number): Promis
     content: row.content,
     choice: parseChoice(row.choice),
     answer: [`[${row.answer}]`],
-    answer_texts: row.type === '4' ? parseAnswerTexts(row.answer_texts) : [],
+    answer_texts: keys,
     blanks: row.type === '4' ? stemBlanks(row.content) : 0,
     explain: row.explain,
     difficulty: row.difficulty,
@@ -176,6 +177,9 @@ async function sharedRecord(db: Db, questionId: number, version: number): Promis
     subject_id: row.subject_id,
     ...formulaFields(row),
   };
+  // typeset here, once per kept record: a few short texts
+  if (keys.some(hasFormula))
+    fields.answer_texts_html = keys.map((k) => renderPlain(answerTextShown(k), true));
   const record = { fields, json: jsonMembers(fields) };
   const bytes = record.json.length * 2 + RECORD_OVERHEAD;
   if (bytes > kept.budget) return record;

@@ -119,6 +119,11 @@ export function isRightFill(blanks: readonly string[], keys: readonly string[], 
   });
 }
 
+/** An accepted answer as a person reads it: its blanks joined by "；". */
+export function answerTextShown(key: string): string {
+  return key.split(BLANK_SEPARATOR).join('；');
+}
+
 /** What is wrong with a question's accepted answers, for an operator; null when they serve. */
 export function answerTextsError(keys: readonly string[], content: string): string | null {
   const blanks = stemBlanks(content);
