@@ -5,6 +5,7 @@ import { community } from './community';
 import { eggs } from './eggs';
 import { lists } from './lists';
 import { messages } from './messages';
+import { notes } from './notes';
 import { plan } from './plan';
 import { practice } from './practice';
 import { search } from './search';
@@ -43,6 +44,8 @@ export { EGG_RANK_PLACES, EggLogKind, GiftOrder } from './eggs';
 export type * from './community';
 export type * from './messages';
 export { ProblemKind } from './messages';
+export type * from './notes';
+export { NOTE_MARKS_MAX, NOTE_MAX } from './notes';
 
 /** Every endpoint by its operation name; each area names its own, and no two share one. */
 export const catalogue = {
@@ -55,6 +58,7 @@ export const catalogue = {
   ...eggs,
   ...community,
   ...messages,
+  ...notes,
 };
 export type Catalogue = typeof catalogue;
 export type OperationName = keyof Catalogue;

@@ -10,6 +10,17 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import type { DataOf, Endpoint, FieldsOf } from '@velmora/contract';
 import type { Envelope } from '../src/http/envelope.js';
 
+/** A clock for the server under test: it stands still until the test moves it. */
+export function testClock(start = Date.UTC(2026, 2, 1, 1, 0)) {
+  let at = start;
+  return {
+    now: () => at,
+    advance(ms: number) {
+      at += ms;
+    },
+  };
+}
+
 /** The dialects the server tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -44,6 +55,7 @@ export interface TestServer {
 export async function startTestServer(
   dialect: Dialect,
   env: Record<string, string> = {},
+  opts: { now?: () => number } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   let databaseUrl = `sqlite:${path.join(dataDir, 'test.db')}`;
@@ -94,7 +106,7 @@ export async function startTestServer(
   });
   const handle = openDb(config.databaseUrl);
   await migrateToLatest(handle.db);
-  const app = await buildApp(config, { handle, logger: false });
+  const app = await buildApp(config, { handle, logger: false, now: opts.now });
   await app.ready();
   return {
     app,

@@ -40,6 +40,11 @@ export const question = {
   searchhistory: post(c.searchhistory),
   delhistory: post(c.delhistory),
   searchresult: post(c.searchresult),
+  note_info: post(c.note_info),
+  note_save: post(c.note_save),
+  note_delete: post(c.note_delete),
+  note_list: post(c.note_list),
+  note_marks: post(c.note_marks),
   /** The subject switch's list of subject groups. */
   question_getQuestionSubjectList: post(c.question_getQuestionSubjectList),
 };

@@ -45,7 +45,8 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('token', JSON.stringify('t0ken'));
   setActivePinia(createPinia());
-  routes = {};
+  // the screens ask for the student's note on the question shown
+  routes = { [c.note_info.path]: () => ok({ note: null }) };
   sent = [];
   toasts = [];
   vi.useFakeTimers();

@@ -384,6 +384,16 @@ export interface SearchHistoryTable {
   seq: number;
 }
 
+/** A student's own note on a question (plain text). */
+export interface NotesTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  content: string;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -426,6 +436,7 @@ export interface Database {
   system_messages: SystemMessagesTable;
   system_message_reads: SystemMessageReadsTable;
   problems: ProblemsTable;
+  notes: NotesTable;
 }
 
 export interface SystemMessagesTable {

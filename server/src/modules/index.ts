@@ -13,6 +13,7 @@ import { registerPlans } from './plans/routes.js';
 import { seedPlans } from './plans/seed.js';
 import { registerLists } from './lists/routes.js';
 import { registerMessages } from './messages/routes.js';
+import { registerNotes } from './notes/routes.js';
 import { seedMessages } from './messages/seed/index.js';
 import { registerPractice } from './practice/routes.js';
 import { seedQuestionBank } from './practice/seed/index.js';
@@ -40,6 +41,7 @@ export const modules: ServerModule[] = [
   { name: 'feedback', register: registerFeedback },
   { name: 'wrong-book', register: registerWrongBook },
   { name: 'messages', register: registerMessages, seed: seedMessages },
+  { name: 'notes', register: registerNotes },
 ];
 
 export async function registerModules(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -13,6 +13,7 @@ import * as m011 from './011_progress_and_bank_version.js';
 import * as m012 from './012_search_fingerprints.js';
 import * as m013 from './013_bank_version_formulas.js';
 import * as m014 from './014_answer_texts.js';
+import * as m015 from './015_notes.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_search_fingerprints': m012,
   '013_bank_version_formulas': m013,
   '014_answer_texts': m014,
+  '015_notes': m015,
 };
