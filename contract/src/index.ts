@@ -3,6 +3,7 @@
 import { account } from './account';
 import { community } from './community';
 import { eggs } from './eggs';
+import { exam } from './exam';
 import { lists } from './lists';
 import { messages } from './messages';
 import { notes } from './notes';
@@ -46,6 +47,8 @@ export type * from './messages';
 export { ProblemKind } from './messages';
 export type * from './notes';
 export { NOTE_MARKS_MAX, NOTE_MAX } from './notes';
+export type * from './exam';
+export { EXAM_DEFAULT_MINUTES, EXAM_RANK_PLACES, MSG_EXAM_TIME_UP } from './exam';
 
 /** Every endpoint by its operation name; each area names its own, and no two share one. */
 export const catalogue = {
@@ -59,6 +62,7 @@ export const catalogue = {
   ...community,
   ...messages,
   ...notes,
+  ...exam,
 };
 export type Catalogue = typeof catalogue;
 export type OperationName = keyof Catalogue;

@@ -88,6 +88,8 @@ export interface PapersTable {
   question_count: Generated<number>;
   /** kept by database triggers: changes with the paper's list of questions */
   revision: Generated<number>;
+  /** minutes a sitting in exam mode lasts */
+  duration: Generated<number>;
 }
 
 export interface QuestionsTable {
@@ -394,6 +396,41 @@ export interface NotesTable {
   updated_at: number;
 }
 
+/** A paper sat in exam mode by a student. */
+export interface ExamSittingsTable {
+  id: Generated<number>;
+  user_id: number;
+  paper_id: number;
+  started_at: number;
+  deadline_at: number;
+  /** the last answer saved */
+  updated_at: number;
+  /** null while open */
+  handed_in_at: number | null;
+  /** 1: handed in by the deadline */
+  auto: Generated<number>;
+  used_ms: Generated<number>;
+  /** the paper's questions when handed in */
+  total: Generated<number>;
+  right_count: Generated<number>;
+  /** short answers not yet graded by the student */
+  pending: Generated<number>;
+  /** right_count out of total as a whole percentage */
+  score: Generated<number>;
+}
+
+/** An answer saved during a sitting; judged (status 1 right, 2 wrong) at the hand-in. */
+export interface ExamAnswersTable {
+  sitting_id: number;
+  question_id: number;
+  /** letters joined by commas */
+  myanswer: Generated<string>;
+  my_text: Generated<string>;
+  status: Generated<number>;
+  self_graded: Generated<number>;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -437,6 +474,8 @@ export interface Database {
   system_message_reads: SystemMessageReadsTable;
   problems: ProblemsTable;
   notes: NotesTable;
+  exam_sittings: ExamSittingsTable;
+  exam_answers: ExamAnswersTable;
 }
 
 export interface SystemMessagesTable {

@@ -7,6 +7,7 @@ import { registerCommunity } from './community/routes.js';
 import { registerContent } from './content/routes.js';
 import { seedContent } from './content/seed.js';
 import { registerEggs } from './eggs/routes.js';
+import { registerExam } from './exam/routes.js';
 import { seedGifts } from './eggs/seed/index.js';
 import { registerFeedback } from './feedback/routes.js';
 import { registerPlans } from './plans/routes.js';
@@ -42,6 +43,7 @@ export const modules: ServerModule[] = [
   { name: 'wrong-book', register: registerWrongBook },
   { name: 'messages', register: registerMessages, seed: seedMessages },
   { name: 'notes', register: registerNotes },
+  { name: 'exam', register: registerExam },
 ];
 
 export async function registerModules(app: FastifyInstance, ctx: AppContext): Promise<void> {

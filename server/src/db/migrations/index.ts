@@ -14,6 +14,7 @@ import * as m012 from './012_search_fingerprints.js';
 import * as m013 from './013_bank_version_formulas.js';
 import * as m014 from './014_answer_texts.js';
 import * as m015 from './015_notes.js';
+import * as m016 from './016_exam_sittings.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013_bank_version_formulas': m013,
   '014_answer_texts': m014,
   '015_notes': m015,
+  '016_exam_sittings': m016,
 };
