@@ -29,6 +29,8 @@ export interface E2EServer {
   signInRecord(mobile: string): Promise<UserRecord>;
   /** makes every session of `mobile` (or of everyone) expired */
   expireSessions(mobile?: string): Promise<void>;
+  /** the server's clock: real time, moved on by `advance(ms)` (a deadline reached without waiting) */
+  clock: { advance(ms: number): void };
   close(): Promise<void>;
 }
 
@@ -69,7 +71,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
   });
   const handle = openDb(config.databaseUrl);
   await migrateToLatest(handle.db);
-  const app = await buildApp(config, { handle, logger: false });
+  let ahead = 0;
+  const app = await buildApp(config, { handle, logger: false, now: () => Date.now() + ahead });
   await seedIfEmpty(app.ctx);
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();
@@ -113,6 +116,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
       await handle.db.updateTable('sessions').set({ expires_at: 0 }).where('user_id', 'in', ids).execute();
       // The server keeps sessions for a few seconds; an operator's change by hand would wait that out.
       for (const userId of ids) forgetSessions(handle.db, { userId });
+    },
+    clock: {
+      advance(ms) {
+        ahead += ms;
+      },
     },
     async close() {
       await app.close();

@@ -29,7 +29,7 @@ describe('$api', () => {
 
   it('holds every operation of the three modules', () => {
     const names = Object.keys($api);
-    expect(names).toHaveLength(34 + 43 + 6);
+    expect(names).toHaveLength(34 + 51 + 6);
     expect(names.every((n) => typeof ($api as Record<string, unknown>)[n] === 'function')).toBe(true);
   });
 

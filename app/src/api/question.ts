@@ -45,6 +45,14 @@ export const question = {
   note_delete: post(c.note_delete),
   note_list: post(c.note_list),
   note_marks: post(c.note_marks),
+  exam_start: post(c.exam_start),
+  exam_info: post(c.exam_info),
+  exam_save: post(c.exam_save),
+  exam_hand_in: post(c.exam_hand_in),
+  exam_report: post(c.exam_report),
+  exam_grade: post(c.exam_grade),
+  exam_list: post(c.exam_list),
+  exam_rank: post(c.exam_rank),
   /** The subject switch's list of subject groups. */
   question_getQuestionSubjectList: post(c.question_getQuestionSubjectList),
 };

@@ -257,3 +257,43 @@ describe('question-info: answers in text', () => {
     }
   });
 });
+
+describe('question-info in a sitting and on a report', () => {
+  it('a sitting starts from the saved answer, keeps it with "保存答案" and says when it is kept', async () => {
+    const wrapper = mount(QuestionInfo, {
+      props: { item: single({ answer: undefined, myanswer: ['B'] }), draft: true },
+    });
+    expect(wrapper.find('.submit button').text()).toBe('保存答案');
+    expect(wrapper.find('.saved').text()).toBe('已保存');
+    await wrapper.findAll('.van-radio')[2].trigger('click');
+    expect(wrapper.find('.saved').exists()).toBe(false);
+    await wrapper.find('.submit button').trigger('click');
+    expect(wrapper.emitted('answer')).toEqual([[['C']]]);
+    // a fill-in without its keys is answered all the same; a short answer is kept, not shown
+    const fill = mount(QuestionInfo, {
+      props: { item: single({ type: '4', choice: [], blanks: 1, my_text: '0.5' }), draft: true },
+    });
+    expect((fill.find('input').element as HTMLInputElement).value).toBe('0.5');
+    const short = mount(QuestionInfo, { props: { item: single({ type: '5', choice: [] }), draft: true } });
+    await short.find('textarea').setValue('要点');
+    await short.find('.submit button').trigger('click');
+    expect([short.emitted('fill'), short.emitted('reveal'), short.find('.grade').exists()]).toEqual([
+      [['要点']],
+      undefined,
+      false,
+    ]);
+  });
+
+  it('a report shows the answer given, never a live control', () => {
+    const unanswered = mount(QuestionInfo, { props: { item: single(), review: true } });
+    expect(unanswered.find('.van-radio').exists()).toBe(false);
+    expect(unanswered.find('.submit').exists()).toBe(false);
+    const fill = mount(QuestionInfo, {
+      props: {
+        item: single({ type: '4', choice: [], answer_texts: ['1/2'], my_text: '0.5', status: 1 }),
+        review: true,
+      },
+    });
+    expect(fill.find('.my-text').text()).toBe('你的答案0.5');
+  });
+});
