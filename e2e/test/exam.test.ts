@@ -76,11 +76,20 @@ async function rival(paperId: number, ids: number[]): Promise<void> {
   await post('/api/user/exam_hand_in', { sitting_id: sitting.id });
 }
 
+/** The screen (or a part of it) checked in the light theme and in the dark one. */
+async function bothThemes(page: Page, include?: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectAccessible(page, include ? { include } : {});
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 async function next(exam: Locator): Promise<void> {
   await exam.getByRole('button', { name: '下一题', exact: true }).tap();
 }
 
-async function saveAndCheck(page: Page, exam: Locator): Promise<void> {
+async function saveAndCheck(exam: Locator): Promise<void> {
   await exam.getByRole('button', { name: '保存答案' }).tap();
   await exam.locator('.saved', { hasText: '已保存' }).waitFor();
 }
@@ -99,12 +108,14 @@ describe('exam mode', () => {
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await home.locator('.paper', { hasText: TITLE }).tap();
     const sheet = await onScreen(page, PAPER);
+    await sheet.locator('.circle-border-item').first().waitFor();
+    await bothThemes(page);
     await sheet.getByRole('button', { name: /考试模式/ }).tap();
 
     // The entry: what the sitting is; then the sitting, its clock from the server.
     let exam = await onScreen(page, EXAM);
     await exam.getByText('共 5 题 · 限时 180 分钟').waitFor();
-    await expectAccessible(page);
+    await bothThemes(page);
     await exam.getByRole('button', { name: '开始考试', exact: true }).tap();
     await expect.poll(() => exam.locator('.exam__clock strong').textContent()).toMatch(/^0[23]:[05]\d:\d\d$/);
     await expect(exam.locator('.question-parse').count()).resolves.toBe(0);
@@ -112,7 +123,7 @@ describe('exam mode', () => {
 
     // 1 single choice, right; 2 left out; 3 true/false, right; 4 fill-in, right; 5 a short answer.
     await exam.locator('.van-radio').nth(1).tap();
-    await saveAndCheck(page, exam);
+    await saveAndCheck(exam);
 
     // The app closed and opened again (ten minutes later) at the exam: the sitting is taken up
     // where the server's clock stands, the answer kept.
@@ -129,13 +140,13 @@ describe('exam mode', () => {
     await next(exam);
     await next(exam);
     await exam.locator('.van-radio').first().tap();
-    await saveAndCheck(page, exam);
+    await saveAndCheck(exam);
     await next(exam);
     await exam.locator('input.blank__input').fill('0.5');
-    await saveAndCheck(page, exam);
+    await saveAndCheck(exam);
     await next(exam);
     await exam.locator('textarea').fill('先打基础，再做真题，最后模拟。');
-    await saveAndCheck(page, exam);
+    await saveAndCheck(exam);
     await expect(exam.getByRole('button', { name: '我答对了' }).count()).resolves.toBe(0);
     await expect(exam.locator('.exam__count').textContent()).resolves.toBe('已答 4/5');
 
@@ -145,7 +156,7 @@ describe('exam mode', () => {
     await expect.poll(() => circles.count()).toBe(5);
     await expect(page.locator('.exam__sheet .circle-border-item.is-done').count()).resolves.toBe(4);
     await expect(page.locator('.exam__sheet .is-right, .exam__sheet .is-wrong').count()).resolves.toBe(0);
-    await expectAccessible(page, { include: '.exam__sheet' });
+    await bothThemes(page, '.exam__sheet');
     await circles.nth(1).tap();
     await expect.poll(() => exam.locator('.question-top .number').textContent()).toBe('2');
     await page.emulateMedia({ colorScheme: 'dark' });
