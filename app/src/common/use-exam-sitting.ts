@@ -73,8 +73,9 @@ export function useExamSitting(paperId: number, options: ExamSittingOptions) {
 
   async function takeUp(open: ExamSitting) {
     const res = await $api.exam_info({ sitting_id: open.id });
+    // handed in meanwhile (its time ran out, or another phone handed it in)
     if (res.data.sitting.handed_in) {
-      finish(res.data.sitting, true);
+      finish(res.data.sitting, res.data.sitting.auto === 1);
       return;
     }
     sitting.value = res.data.sitting;
