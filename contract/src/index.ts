@@ -3,8 +3,10 @@
 import { account } from './account';
 import { community } from './community';
 import { eggs, ranking } from './eggs';
+import { exam } from './exam';
 import { lists } from './lists';
 import { messages } from './messages';
+import { notes } from './notes';
 import { plan, timeline, userFeedback } from './plan';
 import { practice } from './practice';
 import { search } from './search';
@@ -19,6 +21,15 @@ export * from './fields/plan';
 export * from './fields/feedback';
 export type * from './account';
 export type * from './practice';
+export {
+  BLANK_SEPARATOR,
+  FILL_BLANK_MAX,
+  SHORT_ANSWER_MAX,
+  SelfGrade,
+  joinBlanks,
+  splitBlanks,
+  stemBlanks,
+} from './practice';
 export type * from './lists';
 export type * from './wrong-book';
 export type * from './search';
@@ -37,6 +48,10 @@ export { EGG_RANK_PLACES, EggLogKind, GiftOrder } from './eggs';
 export type * from './community';
 export type * from './messages';
 export { ProblemKind } from './messages';
+export type * from './notes';
+export { NOTE_MARKS_MAX, NOTE_MAX } from './notes';
+export type * from './exam';
+export { EXAM_DEFAULT_MINUTES, EXAM_RANK_PLACES, MSG_EXAM_TIME_UP } from './exam';
 
 /**
  * The app's three endpoint modules, each a slice of the catalogue: accounts and content, the
@@ -44,7 +59,7 @@ export { ProblemKind } from './messages';
  */
 export const slices = {
   account: { ...account, ...eggs, ...community, ...messages, ...userFeedback },
-  question: { ...practice, ...lists, ...wrongBook, ...search, ...ranking, ...timeline },
+  question: { ...practice, ...lists, ...wrongBook, ...search, ...ranking, ...timeline, ...notes, ...exam },
   plan,
 };
 

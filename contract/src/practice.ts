@@ -36,11 +36,39 @@ const topicInfoFields = {
   errorword_id: f.optionalId('错题试卷'),
 };
 
+/** The most characters of one blank of a fill-in answer, and of a short answer. */
+export const FILL_BLANK_MAX = 200;
+export const SHORT_ANSWER_MAX = 2000;
+/** Between the blanks of a fill-in answer (`my_text`) and of each accepted answer (`answer_texts`). */
+export const BLANK_SEPARATOR = '||';
+/** A blank in a stem: a run of two or more underscores ("____"). */
+const BLANK_RUN = /_{2,}/g;
+
+/** The inputs a fill-in stem is answered in: one per blank, and one when it marks none. */
+export function stemBlanks(content: string): number {
+  return Math.max(1, content.match(BLANK_RUN)?.length ?? 0);
+}
+
+/** A fill-in answer of several blanks as one text, and back; one blank is the text itself. */
+export function joinBlanks(blanks: readonly string[]): string {
+  return blanks.join(BLANK_SEPARATOR);
+}
+export function splitBlanks(text: string, blanks: number): string[] {
+  return blanks > 1 ? text.split(BLANK_SEPARATOR) : [text];
+}
+
+/** A student's own verdict on a short answer: 1 right ("我答对了"), 2 wrong ("我答错了"). */
+export const SelfGrade = { right: 1, wrong: 2 } as const;
+
 const writeFields = {
   type: f.oneOf('答题类型', CONTEXTS),
   topic_id: f.id('题目'),
-  /** JSON array text '["A","C"]' (or "A,C") */
+  /** JSON array text '["A","C"]' (or "A,C"); empty for fill-in and short answers */
   answer: f.text({ label: '答案', required: false, max: 200 }),
+  /** a fill-in answer (its blanks joined by BLANK_SEPARATOR) or a short answer, as typed */
+  my_text: f.text({ label: '答案', required: false, max: 20000, plain: true }),
+  /** a short answer only: the student's own verdict, SelfGrade */
+  self_grade: f.oneOf('自评结果', [0, 1, 2] as const, 0),
   errorword_id: f.optionalId('错题试卷'),
 };
 

@@ -32,6 +32,7 @@
  *                              few codes a minute per address, and all tests share 127.0.0.1)
  *   e2e.server.signInRecord(mobile)      a fresh session: the user record a sign-in answers
  *   e2e.server.expireSessions(mobile?)   every session of that number (or all) expired
+ *   e2e.server.clock.advance(ms)         moves the server's clock on (with page.clock on the page's side)
  *   e2e.newPage()              a page in its own context; closed when the test ends; on failure
  *                              a screenshot, the page's console and errors go to e2e/.artifacts/
  *   e2e.newDesktopPage()       the same at 1440 × 900 without touch, for the operators' console

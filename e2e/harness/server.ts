@@ -36,6 +36,8 @@ export interface E2EServer {
    * server; answers what it printed.
    */
   operatorCommand(args: string[]): Promise<string>;
+  /** the server's clock: real time, moved on by `advance(ms)` (a deadline reached without waiting) */
+  clock: { advance(ms: number): void };
   close(): Promise<void>;
 }
 
@@ -77,7 +79,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
   });
   const handle = openDb(config.databaseUrl);
   await migrateToLatest(handle.db);
-  const app = await buildApp(config, { handle, logger: false });
+  let ahead = 0;
+  const app = await buildApp(config, { handle, logger: false, now: () => Date.now() + ahead });
   await seedIfEmpty(app.ctx);
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();
@@ -128,6 +131,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
         env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: config.databaseUrl },
       });
       return stdout;
+    },
+    clock: {
+      advance(ms) {
+        ahead += ms;
+      },
     },
     async close() {
       await app.close();

@@ -24,7 +24,7 @@ export interface BuildOptions {
   /** an already open database (tests share one); otherwise opened from the config and closed with the app */
   handle?: DbHandle;
   logger?: boolean;
-  /** the clock of the console's sessions and codes (tests move it); Date.now by default */
+  /** the server's clock (tests move it): the console's sessions and codes, exam sittings; Date.now by default */
   now?: () => number;
 }
 
@@ -77,7 +77,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     app.addHook('onClose', () => sessionEnds.close());
   }
 
-  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect };
+  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, now: opts.now ?? Date.now };
   app.decorate('ctx', ctx);
 
   installErrorHandling(app);

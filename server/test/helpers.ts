@@ -10,6 +10,17 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import type { DataOf, Endpoint, FieldsOf } from '@velmora/contract';
 import type { Envelope } from '../src/http/envelope.js';
 
+/** A clock for the server under test: it stands still until the test moves it. */
+export function testClock(start = Date.UTC(2026, 2, 1, 1, 0)) {
+  let at = start;
+  return {
+    now: () => at,
+    advance(ms: number) {
+      at += ms;
+    },
+  };
+}
+
 /** The dialects the server tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 

@@ -78,8 +78,9 @@ describe.each(dialects)('practice on %s', (dialect) => {
       ['single', [], 0, '请选择答案'],
       ['single', '', 0, '请选择答案'],
       ['single', '["AB"]', 0, '答案格式不正确'],
-      ['fill', ['A'], 0, '该题不支持在线作答'],
-      ['short', ['A'], 0, '该题不支持在线作答'],
+      // fill-in and short answers are given as text (see text-answers.test.ts)
+      ['fill', ['A'], 0, '请填写答案'],
+      ['short', ['A'], 0, '请填写答案'],
     ];
     for (const [kind, letters, code, msg] of cases) {
       const u = await makeStudent(db);
@@ -512,7 +513,16 @@ describe.each(dialects)('practice on %s', (dialect) => {
     expect(signedOut.data.right_rate).toBe(
       leiji_num ? `${Math.round((right_num * 100) / leiji_num)}%` : '0%',
     );
-    expect((await info(fx.q.fill)).data).toMatchObject({ type: '4', choice: [], answer: ['[]'] });
+    expect((await info(fx.q.fill)).data).toMatchObject({
+      type: '4',
+      choice: [],
+      answer: ['[]'],
+      answer_texts: ['1/2', '一半'],
+      blanks: 1,
+      my_text: '',
+      self_graded: 0,
+    });
+    expect((await info(fx.q.single)).data).toMatchObject({ answer_texts: [], blanks: 0, my_text: '' });
     expect(await info(999999)).toMatchObject({ code: 0, msg: '题目不存在' });
     expect(await info(fx.q.single, 'not-a-valid-token')).toMatchObject({ code: 1, data: { status: 0 } });
 

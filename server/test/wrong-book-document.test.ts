@@ -55,6 +55,44 @@ describe('formulas and explanations for the Word paper', () => {
     for (const tag of math) expect(stem).toContain(tag);
   });
 
+  it("prints a fill-in question's accepted answers as its answer, with their formulas", async () => {
+    const data = await buildPaperDocument({
+      title: '试卷',
+      dataDir: os.tmpdir(),
+      questions: [
+        {
+          type: '4',
+          content: '____',
+          choice: [],
+          answer: '',
+          answer_texts: ['$\\frac{1}{2}$', '0.5'],
+          explain: '',
+        },
+        {
+          type: '4',
+          content: '____ 与 ____',
+          choice: [],
+          answer: '',
+          answer_texts: ['1840||鸦片战争'],
+          explain: '',
+        },
+        { type: '5', content: '简述', choice: [], answer: '', explain: '' },
+      ],
+    });
+    const xml = await (await JSZip.loadAsync(data)).file('word/document.xml')!.async('string');
+    const line = (n: number) => {
+      const p = xml.split('</w:p>').find((q) => q.includes(`${n}. 答案：`))!;
+      return {
+        p,
+        text: [...p.matchAll(/<(?:w|m):t(?: [^>]*)?>([^<]*)<\/(?:w|m):t>/g)].map((m) => m[1]).join(''),
+      };
+    };
+    expect(line(1).text).toBe('1. 答案：12 或 0.5');
+    expect(line(1).p).toContain('<m:f>');
+    expect(line(2).text).toBe('2. 答案：1840；鸦片战争');
+    expect(line(3).text).toBe('3. 答案：略');
+  });
+
   it.each([
     '<p>由 $\\frac{a}{b}$ 得 $a<b$</p>',
     '<p>显示公式</p><p>$$\\sum_{i=1}^{n} i^{2}$$</p>',

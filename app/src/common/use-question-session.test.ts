@@ -45,7 +45,8 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('token', JSON.stringify('t0ken'));
   setActivePinia(createPinia());
-  routes = {};
+  // the screens ask for the student's note on the question shown
+  routes = { [c.note_info.path]: () => ok({ note: null }) };
   sent = [];
   toasts = [];
   vi.useFakeTimers();
@@ -270,6 +271,33 @@ describe('useQuestionSession', () => {
       errorword_id: '42',
     });
     expect(session.record.value).toBe(before);
+  });
+
+  it('sends a fill-in answer as its text and a short answer with its grade; the verdicts come back alike', async () => {
+    writeQuesData([
+      { id: 21, status: 0 },
+      { id: 22, status: 0 },
+    ]);
+    routes[c.topic_write.path] = (f) =>
+      f.my_text === '1/2' || f.self_grade === '1'
+        ? ok({ is_new: 0, egg: 0, status: 1 })
+        : { code: 0, msg: '回答错误', data: { status: 2 } };
+    const { session } = host({ context: 1, source: handedOverList() });
+    await session.open();
+    await expect(session.answerText('  ')).resolves.toBeUndefined();
+    await expect(session.answerText('1/3')).resolves.toBe('wrong');
+    await expect(session.answerText('1/2')).resolves.toBe('right');
+    await session.next();
+    session.reveal();
+    expect(session.record.value.showParse).toBe(true);
+    await expect(session.selfGrade({ text: '要点', grade: 2 })).resolves.toBe('wrong');
+    expect(calls(c.topic_write).map((s) => s.fields)).toEqual([
+      { type: '1', topic_id: '21', answer: '', my_text: '1/3' },
+      { type: '1', topic_id: '21', answer: '', my_text: '1/2' },
+      { type: '1', topic_id: '22', answer: '', my_text: '要点', self_grade: '2' },
+    ]);
+    expect(session.list.value.map((e) => e.status)).toEqual([1, 2]);
+    expect(session.record.value.showParse).toBe(true);
   });
 
   it('an answer judged after a swipe leaves the question now shown alone', async () => {

@@ -20,7 +20,8 @@
 //   onLoad(() => checkLoginStatusIsLogin() && void actions.open());
 //
 //   <question-info :item="record" :mode="mode" :number="index + 1" :submitting="submitting"
-//                  @answer="actions.answer" />
+//                  @answer="actions.answer" @fill="actions.answerText" @reveal="actions.reveal"
+//                  @grade="actions.selfGrade" />
 //   <question-bottom :item="record" :mode="mode" :answer-type="2" @show-parse="actions.toggleParse"
 //                    @changemode="actions.setMode" @collect="actions.toggleCollect"
 //                    @add-error="actions.addToWrongBook" @remove-error="actions.removeFromWrongBook" />
@@ -120,6 +121,12 @@ export interface QuestionSession {
   goTo(target: number): Promise<void>;
   /** Sends the letters; resolves with the server's verdict, or undefined when nothing was judged. */
   answer(letters: readonly string[]): Promise<Verdict | undefined>;
+  /** Sends a fill-in answer (its blanks joined); resolves like `answer`. */
+  answerText(text: string): Promise<Verdict | undefined>;
+  /** Sends a short answer with the student's own verdict; resolves like `answer`. */
+  selfGrade(answer: { text: string; grade: 1 | 2 }): Promise<Verdict | undefined>;
+  /** Opens the explanation of the record shown (a short answer submitted, to be graded). */
+  reveal(): void;
   toggleCollect(): Promise<void>;
   addToWrongBook(): Promise<void>;
   removeFromWrongBook(): Promise<void>;
@@ -267,11 +274,23 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
   const next = () => (length.value > 0 ? goTo(nextIndex(index.value, length.value)) : Promise.resolve());
   const prev = () => (length.value > 0 ? goTo(prevIndex(index.value, length.value)) : Promise.resolve());
 
-  async function answer(letters: readonly string[]): Promise<Verdict | undefined> {
-    if (letters.length === 0 || submitting.value) return undefined;
+  const answer = (letters: readonly string[]) =>
+    letters.length === 0 ? Promise.resolve(undefined) : submit({ answer: JSON.stringify(letters) });
+  const answerText = (text: string) =>
+    text.trim() === '' ? Promise.resolve(undefined) : submit({ answer: '', my_text: text });
+  const selfGrade = ({ text, grade }: { text: string; grade: 1 | 2 }) =>
+    text.trim() === ''
+      ? Promise.resolve(undefined)
+      : submit({ answer: '', my_text: text, self_grade: grade });
+
+  type Given = Pick<WriteFields, 'answer' | 'my_text' | 'self_grade'>;
+
+  /** Sends one answer and shows the judged record: the verdict, the explanation, the eggs. */
+  async function submit(given: Given): Promise<Verdict | undefined> {
+    if (submitting.value) return undefined;
     const at = index.value;
     const answered = record.value;
-    const fields: WriteFields = { type: context, topic_id: answered.id, answer: JSON.stringify(letters) };
+    const fields: WriteFields = { type: context, topic_id: answered.id, ...given };
     if (context === AnswerContext.wrongPaper) fields.errorword_id = options.wrongPaperId ?? 0;
     submitting.value = true;
     try {
@@ -395,6 +414,11 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
     prev,
     goTo,
     answer,
+    answerText,
+    selfGrade,
+    reveal: () => {
+      if (record.value.id) patchCurrent({ showParse: true });
+    },
     toggleCollect,
     addToWrongBook,
     removeFromWrongBook,

@@ -90,6 +90,8 @@ export interface PapersTable {
   question_count: Generated<number>;
   /** kept by database triggers: changes with the paper's list of questions */
   revision: Generated<number>;
+  /** minutes a sitting in exam mode lasts */
+  duration: Generated<number>;
 }
 
 export interface QuestionsTable {
@@ -116,6 +118,10 @@ export interface QuestionsTable {
   choice_html: Generated<string>;
   /** 1: taken out of its paper, its sets and the search; kept in answers, books and collections */
   withdrawn: Generated<number>;
+  /** a fill-in question's accepted answers: JSON array of texts, each its blanks joined by "||" */
+  answer_texts: Generated<string>;
+  /** how far a numeric blank may lie from its key; null: exactly */
+  tolerance: number | null;
 }
 
 export interface QuestionSetsTable {
@@ -136,6 +142,10 @@ export interface UserAnswersTable {
   question_id: number;
   /** letters joined by commas */
   myanswer: string;
+  /** the text of a fill-in or short answer */
+  my_text: Generated<string>;
+  /** 1: the student judged the answer themself (a short answer) */
+  self_graded: Generated<number>;
   status: number;
   my_leiji_num: Generated<number>;
   my_right_num: Generated<number>;
@@ -156,6 +166,8 @@ export interface ScopeStatesTable {
   question_id: number;
   status: number;
   myanswer: string;
+  my_text: Generated<string>;
+  self_graded: Generated<number>;
   updated_at: number;
 }
 
@@ -381,6 +393,51 @@ export interface SearchHistoryTable {
   seq: number;
 }
 
+/** A student's own note on a question (plain text). */
+export interface NotesTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  content: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A paper sat in exam mode by a student. */
+export interface ExamSittingsTable {
+  id: Generated<number>;
+  user_id: number;
+  paper_id: number;
+  started_at: number;
+  deadline_at: number;
+  /** the last answer saved */
+  updated_at: number;
+  /** null while open */
+  handed_in_at: number | null;
+  /** 1: handed in by the deadline */
+  auto: Generated<number>;
+  used_ms: Generated<number>;
+  /** the paper's questions when handed in */
+  total: Generated<number>;
+  right_count: Generated<number>;
+  /** short answers not yet graded by the student */
+  pending: Generated<number>;
+  /** right_count out of total as a whole percentage */
+  score: Generated<number>;
+}
+
+/** An answer saved during a sitting; judged (status 1 right, 2 wrong) at the hand-in. */
+export interface ExamAnswersTable {
+  sitting_id: number;
+  question_id: number;
+  /** letters joined by commas */
+  myanswer: Generated<string>;
+  my_text: Generated<string>;
+  status: Generated<number>;
+  self_graded: Generated<number>;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -427,6 +484,9 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   console_sign_in_limits: ConsoleSignInLimitsTable;
   audit_log: AuditLogTable;
+  notes: NotesTable;
+  exam_sittings: ExamSittingsTable;
+  exam_answers: ExamAnswersTable;
 }
 
 export type OperatorRole = 'admin' | 'editor';

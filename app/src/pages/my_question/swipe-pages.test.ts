@@ -93,14 +93,16 @@ describe('swipe-page answering screens', () => {
     expect(wrapper.find('.egg-animation').text()).toBe('+7');
   });
 
+  // a fill-in without accepted answers cannot be answered: nothing else would open its explanation
   it.each([
-    ['1', false],
-    ['4', true],
-    ['5', true],
+    ['1', [], false],
+    ['4', [], true],
+    ['4', ['1/2'], false],
+    ['5', [], false],
   ])(
-    'a set page without a bar: a question of kind %s shows its explanation unanswered: %s',
-    async (type, shown) => {
-      const read = type !== '1' ? { choice: [], answer: ['[]'] } : {};
+    'a set page without a bar: a question of kind %s with the keys %j shows its explanation unanswered: %s',
+    async (type, keys, shown) => {
+      const read = type !== '1' ? { choice: [], answer: ['[]'], answer_texts: keys } : {};
       api.getA2.mockResolvedValue(ok({ list: [record(1, { type, ...read })], egg: 1 }));
       const { wrapper } = await open(TopicDetail, { title: 'A2 基础', curIndex: '0' });
       const pager = wrapper.findComponent(QuestionPager);

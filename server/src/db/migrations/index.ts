@@ -14,6 +14,9 @@ import * as m012 from './012_search_fingerprints.js';
 import * as m013 from './013_bank_version_formulas.js';
 import * as m014 from './014_comment_placeholders.js';
 import * as m015 from './015_console.js';
+import * as m016 from './016_answer_texts.js';
+import * as m017 from './017_notes.js';
+import * as m018 from './018_exam_sittings.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +35,7 @@ export const migrations: Record<string, Migration> = {
   '013_bank_version_formulas': m013,
   '014_comment_placeholders': m014,
   '015_console': m015,
+  '016_answer_texts': m016,
+  '017_notes': m017,
+  '018_exam_sittings': m018,
 };

@@ -71,11 +71,15 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
 
   // Right: code 1, data { is_new: 1 when eggs were credited, egg: eggs credited, status: 1 }.
   // Wrong: code 0, msg "回答错误", data { status: 2 }. Anything unjudgeable is refused unbooked.
+  // Choices send `answer` (letters), fill-in and short answers `my_text`; a short answer also its
+  // `self_grade` (1 right, 2 wrong), which is booked like a verdict and earns no eggs.
   route(c.topic_write, { auth: true }, async ({ fields, user }) => {
     const outcome = await writeAnswer(db, user.id, {
       context: fields.type,
       questionId: fields.topic_id,
       answer: fields.answer,
+      myText: fields.my_text,
+      selfGrade: fields.self_grade,
       wrongPaperId: fields.errorword_id,
     });
     if (!outcome.right) return refusalWith(MSG_WRONG, { status: 2 });

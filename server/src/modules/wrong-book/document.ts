@@ -19,6 +19,7 @@ import { OPTION_LABELS, QUESTION_KIND_LABELS, type QuestionKind } from '@velmora
 import { uploadFilePath } from '../uploads/store.js';
 import { htmlToBlocks, type Inline } from './html-blocks.js';
 import { splitTex } from '../practice/formulas.js';
+import { answerTextShown } from '../practice/text-answers.js';
 import { nodesToMath, parseTex } from './tex.js';
 
 // The Word document of a wrong-question paper: its title, the questions numbered with their options,
@@ -31,6 +32,8 @@ export interface PaperQuestion {
   choice: string[];
   /** "A,C"; empty for a question without a key */
   answer: string;
+  /** a fill-in question's accepted answers (its blanks joined by "||") */
+  answer_texts?: string[];
   /** HTML */
   explain: string;
 }
@@ -189,7 +192,12 @@ export async function buildPaperDocument(paper: PaperDocument): Promise<Buffer> 
     body.push(
       new Paragraph({
         spacing: { before: 160 },
-        children: [new TextRun({ text: `${i + 1}. 答案：${q.answer || '略'}`, bold: true })],
+        children: q.answer_texts?.length
+          ? [
+              new TextRun({ text: `${i + 1}. 答案：`, bold: true }),
+              ...textRuns(q.answer_texts.map(answerTextShown).join(' 或 '), true),
+            ]
+          : [new TextRun({ text: `${i + 1}. 答案：${q.answer || '略'}`, bold: true })],
       }),
       ...(await explanation(q.explain, picture)),
     );

@@ -12,6 +12,7 @@ import type { Db } from '../../db/index.js';
 import { SCOPE_WRONG_PAPER } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
 import { JsonText } from '../../http/json-text.js';
+import { parseAnswerTexts } from '../practice/text-answers.js';
 import { parseChoice } from '../practice/question-record.js';
 import { MSG_NO_WRONG_PAPER } from '../practice/refusals.js';
 import { BOOK_LIST_CAP, bookEntries } from './book.js';
@@ -142,7 +143,7 @@ export async function documentQuestions(db: Db, questionIds: number[]): Promise<
   for (let i = 0; i < questionIds.length; i += 500) {
     const rows = await db
       .selectFrom('questions')
-      .select(['id', 'type', 'content', 'choice', 'answer', 'explain'])
+      .select(['id', 'type', 'content', 'choice', 'answer', 'answer_texts', 'explain'])
       .where('id', 'in', questionIds.slice(i, i + 500))
       .execute();
     for (const r of rows) {
@@ -151,6 +152,7 @@ export async function documentQuestions(db: Db, questionIds: number[]): Promise<
         content: r.content,
         choice: parseChoice(r.choice),
         answer: r.answer,
+        answer_texts: r.type === '4' ? parseAnswerTexts(r.answer_texts) : [],
         explain: r.explain,
       });
     }

@@ -15,12 +15,17 @@ export interface QuestionDraft {
   /** HTML */
   explain: string;
   difficulty: number;
+  /** a fill-in question's accepted answers, each its blanks joined by "||" in stem order */
+  answer_texts?: string[];
+  /** how far a numeric blank may lie from its key; absent: exactly */
+  tolerance?: number;
 }
 
 /**
- * Fill-in and short-answer questions are read, not ticked: no options, no letter key. The texts
- * that were their right options become the reference answer at the top of the explanation, which
- * recite mode and "查看解析" show; remarks about "the other options" go.
+ * Fill-in and short-answer questions are not ticked: no options, no letter key. The texts that
+ * were their right options become the reference answer at the top of the explanation, which
+ * recite mode and "查看解析" show; remarks about "the other options" go. A fill-in question is
+ * answered in its blanks: unless it names its accepted answers, the reference is the one.
  */
 export function asReadQuestion(q: QuestionDraft): QuestionDraft {
   if (q.type !== '4' && q.type !== '5') return q;
@@ -32,7 +37,9 @@ export function asReadQuestion(q: QuestionDraft): QuestionDraft {
       ? p(`参考答案：${strong(reference.join('；'))}`)
       : p(strong('参考答案')) + ol(reference.map(esc));
   const explain = q.explain.replace(/<p>[^<]*其余选项[^<]*<\/p>/g, '');
+  const accepted = q.type === '4' && reference.length ? { answer_texts: [reference.join('；')] } : {};
   return {
+    ...accepted,
     ...q,
     content: q.content.replace(/（选出[^）]*）\s*$/, '').trim(),
     choice: [],
