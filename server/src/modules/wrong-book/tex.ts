@@ -9,14 +9,16 @@ import {
   type MathComponent,
 } from 'docx';
 
-// TeX formulas of the bank, as Word equations: fractions, sub- and superscripts, roots, groups,
-// matrices and determinants (and the other environments, as arrays in their fences) and the usual
+// TeX formulas of the bank, as Word equations: fractions, binomial coefficients, sub- and
+// superscripts, roots, groups, matrices and determinants (and the other environments, as arrays in their fences) and the usual
 // symbols become Office Math; unknown commands are reduced to readable text, never left as TeX source.
 
 export type TexNode =
   /** `atom`: an operator name (lim, sin…) that a script takes whole and no text joins */
   | { t: 'text'; s: string; atom?: boolean }
   | { t: 'frac'; num: TexNode[]; den: TexNode[] }
+  /** a binomial coefficient: n over k without a bar, in round brackets */
+  | { t: 'binom'; top: TexNode[]; bottom: TexNode[] }
   | { t: 'script'; base: TexNode[]; sub?: TexNode[]; sup?: TexNode[] }
   | { t: 'sqrt'; body: TexNode[]; degree?: TexNode[] }
   /** an environment (matrix, determinant, cases, aligned…): its cells by row, in its fences */
@@ -117,8 +119,55 @@ const SYMBOLS: Record<string, string> = {
   forall: '∀',
   exists: '∃',
   neg: '¬',
+  lnot: '¬',
   land: '∧',
   lor: '∨',
+  oplus: '⊕',
+  otimes: '⊗',
+  wedge: '∧',
+  vee: '∨',
+  lfloor: '⌊',
+  rfloor: '⌋',
+  lceil: '⌈',
+  rceil: '⌉',
+  bmod: ' mod ',
+  mod: ' mod ',
+  gcd: 'gcd',
+  arg: 'arg',
+  sinh: 'sinh',
+  cosh: 'cosh',
+  tanh: 'tanh',
+  sup: 'sup',
+  inf: 'inf',
+  ker: 'ker',
+  dim: 'dim',
+  Pr: 'Pr',
+  leqslant: '≤',
+  geqslant: '≥',
+  nless: '≮',
+  ngtr: '≯',
+  cong: '≅',
+  simeq: '≃',
+  uparrow: '↑',
+  downarrow: '↓',
+  mapsto: '↦',
+  implies: '⟹',
+  iff: '⟺',
+  setminus: '∖',
+  complement: '∁',
+  star: '⋆',
+  ast: '∗',
+  bullet: '•',
+  vdots: '⋮',
+  ddots: '⋱',
+  hbar: 'ℏ',
+  ell: 'ℓ',
+  aleph: 'ℵ',
+  Re: 'ℜ',
+  Im: 'ℑ',
+  top: '⊤',
+  bot: '⊥',
+  dagger: '†',
   angle: '∠',
   perp: '⊥',
   parallel: '∥',
@@ -255,6 +304,9 @@ function readCommand(r: Reader, out: TexNode[]): void {
   if (name === 'frac' || name === 'dfrac' || name === 'tfrac') {
     const num = readArgument(r);
     out.push({ t: 'frac', num, den: readArgument(r) });
+  } else if (name === 'binom' || name === 'dbinom' || name === 'tbinom') {
+    const top = readArgument(r);
+    out.push({ t: 'binom', top, bottom: readArgument(r) });
   } else if (name === 'sqrt') {
     let degree: TexNode[] | undefined;
     if (r.peek() === '[') {
@@ -354,6 +406,8 @@ export function nodesToText(nodes: TexNode[]): string {
           return n.s;
         case 'frac':
           return `${wrap(nodesToText(n.num))}/${wrap(nodesToText(n.den))}`;
+        case 'binom':
+          return `C(${nodesToText(n.top)}, ${nodesToText(n.bottom)})`;
         case 'sqrt':
           return `${n.degree ? nodesToText(n.degree) : ''}√${wrap(nodesToText(n.body))}`;
         case 'script':
@@ -398,12 +452,24 @@ function matrixMath(n: Extract<TexNode, { t: 'env' }>): MathComponent {
   return element('m:d', [fences, element('m:e', [matrix])]) as unknown as MathComponent;
 }
 
+/** n over k without a fraction bar (m:f of type noBar) inside round brackets. */
+function binomialMath(n: Extract<TexNode, { t: 'binom' }>): MathComponent {
+  const stack = element('m:f', [
+    element('m:fPr', [character('m:type', 'noBar')]),
+    element('m:num', nodesToMath(n.top)),
+    element('m:den', nodesToMath(n.bottom)),
+  ]);
+  const fences = element('m:dPr', [character('m:begChr', '('), character('m:endChr', ')')]);
+  return element('m:d', [fences, element('m:e', [stack])]) as unknown as MathComponent;
+}
+
 /** A formula as the pieces of a Word equation. */
 export function nodesToMath(nodes: TexNode[]): MathComponent[] {
   const out: MathComponent[] = [];
   for (const n of nodes) {
     if (n.t === 'text') out.push(new MathRun(n.s));
     else if (n.t === 'env') out.push(matrixMath(n));
+    else if (n.t === 'binom') out.push(binomialMath(n));
     else if (n.t === 'frac')
       out.push(new MathFraction({ numerator: nodesToMath(n.num), denominator: nodesToMath(n.den) }));
     else if (n.t === 'sqrt')
