@@ -22,9 +22,9 @@ import {
   type Gen,
   type QuestionDraft,
   type SubjectDraft,
-} from '../build.js';
-import { CUBIC_GRAPH, NUMBER_LINE } from '../pictures.js';
-import { int, intExcept, pick, shuffle, type Rng } from '../rng.js';
+} from '../../build.js';
+import { CUBIC_GRAPH, NUMBER_LINE } from '../../pictures.js';
+import { int, intExcept, pick, shuffle, type Rng } from '../../rng.js';
 
 // ---- written questions --------------------------------------------------------------------------
 

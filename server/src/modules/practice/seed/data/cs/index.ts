@@ -14,9 +14,9 @@ import {
   written,
   type Gen,
   type SubjectDraft,
-} from '../build.js';
-import { BINARY_TREE, DEMO_TREE, inorder, postorder, preorder } from '../pictures.js';
-import { int, pick, shuffle, type Rng } from '../rng.js';
+} from '../../build.js';
+import { BINARY_TREE, DEMO_TREE, inorder, postorder, preorder } from '../../pictures.js';
+import { int, pick, shuffle, type Rng } from '../../rng.js';
 
 // ---- written questions --------------------------------------------------------------------------
 
