@@ -23,6 +23,20 @@ function optionValue(option: string): number | null {
 /** A stem that asks for a probability (not a density, a distribution or the subject's name). */
 const asksProbability = (stem: string) => /概率(?!密度|分布|论)/.test(stem);
 
+// command names that a formula shows as words only when their backslash was lost (`\i` in a
+// template string is a plain "i": "+\infty" became "+infty")
+const BARE_COMMAND =
+  /\b(infty|frac|dfrac|sqrt|lambda|alpha|beta|sigma|cdot|times|lim|ln|sum|int|binom|left|right|le|ge|ne|to)\b/;
+
+/** The formulas of a text, with commands and the words inside \text{…} and the like taken out. */
+function formulaWords(text: string): string[] {
+  return splitTex(text)
+    .filter((s) => s.kind !== 'text')
+    .map((s) =>
+      s.value.replace(/\\(text|mathrm|operatorname|mathbf)\s*\{[^}]*\}/g, ' ').replace(/\\[A-Za-z]+/g, ' '),
+    );
+}
+
 /** Everything wrong with one question, in words; empty when it is sound. */
 function problems(q: QuestionDraft): string[] {
   const out: string[] = [];
@@ -78,7 +92,14 @@ function problems(q: QuestionDraft): string[] {
     const wrong = formulaError(text);
     if (wrong) out.push(wrong);
     if (splitTex(text).some((s) => s.kind === 'text' && s.value.includes('$'))) out.push('an unclosed $');
+    if (formulaWords(text).some((f) => BARE_COMMAND.test(f))) out.push('a TeX command without its backslash');
   }
+  const explainTexts = q.explain
+    .split(/(<[^>]*>)/)
+    .filter((t) => !t.startsWith('<'))
+    .map((t) => t.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'));
+  if (explainTexts.flatMap(formulaWords).some((f) => BARE_COMMAND.test(f)))
+    out.push('a TeX command without its backslash in the explanation');
   const wrongExplain = explainFormulaError(q.explain);
   if (wrongExplain) out.push(wrongExplain);
   return out;
@@ -172,8 +193,12 @@ describe('the bank checker', () => {
     expect(problems({ ...sound, ...change }).join('\n')).toMatch(/公式 .* 无法排版/);
   });
 
-  it('finds an unclosed formula', () => {
+  it('finds an unclosed formula, and a command that lost its backslash', () => {
     expect(problems({ ...sound, content: '求 $x^2 的值' })).toContain('an unclosed $');
+    expect(problems({ ...sound, choice: ['$(1, +infty)$', '$0.3$', '$1$', '$0$'] })).toContain(
+      'a TeX command without its backslash',
+    );
+    expect(problems({ ...sound, content: '$\\mathrm{left}$ 与 $\\lim_{x \\to \\infty}$' })).toEqual([]);
   });
 });
 

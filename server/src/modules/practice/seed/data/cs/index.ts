@@ -35,7 +35,14 @@ import {
   treeLeaves,
 } from './structures.js';
 import { averageTurnaround, diskSeek, pageFaultCount, paging, semaphoreValue } from './systems.js';
-import { cacheWorked, hashWorked, huffmanWorked, replacementWorked, schedulingWorked, subnetWorked } from './worked.js';
+import {
+  cacheWorked,
+  hashWorked,
+  huffmanWorked,
+  replacementWorked,
+  schedulingWorked,
+  subnetWorked,
+} from './worked.js';
 import { traversal, W, W2 } from './written.js';
 
 // A past paper keeps the order of the examination: forty single choices running through data
@@ -52,7 +59,10 @@ const worked = (area: string) => `【二、综合应用题 · ${area}】`;
 
 const PAST_CHOICES: Array<[string, Gen[]]> = [
   [AREA.ds, [treeDepth, stackSequence, treeLeaves, binarySearchCount, linearProbing, huffmanWpl, bubblePass]],
-  [AREA.co, [decimalToBinary, ieee754, hexToDecimal, cpuTime, twosComplement, memoryChips, setAssociativeTag, mips]],
+  [
+    AREA.co,
+    [decimalToBinary, ieee754, hexToDecimal, cpuTime, twosComplement, memoryChips, setAssociativeTag, mips],
+  ],
   [AREA.os, [paging, averageTurnaround, diskSeek]],
   [AREA.cn, [subnetHosts, nyquist, fragments, shannon, slidingWindow, shortestFrame]],
 ];
@@ -221,7 +231,8 @@ export function buildCs(rng: Rng): SubjectDraft {
     newer.map((gen): [Gen, number] => [gen, 1]),
   );
   const past = [];
-  for (let year = 2024; year >= 2013; year--) past.push(m.paper(`${year}年计算机专业基础（408）真题（演示卷）`, pastPaper(m, year), year));
+  for (let year = 2024; year >= 2013; year--)
+    past.push(m.paper(`${year}年计算机专业基础（408）真题（演示卷）`, pastPaper(m, year), year));
   const numbering = organisation.questions.filter((q) => /进制|补码/.test(q.content));
   return {
     name: '计算机专业基础（408）',
@@ -234,4 +245,3 @@ export function buildCs(rng: Rng): SubjectDraft {
     ],
   };
 }
-

@@ -1,22 +1,5 @@
-import {
-  conclude,
-  essay,
-  fill,
-  img,
-  judge,
-  marked,
-  multi,
-  ol,
-  p,
-  single,
-  strong,
-  table,
-  tex,
-  ul,
-  written,
-  type Gen,
-} from '../../build.js';
-import { int, intExcept, pick, shuffle } from '../../rng.js';
+import { conclude, p, single, strong, tex, type Gen } from '../../build.js';
+import { int, pick } from '../../rng.js';
 
 // 计算机网络: every answer is computed from the numbers drawn.
 
@@ -65,7 +48,6 @@ export const hostsOfPrefix: Gen = (rng) => {
   });
 };
 
-
 /** the Nyquist rate of a noiseless channel */
 export const nyquist: Gen = (rng) => {
   const khz = pick(rng, [3, 4, 6, 8, 10, 20]);
@@ -110,8 +92,12 @@ export const shortestFrame: Gen = (rng) => {
     correct: String(right),
     wrong: [right / 2, right * 2, right * 10, right + 64].map(String),
     explain:
-      p(`为保证发送完之前能检测到碰撞，帧的发送时间不能小于${strong('争用期（往返传播时延 2τ）')}：最短帧长 = 2τ × 数据率。`) +
-      p(`${tex(`2\\tau = \\frac{2 \\times ${metres}}{2 \\times 10^{8}}`)} s，最短帧长 ${tex(`= 2\\tau \\times ${mbps} \\times 10^{6} = ${right}`)} bit。`),
+      p(
+        `为保证发送完之前能检测到碰撞，帧的发送时间不能小于${strong('争用期（往返传播时延 2τ）')}：最短帧长 = 2τ × 数据率。`,
+      ) +
+      p(
+        `${tex(`2\\tau = \\frac{2 \\times ${metres}}{2 \\times 10^{8}}`)} s，最短帧长 ${tex(`= 2\\tau \\times ${mbps} \\times 10^{6} = ${right}`)} bit。`,
+      ),
     difficulty: 3,
   });
 };
@@ -148,10 +134,20 @@ export const fragments: Gen = (rng) => {
   return single(rng, {
     content: `一个总长度为 ${total} B 的 IP 数据报（首部 20 B，无选项）要经过 MTU 为 ${mtu} B 的链路，则它被分成的片数为`,
     correct: String(right),
-    wrong: [Math.ceil(total / mtu), right + 1, right - 1, right + 2, Math.ceil((total - 20) / (mtu - 20)) + 1].map(String),
+    wrong: [
+      Math.ceil(total / mtu),
+      right + 1,
+      right - 1,
+      right + 2,
+      Math.ceil((total - 20) / (mtu - 20)) + 1,
+    ].map(String),
     explain:
-      p(`每片数据部分最多 ${tex(`${mtu} - 20 = ${mtu - 20}`)} B，且片偏移以 8 B 为单位，所以每片数据取 8 的倍数：${perFragment} B。`) +
-      p(`数据部分共 ${tex(`${total} - 20 = ${total - 20}`)} B，片数 ${tex(`= \\lceil ${total - 20} / ${perFragment} \\rceil = ${right}`)}。`),
+      p(
+        `每片数据部分最多 ${tex(`${mtu} - 20 = ${mtu - 20}`)} B，且片偏移以 8 B 为单位，所以每片数据取 8 的倍数：${perFragment} B。`,
+      ) +
+      p(
+        `数据部分共 ${tex(`${total} - 20 = ${total - 20}`)} B，片数 ${tex(`= \\lceil ${total - 20} / ${perFragment} \\rceil = ${right}`)}。`,
+      ),
     difficulty: 4,
   });
 };

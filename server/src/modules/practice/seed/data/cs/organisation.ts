@@ -1,21 +1,4 @@
-import {
-  conclude,
-  essay,
-  fill,
-  img,
-  judge,
-  marked,
-  multi,
-  ol,
-  p,
-  single,
-  strong,
-  table,
-  tex,
-  ul,
-  written,
-  type Gen,
-} from '../../build.js';
+import { judge, multi, p, single, strong, table, tex, ul, type Gen } from '../../build.js';
 import { int, pick, shuffle } from '../../rng.js';
 
 // 计算机组成原理: number representation, caches, performance, logic. Answers are computed.
@@ -188,7 +171,6 @@ export const logicMulti: Gen = (rng) => {
   });
 };
 
-
 const hex8 = (n: number) => (n >>> 0).toString(16).toUpperCase().padStart(8, '0');
 
 /** the IEEE 754 single-precision code of ±(1 + m/8) × 2^e */
@@ -210,8 +192,12 @@ export const ieee754: Gen = (rng) => {
       code(negative ? 1 : 0, e + 127, (m << 1) & 7),
     ].map((c) => `${c}H`),
     explain:
-      p(`${value} = ${tex(`${negative ? '-' : ''}${binary}_{2} \\times 2^{${e}}`)}：符号位 ${negative ? 1 : 0}，阶码 ${tex(`${e} + 127 = ${e + 127}`)}（8 位 ${bin(e + 127, 8)}），尾数取小数点后的部分（隐含最高位的 1）：${m.toString(2).padStart(3, '0')} 后补 0。`) +
-      p(`拼接为 ${negative ? 1 : 0} ${bin(e + 127, 8)} ${m.toString(2).padStart(3, '0')}${'0'.repeat(20)}，即 ${strong(`${right}H`)}。`) +
+      p(
+        `${value} = ${tex(`${negative ? '-' : ''}${binary}_{2} \\times 2^{${e}}`)}：符号位 ${negative ? 1 : 0}，阶码 ${tex(`${e} + 127 = ${e + 127}`)}（8 位 ${bin(e + 127, 8)}），尾数取小数点后的部分（隐含最高位的 1）：${m.toString(2).padStart(3, '0')} 后补 0。`,
+      ) +
+      p(
+        `拼接为 ${negative ? 1 : 0} ${bin(e + 127, 8)} ${m.toString(2).padStart(3, '0')}${'0'.repeat(20)}，即 ${strong(`${right}H`)}。`,
+      ) +
       p('常见错误：阶码偏移量取 128，或忘记隐含的 1 而把尾数的最高位也存进去。'),
     difficulty: 4,
   });
@@ -222,15 +208,23 @@ export const cpuTime: Gen = (rng) => {
   const millions = pick(rng, [200, 400, 500, 600, 800, 1000, 1200]);
   const cpi = pick(rng, [1, 1.5, 2, 2.5, 3, 4]);
   const ghz = pick(rng, [1, 2, 2.5, 4]);
-  const ms = (millions * 1e6 * cpi) / (ghz * 1e9) * 1000;
+  const ms = ((millions * 1e6 * cpi) / (ghz * 1e9)) * 1000;
   const fmt = (v: number) => `${Number(v.toFixed(2))} ms`;
   return single(rng, {
     content: `某程序在一台主频为 ${ghz} GHz 的计算机上执行，共执行 ${millions / 100} × 10⁸ 条指令，平均 CPI 为 ${cpi}，则该程序的 CPU 执行时间为`,
     correct: fmt(ms),
-    wrong: [fmt(ms * 2), fmt(ms / 2), fmt((millions * 1e6) / (ghz * 1e9) * 1000), fmt(ms * cpi), fmt(ms * 10)],
+    wrong: [
+      fmt(ms * 2),
+      fmt(ms / 2),
+      fmt(((millions * 1e6) / (ghz * 1e9)) * 1000),
+      fmt(ms * cpi),
+      fmt(ms * 10),
+    ],
     explain:
       p(`${strong('CPU 时间 = 指令条数 × CPI × 时钟周期 = 指令条数 × CPI ÷ 主频')}。`) +
-      p(`${tex(`T = \\frac{${millions / 100} \\times 10^{8} \\times ${cpi}}{${ghz} \\times 10^{9}}`)} s = ${fmt(ms)}。`),
+      p(
+        `${tex(`T = \\frac{${millions / 100} \\times 10^{8} \\times ${cpi}}{${ghz} \\times 10^{9}}`)} s = ${fmt(ms)}。`,
+      ),
     difficulty: 2,
   });
 };
@@ -247,8 +241,12 @@ export const pipelineTime: Gen = (rng) => {
     correct: String(right),
     wrong: [n * k * t, n * t, (k + n) * t, (k * n - 1) * t, right + t].map(String),
     explain:
-      p(`第 1 条指令需要 ${k} 个时钟段完成，此后每段时间流出 1 条指令，共 ${strong(`(k + n − 1) 个时钟周期`)}。`) +
-      p(`${tex(`T = (${k} + ${n} - 1) \\times ${t} = ${right}`)} ns；不用流水线需 ${tex(`${n} \\times ${k} \\times ${t} = ${n * k * t}`)} ns。`),
+      p(
+        `第 1 条指令需要 ${k} 个时钟段完成，此后每段时间流出 1 条指令，共 ${strong(`(k + n − 1) 个时钟周期`)}。`,
+      ) +
+      p(
+        `${tex(`T = (${k} + ${n} - 1) \\times ${t} = ${right}`)} ns；不用流水线需 ${tex(`${n} \\times ${k} \\times ${t} = ${n * k * t}`)} ns。`,
+      ),
     difficulty: 3,
   });
 };
@@ -264,17 +262,23 @@ export const memoryChips: Gen = (rng) => {
     [16, 1],
   ]);
   const wordsTimes = pick(rng, [1, 2, 4, 8]);
-  const bitsTimes = pick(rng, [1, 2, 4, 8].filter((b) => b * chipBits <= 32 && b * wordsTimes > 1));
+  const bitsTimes = pick(
+    rng,
+    [1, 2, 4, 8].filter((b) => b * chipBits <= 32 && b * wordsTimes > 1),
+  );
   const words = chipWords * wordsTimes;
   const bits = chipBits * bitsTimes;
   const right = wordsTimes * bitsTimes;
   return single(rng, {
     content: `用 ${chipWords}K × ${chipBits} 位的存储芯片构成 ${words}K × ${bits} 位的存储器，共需要芯片的片数为`,
     correct: String(right),
-    wrong: [wordsTimes, bitsTimes, right * 2, wordsTimes + bitsTimes, right / 2, right + 2].filter((v) => Number.isInteger(v)).map(String),
+    wrong: [wordsTimes, bitsTimes, right * 2, wordsTimes + bitsTimes, right / 2, right + 2]
+      .filter((v) => Number.isInteger(v))
+      .map(String),
     explain:
-      p(`位扩展：${tex(`${bits} \\div ${chipBits} = ${bitsTimes}`)} 片一组；字扩展：${tex(`${words}\\text{K} \\div ${chipWords}\\text{K} = ${wordsTimes}`)} 组。`) +
-      p(`共需 ${tex(`${bitsTimes} \\times ${wordsTimes} = ${right}`)} 片。`),
+      p(
+        `位扩展：${tex(`${bits} \\div ${chipBits} = ${bitsTimes}`)} 片一组；字扩展：${tex(`${words}\\text{K} \\div ${chipWords}\\text{K} = ${wordsTimes}`)} 组。`,
+      ) + p(`共需 ${tex(`${bitsTimes} \\times ${wordsTimes} = ${right}`)} 片。`),
     difficulty: 2,
   });
 };

@@ -1,21 +1,4 @@
-import {
-  conclude,
-  essay,
-  fill,
-  img,
-  judge,
-  marked,
-  multi,
-  ol,
-  p,
-  single,
-  strong,
-  table,
-  tex,
-  ul,
-  written,
-  type Gen,
-} from '../../build.js';
+import { conclude, p, single, strong, tex, ul, type Gen } from '../../build.js';
 import { int, intExcept, pick, shuffle } from '../../rng.js';
 
 // 数据结构: every answer is computed from the numbers drawn.
@@ -79,7 +62,6 @@ export const completeGraph: Gen = (rng) => {
   });
 };
 
-
 /** Whether a pop sequence can come out of a stack fed 1, 2, …, n in order. */
 export function poppable(sequence: number[]): boolean {
   const stack: number[] = [];
@@ -127,7 +109,9 @@ export const stackSequence: Gen = (rng) => {
     correct: bad,
     wrong: good,
     explain:
-      p(`逐个模拟：要让某元素出栈，比它小而尚未进栈的元素必须先全部进栈；若所需元素已被压在栈中其他元素之下，则序列不可能。`) +
+      p(
+        `逐个模拟：要让某元素出栈，比它小而尚未进栈的元素必须先全部进栈；若所需元素已被压在栈中其他元素之下，则序列不可能。`,
+      ) +
       p(
         `按此检验，${strong(bad)} 不可能：轮到 ${failure.want} 出栈时，栈中自底向上为 ${failure.stack.join(', ')}，栈顶是 ${failure.stack[failure.stack.length - 1]}，${failure.want} 被压在下面。其余三个序列都可以通过适当的进栈、出栈次序得到。`,
       ) +
@@ -149,7 +133,9 @@ export const circularQueue: Gen = (rng) => {
     type: fillIn ? '4' : '1',
     content: fillIn ? `${content} ____` : content,
     correct: String(right),
-    wrong: [rear - front, (front - rear + size) % size, right + 1, (right + size - 1) % size, size - 1].map(String),
+    wrong: [rear - front, (front - rear + size) % size, right + 1, (right + size - 1) % size, size - 1].map(
+      String,
+    ),
     explain:
       p(`循环队列的长度为 ${strong('(rear − front + MaxSize) mod MaxSize')}。`) +
       p(`${tex(`(${rear} - ${front} + ${size}) \\bmod ${size} = ${right}`)}。`),
@@ -160,7 +146,9 @@ export const circularQueue: Gen = (rng) => {
 /** the number of comparisons of a binary search for a key of the list */
 export const binarySearchCount: Gen = (rng) => {
   const n = int(rng, 7, 15);
-  const list = [...new Set(Array.from({ length: n * 2 }, () => int(rng, 3, 99)))].slice(0, n).sort((a, b) => a - b);
+  const list = [...new Set(Array.from({ length: n * 2 }, () => int(rng, 3, 99)))]
+    .slice(0, n)
+    .sort((a, b) => a - b);
   const key = pick(rng, list);
   const path: number[] = [];
   let [low, high] = [0, list.length - 1];
@@ -175,7 +163,9 @@ export const binarySearchCount: Gen = (rng) => {
   return single(rng, {
     content: `对有序表（${list.join(', ')}）进行折半查找（mid = ⌊(low + high) / 2⌋），查找关键字 ${key} 时需要进行关键字比较的次数为`,
     correct: String(right),
-    wrong: [right + 1, right - 1, right + 2, right + 3, list.indexOf(key) + 1].filter((v) => v > 0).map(String),
+    wrong: [right + 1, right - 1, right + 2, right + 3, list.indexOf(key) + 1]
+      .filter((v) => v > 0)
+      .map(String),
     explain:
       p(`依次与中间位置的元素比较：${strong(path.join(' → '))}，第 ${right} 次比较时找到 ${key}。`) +
       p('每次比较后，查找区间缩小为原来的一半左右。'),
@@ -199,13 +189,15 @@ export const linearProbing: Gen = (rng) => {
     }
     table[at] = k;
     last = at;
-    steps.push(`${k} mod ${m} = ${k % m}${probes.length > 1 ? `，冲突，探测到 ${probes.slice(1).join('、')}` : ''}，存入 ${at}`);
+    steps.push(
+      `${k} mod ${m} = ${k % m}${probes.length > 1 ? `，冲突，探测到 ${probes.slice(1).join('、')}` : ''}，存入 ${at}`,
+    );
   }
   const key = keys[keys.length - 1];
   return single(rng, {
     content: `散列表长度为 ${m}（地址 0～${m - 1}），散列函数 H(key) = key mod ${m}，用线性探测法处理冲突。依次插入关键字 ${keys.join(', ')}，则 ${key} 存放的地址是`,
     correct: String(last),
-    wrong: [key % m, (last + 1) % m, (last + m - 1) % m, (key % m + 2) % m, (last + 2) % m].map(String),
+    wrong: [key % m, (last + 1) % m, (last + m - 1) % m, ((key % m) + 2) % m, (last + 2) % m].map(String),
     explain: p('逐个插入：') + ul(steps) + conclude(String(last)),
     difficulty: 3,
   });
@@ -237,7 +229,9 @@ export const huffmanWpl: Gen = (rng) => {
     explain:
       p('每次选两个权值最小的结点合并：') +
       ul(merges) +
-      p(`WPL 等于所有合并所得新结点的权值之和（也等于各叶结点权值乘以路径长度之和）：${strong(String(wpl))}。`),
+      p(
+        `WPL 等于所有合并所得新结点的权值之和（也等于各叶结点权值乘以路径长度之和）：${strong(String(wpl))}。`,
+      ),
     difficulty: 3,
   });
 };

@@ -1,21 +1,4 @@
-import {
-  conclude,
-  essay,
-  fill,
-  img,
-  judge,
-  marked,
-  multi,
-  ol,
-  p,
-  single,
-  strong,
-  table,
-  tex,
-  ul,
-  written,
-  type Gen,
-} from '../../build.js';
+import { conclude, fill, p, single, strong, table, tex, ul, type Gen } from '../../build.js';
 import { int, intExcept, pick, shuffle } from '../../rng.js';
 
 // 操作系统: every answer is computed from the numbers drawn.
@@ -45,11 +28,13 @@ export const paging: Gen = (rng) => {
   });
 };
 
-
 const one = (v: number) => String(Number(v.toFixed(2)));
 
 /** The completion order and the turnaround times of jobs arriving at 0, first come or shortest first. */
-export function schedule(bursts: number[], shortestFirst: boolean): { order: number[]; turnaround: number[] } {
+export function schedule(
+  bursts: number[],
+  shortestFirst: boolean,
+): { order: number[]; turnaround: number[] } {
   const order = bursts.map((_, i) => i);
   if (shortestFirst) order.sort((a, b) => bursts[a] - bursts[b] || a - b);
   let clock = 0;
@@ -87,7 +72,9 @@ export const averageTurnaround: Gen = (rng) => {
         ['作业', '运行时间', '完成时刻', '周转时间'],
         names.map((name, i) => [name, String(bursts[i]), String(turnaround[i]), String(turnaround[i])]),
       ) +
-      p(`周转时间 = 完成时刻 − 到达时刻；平均周转时间 ${tex(`= \\frac{${turnaround.join(' + ')}}{${n}} = ${one(right)}`)} h。`) +
+      p(
+        `周转时间 = 完成时刻 − 到达时刻；平均周转时间 ${tex(`= \\frac{${turnaround.join(' + ')}}{${n}} = ${one(right)}`)} h。`,
+      ) +
       p(`若改用${shortest ? '先来先服务' : '短作业优先'}，平均周转时间为 ${one(avg(other.turnaround))} h。`),
     difficulty: 3,
   });
@@ -121,9 +108,19 @@ export const pageFaultCount: Gen = (rng) => {
     type: rng() < 0.3 ? '4' : '1',
     content: `某进程分得 3 个物理页框（开始时为空），页面访问序列为 ${refs.join(', ')}。采用 ${lru ? 'LRU（最近最久未使用）' : 'FIFO（先进先出）'} 页面置换算法时，缺页次数为`,
     correct: String(right),
-    wrong: [other, right + 1, right - 1, new Set(refs).size, pageFaults(refs, 4, lru), right + 2, right - 2].map(String),
+    wrong: [
+      other,
+      right + 1,
+      right - 1,
+      new Set(refs).size,
+      pageFaults(refs, 4, lru),
+      right + 2,
+      right - 2,
+    ].map(String),
     explain:
-      p(`开始时页框为空，前几次访问新页面都会缺页。${lru ? '缺页且页框已满时，淘汰最长时间未被访问的页面；命中时该页面成为最近访问的页面。' : '缺页且页框已满时，淘汰最早调入的页面；命中不改变调入次序。'}`) +
+      p(
+        `开始时页框为空，前几次访问新页面都会缺页。${lru ? '缺页且页框已满时，淘汰最长时间未被访问的页面；命中时该页面成为最近访问的页面。' : '缺页且页框已满时，淘汰最早调入的页面；命中不改变调入次序。'}`,
+      ) +
       p(`逐次模拟得缺页 ${strong(String(right))} 次（其中包括开始时调入 3 个页面的缺页）。`) +
       p(`对比：采用 ${lru ? 'FIFO' : 'LRU'} 时缺页 ${other} 次。`),
     difficulty: 4,
@@ -131,7 +128,11 @@ export const pageFaultCount: Gen = (rng) => {
 };
 
 /** The total head movement of a request queue, first come or shortest seek first. */
-export function seekDistance(head: number, queue: number[], shortest: boolean): { order: number[]; total: number } {
+export function seekDistance(
+  head: number,
+  queue: number[],
+  shortest: boolean,
+): { order: number[]; total: number } {
   const left = queue.slice();
   const order: number[] = [];
   let at = head;
@@ -175,7 +176,9 @@ export const diskSeek: Gen = (rng) => {
   return single(rng, {
     content: `磁头当前位于 ${head} 号磁道，磁盘请求队列依次为 ${queue.join(', ')}。采用${shortest ? '最短寻道时间优先（SSTF）' : '先来先服务（FCFS）'}算法，磁头移动的总磁道数为`,
     correct: String(result.total),
-    wrong: [other.total, result.total + 10, result.total + 20, Math.max(...queue) - Math.min(...queue)].map(String),
+    wrong: [other.total, result.total + 10, result.total + 20, Math.max(...queue) - Math.min(...queue)].map(
+      String,
+    ),
     explain:
       p(`访问次序：${strong([head, ...result.order].join(' → '))}。`) +
       p(`总移动磁道数为各段距离之和：${strong(String(result.total))}。`) +
@@ -194,7 +197,9 @@ export const semaphoreValue: Gen = (rng) => {
     content: `某资源的信号量 S 初值为 ${initial}，当前 S 的值为 ${value}，则当前${asksWaiting ? '因等待该资源而阻塞的进程数' : '可用的该类资源数'}为 ____`,
     reference: String(right),
     explain:
-      p(`记录型信号量：${strong('S > 0')} 时表示可用资源数；${strong('S < 0')} 时其绝对值表示在该信号量上等待的进程数。`) +
+      p(
+        `记录型信号量：${strong('S > 0')} 时表示可用资源数；${strong('S < 0')} 时其绝对值表示在该信号量上等待的进程数。`,
+      ) +
       p(`当前 S = ${value}，故${asksWaiting ? `有 ${right} 个进程在等待` : `还有 ${right} 个资源可用`}。`),
     difficulty: 2,
   });

@@ -34,8 +34,12 @@ export const replacementWorked: Gen = (rng) => {
           ['LRU', ...trace(true)],
         ],
       ) +
-      p(`FIFO：缺页 ${strong(String(fifo))} 次，缺页率 ${tex(`\\frac{${fifo}}{10} = ${fifo * 10}\\%`)}；LRU：缺页 ${strong(String(lru))} 次，缺页率 ${tex(`\\frac{${lru}}{10} = ${lru * 10}\\%`)}。`),
-    explain: p('要点：FIFO 淘汰最早调入的页面，命中不改变次序；LRU 淘汰最长时间未被访问的页面，每次命中都要把该页面移到“最近”一端。开始时调入页面也计为缺页。'),
+      p(
+        `FIFO：缺页 ${strong(String(fifo))} 次，缺页率 ${tex(`\\frac{${fifo}}{10} = ${fifo * 10}\\%`)}；LRU：缺页 ${strong(String(lru))} 次，缺页率 ${tex(`\\frac{${lru}}{10} = ${lru * 10}\\%`)}。`,
+      ),
+    explain: p(
+      '要点：FIFO 淘汰最早调入的页面，命中不改变次序；LRU 淘汰最长时间未被访问的页面，每次命中都要把该页面移到“最近”一端。开始时调入页面也计为缺页。',
+    ),
     difficulty: 4,
   });
 };
@@ -48,7 +52,12 @@ export const schedulingWorked: Gen = (rng) => {
     const { order, turnaround } = schedule(bursts, shortest);
     const sum = turnaround.reduce((s, v) => s + v, 0);
     const weighted = turnaround.reduce((s, t, i) => s.add(new Frac(t, bursts[i])), new Frac(0));
-    return { order, turnaround, avg: new Frac(sum, bursts.length), weighted: weighted.mul(new Frac(1, bursts.length)) };
+    return {
+      order,
+      turnaround,
+      avg: new Frac(sum, bursts.length),
+      weighted: weighted.mul(new Frac(1, bursts.length)),
+    };
   };
   const fcfs = rows(false);
   const sjf = rows(true);
@@ -58,7 +67,10 @@ export const schedulingWorked: Gen = (rng) => {
     );
   return essay({
     content: `4 个作业 ${names.join('、')} 在时刻 0 同时到达（排队次序为 ${names.join('、')}），运行时间分别为 ${bursts.join('、')} h。分别求采用先来先服务（FCFS）和短作业优先（SJF，非抢占）调度算法时的平均周转时间和平均带权周转时间。`,
-    reference: line('FCFS', fcfs) + line('SJF', sjf) + p('SJF 的平均周转时间不大于 FCFS，这正是短作业优先的优点；但长作业可能长时间得不到运行（饥饿）。'),
+    reference:
+      line('FCFS', fcfs) +
+      line('SJF', sjf) +
+      p('SJF 的平均周转时间不大于 FCFS，这正是短作业优先的优点；但长作业可能长时间得不到运行（饥饿）。'),
     explain: p(`要点：周转时间 = 完成时刻 − 到达时刻；${strong('带权周转时间 = 周转时间 ÷ 运行时间')}。`),
     difficulty: 4,
   });
@@ -76,7 +88,9 @@ export const subnetWorked: Gen = (rng) => {
   return essay({
     content: `某单位分得网络地址 ${base}.0/24，现要将其平均划分为 ${count} 个子网。求子网掩码，并写出各子网的网络地址、可分配的主机地址范围和广播地址。`,
     reference:
-      p(`从主机号借 ${borrowed} 位作子网号，网络前缀为 /${prefix}，子网掩码为 ${strong(`255.255.255.${mask}`)}；每个子网 ${size} 个地址，可分配主机 ${size - 2} 个。`) +
+      p(
+        `从主机号借 ${borrowed} 位作子网号，网络前缀为 /${prefix}，子网掩码为 ${strong(`255.255.255.${mask}`)}；每个子网 ${size} 个地址，可分配主机 ${size - 2} 个。`,
+      ) +
       table(
         ['子网', '网络地址', '主机地址范围', '广播地址'],
         Array.from({ length: count }, (_, i) => [
@@ -86,7 +100,9 @@ export const subnetWorked: Gen = (rng) => {
           `${base}.${i * size + size - 1}`,
         ]),
       ),
-    explain: p(`要点：划分为 ${tex('2^{k}')} 个等长子网需借 $k$ 位；子网内主机号全 0 是网络地址，全 1 是广播地址，都不能分给主机。`),
+    explain: p(
+      `要点：划分为 ${tex('2^{k}')} 个等长子网需借 $k$ 位；子网内主机号全 0 是网络地址，全 1 是广播地址，都不能分给主机。`,
+    ),
     difficulty: 4,
   });
 };
@@ -101,16 +117,27 @@ export const cacheWorked: Gen = (rng) => {
   const index = Math.log2(lines);
   const setIndex = index - 1;
   const address = int(rng, 0, 2 ** Math.min(addressBits, 31) - 1) >>> 0;
-  const hex = address.toString(16).toUpperCase().padStart(addressBits / 4, '0');
+  const hex = address
+    .toString(16)
+    .toUpperCase()
+    .padStart(addressBits / 4, '0');
   const line = Math.floor(address / block) % lines;
   const set = Math.floor(address / block) % (lines / 2);
   return essay({
     content: `某计算机主存地址 ${addressBits} 位，按字节编址；Cache 数据区容量为 ${kb} KB，块大小为 ${block} B。（1）采用直接映射时，主存地址中标记（Tag）、行号和块内地址各占几位？地址 ${hex}H 映射到 Cache 的哪一行？（2）采用 2 路组相联映射时，各字段又各占几位？该地址映射到哪一组？`,
     reference:
-      p(`块内地址 ${tex(`\\log_2 ${block} = ${offset}`)} 位；Cache 共 ${tex(`${kb}\\text{KB} \\div ${block}\\text{B} = ${lines}`)} 行。`) +
-      p(`${strong('（1）')}直接映射：行号 ${index} 位，Tag ${tex(`${addressBits} - ${index} - ${offset} = ${addressBits - index - offset}`)} 位；地址 ${hex}H 的块号为 ${tex(`\\lfloor ${address} / ${block} \\rfloor = ${Math.floor(address / block)}`)}，行号为块号 mod ${lines} = ${strong(String(line))}。`) +
-      p(`${strong('（2）')}2 路组相联：共 ${lines / 2} 组，组号 ${setIndex} 位，Tag ${tex(`${addressBits} - ${setIndex} - ${offset} = ${addressBits - setIndex - offset}`)} 位；组号为块号 mod ${lines / 2} = ${strong(String(set))}。`),
-    explain: p('要点：先由块大小定块内地址位数，再由行数（或组数）定索引位数，剩下的高位是 Tag；块号 = 地址 ÷ 块大小（取整），行号（组号）= 块号 mod 行数（组数）。'),
+      p(
+        `块内地址 ${tex(`\\log_2 ${block} = ${offset}`)} 位；Cache 共 ${tex(`${kb}\\text{KB} \\div ${block}\\text{B} = ${lines}`)} 行。`,
+      ) +
+      p(
+        `${strong('（1）')}直接映射：行号 ${index} 位，Tag ${tex(`${addressBits} - ${index} - ${offset} = ${addressBits - index - offset}`)} 位；地址 ${hex}H 的块号为 ${tex(`\\lfloor ${address} / ${block} \\rfloor = ${Math.floor(address / block)}`)}，行号为块号 mod ${lines} = ${strong(String(line))}。`,
+      ) +
+      p(
+        `${strong('（2）')}2 路组相联：共 ${lines / 2} 组，组号 ${setIndex} 位，Tag ${tex(`${addressBits} - ${setIndex} - ${offset} = ${addressBits - setIndex - offset}`)} 位；组号为块号 mod ${lines / 2} = ${strong(String(set))}。`,
+      ),
+    explain: p(
+      '要点：先由块大小定块内地址位数，再由行数（或组数）定索引位数，剩下的高位是 Tag；块号 = 地址 ÷ 块大小（取整），行号（组号）= 块号 mod 行数（组数）。',
+    ),
     difficulty: 5,
   });
 };
@@ -135,8 +162,12 @@ export const huffmanWorked: Gen = (rng) => {
     reference:
       p(`每次取两个最小的权值合并：${merges.join('；')}。`) +
       table(['权值', ...weights.map(String)], [['编码长度（叶结点深度）', ...depth.map(String)]]) +
-      p(`${tex(`\\mathrm{WPL} = ${weights.map((w, i) => `${w} \\times ${depth[i]}`).join(' + ')} = ${wpl}`)}。`),
-    explain: p('要点：权值越大的叶结点离根越近、编码越短；同样的权值可能构造出形态不同的哈夫曼树，但 WPL 相同。'),
+      p(
+        `${tex(`\\mathrm{WPL} = ${weights.map((w, i) => `${w} \\times ${depth[i]}`).join(' + ')} = ${wpl}`)}。`,
+      ),
+    explain: p(
+      '要点：权值越大的叶结点离根越近、编码越短；同样的权值可能构造出形态不同的哈夫曼树，但 WPL 相同。',
+    ),
     difficulty: 4,
   });
 };
@@ -157,7 +188,10 @@ export const hashWorked: Gen = (rng) => {
     table_[at] = k;
     probes.push(n);
   }
-  const asl = new Frac(probes.reduce((s, v) => s + v, 0), keys.length);
+  const asl = new Frac(
+    probes.reduce((s, v) => s + v, 0),
+    keys.length,
+  );
   return essay({
     content: `散列表的地址空间为 0～${m - 1}，散列函数 H(key) = key mod ${m}，用线性探测法处理冲突。依次插入关键字 ${keys.join(', ')}。画出插入后的散列表，并求等概率情况下查找成功的平均查找长度。`,
     reference:
@@ -166,7 +200,9 @@ export const hashWorked: Gen = (rng) => {
         [['关键字', ...table_.map((k) => (k === null ? '' : String(k)))]],
       ) +
       p(`各关键字的比较次数依次为 ${keys.map((k, i) => `${k}：${probes[i]}`).join('，')}。`) +
-      p(`${tex(`\\mathrm{ASL}_{\\text{成功}} = \\frac{${probes.join(' + ')}}{${keys.length}} = ${tfrac(asl)}`)}。`),
+      p(
+        `${tex(`\\mathrm{ASL}_{\\text{成功}} = \\frac{${probes.join(' + ')}}{${keys.length}} = ${tfrac(asl)}`)}。`,
+      ),
     explain: p('要点：查找某关键字的比较次数等于插入它时探测的地址个数；ASL 是这些次数的平均值。'),
     difficulty: 4,
   });

@@ -1,17 +1,13 @@
 import {
   conclude,
-  essay,
-  fill,
   img,
   judge,
   marked,
-  multi,
   ol,
   p,
   single,
   strong,
   table,
-  tex,
   ul,
   written,
   type Gen,
@@ -228,7 +224,6 @@ export const traversal: Gen = (rng) =>
     difficulty: 3,
   });
 
-
 /** Further written questions of the practice papers. */
 export const W2 = {
   arp: judge({
@@ -240,19 +235,25 @@ export const W2 = {
   udp: judge({
     content: 'UDP 提供面向连接的可靠传输服务。',
     truth: false,
-    explain: p('UDP 是无连接的，只提供尽最大努力的交付，不保证可靠；面向连接的可靠传输由 TCP 提供。说法错误。'),
+    explain: p(
+      'UDP 是无连接的，只提供尽最大努力的交付，不保证可靠；面向连接的可靠传输由 TCP 提供。说法错误。',
+    ),
     difficulty: 1,
   }),
   paging: judge({
     content: '分页存储管理会产生外部碎片。',
     truth: false,
-    explain: p('分页把内存划分为大小相等的页框，任何空闲页框都可分配，不会产生外部碎片；只在进程最后一页中可能有内部碎片。分段管理才会产生外部碎片。说法错误。'),
+    explain: p(
+      '分页把内存划分为大小相等的页框，任何空闲页框都可分配，不会产生外部碎片；只在进程最后一页中可能有内部碎片。分段管理才会产生外部碎片。说法错误。',
+    ),
     difficulty: 2,
   }),
   locality: judge({
     content: '虚拟存储器的理论基础是程序的局部性原理。',
     truth: true,
-    explain: p('程序在一段时间内只访问一部分代码和数据（时间局部性与空间局部性），所以只把部分页面调入内存就能运行。说法正确。'),
+    explain: p(
+      '程序在一段时间内只访问一部分代码和数据（时间局部性与空间局部性），所以只把部分页面调入内存就能运行。说法正确。',
+    ),
     difficulty: 1,
   }),
   ipc: marked(
@@ -272,7 +273,9 @@ export const W2 = {
       'Cache 的容量通常大于主存',
     ],
     2,
-    p('Cache 利用局部性原理，用少量高速存储器保存近期要用的主存块；地址映射和替换全部由硬件完成，对程序员透明。Cache 的容量远小于主存。'),
+    p(
+      'Cache 利用局部性原理，用少量高速存储器保存近期要用的主存块；地址映射和替换全部由硬件完成，对程序员透明。Cache 的容量远小于主存。',
+    ),
   ),
   stableSorts: marked(
     '2',

@@ -257,7 +257,10 @@ export function buildEnglish(rng: Rng): SubjectDraft {
     sets: [
       { name: '英语核心词汇速记', questions: [...vocab1.questions, ...vocab2.questions].slice(0, 12) },
       { name: '长难句与阅读精练', questions: [...reading1.questions, ...reading2.questions.slice(0, 5)] },
-      { name: '语法高频考点', questions: [...grammar.questions.slice(0, 7), ...grammar2.questions.slice(0, 10)] },
+      {
+        name: '语法高频考点',
+        questions: [...grammar.questions.slice(0, 7), ...grammar2.questions.slice(0, 10)],
+      },
     ],
   };
 }

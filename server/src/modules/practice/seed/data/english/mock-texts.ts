@@ -10,7 +10,9 @@ export const boredomCloze = (): QuestionDraft[] =>
       {
         ask: '',
         options: ['manages', '*fails', 'happens', 'tends'],
-        why: p('“队伍一不动我们就拿起手机”：fail to do 表示“未能、没有做到”，符合语境；manage to do 意思相反。'),
+        why: p(
+          '“队伍一不动我们就拿起手机”：fail to do 表示“未能、没有做到”，符合语境；manage to do 意思相反。',
+        ),
       },
       {
         ask: '',
@@ -56,7 +58,9 @@ export const boredomCloze = (): QuestionDraft[] =>
       {
         ask: '',
         options: ['express', 'prolong', '*relieve', 'record'],
-        why: p('作者建议下次在候诊室感到烦躁时，忍住“排解”这种感觉的冲动：relieve（缓解、解除）；prolong（延长）与语境相反。'),
+        why: p(
+          '作者建议下次在候诊室感到烦躁时，忍住“排解”这种感觉的冲动：relieve（缓解、解除）；prolong（延长）与语境相反。',
+        ),
       },
     ],
   );
@@ -89,7 +93,9 @@ export const citizenScienceCloze = (): QuestionDraft[] =>
       {
         ask: '',
         options: ['*Although', 'Because', 'Unless', 'Once'],
-        why: p('“单个观测也许微不足道，合起来却形成了任何研究团队都无法独自收集的数据”，前后让步关系，用 Although。'),
+        why: p(
+          '“单个观测也许微不足道，合起来却形成了任何研究团队都无法独自收集的数据”，前后让步关系，用 Although。',
+        ),
       },
       {
         ask: '',
@@ -160,7 +166,9 @@ export const cityCentresReading = (): QuestionDraft[] =>
         'Streets with many cafés serving office workers.',
         'Districts where rents have fallen the most.',
       ],
-      why: p('第三段：areas that mix offices with housing, culture and nightlife have recovered far better。'),
+      why: p(
+        '第三段：areas that mix offices with housing, culture and nightlife have recovered far better。',
+      ),
     },
     {
       ask: 'The changes that planners are making are mainly intended to',
@@ -183,7 +191,9 @@ export const cityCentresReading = (): QuestionDraft[] =>
         'Why Workers Prefer Their Kitchens',
         'How to Design a Better Office',
       ],
-      why: p('全文先否定“市中心已死”的预言，再说明市中心正在转型，B 最能概括全文；A 与文意相反，C、D 以偏概全。'),
+      why: p(
+        '全文先否定“市中心已死”的预言，再说明市中心正在转型，B 最能概括全文；A 与文意相反，C、D 以偏概全。',
+      ),
     },
   ]);
 
@@ -205,7 +215,9 @@ export const sleepReading = (): QuestionDraft[] =>
         'students should revise only in the evening.',
         'exams are a poor measure of learning.',
       ],
-      why: p('reasoning 指上一句：An extra hour of revision … must be worth more than an extra hour in bed。'),
+      why: p(
+        'reasoning 指上一句：An extra hour of revision … must be worth more than an extra hour in bed。',
+      ),
       difficulty: 2,
     },
     {
@@ -231,7 +243,9 @@ export const sleepReading = (): QuestionDraft[] =>
     {
       ask: "The author's attitude towards cutting sleep to study is",
       options: ['enthusiastic.', 'indifferent.', 'uncertain.', '*disapproving.'],
-      why: p('末段：cutting sleep to gain study time is often a poor bargain（往往得不偿失），作者持否定态度。'),
+      why: p(
+        '末段：cutting sleep to gain study time is often a poor bargain（往往得不偿失），作者持否定态度。',
+      ),
     },
     {
       ask: 'Which of the following is true according to the text?',
@@ -275,7 +289,9 @@ export const librariesReading = (): QuestionDraft[] =>
         'charge for most of their new services.',
         'are designed mainly for children.',
       ],
-      why: p('第二段列举求职者、家长、老人等对图书馆的各种用途：people do things rather than simply borrow things。'),
+      why: p(
+        '第二段列举求职者、家长、老人等对图书馆的各种用途：people do things rather than simply borrow things。',
+      ),
     },
     {
       ask: 'According to Paragraph 3, librarians today often',
@@ -285,7 +301,9 @@ export const librariesReading = (): QuestionDraft[] =>
         'spend most of their time counting loans.',
         'ask for higher pay than social workers.',
       ],
-      why: p('第三段：Librarians find themselves acting as social workers … often without the training or the staff to do so。'),
+      why: p(
+        '第三段：Librarians find themselves acting as social workers … often without the training or the staff to do so。',
+      ),
     },
     {
       ask: 'The last sentence of Paragraph 3 implies that',
@@ -321,7 +339,9 @@ export const treesStatements = (): QuestionDraft[] =>
     {
       says: 'Trees cool streets both by giving shade and by releasing water.',
       truth: true,
-      why: p('第一段：Their leaves block sunlight … and the water they release … absorbs heat as it evaporates。两种方式都提到了，说法正确。'),
+      why: p(
+        '第一段：Their leaves block sunlight … and the water they release … absorbs heat as it evaporates。两种方式都提到了，说法正确。',
+      ),
       difficulty: 1,
     },
     {
@@ -332,17 +352,23 @@ export const treesStatements = (): QuestionDraft[] =>
     {
       says: 'Newly planted trees give as much shade as mature ones.',
       truth: false,
-      why: p('第二段：Young trees need years of watering and care before they provide much shade，说法错误。'),
+      why: p(
+        '第二段：Young trees need years of watering and care before they provide much shade，说法错误。',
+      ),
     },
     {
       says: 'Some trees can make air pollution worse on very hot days.',
       truth: true,
-      why: p('第二段：Some species also release chemicals that can add to air pollution on very hot days，说法正确。'),
+      why: p(
+        '第二段：Some species also release chemicals that can add to air pollution on very hot days，说法正确。',
+      ),
     },
     {
       says: 'Experts advise cities to replace old trees with young ones.',
       truth: false,
-      why: p('专家建议 protecting the mature trees a city already has，因为一棵大树的降温效果远超几棵新树，说法错误。'),
+      why: p(
+        '专家建议 protecting the mature trees a city already has，因为一棵大树的降温效果远超几棵新树，说法错误。',
+      ),
       difficulty: 3,
     },
   ]);
@@ -370,11 +396,19 @@ Finally, expect to fail sometimes. {5} What matters is returning to the routine 
     ],
     'BDECA',
     [
-      p('空 (1) 位于段首，与后文 Second, Third, Fourth, Finally 并列，应以 First 开头；且下文以“模糊的打算”和“具体的计划”对比，B 说的正是要具体。'),
-      p('本段讲“把第一步定得很小”，D“只承诺工作五分钟，降低开始的门槛”与之呼应，后句“一旦开始，继续就容易多了”承接 D。'),
+      p(
+        '空 (1) 位于段首，与后文 Second, Third, Fourth, Finally 并列，应以 First 开头；且下文以“模糊的打算”和“具体的计划”对比，B 说的正是要具体。',
+      ),
+      p(
+        '本段讲“把第一步定得很小”，D“只承诺工作五分钟，降低开始的门槛”与之呼应，后句“一旦开始，继续就容易多了”承接 D。',
+      ),
       p('本段讲“注意周围环境”，E 说环境对行为的影响往往比良好意愿更大，后句“把手机放到另一个房间”是例子。'),
-      p('本段讲“做简单的记录”，C“每学习一次就在日历上打一个勾”是记录方式，后句 a chain of completed days 与之呼应。'),
-      p('本段讲“预料到偶尔会失败”，A“漏掉一天对习惯能否长期养成影响不大”，与后句“重要的是第二天回到常规”衔接。F 与全文无关，不用。'),
+      p(
+        '本段讲“做简单的记录”，C“每学习一次就在日历上打一个勾”是记录方式，后句 a chain of completed days 与之呼应。',
+      ),
+      p(
+        '本段讲“预料到偶尔会失败”，A“漏掉一天对习惯能否长期养成影响不大”，与后句“重要的是第二天回到常规”衔接。F 与全文无关，不用。',
+      ),
     ],
   );
 
@@ -410,7 +444,7 @@ export const studyGroupEmail = (): QuestionDraft =>
     reference:
       p('Dear Li Ming,') +
       p(
-        "I am writing to invite you to join a study group that several classmates and I are setting up to prepare for the postgraduate entrance examination. We plan to meet in the library every Tuesday and Friday evening from seven to nine. Each session will focus on one subject, and members will take turns explaining difficult points and sharing past papers.",
+        'I am writing to invite you to join a study group that several classmates and I are setting up to prepare for the postgraduate entrance examination. We plan to meet in the library every Tuesday and Friday evening from seven to nine. Each session will focus on one subject, and members will take turns explaining difficult points and sharing past papers.',
       ) +
       p(
         'Since you are known for your excellent English, we would be grateful if you could lead our reading and writing practice. In return, I would be glad to help with mathematics. Please let me know by Sunday whether you can join us.',

@@ -52,7 +52,9 @@ export function cloze(text: string, items: Item[], label = ''): QuestionDraft[] 
 
 /** A reading text with its questions (Part A). */
 export function reading(text: string, items: Item[], label = ''): QuestionDraft[] {
-  return items.map((item) => choiceQuestion(`${label}${READING_DIRECTIONS}\n\n${text.trim()}\n\n${item.ask}`, item, 3));
+  return items.map((item) =>
+    choiceQuestion(`${label}${READING_DIRECTIONS}\n\n${text.trim()}\n\n${item.ask}`, item, 3),
+  );
 }
 
 /** Statements on a text, each true or false. */

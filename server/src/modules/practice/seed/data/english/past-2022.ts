@@ -83,7 +83,9 @@ const fastFashion = (): QuestionDraft[] =>
           'prefer designs that last for years.',
           'wait several weeks for new styles.',
         ],
-        why: p('第一段：buys far more garments than twenty years ago, yet keeps each one for a much shorter time。'),
+        why: p(
+          '第一段：buys far more garments than twenty years ago, yet keeps each one for a much shorter time。',
+        ),
         difficulty: 2,
       },
       {
@@ -94,7 +96,9 @@ const fastFashion = (): QuestionDraft[] =>
           '*charities receive far more than they can sell.',
           'local markets abroad do not want them.',
         ],
-        why: p('冒号后解释：charity shops receive far more than they can sell，剩余的被运往国外冲击当地市场。'),
+        why: p(
+          '冒号后解释：charity shops receive far more than they can sell，剩余的被运往国外冲击当地市场。',
+        ),
       },
       {
         ask: "Critics regard the companies' recycling schemes as",
@@ -104,7 +108,9 @@ const fastFashion = (): QuestionDraft[] =>
           'too expensive for most shoppers.',
           'harmful to the quality of clothes.',
         ],
-        why: p('第三段：such efforts are small compared with the volume of new clothing … continue to produce。'),
+        why: p(
+          '第三段：such efforts are small compared with the volume of new clothing … continue to produce。',
+        ),
       },
       {
         ask: 'What does the author say about second-hand clothing?',
@@ -114,7 +120,9 @@ const fastFashion = (): QuestionDraft[] =>
           'It has replaced the market for new clothes.',
           '*It has become popular among young people.',
         ],
-        why: p('第四段：has become fashionable among younger shoppers；A 是过去的情况（once associated with necessity）。'),
+        why: p(
+          '第四段：has become fashionable among younger shoppers；A 是过去的情况（once associated with necessity）。',
+        ),
       },
       {
         ask: "The author's attitude towards the changes among consumers is",
@@ -177,7 +185,9 @@ const careRobots = (): QuestionDraft[] =>
           'are too expensive to be worth developing.',
           'cost less to maintain than to buy.',
         ],
-        why: p('they may widen the gap between families who can afford them and those who cannot：可能扩大差距，使照护更不平等。'),
+        why: p(
+          'they may widen the gap between families who can afford them and those who cannot：可能扩大差距，使照护更不平等。',
+        ),
       },
       {
         ask: "The author's view of care robots is best described as",
@@ -187,7 +197,9 @@ const careRobots = (): QuestionDraft[] =>
           '*balanced: useful if they support human carers.',
           'uninterested: the question does not matter.',
         ],
-        why: p('末段 Used well … Used badly …：用得好能让照护更人性化，用得不好会成为削减护工投入的借口，观点辩证。'),
+        why: p(
+          '末段 Used well … Used badly …：用得好能让照护更人性化，用得不好会成为削减护工投入的借口，观点辩证。',
+        ),
         difficulty: 4,
       },
     ],
@@ -217,11 +229,17 @@ Finally, read the discussion critically. {5} Ask whether the conclusions follow 
     ],
     'BCEDA',
     [
-      p('后句 It tells you what question was asked, what was found and why it matters 说的正是摘要的作用，且本段是第一条策略，与 Next 呼应。'),
-      p('They 指代 figures and tables，C 说它们以紧凑的形式呈现关键证据，后句“往往不读正文就能看懂主要结果”承接。'),
+      p(
+        '后句 It tells you what question was asked, what was found and why it matters 说的正是摘要的作用，且本段是第一条策略，与 Next 呼应。',
+      ),
+      p(
+        'They 指代 figures and tables，C 说它们以紧凑的形式呈现关键证据，后句“往往不读正文就能看懂主要结果”承接。',
+      ),
       p('后句 this gap 指“尚未知道的东西”，E 说好的引言以说明尚未知道的问题结尾，正好引出 this gap。'),
       p('本段讲方法部分，D 说研究方法决定结果的可信度，后句用样本量的例子说明。'),
-      p('本段讲批判地阅读讨论部分，A 说这是作者解释发现、有时夸大发现的地方，后句要求追问结论是否超出证据。F 与全文无关，不用。'),
+      p(
+        '本段讲批判地阅读讨论部分，A 说这是作者解释发现、有时夸大发现的地方，后句要求追问结论是否超出证据。F 与全文无关，不用。',
+      ),
     ],
     SECTION.partB,
   );
@@ -285,7 +303,7 @@ Starting a business: 2019 5%, 2022 4%
 Others: 2019 8%, 2022 12%`,
     reference:
       p(
-        "The chart shows how the graduates of a university chose their paths in 2019 and 2022. Employment remained the most common choice, but its share fell from 62% to 48%. Meanwhile, the proportion going on to further study rose markedly from 25% to 36%, while starting a business stayed small at around 5%, and other choices grew from 8% to 12%.",
+        'The chart shows how the graduates of a university chose their paths in 2019 and 2022. Employment remained the most common choice, but its share fell from 62% to 48%. Meanwhile, the proportion going on to further study rose markedly from 25% to 36%, while starting a business stayed small at around 5%, and other choices grew from 8% to 12%.',
       ) +
       p(
         'Several reasons may account for these changes. A tighter job market has made it harder for new graduates to find satisfying work, so many choose to postpone employment and improve their qualifications. In addition, employers increasingly demand higher degrees for professional posts, which makes postgraduate study seem a sound investment.',

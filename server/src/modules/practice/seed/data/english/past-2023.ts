@@ -83,7 +83,9 @@ const aiHospitals = (): QuestionDraft[] =>
           'are used mainly to write letters.',
           'are less accurate than new doctors.',
         ],
-        why: p('第一段：AI 能看影像、预测病情恶化、起草信件，在一些试验中达到甚至超过资深医生的准确率。A 言过其实。'),
+        why: p(
+          '第一段：AI 能看影像、预测病情恶化、起草信件，在一些试验中达到甚至超过资深医生的准确率。A 言过其实。',
+        ),
         difficulty: 2,
       },
       {
@@ -125,7 +127,9 @@ const aiHospitals = (): QuestionDraft[] =>
           'be used only for administrative work.',
           'take over decisions from doctors.',
         ],
-        why: p('末段：AI should be treated as a second pair of eyes rather than a replacement for human judgement。'),
+        why: p(
+          '末段：AI should be treated as a second pair of eyes rather than a replacement for human judgement。',
+        ),
       },
     ],
     SECTION.text(1),
@@ -162,7 +166,9 @@ const spotlight = (): QuestionDraft[] =>
           'we rarely pay attention to ourselves.',
           'parties make people nervous.',
         ],
-        why: p('第二段：each of us is … at the centre of our own experience，我们清楚自己的每个细节，便以为别人也同样在意。'),
+        why: p(
+          '第二段：each of us is … at the centre of our own experience，我们清楚自己的每个细节，便以为别人也同样在意。',
+        ),
       },
       {
         ask: 'The example of the speaker in Paragraph 3 suggests that',
@@ -172,7 +178,9 @@ const spotlight = (): QuestionDraft[] =>
           'audiences are usually critical of nervous speakers.',
           'stumbling over a sentence ruins a speech.',
         ],
-        why: p('演讲者以为全场都看出了她的紧张，而多数听众几乎没注意到：most listeners barely registered it。'),
+        why: p(
+          '演讲者以为全场都看出了她的紧张，而多数听众几乎没注意到：most listeners barely registered it。',
+        ),
       },
       {
         ask: 'The author mentions successes in Paragraph 3 to show that',
@@ -182,7 +190,9 @@ const spotlight = (): QuestionDraft[] =>
           '*the effect also applies to things we are proud of.',
           'colleagues are jealous of our achievements.',
         ],
-        why: p('The effect works in both directions：我们既高估别人对自己失误的注意，也高估别人对自己成功的注意。'),
+        why: p(
+          'The effect works in both directions：我们既高估别人对自己失误的注意，也高估别人对自己成功的注意。',
+        ),
         difficulty: 4,
       },
       {
@@ -193,7 +203,9 @@ const spotlight = (): QuestionDraft[] =>
           'criticise the design of the experiment.',
           '*help readers keep embarrassment in proportion.',
         ],
-        why: p('it can put it in proportion：了解聚光灯效应能让人正确看待尴尬；B 与 will not make embarrassment disappear 相反。'),
+        why: p(
+          'it can put it in proportion：了解聚光灯效应能让人正确看待尴尬；B 与 will not make embarrassment disappear 相反。',
+        ),
       },
     ],
     SECTION.text(2),
@@ -222,11 +234,15 @@ Finally, do not apologise for being nervous. {5} Most people in the audience wan
     ],
     'BCEAD',
     [
-      p('第 (1) 空是第一条建议的主题句，后文说有经验的演讲者只记住要讲的几个要点及其顺序，与 B“先确定主要信息”对应。'),
+      p(
+        '第 (1) 空是第一条建议的主题句，后文说有经验的演讲者只记住要讲的几个要点及其顺序，与 B“先确定主要信息”对应。',
+      ),
       p('本段讲“大声练习”，C 指出默读笔记不同于说出来，后句说大声说能发现句子过长、需要停顿之处。'),
       p('本段讲“想着听众而不是自己”，E 具体说明要考虑听众已经知道什么、想带走什么。'),
       p('本段讲“使用例子”，A 说听众对故事和具体事例的记忆远胜于抽象陈述，后句进一步说明。'),
-      p('本段讲“不要为紧张道歉”，D 说明原因：提起紧张只会让听众去找紧张的迹象。F 与首段 skills … can be learned 矛盾，不用。'),
+      p(
+        '本段讲“不要为紧张道歉”，D 说明原因：提起紧张只会让听众去找紧张的迹象。F 与首段 skills … can be learned 矛盾，不用。',
+      ),
     ],
     SECTION.partB,
   );
@@ -264,7 +280,7 @@ const writing = (): QuestionDraft[] => [
     reference:
       p('Volunteers Wanted') +
       p(
-        'The International Conference on Environmental Protection will be held on our campus from October 15 to 17. To make it a success, the Students\' Union is now recruiting 30 student volunteers.',
+        "The International Conference on Environmental Protection will be held on our campus from October 15 to 17. To make it a success, the Students' Union is now recruiting 30 student volunteers.",
       ) +
       p(
         'Volunteers will receive guests, guide them around the campus and help with interpretation at the sessions. Applicants should have good spoken English, be able to work on all three days and, ideally, have some experience of public events. Training will be provided.',

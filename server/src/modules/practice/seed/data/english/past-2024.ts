@@ -11,12 +11,16 @@ const bicycle = (): QuestionDraft[] =>
       {
         ask: '',
         options: ['hardly', '*largely', 'rarely', 'barely'],
-        why: p('早期自行车没有脚踏板，“主要”被看作富家子弟的玩具：largely；hardly、rarely、barely 均为否定意味，与 few people took them seriously 的语境不符。'),
+        why: p(
+          '早期自行车没有脚踏板，“主要”被看作富家子弟的玩具：largely；hardly、rarely、barely 均为否定意味，与 few people took them seriously 的语境不符。',
+        ),
       },
       {
         ask: '',
         options: ['*when', 'which', 'where', 'what'],
-        why: p('空格引导非限制性定语从句修饰时间 the 1880s，在从句中作时间状语，用 when。整句是 It was not until … that … 强调句。'),
+        why: p(
+          '空格引导非限制性定语从句修饰时间 the 1880s，在从句中作时间状语，用 when。整句是 It was not until … that … 强调句。',
+        ),
       },
       {
         ask: '',
@@ -104,7 +108,9 @@ const fourDays = (): QuestionDraft[] =>
           'were run by the governments involved.',
           'measured productivity too precisely.',
         ],
-        why: p('第三段：参与试验的多为营销、软件、金融等领域的小型办公室，且本就热衷此事，结论未必适用于医院、学校、工厂。D 与 hard to measure precisely 相反。'),
+        why: p(
+          '第三段：参与试验的多为营销、软件、金融等领域的小型办公室，且本就热衷此事，结论未必适用于医院、学校、工厂。D 与 hard to measure precisely 相反。',
+        ),
       },
       {
         ask: 'The example of hospitals and schools is used to show that',
@@ -114,7 +120,9 @@ const fourDays = (): QuestionDraft[] =>
           'these workplaces already have four-day weeks.',
           '*some jobs cannot easily be done in fewer hours.',
         ],
-        why: p('cannot simply produce the same output in fewer hours；护士、教师少上一天，就得另外付钱请人顶班。'),
+        why: p(
+          'cannot simply produce the same output in fewer hours；护士、教师少上一天，就得另外付钱请人顶班。',
+        ),
       },
       {
         ask: 'What is the conclusion of the text?',
@@ -124,7 +132,9 @@ const fourDays = (): QuestionDraft[] =>
           '*The four-day week suits some kinds of work better than others.',
           'Workers are more productive when they work longer.',
         ],
-        why: p('末段：the four-day week is less a universal model than a tool that suits some kinds of work better than others。'),
+        why: p(
+          '末段：the four-day week is less a universal model than a tool that suits some kinds of work better than others。',
+        ),
       },
     ],
     SECTION.text(1),
@@ -160,7 +170,9 @@ const recycling = (): QuestionDraft[] =>
           'are more expensive to produce.',
           '*lose quality each time they are recycled.',
         ],
-        why: p('第二段：Unlike glass or aluminium …, most plastics lose quality each time they are processed。'),
+        why: p(
+          '第二段：Unlike glass or aluminium …, most plastics lose quality each time they are processed。',
+        ),
         difficulty: 2,
       },
       {
@@ -171,7 +183,9 @@ const recycling = (): QuestionDraft[] =>
           'Energy prices have been rising steadily.',
           'Most plastic waste is shipped to them from abroad.',
         ],
-        why: p('第三段：New plastic … is often cheaper than recycled material … Recycling plants therefore struggle to make a profit。'),
+        why: p(
+          '第三段：New plastic … is often cheaper than recycled material … Recycling plants therefore struggle to make a profit。',
+        ),
       },
       {
         ask: 'The "comforting image of an endless loop" has led people to',
@@ -181,7 +195,9 @@ const recycling = (): QuestionDraft[] =>
           '*pay less attention to how much plastic they use.',
           'stop buying drinks in plastic bottles.',
         ],
-        why: p('末段：has encouraged people to worry less about how much plastic they use in the first place。'),
+        why: p(
+          '末段：has encouraged people to worry less about how much plastic they use in the first place。',
+        ),
         difficulty: 4,
       },
       {
@@ -223,9 +239,15 @@ Finally, write before you feel ready. {5} Putting half-formed thoughts on paper 
     [
       p('本段要求“选问题而不是选题目”，B 给出一个“题目”的例子并指出其不足，后句给出“问题”的例子，形成对比。'),
       p('本段讲“广泛阅读但不要无休止”，E 说人们容易为寻找完美研究而一直读下去，后句给出对策：设定截止日期。'),
-      p('本段讲“尽早、经常与导师交流”，A 指出很多学生等到“有东西可展示”才去找导师，那时问题已更难解决；后句“短短一次谈话能省下几周弯路”承接。'),
-      p('本段讲“记录一切”，C 要求一遇到引文、数据和论点就记下来源，后句“几个月后写作时你会庆幸知道出处”呼应。'),
-      p('本段讲“在觉得准备好之前就动笔”，D 说草稿不仅是汇报想法的方式，也是发展想法的方式，与后句呼应。F 与第三段“导师”无关的说法矛盾且无处可放。'),
+      p(
+        '本段讲“尽早、经常与导师交流”，A 指出很多学生等到“有东西可展示”才去找导师，那时问题已更难解决；后句“短短一次谈话能省下几周弯路”承接。',
+      ),
+      p(
+        '本段讲“记录一切”，C 要求一遇到引文、数据和论点就记下来源，后句“几个月后写作时你会庆幸知道出处”呼应。',
+      ),
+      p(
+        '本段讲“在觉得准备好之前就动笔”，D 说草稿不仅是汇报想法的方式，也是发展想法的方式，与后句呼应。F 与第三段“导师”无关的说法矛盾且无处可放。',
+      ),
     ],
     SECTION.partB,
   );
@@ -291,7 +313,7 @@ Short online articles: 2014 26%, 2024 42%`,
         "The table shows how university students' reading time was divided in 2014 and 2024. Over the decade, the share spent on printed books fell sharply from 56% to 31%, while e-books rose from 18% to 27% and short online articles jumped from 26% to 42%, becoming the largest category.",
       ) +
       p(
-        'Several factors explain this shift. Smartphones and tablets have made digital texts available anywhere and at almost no cost, and social media constantly pushes short pieces into students\' hands. At the same time, busy schedules leave many students with only scattered minutes, which suit brief articles better than long books.',
+        "Several factors explain this shift. Smartphones and tablets have made digital texts available anywhere and at almost no cost, and social media constantly pushes short pieces into students' hands. At the same time, busy schedules leave many students with only scattered minutes, which suit brief articles better than long books.",
       ) +
       p(
         'Digital reading is convenient, but the rise of short articles deserves attention. Skimming brief texts rarely builds the patience and depth of thought that a whole book demands. Students should therefore balance the two: use digital tools to widen their reading, but set aside regular time for complete books, whether printed or electronic. Only in this way can reading remain a source of real understanding rather than mere information.',

@@ -1,4 +1,15 @@
-import { conclude, esc, fill, judge, marked, p, strong, ul, written, type QuestionDraft } from '../../build.js';
+import {
+  conclude,
+  esc,
+  fill,
+  judge,
+  marked,
+  p,
+  strong,
+  ul,
+  written,
+  type QuestionDraft,
+} from '../../build.js';
 
 // Grammar, word formation and collocations: short items written for the bank.
 
@@ -20,25 +31,33 @@ export const grammarTwo = (): QuestionDraft[] => [
       'It was not until midnight ____ the rescue team found the missing hikers.',
       ['when', '*that', 'which', 'before'],
       3,
-      p(`${strong('It was not until … that …')} 是强调句型，强调时间状语 not until midnight，连接词只能用 that。`),
+      p(
+        `${strong('It was not until … that …')} 是强调句型，强调时间状语 not until midnight，连接词只能用 that。`,
+      ),
     ],
     [
       '____ in a hurry, she left her umbrella on the bus.',
       ['Been', 'Be', '*Being', 'To have been'],
       3,
-      p('现在分词短语 Being in a hurry 作原因状语，其逻辑主语 she 与 be 是主动关系；过去分词 Been 不能单独作状语。'),
+      p(
+        '现在分词短语 Being in a hurry 作原因状语，其逻辑主语 she 与 be 是主动关系；过去分词 Been 不能单独作状语。',
+      ),
     ],
     [
       'The question is ____ we can finish the project on time.',
       ['*whether', 'if', 'that', 'what'],
       3,
-      p(`表语从句表示“是否”只能用 ${strong('whether')}，if 只能引导宾语从句；that 不表“是否”，what 在从句中无成分可作。`),
+      p(
+        `表语从句表示“是否”只能用 ${strong('whether')}，if 只能引导宾语从句；that 不表“是否”，what 在从句中无成分可作。`,
+      ),
     ],
     [
       'Had I known about the traffic jam, I ____ home earlier.',
       ['would leave', 'had left', 'will leave', '*would have left'],
       3,
-      p(`省略 if 的虚拟条件句 Had I known … = If I had known …，与过去事实相反，主句用 ${strong('would have done')}。`),
+      p(
+        `省略 if 的虚拟条件句 Had I known … = If I had known …，与过去事实相反，主句用 ${strong('would have done')}。`,
+      ),
     ],
     [
       'The number of students applying for graduate programmes ____ risen sharply.',
@@ -50,13 +69,17 @@ export const grammarTwo = (): QuestionDraft[] => [
       'She insisted that the report ____ rewritten before the meeting.',
       ['was', '*be', 'is', 'would'],
       3,
-      p(`insist 表示“坚决要求”时，宾语从句用 ${strong('(should) + 动词原形')}；若表示“坚持认为（某事是事实）”，则用陈述语气。`),
+      p(
+        `insist 表示“坚决要求”时，宾语从句用 ${strong('(should) + 动词原形')}；若表示“坚持认为（某事是事实）”，则用陈述语气。`,
+      ),
     ],
     [
       '____ the evidence, the jury found him not guilty.',
       ['Giving', 'To give', 'Having given', '*Given'],
       4,
-      p(`${strong('given')} 作介词，意为“考虑到、鉴于”，后接名词；其余选项作状语时逻辑主语都是 the jury，意思不通。`),
+      p(
+        `${strong('given')} 作介词，意为“考虑到、鉴于”，后接名词；其余选项作状语时逻辑主语都是 the jury，意思不通。`,
+      ),
     ],
     [
       'This is the very laboratory ____ the vaccine was first developed.',
@@ -68,7 +91,9 @@ export const grammarTwo = (): QuestionDraft[] => [
       'Not only ____ the exam, but she also won a scholarship.',
       ['she passed', '*did she pass', 'she did pass', 'passed she'],
       3,
-      p(`${strong('Not only')} 置于句首时，其后的分句部分倒装：助动词 did 提到主语前；but also 后的分句不倒装。`),
+      p(
+        `${strong('Not only')} 置于句首时，其后的分句部分倒装：助动词 did 提到主语前；but also 后的分句不倒装。`,
+      ),
     ],
     [
       'The more you practise speaking, ____ you will become.',
@@ -80,7 +105,9 @@ export const grammarTwo = (): QuestionDraft[] => [
       'I would rather you ____ the matter with me tomorrow.',
       ['*discussed', 'discuss', 'will discuss', 'had discussed'],
       4,
-      p(`${strong('would rather + 从句')} 用虚拟语气：对现在或将来的愿望用一般过去时，对过去的愿望用过去完成时。tomorrow 表将来，用 discussed。`),
+      p(
+        `${strong('would rather + 从句')} 用虚拟语气：对现在或将来的愿望用一般过去时，对过去的愿望用过去完成时。tomorrow 表将来，用 discussed。`,
+      ),
     ],
     [
       'Seldom ____ such a beautiful sunset over the lake.',
@@ -92,7 +119,9 @@ export const grammarTwo = (): QuestionDraft[] => [
       'The bridge, ____ in 1890, is still used by thousands of people every day.',
       ['building', 'was built', '*built', 'to build'],
       2,
-      p('过去分词短语 built in 1890 作非限制性定语，表示被动和完成；句中已有谓语 is used，不能再用 was built。'),
+      p(
+        '过去分词短语 built in 1890 作非限制性定语，表示被动和完成；句中已有谓语 is used，不能再用 was built。',
+      ),
     ],
     [
       'No sooner had the bell rung ____ the students rushed out of the classroom.',
@@ -131,44 +160,56 @@ export const grammarTwo = (): QuestionDraft[] => [
       '*So tired was he that he fell asleep at once.',
     ],
     3,
-    p('部分倒装只把助动词、情态动词或 be 提到主语前：A（否定词 never 置首）、B（only + 状语置首）、D（not until 置首）、E（so + 形容词置首）。') +
-      p('C 是全部倒装：整个谓语 comes 位于主语 the bus 之前。'),
+    p(
+      '部分倒装只把助动词、情态动词或 be 提到主语前：A（否定词 never 置首）、B（only + 状语置首）、D（not until 置首）、E（so + 形容词置首）。',
+    ) + p('C 是全部倒装：整个谓语 comes 位于主语 the bus 之前。'),
   ),
   marked(
     '2',
     '下列名词中，通常作不可数名词使用的有（  ）',
     ['*information', '*advice', '*equipment', 'suggestion', 'problem'],
     2,
-    p('information（信息）、advice（建议）、equipment（设备）是不可数名词，表示数量用 a piece of；suggestion、problem 可数。'),
+    p(
+      'information（信息）、advice（建议）、equipment（设备）是不可数名词，表示数量用 a piece of；suggestion、problem 可数。',
+    ),
   ),
   marked(
     '2',
     '下列单词中，与 reduce 意思相近的有（  ）',
     ['*diminish', '*decrease', '*lessen', 'enlarge', 'expand'],
     2,
-    p('reduce 意为“减少、降低”，近义词有 diminish、decrease、lessen；enlarge（扩大）和 expand（扩张）意思相反。'),
+    p(
+      'reduce 意为“减少、降低”，近义词有 diminish、decrease、lessen；enlarge（扩大）和 expand（扩张）意思相反。',
+    ),
   ),
   marked(
     '2',
     '下列连接词中，可以表示转折或让步关系的有（  ）',
     ['*however', '*nevertheless', '*although', 'moreover', 'therefore'],
     2,
-    ul(['however、nevertheless：然而，表转折；', 'although：虽然，表让步；', 'moreover：此外，表递进；therefore：因此，表因果。']),
+    ul([
+      'however、nevertheless：然而，表转折；',
+      'although：虽然，表让步；',
+      'moreover：此外，表递进；therefore：因此，表因果。',
+    ]),
   ),
   judge({
     content: '在 It is high time that we took action 一句中，took 是虚拟语气，表示“早该做而尚未做”。',
     truth: true,
     explain:
-      p(`${strong('It is (high / about) time that …')} 从句用一般过去时（或 should + 动词原形，较少见）表示虚拟，意为“该做某事了”。`) +
-      p('说法正确。'),
+      p(
+        `${strong('It is (high / about) time that …')} 从句用一般过去时（或 should + 动词原形，较少见）表示虚拟，意为“该做某事了”。`,
+      ) + p('说法正确。'),
     difficulty: 3,
   }),
   judge({
     content: 'a number of 修饰名词作主语时，谓语动词用单数形式。',
     truth: false,
     explain:
-      ul(['a number of + 复数名词 = many，作主语时谓语用复数：A number of students have applied.', 'the number of + 复数名词 表示“……的数量”，谓语用单数。']) +
-      p('说法错误。'),
+      ul([
+        'a number of + 复数名词 = many，作主语时谓语用复数：A number of students have applied.',
+        'the number of + 复数名词 表示“……的数量”，谓语用单数。',
+      ]) + p('说法错误。'),
     difficulty: 2,
   }),
 ];
@@ -177,17 +218,53 @@ export const grammarTwo = (): QuestionDraft[] => [
 const WORD_FORMS: Array<[string, string, string]> = [
   ['The committee reached a final ____ (decide) after a long debate.', 'decision', 'decide 的名词形式'],
   ['Her ____ (persist) finally paid off when the study was published.', 'persistence', 'persist 的名词形式'],
-  ['Regular exercise can ____ (significant) reduce the risk of heart disease.', 'significantly', '修饰动词 reduce，用副词'],
-  ['The ____ (emerge) of artificial intelligence has changed many industries.', 'emergence', 'emerge 的名词形式'],
-  ['Scientists are still debating the ____ (reliable) of the new data.', 'reliability', 'reliable 的名词形式'],
-  ['The government promised to ____ (strong) its support for small businesses.', 'strengthen', 'strong 的动词形式，-en 表示“使……”'],
+  [
+    'Regular exercise can ____ (significant) reduce the risk of heart disease.',
+    'significantly',
+    '修饰动词 reduce，用副词',
+  ],
+  [
+    'The ____ (emerge) of artificial intelligence has changed many industries.',
+    'emergence',
+    'emerge 的名词形式',
+  ],
+  [
+    'Scientists are still debating the ____ (reliable) of the new data.',
+    'reliability',
+    'reliable 的名词形式',
+  ],
+  [
+    'The government promised to ____ (strong) its support for small businesses.',
+    'strengthen',
+    'strong 的动词形式，-en 表示“使……”',
+  ],
   ['His ____ (explain) of the accident was hard to believe.', 'explanation', 'explain 的名词形式'],
-  ['Many people feel nervous and ____ (comfort) when they speak in public.', 'uncomfortable', '与 nervous 并列的形容词，语义为否定，加前缀 un-'],
+  [
+    'Many people feel nervous and ____ (comfort) when they speak in public.',
+    'uncomfortable',
+    '与 nervous 并列的形容词，语义为否定，加前缀 un-',
+  ],
   ['The report stresses the ____ (urgent) of the problem.', 'urgency', 'urgent 的名词形式'],
-  ['Online courses give students greater ____ (flexible) in planning their time.', 'flexibility', 'flexible 的名词形式'],
-  ['The museum is fully ____ (access) to visitors in wheelchairs.', 'accessible', 'be accessible to：可进入的、可使用的'],
-  ['The two countries finally signed an ____ (agree) on trade.', 'agreement', 'agree 的名词形式，前有冠词 an'],
-  ['The results were ____ (consist) with those of earlier studies.', 'consistent', 'be consistent with：与……一致'],
+  [
+    'Online courses give students greater ____ (flexible) in planning their time.',
+    'flexibility',
+    'flexible 的名词形式',
+  ],
+  [
+    'The museum is fully ____ (access) to visitors in wheelchairs.',
+    'accessible',
+    'be accessible to：可进入的、可使用的',
+  ],
+  [
+    'The two countries finally signed an ____ (agree) on trade.',
+    'agreement',
+    'agree 的名词形式，前有冠词 an',
+  ],
+  [
+    'The results were ____ (consist) with those of earlier studies.',
+    'consistent',
+    'be consistent with：与……一致',
+  ],
   ["The company's ____ (expand) into Asian markets took ten years.", 'expansion', 'expand 的名词形式'],
 ];
 
@@ -261,7 +338,9 @@ export const collocations = (): QuestionDraft[] =>
       'On his doctor’s advice, he finally gave ____ smoking.',
       ['in', 'off', 'away', '*up'],
       1,
-      p(`${strong('give up doing sth.')}：放弃、戒掉；give in 是“屈服”，give off 是“散发”，give away 是“赠送、泄露”。`),
+      p(
+        `${strong('give up doing sth.')}：放弃、戒掉；give in 是“屈服”，give off 是“散发”，give away 是“赠送、泄露”。`,
+      ),
     ],
     [
       'The cost of housing varies considerably ____ region to region.',

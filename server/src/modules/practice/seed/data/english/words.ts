@@ -185,4 +185,3 @@ export function verbForms(rng: Rng) {
   };
   return { participle };
 }
-

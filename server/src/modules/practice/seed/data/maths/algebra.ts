@@ -1,27 +1,20 @@
 import {
-  choose,
   conclude,
   essay,
   fill,
   Frac,
-  img,
   judge,
   multi,
-  ol,
   p,
   single,
   strong,
-  table,
   ul,
-  written,
   tex,
   tfrac,
   tmatrix,
   tnb,
   tnum,
-  tpoly,
   type Gen,
-  type QuestionDraft,
 } from '../../build.js';
 import { int, intExcept, shuffle } from '../../rng.js';
 
@@ -34,12 +27,22 @@ export const determinant2: Gen = (rng) => {
   const [a, b, c, d] = [int(rng, -5, 9), int(rng, -5, 9), int(rng, -5, 9), int(rng, -5, 9)];
   const right = det2(a, b, c, d);
   const fill = rng() < 0.3;
-  const head = `二阶行列式 ${tex(tmatrix([[a, b], [c, d]], 'vmatrix'))}`;
+  const head = `二阶行列式 ${tex(
+    tmatrix(
+      [
+        [a, b],
+        [c, d],
+      ],
+      'vmatrix',
+    ),
+  )}`;
   return single(rng, {
     type: fill ? '4' : '1',
     content: fill ? `${head} $=$ ____` : `${head} 的值为`,
     correct: tex(tnum(right)),
-    wrong: [a * d + b * c, b * c - a * d, a * c - b * d, a * b - c * d, right + 1, right - 2].map((w) => tex(tnum(w))),
+    wrong: [a * d + b * c, b * c - a * d, a * c - b * d, a * b - c * d, right + 1, right - 2].map((w) =>
+      tex(tnum(w)),
+    ),
     explain:
       p('二阶行列式等于主对角线元素之积减去副对角线元素之积：') +
       p(
@@ -55,11 +58,20 @@ export const determinantJudge: Gen = (rng) => {
   const truth = rng() < 0.5;
   const shown = truth ? right : right + intExcept(rng, -3, 3, [0]);
   return judge({
-    content: `二阶行列式 ${tex(tmatrix([[a, b], [c, d]], 'vmatrix'))} 的值等于 ${tex(tnum(shown))}。`,
+    content: `二阶行列式 ${tex(
+      tmatrix(
+        [
+          [a, b],
+          [c, d],
+        ],
+        'vmatrix',
+      ),
+    )} 的值等于 ${tex(tnum(shown))}。`,
     truth,
     explain:
-      p(`${tex(`D = ${tnb(a)} \\times ${tnb(d)} - ${tnb(b)} \\times ${tnb(c)} =`)} ${strong(tex(tnum(right)))}。`) +
-      p(truth ? '与题中数值相同，说法正确。' : `题中给出的是 ${tex(tnum(shown))}，说法错误。`),
+      p(
+        `${tex(`D = ${tnb(a)} \\times ${tnb(d)} - ${tnb(b)} \\times ${tnb(c)} =`)} ${strong(tex(tnum(right)))}。`,
+      ) + p(truth ? '与题中数值相同，说法正确。' : `题中给出的是 ${tex(tnum(shown))}，说法错误。`),
     difficulty: 1,
   });
 };
@@ -172,9 +184,14 @@ export const scaledInverse: Gen = (rng) => {
       (asksAdjugate
         ? p(
             `由 $AA^{*} = |A|E$ 取行列式得 $|A| \\cdot |A^{*}| = |A|^n$，故 ${tex(`|A^{*}| = |A|^{n-1} = (${d})^{${n - 1}} = ${adj}`)}。`,
-          ) + p(`${tex(`${what} = ${k}^{${n}} \\cdot |A^{*}| = ${k ** n} \\times ${tnb(adj)} = ${tfrac(right)}`)}。`)
+          ) +
+          p(
+            `${tex(`${what} = ${k}^{${n}} \\cdot |A^{*}| = ${k ** n} \\times ${tnb(adj)} = ${tfrac(right)}`)}。`,
+          )
         : p(`由 $AA^{-1} = E$ 得 ${tex(`|A^{-1}| = \\frac{1}{|A|} = ${tfrac(new Frac(1, d))}`)}。`) +
-          p(`${tex(`${what} = ${k}^{${n}} \\cdot |A^{-1}| = ${k ** n} \\times \\left(${tfrac(new Frac(1, d))}\\right) = ${tfrac(right)}`)}。`)) +
+          p(
+            `${tex(`${what} = ${k}^{${n}} \\cdot |A^{-1}| = ${k ** n} \\times \\left(${tfrac(new Frac(1, d))}\\right) = ${tfrac(right)}`)}。`,
+          )) +
       conclude(tex(tfrac(right))),
     difficulty: asksAdjugate ? 5 : 4,
   });
@@ -206,7 +223,6 @@ export const eigenvalues: Gen = (rng) => {
   });
 };
 
-
 /** |AᵀB|, |AB⁻¹| or |kAB| of n-th order matrices from |A| and |B|, to fill in */
 export const determinantProduct: Gen = (rng) => {
   const n = int(rng, 2, 4);
@@ -215,7 +231,11 @@ export const determinantProduct: Gen = (rng) => {
   const k = int(rng, 2, 3);
   const variant = int(rng, 0, 2);
   const [asked, right, why] = [
-    ['|A^{T}B|', new Frac(a * b), `|A^{T}B| = |A^{T}| \\cdot |B| = |A| \\cdot |B| = ${tnb(a)} \\times ${tnb(b)} = ${a * b}`],
+    [
+      '|A^{T}B|',
+      new Frac(a * b),
+      `|A^{T}B| = |A^{T}| \\cdot |B| = |A| \\cdot |B| = ${tnb(a)} \\times ${tnb(b)} = ${a * b}`,
+    ],
     [
       '|AB^{-1}|',
       new Frac(a, b),
@@ -231,8 +251,9 @@ export const determinantProduct: Gen = (rng) => {
     content: `设 $A$、$B$ 均为 ${n} 阶矩阵，$|A| = ${a}$，$|B| = ${b}$，则 ${tex(`${asked} =`)} ____`,
     reference: tex(tfrac(right)),
     explain:
-      p(`方阵乘积的行列式等于行列式的乘积：${strong('$|AB| = |A| \\cdot |B|$')}；又 $|A^{T}| = |A|$，$|A^{-1}| = \\frac{1}{|A|}$，$|kA| = k^{n}|A|$。`) +
-      p(`${tex(why)}。`),
+      p(
+        `方阵乘积的行列式等于行列式的乘积：${strong('$|AB| = |A| \\cdot |B|$')}；又 $|A^{T}| = |A|$，$|A^{-1}| = \\frac{1}{|A|}$，$|kA| = k^{n}|A|$。`,
+      ) + p(`${tex(why)}。`),
     difficulty: 3,
   });
 };
@@ -308,17 +329,45 @@ export const cramer: Gen = (rng) => {
       .map(([k, v], i) => {
         const abs = Math.abs(k as number);
         const body = `${abs === 1 ? '' : abs}${v}`;
-        return i === 0 ? `${(k as number) < 0 ? '-' : ''}${body}` : ` ${(k as number) < 0 ? '-' : '+'} ${body}`;
+        return i === 0
+          ? `${(k as number) < 0 ? '-' : ''}${body}`
+          : ` ${(k as number) < 0 ? '-' : '+'} ${body}`;
       })
       .join('');
   return essay({
     content: `用克拉默法则解线性方程组 ${tex(`\\begin{cases} ${lhs(a, b)} = ${e} \\\\ ${lhs(c, d)} = ${f} \\end{cases}`)}。`,
     reference: [
-      `系数行列式 ${tex(`D = ${tmatrix([[a, b], [c, d]], 'vmatrix')} = ${D} \\ne 0`)}，方程组有唯一解；`,
-      `${tex(`D_1 = ${tmatrix([[e, b], [f, d]], 'vmatrix')} = ${D1}`)}，${tex(`D_2 = ${tmatrix([[a, e], [c, f]], 'vmatrix')} = ${D2}`)}；`,
+      `系数行列式 ${tex(
+        `D = ${tmatrix(
+          [
+            [a, b],
+            [c, d],
+          ],
+          'vmatrix',
+        )} = ${D} \\ne 0`,
+      )}，方程组有唯一解；`,
+      `${tex(
+        `D_1 = ${tmatrix(
+          [
+            [e, b],
+            [f, d],
+          ],
+          'vmatrix',
+        )} = ${D1}`,
+      )}，${tex(
+        `D_2 = ${tmatrix(
+          [
+            [a, e],
+            [c, f],
+          ],
+          'vmatrix',
+        )} = ${D2}`,
+      )}；`,
       `${tex(`x = \\frac{D_1}{D} = ${x}`)}，${tex(`y = \\frac{D_2}{D} = ${y}`)}。`,
     ],
-    explain: p(`要点：$D_1$、$D_2$ 是把 $D$ 的第一列、第二列分别换成常数列所得的行列式；${strong('$D \\ne 0$')} 时才能使用克拉默法则。`),
+    explain: p(
+      `要点：$D_1$、$D_2$ 是把 $D$ 的第一列、第二列分别换成常数列所得的行列式；${strong('$D \\ne 0$')} 时才能使用克拉默法则。`,
+    ),
     difficulty: 3,
   });
 };
@@ -332,13 +381,25 @@ export const symmetricEigen: Gen = (rng) => {
   const b = intExcept(rng, -4, 4, [0]);
   const [l1, l2] = [a + b, a - b];
   return essay({
-    content: `设 ${tex(`A = ${tmatrix([[a, b], [b, a]])}`)}，求 $A$ 的特征值与特征向量，并求正交矩阵 $Q$，使 $Q^{T}AQ$ 为对角矩阵。`,
+    content: `设 ${tex(
+      `A = ${tmatrix([
+        [a, b],
+        [b, a],
+      ])}`,
+    )}，求 $A$ 的特征值与特征向量，并求正交矩阵 $Q$，使 $Q^{T}AQ$ 为对角矩阵。`,
     reference: [
       `特征多项式 ${tex(`|\\lambda E - A| = ${shifted(a)}^{2} - ${tnb(b)}^{2} = ${shifted(l1)}${shifted(l2)}`)}，特征值 ${tex(`\\lambda_1 = ${l1}`)}，${tex(`\\lambda_2 = ${l2}`)}；`,
       `${tex(`\\lambda_1 = ${l1}`)} 对应的特征向量为 ${tex('k_1 (1, 1)^{T}')}（$k_1 \\ne 0$），${tex(`\\lambda_2 = ${l2}`)} 对应的特征向量为 ${tex('k_2 (1, -1)^{T}')}（$k_2 \\ne 0$）；`,
-      `两特征向量正交，单位化后得 ${tex('Q = \\frac{1}{\\sqrt{2}} \\begin{pmatrix} 1 & 1 \\\\ 1 & -1 \\end{pmatrix}')}，${tex(`Q^{T}AQ = ${tmatrix([[l1, 0], [0, l2]])}`)}。`,
+      `两特征向量正交，单位化后得 ${tex('Q = \\frac{1}{\\sqrt{2}} \\begin{pmatrix} 1 & 1 \\\\ 1 & -1 \\end{pmatrix}')}，${tex(
+        `Q^{T}AQ = ${tmatrix([
+          [l1, 0],
+          [0, l2],
+        ])}`,
+      )}。`,
     ],
-    explain: p('要点：实对称矩阵属于不同特征值的特征向量相互正交，单位化后即得正交矩阵；对角矩阵的对角元按 $Q$ 的列的顺序排列。'),
+    explain: p(
+      '要点：实对称矩阵属于不同特征值的特征向量相互正交，单位化后即得正交矩阵；对角矩阵的对角元按 $Q$ 的列的顺序排列。',
+    ),
     difficulty: 4,
   });
 };

@@ -13,7 +13,6 @@ import {
   symmetricEigen,
 } from './algebra.js';
 import {
-  areaBetween,
   arithmetic,
   cubicExtrema,
   derivativeAt,
@@ -22,14 +21,17 @@ import {
   geometric,
   integral,
   limitAtInfinity,
-  limitEquivalent,
   limitFactor,
   limitSin,
+} from './calculus.js';
+import {
+  areaBetween,
+  limitEquivalent,
   partialDerivative,
   seriesJudge,
   tangentLine,
   tangentSlope,
-} from './calculus.js';
+} from './calculus-further.js';
 import {
   balls,
   binomial,
@@ -76,7 +78,10 @@ function pastPaper(m: PaperMaker, year: number): QuestionDraft[] {
   const one = (gen: Gen): Part => [gen, 1];
   const [otherGen, otherTopic] = at(PAST.otherWorked);
   return [
-    ...m.section(SECTION.choice(CALCULUS), [0, 1, 2].map((k) => one(at(PAST.calculusChoice, k)))),
+    ...m.section(
+      SECTION.choice(CALCULUS),
+      [0, 1, 2].map((k) => one(at(PAST.calculusChoice, k))),
+    ),
     ...m.section(SECTION.choice(ALGEBRA), [one(at(PAST.algebraChoice))]),
     ...m.section(SECTION.choice(PROBABILITY), [one(at(PAST.probabilityChoice))]),
     ...m.section(SECTION.fill(CALCULUS), [one(at(PAST.calculusFill))]),
@@ -180,7 +185,8 @@ export function buildMath(rng: Rng): SubjectDraft {
   ]);
 
   const past = [];
-  for (let year = 2024; year >= 2012; year--) past.push(m.paper(`${year}年考研数学真题（演示卷）`, pastPaper(m, year), year));
+  for (let year = 2024; year >= 2012; year--)
+    past.push(m.paper(`${year}年考研数学真题（演示卷）`, pastPaper(m, year), year));
 
   const byKind = (qs: QuestionDraft[], n: number) => shuffle(rng, qs).slice(0, n);
   return {
@@ -213,4 +219,3 @@ export function buildMath(rng: Rng): SubjectDraft {
     ],
   };
 }
-

@@ -4,24 +4,15 @@ import {
   essay,
   fill,
   Frac,
-  img,
-  judge,
-  multi,
-  ol,
   p,
   single,
   strong,
-  table,
-  ul,
-  written,
   tex,
   tfrac,
-  tmatrix,
   tnb,
   tnum,
   tpoly,
   type Gen,
-  type QuestionDraft,
 } from '../../build.js';
 import { int, intExcept, pick } from '../../rng.js';
 
@@ -42,7 +33,12 @@ export const balls: Gen = (rng) => {
     correct: tex(tfrac(right)),
     wrong: probabilities(
       (oneEach
-        ? [new Frac(r, r + w), new Frac(2 * r * w, (r + w) ** 2), new Frac(r * w, (r + w) ** 2), new Frac(1, 2)]
+        ? [
+            new Frac(r, r + w),
+            new Frac(2 * r * w, (r + w) ** 2),
+            new Frac(r * w, (r + w) ** 2),
+            new Frac(1, 2),
+          ]
         : [
             new Frac(r * r, (r + w) ** 2),
             new Frac(r, r + w),
@@ -147,7 +143,6 @@ export const binomial: Gen = (rng) => {
   });
 };
 
-
 const PROBS: Frac[] = [
   new Frac(1, 2),
   new Frac(1, 3),
@@ -184,8 +179,12 @@ export const independentUnion: Gen = (rng) => {
     ]).map((f) => tex(tfrac(f))),
     explain:
       p(`加法公式：${strong('$P(A \\cup B) = P(A) + P(B) - P(AB)$')}；独立时 $P(AB) = P(A)P(B)$。`) +
-      p(`${tex(`P(A \\cup B) = ${tfrac(pa)} + ${tfrac(pb)} - ${tfrac(pa)} \\times ${tfrac(pb)} = ${tfrac(right)}`)}。`) +
-      p(`也可用对立事件：${tex(`1 - P(\\bar{A})P(\\bar{B}) = 1 - ${tfrac(complement(pa))} \\times ${tfrac(complement(pb))} = ${tfrac(right)}`)}。`),
+      p(
+        `${tex(`P(A \\cup B) = ${tfrac(pa)} + ${tfrac(pb)} - ${tfrac(pa)} \\times ${tfrac(pb)} = ${tfrac(right)}`)}。`,
+      ) +
+      p(
+        `也可用对立事件：${tex(`1 - P(\\bar{A})P(\\bar{B}) = 1 - ${tfrac(complement(pa))} \\times ${tfrac(complement(pb))} = ${tfrac(right)}`)}。`,
+      ),
     difficulty: 2,
   });
 };
@@ -196,15 +195,14 @@ export const poissonParameter: Gen = (rng) => {
   const times = pick(rng, [1, 1, 2, 3]);
   const lambda = times * (k + 1);
   const relation =
-    times === 1
-      ? `P\\{X = ${k}\\} = P\\{X = ${k + 1}\\}`
-      : `P\\{X = ${k + 1}\\} = ${times} P\\{X = ${k}\\}`;
+    times === 1 ? `P\\{X = ${k}\\} = P\\{X = ${k + 1}\\}` : `P\\{X = ${k + 1}\\} = ${times} P\\{X = ${k}\\}`;
   return fill({
     content: `设随机变量 $X$ 服从参数为 $\\lambda$ 的泊松分布，且 ${tex(relation)}，则 $\\lambda =$ ____`,
     reference: tex(String(lambda)),
     explain:
-      p(`泊松分布 ${tex('P\\{X = k\\} = \\frac{\\lambda^{k}}{k!} e^{-\\lambda}')}，相邻两项之比 ${tex('\\frac{P\\{X = k + 1\\}}{P\\{X = k\\}} = \\frac{\\lambda}{k + 1}')}。`) +
-      p(`由题设 ${tex(`\\frac{\\lambda}{${k + 1}} = ${times}`)}，得 ${tex(`\\lambda = ${lambda}`)}。`),
+      p(
+        `泊松分布 ${tex('P\\{X = k\\} = \\frac{\\lambda^{k}}{k!} e^{-\\lambda}')}，相邻两项之比 ${tex('\\frac{P\\{X = k + 1\\}}{P\\{X = k\\}} = \\frac{\\lambda}{k + 1}')}。`,
+      ) + p(`由题设 ${tex(`\\frac{\\lambda}{${k + 1}} = ${times}`)}，得 ${tex(`\\lambda = ${lambda}`)}。`),
     difficulty: 3,
   });
 };
@@ -215,10 +213,13 @@ export const linearMoments: Gen = (rng) => {
   const s = int(rng, 1, 9);
   const a = intExcept(rng, -4, 4, [0, 1]);
   const b = intExcept(rng, -9, 9, [0]);
-  const y = tpoly([
-    [a, 1],
-    [b, 0],
-  ], 'X');
+  const y = tpoly(
+    [
+      [a, 1],
+      [b, 0],
+    ],
+    'X',
+  );
   const asksMean = rng() < 0.5;
   const right = asksMean ? a * mu + b : a * a * s;
   return fill({
@@ -246,7 +247,9 @@ export const uniformMoments: Gen = (rng) => {
     content: `设随机变量 $X$ 在区间 ${tex(`[${a}, ${b}]`)} 上服从均匀分布，则 ${tex(`${asksMean ? 'E' : 'D'}(X) =`)} ____`,
     reference: tex(tfrac(right)),
     explain:
-      p(`$X \\sim U(a, b)$ 时，${strong('$E(X) = \\frac{a + b}{2}$')}，${strong('$D(X) = \\frac{(b - a)^{2}}{12}$')}。`) +
+      p(
+        `$X \\sim U(a, b)$ 时，${strong('$E(X) = \\frac{a + b}{2}$')}，${strong('$D(X) = \\frac{(b - a)^{2}}{12}$')}。`,
+      ) +
       p(
         asksMean
           ? `${tex(`E(X) = \\frac{${a} + ${tnb(b)}}{2} = ${tfrac(right)}`)}。`

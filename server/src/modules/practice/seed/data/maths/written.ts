@@ -1,28 +1,4 @@
-import {
-  choose,
-  conclude,
-  essay,
-  fill,
-  Frac,
-  img,
-  judge,
-  multi,
-  ol,
-  p,
-  single,
-  strong,
-  table,
-  ul,
-  written,
-  tex,
-  tfrac,
-  tmatrix,
-  tnb,
-  tnum,
-  tpoly,
-  type Gen,
-  type QuestionDraft,
-} from '../../build.js';
+import { conclude, img, ol, p, strong, table, ul, written, tex, tmatrix } from '../../build.js';
 import { CUBIC_GRAPH, NUMBER_LINE } from '../../pictures.js';
 
 // ---- written questions --------------------------------------------------------------------------
@@ -85,7 +61,12 @@ export const W = {
   rolle: written(
     '2',
     '函数 $f(x)$ 在区间 $[a, b]$ 上满足罗尔定理的条件，这些条件包括（  ）',
-    ['$f(x)$ 在闭区间 $[a, b]$ 上连续', '$f(x)$ 在开区间 $(a, b)$ 内可导', '$f(a) = f(b)$', "$f'(x)$ 在 $[a, b]$ 上连续"],
+    [
+      '$f(x)$ 在闭区间 $[a, b]$ 上连续',
+      '$f(x)$ 在开区间 $(a, b)$ 内可导',
+      '$f(a) = f(b)$',
+      "$f'(x)$ 在 $[a, b]$ 上连续",
+    ],
     'ABC',
     2,
     p(`${strong('罗尔定理')}：若 $f(x)$`) +
@@ -156,8 +137,28 @@ export const W = {
     1,
     p('矩阵乘法一般不满足交换律。') +
       p(
-        `反例：${tex(`A = ${tmatrix([[1, 1], [0, 1]])}`)}，${tex(`B = ${tmatrix([[1, 0], [1, 1]])}`)}，则 ` +
-          `${tex(`AB = ${tmatrix([[2, 1], [1, 1]])}`)}，而 ${tex(`BA = ${tmatrix([[1, 1], [1, 2]])}`)}，$AB \\ne BA$。`,
+        `反例：${tex(
+          `A = ${tmatrix([
+            [1, 1],
+            [0, 1],
+          ])}`,
+        )}，${tex(
+          `B = ${tmatrix([
+            [1, 0],
+            [1, 1],
+          ])}`,
+        )}，则 ` +
+          `${tex(
+            `AB = ${tmatrix([
+              [2, 1],
+              [1, 1],
+            ])}`,
+          )}，而 ${tex(
+            `BA = ${tmatrix([
+              [1, 1],
+              [1, 2],
+            ])}`,
+          )}，$AB \\ne BA$。`,
       ),
   ),
   independent: written(
@@ -181,4 +182,3 @@ export const W = {
       p('即：概率都为正的两个事件，互斥与独立不能同时成立。'),
   ),
 };
-

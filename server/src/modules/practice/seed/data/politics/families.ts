@@ -99,28 +99,88 @@ const P = {
 
 // the saying, the principle it shows, three principles it does not show, and why
 const SAYINGS: Array<[string, string, string[], string]> = [
-  ['刻舟求剑', P.still, [P.amount, P.turn, P.practice], '剑已随船和水流移动，刻在船上的记号却被当作不变的标志。'],
+  [
+    '刻舟求剑',
+    P.still,
+    [P.amount, P.turn, P.practice],
+    '剑已随船和水流移动，刻在船上的记号却被当作不变的标志。',
+  ],
   ['揠苗助长', P.will, [P.linked, P.newOld, P.particular], '禾苗生长有其自身规律，拔高它只能让它枯死。'],
   ['郑人买履', P.dogma, [P.motion, P.newOld, P.linked], '宁信尺码，不信自己的脚：只相信条文，不顾实际。'],
   ['按图索骥', P.dogma, [P.turn, P.amount, P.practice], '拘泥于图上的样子去找马，不顾马的实际情况。'],
   ['塞翁失马，焉知非福', P.turn, [P.amount, P.practice, P.guide], '坏事在一定条件下可以转化为好事。'],
-  ['失败是成功之母', P.turn, [P.linked, P.newOld, P.idealist], '失败与成功是一对矛盾，总结教训就能由失败转向成功。'],
+  [
+    '失败是成功之母',
+    P.turn,
+    [P.linked, P.newOld, P.idealist],
+    '失败与成功是一对矛盾，总结教训就能由失败转向成功。',
+  ],
   ['水滴石穿', P.amount, [P.turn, P.practice, P.idealist], '一滴水微不足道，日积月累却能滴穿石头。'],
-  ['千里之堤，溃于蚁穴', P.amount, [P.motion, P.newOld, P.practice], '小隐患的积累终会酿成大灾祸，要防微杜渐。'],
+  [
+    '千里之堤，溃于蚁穴',
+    P.amount,
+    [P.motion, P.newOld, P.practice],
+    '小隐患的积累终会酿成大灾祸，要防微杜渐。',
+  ],
   ['盲人摸象', P.partial, [P.amount, P.newOld, P.turn], '每人只摸到大象的一部分，便以为那就是大象的全貌。'],
-  ['对症下药', P.particular, [P.motion, P.amount, P.newOld], '不同的病要用不同的药，不同的矛盾要用不同的方法解决。'],
+  [
+    '对症下药',
+    P.particular,
+    [P.motion, P.amount, P.newOld],
+    '不同的病要用不同的药，不同的矛盾要用不同的方法解决。',
+  ],
   ['因材施教', P.particular, [P.practice, P.turn, P.newOld], '针对学生各自的特点采用不同的教法。'],
   ['量体裁衣', P.particular, [P.amount, P.linked, P.motion], '按照各人身材的具体尺寸裁剪衣服。'],
   ['唇亡齿寒', P.linked, [P.amount, P.motion, P.practice], '嘴唇和牙齿相互依存，一方受损，另一方也受影响。'],
-  ['城门失火，殃及池鱼', P.linked, [P.particular, P.newOld, P.guide], '城门失火，取护城河的水救火，河中的鱼也遭了殃：事物之间相互影响。'],
-  ['掩耳盗铃', P.idealist, [P.amount, P.turn, P.linked], '捂住自己的耳朵，以为别人也听不见铃声：以为感觉不到的东西就不存在。'],
-  ['纸上得来终觉浅，绝知此事要躬行', P.practice, [P.amount, P.motion, P.particular], '书本上的间接经验终究浅显，真知要从亲身实践中来。'],
-  ['不登高山，不知天之高也', P.practice, [P.linked, P.newOld, P.turn], '不亲自登上高山，就不知道天有多高：认识来源于实践。'],
-  ['沉舟侧畔千帆过，病树前头万木春', P.newOld, [P.practice, P.particular, P.guide], '沉船旁千帆竞发，病树前万木争春：新生事物代替腐朽事物。'],
-  ['芳林新叶催陈叶，流水前波让后波', P.newOld, [P.practice, P.particular, P.idealist], '新叶取代旧叶、后浪推动前浪，新事物不可战胜。'],
-  ['人不能两次踏进同一条河流', P.motion, [P.practice, P.particular, P.guide], '河水不断流动，人第二次踏进的已不是原来的河水。'],
+  [
+    '城门失火，殃及池鱼',
+    P.linked,
+    [P.particular, P.newOld, P.guide],
+    '城门失火，取护城河的水救火，河中的鱼也遭了殃：事物之间相互影响。',
+  ],
+  [
+    '掩耳盗铃',
+    P.idealist,
+    [P.amount, P.turn, P.linked],
+    '捂住自己的耳朵，以为别人也听不见铃声：以为感觉不到的东西就不存在。',
+  ],
+  [
+    '纸上得来终觉浅，绝知此事要躬行',
+    P.practice,
+    [P.amount, P.motion, P.particular],
+    '书本上的间接经验终究浅显，真知要从亲身实践中来。',
+  ],
+  [
+    '不登高山，不知天之高也',
+    P.practice,
+    [P.linked, P.newOld, P.turn],
+    '不亲自登上高山，就不知道天有多高：认识来源于实践。',
+  ],
+  [
+    '沉舟侧畔千帆过，病树前头万木春',
+    P.newOld,
+    [P.practice, P.particular, P.guide],
+    '沉船旁千帆竞发，病树前万木争春：新生事物代替腐朽事物。',
+  ],
+  [
+    '芳林新叶催陈叶，流水前波让后波',
+    P.newOld,
+    [P.practice, P.particular, P.idealist],
+    '新叶取代旧叶、后浪推动前浪，新事物不可战胜。',
+  ],
+  [
+    '人不能两次踏进同一条河流',
+    P.motion,
+    [P.practice, P.particular, P.guide],
+    '河水不断流动，人第二次踏进的已不是原来的河水。',
+  ],
   ['庖丁解牛', P.law, [P.amount, P.newOld, P.turn], '庖丁熟悉牛的骨节结构，依其规律下刀，游刃有余。'],
-  ['胸有成竹', P.guide, [P.motion, P.linked, P.newOld], '画竹之前心中已有竹子的完整形象，正确的认识指导实践。'],
+  [
+    '胸有成竹',
+    P.guide,
+    [P.motion, P.linked, P.newOld],
+    '画竹之前心中已有竹子的完整形象，正确的认识指导实践。',
+  ],
 ];
 
 /** Sayings and the principles they show, as a choice and as a statement. */
@@ -165,7 +225,9 @@ export const surplusRate: Gen = (rng) => {
     correct: `${k}%`,
     wrong: [percent((m / (c + v)) * 100), percent((v / m) * 100), percent((m / c) * 100), `${k + 50}%`],
     explain:
-      p(`${strong("剩余价值率 $m' = \\frac{m}{v}$")}，即剩余价值与可变资本之比，反映资本家对工人的剥削程度。`) +
+      p(
+        `${strong("剩余价值率 $m' = \\frac{m}{v}$")}，即剩余价值与可变资本之比，反映资本家对工人的剥削程度。`,
+      ) +
       p(`${tex(`m' = \\frac{${m}}{${v}} \\times 100\\% = ${k}\\%`)}。`) +
       p(`注意不要与利润率 ${tex(`\\frac{m}{c + v} = ${texPercent((m / (c + v)) * 100)}`)} 混淆。`),
     difficulty: 3,
@@ -226,7 +288,9 @@ export const annualSurplusRate: Gen = (rng) => {
     wrong: [`${rate}%`, percent(rate / turns), `${right + rate}%`, `${right / 2}%`, `${rate + turns}%`],
     explain:
       p(`${strong("年剩余价值率 $M' = \\frac{M}{v} = m' \\cdot n$")}，其中 $n$ 是可变资本的年周转次数。`) +
-      p(`${tex(`M' = ${rate}\\% \\times ${turns} = ${right}\\%`)}；一年的剩余价值量为 ${tex(`M = ${v} \\times ${rate}\\% \\times ${turns} = ${(v * rate * turns) / 100}`)} 万元。`) +
+      p(
+        `${tex(`M' = ${rate}\\% \\times ${turns} = ${right}\\%`)}；一年的剩余价值量为 ${tex(`M = ${v} \\times ${rate}\\% \\times ${turns} = ${(v * rate * turns) / 100}`)} 万元。`,
+      ) +
       p('可变资本周转越快，同量可变资本一年带来的剩余价值越多。'),
     difficulty: 4,
   });
@@ -241,7 +305,9 @@ export const unitValue: Gen = (rng) => {
   const content = `某商品原来的单位价值量为 ${before} 元。生产该商品的社会劳动生产率提高 ${rise}%，其他条件不变，则该商品的单位价值量为`;
   const explain =
     p(`商品的价值量与生产它的${strong('社会必要劳动时间成正比，与社会劳动生产率成反比')}。`) +
-    p(`劳动生产率提高 ${rise}%，同一时间生产的商品是原来的 ${tex(`1 + ${rise}\\%`)} 倍，单位商品价值量为 ${tex(`\\frac{${before}}{1 + ${rise}\\%} = ${after}`)} 元。`) +
+    p(
+      `劳动生产率提高 ${rise}%，同一时间生产的商品是原来的 ${tex(`1 + ${rise}\\%`)} 倍，单位商品价值量为 ${tex(`\\frac{${before}}{1 + ${rise}\\%} = ${after}`)} 元。`,
+    ) +
     p('个别劳动生产率的变化不影响单位商品的价值量。');
   return single(rng, {
     type: fillIn ? '4' : '1',
@@ -297,7 +363,9 @@ export const surplusMass: Gen = (rng) => {
     accept: [String(right), `${right}万元`, `${right} 万元`],
     explain:
       p(`可变资本 ${tex(`v = ${workers} \\times ${wage} = ${workers * wage}`)} 元，即 ${v} 万元。`) +
-      p(`${strong("剩余价值量 $M = m' \\cdot v$")}：${tex(`M = ${rate}\\% \\times ${v} = ${right}`)}（万元）。`),
+      p(
+        `${strong("剩余价值量 $M = m' \\cdot v$")}：${tex(`M = ${rate}\\% \\times ${v} = ${right}`)}（万元）。`,
+      ),
     difficulty: 3,
   });
 };

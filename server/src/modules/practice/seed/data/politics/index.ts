@@ -208,7 +208,10 @@ export function buildPolitics(rng: Rng): SubjectDraft {
     W.selfStrengthening,
   ]);
   const marxism2 = m.paper('马克思主义基本原理（二）', principlesTwo());
-  const theory2 = m.paper('毛泽东思想和中国特色社会主义理论体系概论（二）', [...theoryTwo(), [f.eventYear, 3]]);
+  const theory2 = m.paper('毛泽东思想和中国特色社会主义理论体系概论（二）', [
+    ...theoryTwo(),
+    [f.eventYear, 3],
+  ]);
   const xi = m.paper('习近平新时代中国特色社会主义思想概论', xiThought());
   const history2 = m.paper('中国近现代史纲要（二）', [...historyTwo(), [f.eventYear, 4], [f.eventJudge, 3]]);
   const morality = m.paper('思想道德与法治', morals());
@@ -254,7 +257,20 @@ export function buildPolitics(rng: Rng): SubjectDraft {
     name: '政治',
     category: '公共课',
     code: 'ZZ',
-    papers: [marxism, theory, history, marxism2, theory2, xi, history2, morality, philosophy, economics, mock, ...past],
+    papers: [
+      marxism,
+      theory,
+      history,
+      marxism2,
+      theory2,
+      xi,
+      history2,
+      morality,
+      philosophy,
+      economics,
+      mock,
+      ...past,
+    ],
     sets: [
       {
         name: '政治高频考点',
