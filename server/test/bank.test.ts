@@ -88,6 +88,7 @@ function problems(q: QuestionDraft): string[] {
     out.push('accepted answers on a question that is not fill-in');
   if (q.explain.replace(/<[^>]*>/g, '').trim() === '') out.push('no explanation');
   if (q.content.trim() === '') out.push('no stem');
+  if (/^【[^】]*】\s*【/.test(q.content)) out.push('a stem labelled twice');
   for (const text of [q.content, ...q.choice]) {
     const wrong = formulaError(text);
     if (wrong) out.push(wrong);
@@ -191,6 +192,12 @@ describe('the bank checker', () => {
     ['an unknown command', { content: '求 $\\binomial{9}{2}$' }],
   ])('finds TeX that KaTeX cannot typeset in %s', (_where, change) => {
     expect(problems({ ...sound, ...change }).join('\n')).toMatch(/公式 .* 无法排版/);
+  });
+
+  it('finds a stem that carries its section label twice', () => {
+    expect(problems({ ...sound, content: '【一、单项选择题】【一、单项选择题】取到红球的概率为' })).toContain(
+      'a stem labelled twice',
+    );
   });
 
   it('finds an unclosed formula, and a command that lost its backslash', () => {

@@ -1,7 +1,7 @@
 import { essay, marked, p, strong, type QuestionDraft } from '../../build.js';
 
 // The written questions of the politics demonstration papers, by year and section; the papers mix
-// in generated questions of the same sections (see index.ts).
+// in generated questions of the same sections (see index.ts), which also labels the single choices.
 
 export const SECTION = {
   single: '【一、单项选择题】',
@@ -9,7 +9,6 @@ export const SECTION = {
   analysis: '【三、分析题】\n',
 };
 
-const s = SECTION.single;
 const m = SECTION.multiple;
 const a = SECTION.analysis;
 
@@ -17,7 +16,7 @@ export const singles: Record<number, QuestionDraft[]> = {
   2024: [
     marked(
       '1',
-      `${s}马克思主义哲学的直接理论来源是`,
+      `马克思主义哲学的直接理论来源是`,
       ['*德国古典哲学', '英国古典政治经济学', '法国启蒙思想', '古希腊朴素唯物主义'],
       2,
       p(
@@ -26,21 +25,21 @@ export const singles: Record<number, QuestionDraft[]> = {
     ),
     marked(
       '1',
-      `${s}毛泽东在《反对本本主义》中提出的著名论断是`,
+      `毛泽东在《反对本本主义》中提出的著名论断是`,
       ['星星之火，可以燎原', '*没有调查，没有发言权', '枪杆子里面出政权', '一切反动派都是纸老虎'],
       2,
       p('1930 年，毛泽东在《反对本本主义》中提出“没有调查，没有发言权”的著名论断，反对教条主义。'),
     ),
     marked(
       '1',
-      `${s}中国共产党成立后领导的第一次工人运动高潮的顶点是`,
+      `中国共产党成立后领导的第一次工人运动高潮的顶点是`,
       ['香港海员罢工', '安源路矿工人罢工', '*京汉铁路工人大罢工', '五卅运动'],
       3,
       p('第一次工人运动高潮从 1922 年 1 月香港海员罢工开始，到 1923 年 2 月京汉铁路工人大罢工达到顶点。'),
     ),
     marked(
       '1',
-      `${s}在法律运行的各个环节中，起始环节是`,
+      `在法律运行的各个环节中，起始环节是`,
       ['*法律制定', '法律执行', '法律适用', '法律遵守'],
       2,
       p(
@@ -51,7 +50,7 @@ export const singles: Record<number, QuestionDraft[]> = {
   2023: [
     marked(
       '1',
-      `${s}在认识过程中，第一次飞跃是指`,
+      `在认识过程中，第一次飞跃是指`,
       [
         '*由感性认识能动地飞跃到理性认识',
         '由理性认识能动地飞跃到实践',
@@ -65,7 +64,7 @@ export const singles: Record<number, QuestionDraft[]> = {
     ),
     marked(
       '1',
-      `${s}党的八大指出，社会主义改造基本完成后我国国内的主要矛盾是`,
+      `党的八大指出，社会主义改造基本完成后我国国内的主要矛盾是`,
       [
         '工人阶级和资产阶级之间的矛盾',
         '*人民对于经济文化迅速发展的需要同当前经济文化不能满足人民需要的状况之间的矛盾',
@@ -79,7 +78,7 @@ export const singles: Record<number, QuestionDraft[]> = {
     ),
     marked(
       '1',
-      `${s}中国共产党独立领导革命战争、创建人民军队和武装夺取政权的开端是`,
+      `中国共产党独立领导革命战争、创建人民军队和武装夺取政权的开端是`,
       ['*南昌起义', '秋收起义', '广州起义', '百色起义'],
       2,
       p(
@@ -88,7 +87,7 @@ export const singles: Record<number, QuestionDraft[]> = {
     ),
     marked(
       '1',
-      `${s}我国国家机构的组织和活动原则是`,
+      `我国国家机构的组织和活动原则是`,
       ['三权分立', '*民主集中制', '议行分离', '地方自治'],
       1,
       p('《宪法》规定：中华人民共和国的国家机构实行民主集中制的原则。'),
@@ -97,7 +96,7 @@ export const singles: Record<number, QuestionDraft[]> = {
   2022: [
     marked(
       '1',
-      `${s}商品的价值量由（  ）决定`,
+      `商品的价值量由（  ）决定`,
       ['个别劳动时间', '*生产商品的社会必要劳动时间', '商品的供求关系', '商品的使用价值'],
       1,
       p(
@@ -106,7 +105,7 @@ export const singles: Record<number, QuestionDraft[]> = {
     ),
     marked(
       '1',
-      `${s}下列属于我国基本政治制度的是`,
+      `下列属于我国基本政治制度的是`,
       ['人民代表大会制度', '*民族区域自治制度', '联邦制', '两院制'],
       2,
       p(
@@ -115,14 +114,14 @@ export const singles: Record<number, QuestionDraft[]> = {
     ),
     marked(
       '1',
-      `${s}中国共产党领导人民建立的第一个全国性的红色政权是`,
+      `中国共产党领导人民建立的第一个全国性的红色政权是`,
       ['陕甘宁边区政府', '*中华苏维埃共和国临时中央政府', '晋察冀边区政府', '井冈山工农兵政府'],
       3,
       p('1931 年 11 月，中华苏维埃第一次全国代表大会在江西瑞金召开，成立中华苏维埃共和国临时中央政府。'),
     ),
     marked(
       '1',
-      `${s}中华民族精神的核心是`,
+      `中华民族精神的核心是`,
       ['自强不息', '*爱国主义', '艰苦奋斗', '团结统一'],
       1,
       p('中华民族精神是以爱国主义为核心的团结统一、爱好和平、勤劳勇敢、自强不息的伟大民族精神。'),
