@@ -149,6 +149,19 @@ const CASES: Array<[string, RegExp, Recompute]> = [
     },
   ],
   [
+    'tail of an exponential variable',
+    /服从参数为 \$\\lambda = (\d+)\$ 的指数分布，则 \$P\\\{X > (\d+)\\\} \\approx\$ ____（保留三位小数）$/,
+    (m) => Math.exp(-Number(m[1]) * Number(m[2])).toFixed(3),
+  ],
+  [
+    "Amdahl's law",
+    /执行时间的 (\d+)% 可以被一个部件加速，该部件改进后速度提高到原来的 (\d+) 倍/,
+    (m) => {
+      const f = Number(m[1]) / 100;
+      return (1 / (1 - f + f / Number(m[2]))).toFixed(2);
+    },
+  ],
+  [
     'annual rate of surplus value',
     /剩余价值率为 (\d+)%，可变资本一年周转 (\d+) 次，则年剩余价值率为$/,
     (m) => `${Number(m[1]) * Number(m[2])}%`,

@@ -1,6 +1,7 @@
 import { PaperMaker, type Gen, type Part, type QuestionDraft, type SubjectDraft } from '../../build.js';
 import { shuffle, type Rng } from '../../rng.js';
 import {
+  amdahl,
   cacheTag,
   cpuTime,
   decimalToBinary,
@@ -182,6 +183,7 @@ export function buildCs(rng: Rng): SubjectDraft {
     [pipelineTime, 4],
     [memoryChips, 4],
     [cacheTag, 2],
+    [amdahl, 2],
   ]);
   const systems = m.paper('操作系统 · 调度、置换与磁盘', [
     W2.semaphores,

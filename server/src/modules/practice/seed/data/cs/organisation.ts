@@ -1,4 +1,4 @@
-import { judge, multi, p, single, strong, table, tex, ul, type Gen } from '../../build.js';
+import { fill, judge, multi, p, single, strong, table, tex, ul, type Gen } from '../../build.js';
 import { int, pick, shuffle } from '../../rng.js';
 
 // 计算机组成原理: number representation, caches, performance, logic. Answers are computed.
@@ -280,5 +280,26 @@ export const memoryChips: Gen = (rng) => {
         `位扩展：${tex(`${bits} \\div ${chipBits} = ${bitsTimes}`)} 片一组；字扩展：${tex(`${words}\\text{K} \\div ${chipWords}\\text{K} = ${wordsTimes}`)} 组。`,
       ) + p(`共需 ${tex(`${bitsTimes} \\times ${wordsTimes} = ${right}`)} 片。`),
     difficulty: 2,
+  });
+};
+
+/** the overall speedup by Amdahl's law, to two decimal places */
+export const amdahl: Gen = (rng) => {
+  const share = pick(rng, [40, 50, 60, 70, 75, 80, 90]);
+  const factor = pick(rng, [2, 3, 4, 5, 8, 10]);
+  const speedup = 1 / (1 - share / 100 + share / 100 / factor);
+  const rounded = speedup.toFixed(2);
+  return fill({
+    content: `某程序执行时间的 ${share}% 可以被一个部件加速，该部件改进后速度提高到原来的 ${factor} 倍，其余部分不变，则整个程序的加速比约为 ____（保留两位小数）`,
+    reference: rounded,
+    accept: [rounded],
+    tolerance: 0.005,
+    explain:
+      p(
+        `${strong('阿姆达尔定律')}：${tex('S = \\frac{1}{(1 - f) + f / k}')}，$f$ 为可改进部分所占的比例，$k$ 为该部分的加速倍数。`,
+      ) +
+      p(`${tex(`S = \\frac{1}{(1 - ${share / 100}) + ${share / 100} / ${factor}} \\approx ${rounded}`)}。`) +
+      p('即使被改进部分无限加速，整体加速比也不会超过 $\\frac{1}{1 - f}$。'),
+    difficulty: 3,
   });
 };

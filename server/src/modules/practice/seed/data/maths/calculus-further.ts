@@ -123,6 +123,8 @@ export const partialDerivative: Gen = (rng) => {
       right - c,
       right + 2,
       a * x * x * y + b * x * y * y + c * x + d * y,
+      right - 1,
+      right + 3,
     ].map((w) => tex(tnum(w))),
     explain:
       p(`对 $x$ 求偏导时把 $y$ 看作常数：${tex(`f_x(x, y) = ${fx}`)}。`) +

@@ -37,6 +37,7 @@ import {
   binomial,
   dice,
   discreteMoments,
+  exponentialTail,
   independentUnion,
   linearMoments,
   poissonParameter,
@@ -172,6 +173,7 @@ export function buildMath(rng: Rng): SubjectDraft {
     [linearMoments, 2],
     [uniformMoments, 2],
     [poissonParameter, 2],
+    [exponentialTail, 2],
   ]);
   const worked = m.paper('计算与解答题专项', [
     [determinant3, 2],

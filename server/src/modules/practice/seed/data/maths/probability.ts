@@ -313,3 +313,22 @@ export const totalProbability: Gen = (rng) => {
     difficulty: 4,
   });
 };
+
+/** P{X > t} of an exponential variable, to three decimal places */
+export const exponentialTail: Gen = (rng) => {
+  const lambda = pick(rng, [1, 2, 3]);
+  const t = pick(rng, [1, 2]);
+  const value = Math.exp(-lambda * t);
+  const rounded = value.toFixed(3);
+  return fill({
+    content: `设随机变量 $X$ 服从参数为 ${tex(`\\lambda = ${lambda}`)} 的指数分布，则 ${tex(`P\\{X > ${t}\\} \\approx`)} ____（保留三位小数）`,
+    reference: rounded,
+    accept: [rounded],
+    tolerance: 0.0005,
+    explain:
+      p(
+        `指数分布的分布函数 ${tex('F(x) = 1 - e^{-\\lambda x}')}（$x \\ge 0$），所以 ${tex('P\\{X > t\\} = e^{-\\lambda t}')}。`,
+      ) + p(`${tex(`P\\{X > ${t}\\} = e^{-${lambda * t}} \\approx ${rounded}`)}。`),
+    difficulty: 3,
+  });
+};
