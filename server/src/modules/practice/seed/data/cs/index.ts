@@ -166,7 +166,7 @@ export function buildCs(rng: Rng): SubjectDraft {
   const mixed = (from: number, count: number): Array<[Gen, number]> =>
     Array.from({ length: count }, (_, i) => [everything[(from + i) % everything.length], 1]);
   const mock = m.paper('408 综合模拟卷（一）', mixed(0, 15));
-  const structures = m.paper('数据结构 · 栈、队列、查找与排序', [
+  const structures = m.paper('数据结构 · 查找与排序', [
     W2.heap,
     [stackSequence, 4],
     [circularQueue, 4],
@@ -176,7 +176,7 @@ export function buildCs(rng: Rng): SubjectDraft {
     [huffmanWpl, 3],
     [bubblePass, 3],
   ]);
-  const hardware = m.paper('计算机组成原理 · 浮点数、流水线与存储器', [
+  const hardware = m.paper('计算机组成原理 · 浮点与流水线', [
     [ieee754, 4],
     [cpuTime, 4],
     W2.cache,
@@ -195,7 +195,7 @@ export function buildCs(rng: Rng): SubjectDraft {
     W2.ipc,
     [semaphoreValue, 3],
   ]);
-  const links = m.paper('计算机网络 · 物理层、链路层与传输层', [
+  const links = m.paper('计算机网络 · 物理层与传输层', [
     W2.arp,
     [nyquist, 3],
     [shannon, 3],

@@ -160,13 +160,13 @@ export function buildMath(rng: Rng): SubjectDraft {
   const mock1 = m.paper('考研数学综合模拟卷（一）', mixed(0, 20));
   const mock2 = m.paper('考研数学综合模拟卷（二）', mixed(7, 20));
 
-  const calculus = m.paper('高等数学 · 多元函数与无穷级数', [
+  const calculus = m.paper('高等数学 · 多元函数与级数', [
     [partialDerivative, 6],
     [seriesJudge, 6],
     [tangentSlope, 4],
     [limitEquivalent, 4],
   ]);
-  const algebraAndChance = m.paper('线性代数与概率论 · 秩、行列式与数字特征', [
+  const algebraAndChance = m.paper('线代与概率 · 秩与数字特征', [
     [matrixRank, 5],
     [determinantProduct, 4],
     [independentUnion, 5],
