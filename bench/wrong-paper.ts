@@ -5,10 +5,12 @@
 // one student whose book holds all of them. Measures, through the real server: the book's sheet
 // and whole records, generating the paper (the document built and written), its records, and the
 // download of a document that went missing (rebuilt), and what the other requests wait while one
-// student asks for 100 papers at once (their p99 should stay under 100 ms). The phone waits 60 s for an answer; the run
-// fails when generating takes more than a quarter of that. When LibreOffice is installed (`soffice`
-// on PATH; with its equation editor, libreoffice-math-nogui, or the equations are dropped on
-// import) the document is also converted to PDF once, to show that it opens.
+// student asks for 100 papers at once (their p99 should stay under 100 ms). The phone waits 60 s
+// for an answer; the run fails when generating takes more than a quarter of that. Beside it, a Word
+// paper of 100 questions of the demo bank's maths (every kind, the formulas and figures the bank
+// holds) is written. When LibreOffice is installed (`soffice` on PATH; with its equation editor,
+// libreoffice-math-nogui, or the equations are dropped on import) both documents are converted to
+// PDF, to show that they open; without it the run says so and skips that check.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,7 +21,10 @@ import { openDb } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { PAPER_MOCK } from '../server/src/db/schema.js';
 import { issueSession } from '../server/src/http/session.js';
-import { renderExplain } from '../server/src/modules/practice/formulas.js';
+import { renderExplain, renderQuestion } from '../server/src/modules/practice/formulas.js';
+import { buildBank } from '../server/src/modules/practice/seed/bank.js';
+import { drawPictures } from '../server/src/modules/practice/seed/pictures.js';
+import { buildPaperDocument } from '../server/src/modules/wrong-book/document.js';
 
 const ENTRIES = 1000;
 const BUDGET_MS = 15_000;
@@ -233,38 +238,75 @@ console.warn(
     ` (target p99 under ${BURST_P99_MS} ms)`,
 );
 
-let failed = made.ms > BUDGET_MS || res.statusCode !== 200 || quantile(burst.others, 0.99) >= BURST_P99_MS;
-try {
-  execFileSync('soffice', ['--version'], { stdio: 'ignore' });
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'wrong-paper-pdf-'));
-  const convStarted = performance.now();
-  execFileSync(
-    'soffice',
-    [
-      '--headless',
-      `-env:UserInstallation=file://${out}/profile`,
-      '--convert-to',
-      'pdf',
-      '--outdir',
-      out,
-      file,
-    ],
-    { stdio: 'ignore', timeout: 300_000 },
-  );
-  const pdf = path.join(out, path.basename(file).replace(/\.docx$/, '.pdf'));
-  const ok = fs.existsSync(pdf) && fs.statSync(pdf).size > 0;
-  console.warn(
-    `  LibreOffice: ${ok ? `opened and converted to PDF (${(fs.statSync(pdf).size / 1024).toFixed(0)} KiB)` : 'conversion FAILED'} in ${(performance.now() - convStarted).toFixed(0)} ms`,
-  );
-  if (!ok) failed = true;
-  fs.rmSync(out, { recursive: true, force: true });
-} catch (err) {
-  if ((err as NodeJS.ErrnoException).code === 'ENOENT')
-    console.warn('  LibreOffice not installed: no PDF check');
-  else {
-    console.warn(`  LibreOffice conversion FAILED: ${(err as Error).message}`);
-    failed = true;
+// 100 maths questions of the demo bank, spread over its papers, stored as the bank stores them
+const maths = buildBank().find((subject) => subject.name === '数学一')!;
+const bankQuestions = maths.papers.flatMap((p) => p.questions);
+const step = Math.floor(bankQuestions.length / 100);
+await drawPictures(dataDir);
+const bankStarted = performance.now();
+const bankPaper = await buildPaperDocument({
+  title: '数学一错题试卷（演示题库 100 题）',
+  dataDir,
+  questions: Array.from({ length: 100 }, (_, i) => bankQuestions[i * step]).map((q) => ({
+    type: q.type,
+    content: q.content,
+    choice: q.choice,
+    answer: q.answer,
+    explain: renderQuestion(q).explain,
+  })),
+});
+const bankFile = path.join(dataDir, 'bank-maths-100.docx');
+fs.writeFileSync(bankFile, bankPaper);
+console.warn(
+  `  ${'bank maths paper (100 questions)'.padEnd(34)} ${(performance.now() - bankStarted).toFixed(0).padStart(6)} ms  ${(bankPaper.length / 1024).toFixed(0)} KiB document`,
+);
+
+/** Converts a document to PDF with LibreOffice; null when LibreOffice is not installed. */
+function convertsToPdf(docx: string): boolean | null {
+  try {
+    execFileSync('soffice', ['--version'], { stdio: 'ignore' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
   }
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'wrong-paper-pdf-'));
+  const started = performance.now();
+  try {
+    execFileSync(
+      'soffice',
+      [
+        '--headless',
+        `-env:UserInstallation=file://${out}/profile`,
+        '--convert-to',
+        'pdf',
+        '--outdir',
+        out,
+        docx,
+      ],
+      { stdio: 'ignore', timeout: 300_000 },
+    );
+    const pdf = path.join(out, path.basename(docx).replace(/\.docx$/, '.pdf'));
+    const ok = fs.existsSync(pdf) && fs.statSync(pdf).size > 0;
+    console.warn(
+      `  LibreOffice, ${path.basename(docx)}: ${ok ? `opened and converted to PDF (${(fs.statSync(pdf).size / 1024).toFixed(0)} KiB)` : 'conversion FAILED'} in ${(performance.now() - started).toFixed(0)} ms`,
+    );
+    return ok;
+  } catch (err) {
+    console.warn(`  LibreOffice, ${path.basename(docx)}: conversion FAILED: ${(err as Error).message}`);
+    return false;
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
+let failed = made.ms > BUDGET_MS || res.statusCode !== 200 || quantile(burst.others, 0.99) >= BURST_P99_MS;
+for (const docx of [file, bankFile]) {
+  const converted = convertsToPdf(docx);
+  if (converted === null) {
+    console.warn('  LibreOffice not installed (no soffice on PATH): the documents were not opened');
+    break;
+  }
+  if (!converted) failed = true;
 }
 
 await app.close();

@@ -306,10 +306,12 @@ describe.each(dialects)('demo question bank on %s', (dialect) => {
   it.each(RECOMPUTE)(
     'answers %s questions right, by recomputing them from the stem',
     (_name, stem, right) => {
-      const found = questions.filter((q) => stem.test(q.content));
+      // a past paper's stems open with the label of their section
+      const unlabelled = (q: Row) => q.content.replace(/^【[^】]*】\n?/, '');
+      const found = questions.filter((q) => stem.test(unlabelled(q)));
       expect(found.length).toBeGreaterThan(0);
       for (const q of found) {
-        const expected = right(stem.exec(q.content)!);
+        const expected = right(stem.exec(unlabelled(q))!);
         const choice = JSON.parse(q.choice) as string[];
         if (q.answer === '') {
           // a formula in the reference answer is stored typeset, its TeX kept in the MathML

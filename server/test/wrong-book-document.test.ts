@@ -31,6 +31,23 @@ describe('formulas and explanations for the Word paper', () => {
     ['价格 \\$5，$x^2$ 与 $$\\frac{1}{y}$$', '价格 $5，x2 与 1y', ['<m:sSup>', '<m:f>']],
     ['只有一个 $ 符号', '只有一个 $ 符号', []],
     [
+      // operator names, bars and an open relation are normal text; a bracket takes its group as base
+      '极限 $\\lim_{x \\to 0} (1 + x)^{2}$，$|x| =$，$|A^{*}|$',
+      '极限 limx→0(1+x)2，|x|=，|A*|',
+      [
+        '<m:sSubPr/><m:e><m:r><m:rPr><m:nor/></m:rPr><m:t>lim</m:t></m:r></m:e>',
+        '<m:sSupPr/><m:e><m:r><m:t>(1+x)</m:t></m:r></m:e>',
+        '<m:r><m:rPr><m:nor/></m:rPr><m:t>|</m:t></m:r>',
+        '<m:r><m:rPr><m:nor/></m:rPr><m:t>=</m:t></m:r>',
+        '<m:sup><m:r><m:rPr><m:nor/></m:rPr><m:t>*</m:t></m:r></m:sup>',
+      ],
+    ],
+    [
+      '组合数 $\\binom{9}{2} = 36$，$\\lfloor \\log_2 n \\rfloor$',
+      '组合数 92=36，⌊log2n⌋',
+      ['<m:type m:val="noBar"/>', '<m:begChr m:val="("/>', '<m:endChr m:val=")"/>', '<m:num>', '<m:den>'],
+    ],
+    [
       '行列式 $\\begin{vmatrix}8 & 3\\\\1 & 2\\end{vmatrix}$ 与 $\\begin{pmatrix}x^2 & 0\\end{pmatrix}$',
       '行列式 8312 与 x20',
       [

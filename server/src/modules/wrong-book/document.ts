@@ -20,7 +20,7 @@ import { uploadFilePath } from '../uploads/store.js';
 import { htmlToBlocks, type Inline } from './html-blocks.js';
 import { splitTex } from '../practice/formulas.js';
 import { answerTextShown } from '../practice/text-answers.js';
-import { nodesToMath, parseTex } from './tex.js';
+import { texToMath } from './tex.js';
 
 // The Word document of a wrong-question paper: its title, the questions numbered with their options,
 // then the answers with their explanations. Formulas are Word equations built from their TeX.
@@ -90,7 +90,7 @@ function textRuns(text: string, bold?: boolean): ParagraphChild[] {
   return splitTex(text).map((piece) =>
     piece.kind === 'text'
       ? new TextRun({ text: piece.value, bold })
-      : new WordMath({ children: nodesToMath(parseTex(piece.value)) }),
+      : new WordMath({ children: texToMath(piece.value) }),
   );
 }
 
@@ -101,7 +101,7 @@ async function inlineRuns(
   const out: ParagraphChild[] = [];
   for (const n of inlines) {
     if (n.t === 'text') out.push(...textRuns(n.s, n.bold));
-    else if (n.t === 'tex') out.push(new WordMath({ children: nodesToMath(parseTex(n.s)) }));
+    else if (n.t === 'tex') out.push(new WordMath({ children: texToMath(n.s) }));
     else {
       const p = await picture(n.src);
       out.push(

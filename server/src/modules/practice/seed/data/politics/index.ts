@@ -1,18 +1,20 @@
+import { conclude, p, PaperMaker, strong, ul, written, type Gen, type SubjectDraft } from '../../build.js';
+import { shuffle, type Rng } from '../../rng.js';
 import {
-  conclude,
-  esc,
-  judge,
-  p,
-  PaperMaker,
-  single,
-  strong,
-  tex,
-  ul,
-  written,
-  type Gen,
-  type SubjectDraft,
-} from '../build.js';
-import { deck, int, intExcept, pick, shuffle, type Rng } from '../rng.js';
+  annualSurplusRate,
+  events,
+  moneyInCirculation,
+  organicComposition,
+  profitRate,
+  sayings,
+  surplusMass,
+  surplusRate,
+  unitValue,
+} from './families.js';
+import { historyTwo, morals } from './history.js';
+import { analyses, multiples, SECTION, singles } from './past.js';
+import { principlesTwo } from './principles.js';
+import { theoryTwo, xiThought } from './theory.js';
 
 // ---- written questions --------------------------------------------------------------------------
 
@@ -171,130 +173,11 @@ const W = {
   ),
 };
 
-// ---- computed families --------------------------------------------------------------------------
-
-// what happened, and the year
-const EVENTS: Array<[string, number]> = [
-  ['中国共产党第一次全国代表大会召开', 1921],
-  ['遵义会议召开', 1935],
-  ['中华人民共和国成立', 1949],
-  ['党的十一届三中全会召开', 1978],
-  ['党的七大召开，确立毛泽东思想为党的指导思想', 1945],
-  ['八七会议召开，确定土地革命和武装反抗国民党反动派的总方针', 1927],
-  ['古田会议召开', 1929],
-  ['西安事变发生', 1936],
-  ['五四运动爆发', 1919],
-  ['辛亥革命爆发', 1911],
-  ['党的二大召开，第一次提出彻底的反帝反封建的民主革命纲领', 1922],
-  ['党的三大召开，决定同国民党合作', 1923],
-  ['党的十五大召开，把邓小平理论确立为党的指导思想', 1997],
-  ['党的十六大召开，把“三个代表”重要思想确立为党的指导思想', 2002],
-  ['党的十七大召开，把科学发展观写入党章', 2007],
-  ['党的十九大召开，提出习近平新时代中国特色社会主义思想', 2017],
-  ['我国对农业、手工业和资本主义工商业的社会主义改造基本完成', 1956],
-  ['邓小平发表南方谈话', 1992],
-  ['我国正式加入世界贸易组织', 2001],
-  ['香港回归祖国', 1997],
-  ['澳门回归祖国', 1999],
-  ['甲午中日战争爆发', 1894],
-  ['戊戌变法', 1898],
-  ['洛川会议召开，通过《抗日救国十大纲领》', 1937],
-  ['党的十四大召开，明确经济体制改革的目标是建立社会主义市场经济体制', 1992],
-];
-
-const percent = (x: number) => `${Number(x.toFixed(1))}%`;
-
-function families(rng: Rng) {
-  const nextEvent = deck(rng, EVENTS);
-  const nextJudged = deck(rng, EVENTS);
-  const eventYear: Gen = (r) => {
-    const [event, year] = nextEvent();
-    const near = shuffle(
-      r,
-      [1, 2, 3, 5, 6].flatMap((d) => [year - d, year + d]),
-    );
-    return single(r, {
-      content: `${event}是在（  ）`,
-      correct: `${year}年`,
-      wrong: near.map((y) => `${y}年`),
-      explain: p(`${esc(event)}：${strong(`${year} 年`)}。`),
-      difficulty: 2,
-    });
-  };
-  const eventJudge: Gen = (r) => {
-    const [event, year] = nextJudged();
-    const truth = r() < 0.5;
-    const shown = truth ? year : year + intExcept(r, -4, 4, [0]);
-    return judge({
-      content: `${event}是在 ${shown} 年。`,
-      truth,
-      explain:
-        p(`${esc(event)}是在 ${strong(`${year} 年`)}。`) +
-        p(truth ? '说法正确。' : `题中给出的是 ${shown} 年，说法错误。`),
-      difficulty: 2,
-    });
-  };
-  return { eventYear, eventJudge };
-}
-
-/** rate of surplus value m/v */
-const surplusRate: Gen = (rng) => {
-  const v = int(rng, 1, 9) * 10;
-  const k = pick(rng, [50, 100, 150, 200, 300]);
-  const m = (v * k) / 100;
-  const c = v * int(rng, 2, 9);
-  return single(rng, {
-    content: `某企业预付资本中不变资本 ${c} 万元、可变资本 ${v} 万元，一个生产周期内生产剩余价值 ${m} 万元，则剩余价值率为`,
-    correct: `${k}%`,
-    wrong: [percent((m / (c + v)) * 100), percent((v / m) * 100), percent((m / c) * 100), `${k + 50}%`],
-    explain:
-      p(`${strong("剩余价值率 $m' = \\frac{m}{v}$")}，即剩余价值与可变资本之比，反映资本家对工人的剥削程度。`) +
-      p(`${tex(`m' = \\frac{${m}}{${v}} \\times 100\\% = ${k}\\%`)}。`) +
-      p(`注意不要与利润率 ${tex(`\\frac{m}{c + v} = ${percent((m / (c + v)) * 100).replace('%', '\\%')}`)} 混淆。`),
-    difficulty: 3,
-  });
-};
-
-/** rate of profit m/(c + v) */
-const profitRate: Gen = (rng) => {
-  const total = int(rng, 2, 10) * 100;
-  const rate = pick(rng, [10, 15, 20, 25, 30, 40]);
-  const m = (total * rate) / 100;
-  const v = pick(rng, [total / 4, total / 5, total / 2]);
-  const c = total - v;
-  return single(rng, {
-    content: `某资本家投入不变资本 ${c} 万元、可变资本 ${v} 万元，获得剩余价值 ${m} 万元，则利润率为`,
-    correct: `${rate}%`,
-    wrong: [percent((m / v) * 100), percent((m / c) * 100), `${rate * 2}%`, `${rate + 5}%`],
-    explain:
-      p(`${strong("利润率 $p' = \\frac{m}{c + v}$")}，即剩余价值与全部预付资本之比。`) +
-      p(`${tex(`p' = \\frac{${m}}{${c} + ${v}} \\times 100\\% = ${rate}\\%`)}。`),
-    difficulty: 3,
-  });
-};
-
-/** money needed in circulation */
-const moneyInCirculation: Gen = (rng) => {
-  const turns = int(rng, 2, 10);
-  const need = int(rng, 2, 60) * 10;
-  const prices = need * turns;
-  return single(rng, {
-    content: `某国一定时期内待售商品价格总额为 ${prices} 亿元，同一货币单位平均流通 ${turns} 次，则流通中所需要的货币量为`,
-    correct: `${need} 亿元`,
-    wrong: [prices * turns, prices, need / 2, need + turns * 10, need * 2].map((x) => `${x} 亿元`),
-    explain:
-      p(
-        `${strong('流通中所需要的货币量 = 商品价格总额 / 货币流通速度')}（不考虑赊销、到期支付和相互抵消）。`,
-      ) + p(`${tex(`\\frac{${prices}}{${turns}} = ${need}`)}（亿元）。`),
-    difficulty: 2,
-  });
-};
-
 // ---- the subject ----------------------------------------------------------------------------------
 
 export function buildPolitics(rng: Rng): SubjectDraft {
   const m = new PaperMaker(rng);
-  const f = families(rng);
+  const f = { ...events(rng), ...sayings(rng) };
   const marxism = m.paper('马克思主义基本原理', [
     W.matter,
     W.practice,
@@ -324,14 +207,48 @@ export function buildPolitics(rng: Rng): SubjectDraft {
     [f.eventJudge, 4],
     W.selfStrengthening,
   ]);
+  const marxism2 = m.paper('马克思主义基本原理（二）', principlesTwo());
+  const theory2 = m.paper('毛泽东思想和中国特色社会主义理论体系概论（二）', [
+    ...theoryTwo(),
+    [f.eventYear, 3],
+  ]);
+  const xi = m.paper('习近平新时代中国特色社会主义思想概论', xiThought());
+  const history2 = m.paper('中国近现代史纲要（二）', [...historyTwo(), [f.eventYear, 4], [f.eventJudge, 3]]);
+  const morality = m.paper('思想道德与法治', morals());
+  const philosophy = m.paper('哲学原理辨析', [
+    [f.sayingPrinciple, 12],
+    [f.sayingJudge, 8],
+  ]);
+  const economics = m.paper('政治经济学计算专项', [
+    [surplusRate, 3],
+    [profitRate, 3],
+    [moneyInCirculation, 2],
+    [annualSurplusRate, 3],
+    [unitValue, 3],
+    [organicComposition, 3],
+    [surplusMass, 2],
+  ]);
+  const calculations: Gen[] = [annualSurplusRate, unitValue, organicComposition, surplusRate, profitRate];
+  const mock = m.paper('考研政治综合模拟卷（一）', [
+    [f.eventYear, 5],
+    [f.sayingPrinciple, 4],
+    [f.eventJudge, 3],
+    [f.sayingJudge, 3],
+    ...calculations.map((gen): [Gen, number] => [gen, 1]),
+  ]);
   const past = [2024, 2023, 2022].map((year, i) =>
     m.paper(
       `${year}年考研政治真题（演示卷）`,
       [
-        [f.eventYear, 1],
-        [i % 2 === 0 ? surplusRate : profitRate, 1],
-        [f.eventJudge, 1],
-        [moneyInCirculation, 1],
+        ...m.section(SECTION.single, [
+          [f.sayingPrinciple, 2],
+          ...singles[year],
+          [f.eventYear, 2],
+          [calculations[i], 1],
+          [moneyInCirculation, 1],
+        ]),
+        ...multiples[year],
+        ...analyses[year],
       ],
       year,
     ),
@@ -340,12 +257,27 @@ export function buildPolitics(rng: Rng): SubjectDraft {
     name: '政治',
     category: '公共课',
     code: 'ZZ',
-    papers: [marxism, theory, history, ...past],
+    papers: [
+      marxism,
+      theory,
+      history,
+      marxism2,
+      theory2,
+      xi,
+      history2,
+      morality,
+      philosophy,
+      economics,
+      mock,
+      ...past,
+    ],
     sets: [
       {
         name: '政治高频考点',
         questions: shuffle(rng, [...marxism.questions, ...theory.questions]).slice(0, 10),
       },
+      { name: '哲学原理辨析 20 题', questions: philosophy.questions },
+      { name: '政治经济学计算', questions: economics.questions.slice(0, 12) },
     ],
   };
 }

@@ -1,18 +1,21 @@
+import { conclude, p, PaperMaker, strong, ul, written, type SubjectDraft } from '../../build.js';
+import type { Rng } from '../../rng.js';
 import {
-  conclude,
-  esc,
-  judge,
-  p,
-  PaperMaker,
-  single,
-  strong,
-  table,
-  ul,
-  written,
-  type Gen,
-  type SubjectDraft,
-} from '../build.js';
-import { deck, pick, shuffle, type Rng } from '../rng.js';
+  boredomCloze,
+  cityCentresReading,
+  citizenScienceCloze,
+  habitsGapped,
+  librariesReading,
+  sleepReading,
+  studyGroupEmail,
+  translatingTranslations,
+  treesStatements,
+} from './mock-texts.js';
+import { english2022 } from './past-2022.js';
+import { english2023 } from './past-2023.js';
+import { english2024 } from './past-2024.js';
+import { collocations, grammarTwo, wordForms } from './usage.js';
+import { MORE_WORDS, verbForms, vocabulary, WORDS } from './words.js';
 
 // ---- written questions --------------------------------------------------------------------------
 
@@ -171,141 +174,11 @@ const W = {
   ),
 };
 
-// ---- computed families --------------------------------------------------------------------------
-
-// word, meaning: core words of the examination, meanings chosen to be far apart
-const WORDS: Array<[string, string]> = [
-  ['abandon', '放弃；抛弃'],
-  ['accelerate', '加速'],
-  ['accumulate', '积累；积聚'],
-  ['acknowledge', '承认；致谢'],
-  ['allocate', '分配；拨给'],
-  ['ambiguous', '模棱两可的；含糊的'],
-  ['anticipate', '预期；预料'],
-  ['bias', '偏见；偏向'],
-  ['coherent', '连贯的；条理清楚的'],
-  ['compensate', '补偿；弥补'],
-  ['consensus', '共识'],
-  ['controversy', '争论；争议'],
-  ['deteriorate', '恶化；变坏'],
-  ['diminish', '减少；缩小'],
-  ['eliminate', '消除；淘汰'],
-  ['exaggerate', '夸大；夸张'],
-  ['feasible', '可行的；行得通的'],
-  ['fluctuate', '波动；起伏'],
-  ['hypothesis', '假说；假设'],
-  ['implement', '实施；执行'],
-  ['inevitable', '不可避免的；必然的'],
-  ['inherent', '固有的；内在的'],
-  ['legitimate', '合法的；正当的'],
-  ['manipulate', '操纵；操控'],
-  ['notorious', '臭名昭著的'],
-  ['obsolete', '过时的；废弃的'],
-  ['perceive', '察觉；感知'],
-  ['plausible', '貌似合理的'],
-  ['profound', '深刻的；意义深远的'],
-  ['reluctant', '不情愿的；勉强的'],
-  ['scrutinize', '仔细审查'],
-  ['subsidy', '补贴；津贴'],
-  ['sustain', '维持；支撑'],
-  ['tentative', '试探性的；暂定的'],
-  ['vulnerable', '易受伤害的；脆弱的'],
-];
-
-// base, past tense, past participle: verbs whose three forms all differ
-const VERBS: Array<[string, string, string]> = [
-  ['begin', 'began', 'begun'],
-  ['write', 'wrote', 'written'],
-  ['take', 'took', 'taken'],
-  ['choose', 'chose', 'chosen'],
-  ['forget', 'forgot', 'forgotten'],
-  ['speak', 'spoke', 'spoken'],
-  ['break', 'broke', 'broken'],
-  ['drive', 'drove', 'driven'],
-  ['rise', 'rose', 'risen'],
-  ['freeze', 'froze', 'frozen'],
-  ['steal', 'stole', 'stolen'],
-  ['hide', 'hid', 'hidden'],
-  ['swim', 'swam', 'swum'],
-  ['sing', 'sang', 'sung'],
-  ['drink', 'drank', 'drunk'],
-  ['ring', 'rang', 'rung'],
-  ['fly', 'flew', 'flown'],
-  ['grow', 'grew', 'grown'],
-  ['throw', 'threw', 'thrown'],
-  ['draw', 'drew', 'drawn'],
-  ['tear', 'tore', 'torn'],
-  ['wear', 'wore', 'worn'],
-  ['shake', 'shook', 'shaken'],
-  ['forbid', 'forbade', 'forbidden'],
-];
-
-const regular = (base: string) =>
-  base.endsWith('e') ? `${base}d` : base.endsWith('y') ? `${base.slice(0, -1)}ied` : `${base}ed`;
-
-function families(rng: Rng) {
-  const nextWord = deck(rng, WORDS);
-  const nextMeaning = deck(rng, WORDS);
-  const nextJudged = deck(rng, WORDS);
-  const nextVerb = deck(rng, VERBS);
-  const others = (word: string) => WORDS.filter(([w]) => w !== word);
-  const wordToMeaning: Gen = (r) => {
-    const [word, meaning] = nextWord();
-    const wrong = shuffle(r, others(word)).map(([, m]) => m);
-    return single(r, {
-      content: `单词 ${word} 的意思是`,
-      correct: meaning,
-      wrong,
-      explain: p(`${strong(word)}：${esc(meaning)}。`) + p('其余选项分别是其他考研核心词汇的释义。'),
-      difficulty: 1,
-    });
-  };
-  const meaningToWord: Gen = (r) => {
-    const [word, meaning] = nextMeaning();
-    const wrong = shuffle(r, others(word));
-    return single(r, {
-      content: `下列单词中，意思是“${meaning}”的是`,
-      correct: word,
-      wrong: wrong.map(([w]) => w),
-      explain:
-        p(`${strong(word)}：${esc(meaning)}。`) +
-        ul(wrong.slice(0, 3).map(([w, m]) => `${esc(w)}：${esc(m)}`)),
-      difficulty: 2,
-    });
-  };
-  const meaningJudge: Gen = (r) => {
-    const [word, meaning] = nextJudged();
-    const truth = r() < 0.5;
-    const shown = truth ? meaning : pick(r, others(word))[1];
-    return judge({
-      content: `单词 ${word} 的意思是“${shown}”。`,
-      truth,
-      explain:
-        p(`${strong(word)} 的意思是“${esc(meaning)}”。`) +
-        p(truth ? '说法正确。' : '题中给出的释义属于另一个单词，说法错误。'),
-      difficulty: 1,
-    });
-  };
-  const participle: Gen = (r) => {
-    const [base, past, pp] = nextVerb();
-    return single(r, {
-      content: `动词 ${base} 的过去分词是`,
-      correct: pp,
-      wrong: [past, regular(base), base],
-      explain:
-        table(['原形', '过去式', '过去分词'], [[base, past, pp]]) +
-        p(`${base} 是不规则动词，不能直接加 -ed。`),
-      difficulty: 2,
-    });
-  };
-  return { wordToMeaning, meaningToWord, meaningJudge, participle };
-}
-
 // ---- the subject ----------------------------------------------------------------------------------
 
 export function buildEnglish(rng: Rng): SubjectDraft {
   const m = new PaperMaker(rng);
-  const f = families(rng);
+  const f = { ...vocabulary(rng, WORDS), ...verbForms(rng) };
   const vocab1 = m.paper('核心词汇（一）', [
     [f.wordToMeaning, 6],
     [f.meaningToWord, 4],
@@ -328,24 +201,66 @@ export function buildEnglish(rng: Rng): SubjectDraft {
     W.putOff,
     [f.participle, 5],
   ]);
+  const more = vocabulary(rng, MORE_WORDS);
+  const vocab3 = m.paper('核心词汇（三）', [
+    [more.wordToMeaning, 8],
+    [more.meaningToWord, 6],
+    [more.meaningJudge, 6],
+  ]);
+  const grammar2 = m.paper('语法与用法（二）', [
+    ...grammarTwo(),
+    W.oneOfThe,
+    W.byTheTime,
+    W.inversionOnly,
+    [f.participle, 3],
+  ]);
+  const vocab4 = m.paper('核心词汇（四）', [
+    [more.wordToMeaning, 6],
+    [more.meaningToWord, 8],
+    [more.meaningJudge, 6],
+  ]);
+  const wordUse = m.paper('词形变化与固定搭配', [...wordForms(), ...collocations()]);
+  const cloze1 = m.paper('完形填空专项（一）', boredomCloze());
+  const cloze2 = m.paper('完形填空专项（二）', citizenScienceCloze());
+  const reading1 = m.paper('阅读理解专项（一）', [...cityCentresReading(), ...sleepReading()]);
+  const reading2 = m.paper('阅读理解专项（二）', [...librariesReading(), ...treesStatements()]);
+  const newTypes = m.paper('新题型、翻译与写作', [
+    ...habitsGapped(),
+    ...translatingTranslations(),
+    studyGroupEmail(),
+    W.chartEssay,
+  ]);
   const past = [
-    m.paper('2024年考研英语（一）真题（演示卷）', [W.oneOfThe, [f.wordToMeaning, 2], W.chartEssay], 2024),
-    m.paper(
-      '2023年考研英语（一）真题（演示卷）',
-      [W.byTheTime, [f.meaningToWord, 2], [f.participle, 1]],
-      2023,
-    ),
-    m.paper(
-      '2022年考研英语（一）真题（演示卷）',
-      [W.inversionOnly, [f.meaningJudge, 2], [f.wordToMeaning, 1]],
-      2022,
-    ),
+    m.paper('2024年考研英语（一）真题（演示卷）', english2024(), 2024),
+    m.paper('2023年考研英语（一）真题（演示卷）', english2023(), 2023),
+    m.paper('2022年考研英语（一）真题（演示卷）', english2022(), 2022),
   ];
   return {
     name: '英语一',
     category: '公共课',
     code: 'YY',
-    papers: [vocab1, vocab2, grammar, ...past],
-    sets: [{ name: '英语核心词汇速记', questions: [...vocab1.questions, ...vocab2.questions].slice(0, 12) }],
+    papers: [
+      vocab1,
+      vocab2,
+      grammar,
+      vocab3,
+      grammar2,
+      vocab4,
+      wordUse,
+      cloze1,
+      cloze2,
+      reading1,
+      reading2,
+      newTypes,
+      ...past,
+    ],
+    sets: [
+      { name: '英语核心词汇速记', questions: [...vocab1.questions, ...vocab2.questions].slice(0, 12) },
+      { name: '长难句与阅读精练', questions: [...reading1.questions, ...reading2.questions.slice(0, 5)] },
+      {
+        name: '语法高频考点',
+        questions: [...grammar.questions.slice(0, 7), ...grammar2.questions.slice(0, 10)],
+      },
+    ],
   };
 }
