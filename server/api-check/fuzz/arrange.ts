@@ -186,3 +186,57 @@ export async function seedCommunity(live: LiveServer, pools: Pools): Promise<voi
 }
 
 export type { Fields };
+
+/** The student's note on the question, as its id. */
+export async function ownNote(ctx: Ctx, questionId: number): Promise<number> {
+  const note = (await call(ctx.live, {
+    path: '/api/user/note_save',
+    fields: { topic_id: questionId, content: '记一下' },
+    token: ctx.student.token,
+  })) as { id: number };
+  return note.id;
+}
+
+/**
+ * A sitting of the student's on the mock paper, as its id; with an answer saved, then handed in,
+ * when asked (an answer saved hands it in).
+ */
+export async function ownSitting(
+  ctx: Ctx,
+  paperId: number,
+  handIn = false,
+  answer?: { topic_id: number; my_text: string },
+): Promise<number> {
+  const sitting = (await call(ctx.live, {
+    path: '/api/user/exam_start',
+    fields: { paper_id: paperId },
+    token: ctx.student.token,
+  })) as { id: number };
+  if (answer)
+    await call(ctx.live, {
+      path: '/api/user/exam_save',
+      fields: { sitting_id: sitting.id, ...answer },
+      token: ctx.student.token,
+    });
+  if (handIn || answer)
+    await call(ctx.live, {
+      path: '/api/user/exam_hand_in',
+      fields: { sitting_id: sitting.id },
+      token: ctx.student.token,
+    });
+  return sitting.id;
+}
+
+/** A short-answer question of a mock paper, with its paper. */
+export async function shortAnswerInMockPaper(ctx: Ctx): Promise<{ id: number; paper_id: number }> {
+  const { db } = ctx.live.handle;
+  const row = await db
+    .selectFrom('questions as q')
+    .innerJoin('papers as p', 'p.id', 'q.paper_id')
+    .select(['q.id', 'q.paper_id'])
+    .where('q.type', '=', '5')
+    .where('p.kind', '=', 1)
+    .orderBy('q.id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, paper_id: row.paper_id! };
+}

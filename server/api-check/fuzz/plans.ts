@@ -8,6 +8,9 @@ import {
   creditEggs,
   fillWrongBook,
   ownComment,
+  ownNote,
+  ownSitting,
+  shortAnswerInMockPaper,
   ownPlan,
   ownPost,
   ownUpload,
@@ -203,6 +206,40 @@ export function plansFor(
       },
     },
     paper_info: { given: { paper_id: pick(p.pastPapers) } },
+    note_delete: {
+      given: { id: answerable },
+      before: async (f, ctx) => same({ ...f, id: await ownNote(ctx, Number(f.id)) }),
+    },
+    ...Object.fromEntries(
+      ['exam_info', 'exam_hand_in'].map((name) => [
+        name,
+        {
+          given: { sitting_id: pick(p.mockPapers) },
+          before: async (f: Fields, ctx: Ctx) =>
+            same({ ...f, sitting_id: await ownSitting(ctx, Number(f.sitting_id)) }),
+        } satisfies Plan,
+      ]),
+    ),
+    exam_save: {
+      given: { topic_id: answerable },
+      async before(f, ctx) {
+        const q = question(f.topic_id);
+        const sitting_id = await ownSitting(ctx, q.paper_id);
+        return same({ sitting_id, topic_id: q.id, answer: letters(q.answer) });
+      },
+    },
+    exam_report: {
+      given: { sitting_id: pick(p.mockPapers) },
+      before: async (f, ctx) => same({ ...f, sitting_id: await ownSitting(ctx, Number(f.sitting_id), true) }),
+    },
+    exam_grade: {
+      async before(f, ctx) {
+        // a short answer written in the sitting waits for its grade once handed in
+        const q = await shortAnswerInMockPaper(ctx);
+        const sitting_id = await ownSitting(ctx, q.paper_id, false, { topic_id: q.id, my_text: '要点' });
+        return same({ ...f, sitting_id, topic_id: q.id });
+      },
+    },
     ...Object.fromEntries(
       ['collect_init', 'del_collect', 'collect_topic'].map((name) => [
         name,
