@@ -13,6 +13,7 @@ import {
   navigator,
   openWhenHome,
   startLink,
+  startServiceWorker,
 } from '@/platform';
 import { appSettings } from './pages';
 
@@ -32,3 +33,6 @@ installKeyboardActivation(document);
 const link = startLink(window.location.search);
 if (link) openWhenHome(link);
 navigator.relaunch(appSettings.entry);
+// The installed app's worker, once the first screen is up.
+if (document.readyState === 'complete') void startServiceWorker();
+else window.addEventListener('load', () => void startServiceWorker(), { once: true });

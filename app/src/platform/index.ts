@@ -29,3 +29,7 @@ export { attachHistory } from './history';
 export { default as PageHost } from './PageHost.vue';
 export { installKeyboardActivation } from './keyboard';
 export { followTextSize, textZoom } from './text-size';
+export { network, createNetwork, browserNetwork } from './network';
+export type { Network, NetworkSource } from './network';
+export { onReconnect } from './reconnect';
+export { updateReady, applyUpdate, startServiceWorker } from './app-update';
