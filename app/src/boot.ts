@@ -16,6 +16,7 @@ import {
   startServiceWorker,
 } from '@/platform';
 import { appSettings } from './pages';
+import { startOutbox } from '@/common/outbox';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -33,6 +34,8 @@ installKeyboardActivation(document);
 const link = startLink(window.location.search);
 if (link) openWhenHome(link);
 navigator.relaunch(appSettings.entry);
+// Answers the network lost earlier go out as soon as there is one.
+startOutbox();
 // The installed app's worker, once the first screen is up.
 if (document.readyState === 'complete') void startServiceWorker();
 else window.addEventListener('load', () => void startServiceWorker(), { once: true });

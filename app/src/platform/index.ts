@@ -31,5 +31,7 @@ export { installKeyboardActivation } from './keyboard';
 export { followTextSize, textZoom } from './text-size';
 export { network, createNetwork, browserNetwork } from './network';
 export type { Network, NetworkSource } from './network';
-export { onReconnect } from './reconnect';
+export { onReconnect, usePageOnTop } from './reconnect';
+export { localDb, memoryTable } from './local-db';
+export type { LocalTable, TableName } from './local-db';
 export { updateReady, applyUpdate, startServiceWorker } from './app-update';

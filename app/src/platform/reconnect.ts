@@ -23,3 +23,9 @@ export function onReconnect(fn: () => void): void {
     });
   onUnmounted(off);
 }
+
+/** In a component's setup: tells whether its page is the one on top (always true outside a page). */
+export function usePageOnTop(): () => boolean {
+  const page = currentPage();
+  return () => !page || page === topPage.value;
+}
