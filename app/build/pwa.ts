@@ -24,6 +24,8 @@ export function themeColour(css: string, name: string): string {
 export function pwaOptions(cssFile: string): Partial<VitePWAOptions> {
   const css = fs.readFileSync(cssFile, 'utf8');
   return {
+    // the worker without Workbox's logging, whatever NODE_ENV the build runs under (tests set it)
+    mode: 'production',
     // A new version waits until the next start, or until the student taps the prompt.
     registerType: 'prompt',
     injectRegister: false,
