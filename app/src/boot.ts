@@ -14,6 +14,7 @@ import {
   openWhenHome,
   startLink,
   startServiceWorker,
+  whenHome,
 } from '@/platform';
 import { appSettings } from './pages';
 import { startOutbox } from '@/common/outbox';
@@ -34,8 +35,11 @@ installKeyboardActivation(document);
 const link = startLink(window.location.search);
 if (link) openWhenHome(link);
 navigator.relaunch(appSettings.entry);
-// Answers the network lost earlier go out as soon as there is one.
-startOutbox();
-// The installed app's worker, once the first screen is up.
-if (document.readyState === 'complete') void startServiceWorker();
-else window.addEventListener('load', () => void startServiceWorker(), { once: true });
+// The installed app's worker, once the start-up has reached the question bank and the phone is
+// idle: on a slow link its downloads must not compete with the first screens.
+whenHome(() => {
+  // answers the network lost earlier go out as soon as there is one
+  startOutbox();
+  const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
+  idle(() => void startServiceWorker(), { timeout: 5000 });
+});

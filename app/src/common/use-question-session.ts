@@ -234,6 +234,7 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
     if (!fetched || typeof fetched !== 'object') return false;
     // A question the list shows as unanswered is shown unanswered, whatever the record held.
     const unanswered = isUnanswered(entry) ? { ...fetched, status: 0, myanswer: [] } : fetched;
+    await outbox.load();
     const shown = withPending(unanswered, outbox.pendingFor(unanswered.id, context));
     index.value = k;
     record.value = shown;

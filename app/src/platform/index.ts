@@ -2,7 +2,7 @@
 export { navigator } from './navigator';
 export type { Query, QueryInput, QueryValue, PageInstance } from './navigator';
 export { useQuery, readQuery, queryNumber } from './query';
-export { startLink, openWhenHome } from './start-link';
+export { startLink, openWhenHome, whenHome } from './start-link';
 export type { QueryField, QueryValues } from './query';
 export {
   onLoad,
