@@ -11,7 +11,8 @@ import {
 } from './answer-outbox';
 import type { Envelope } from './request';
 
-type Reply = Envelope<WriteResult> | ApiError;
+/** 'hang': the 401 path, which settles nothing */
+type Reply = Envelope<WriteResult> | ApiError | 'hang';
 const right = (egg: number): Reply => ({ code: 1, msg: '', data: { is_new: egg ? 1 : 0, egg, status: 1 } });
 const wrong = () => new ApiError('refused', { code: 0, msg: '回答错误', data: { status: 2 } });
 const refused = (msg: string) => new ApiError('refused', { code: 0, msg });
@@ -32,17 +33,20 @@ function setup(owner = '7') {
   const write = vi.fn(async (fields: KeyedFields) => {
     sent.push(fields);
     const reply = replies.shift() ?? offline();
+    if (reply === 'hang') return new Promise<never>(() => undefined);
     if (reply instanceof ApiError) throw reply;
     return reply;
   });
   let n = 0;
   let who: string | undefined = owner;
+  let token = 'token-1';
   const make = () =>
     createOutbox({
       table,
       write,
       network,
       owner: () => who,
+      session: () => token,
       now: () => 1000,
       newKey: () => `key-${String((n += 1)).padStart(14, '0')}`,
     });
@@ -58,6 +62,7 @@ function setup(owner = '7') {
     results,
     setOnline,
     signIn: (id: string | undefined) => (who = id),
+    newSession: (t: string) => (token = t),
   };
 }
 
@@ -158,6 +163,33 @@ describe('answer outbox', () => {
     expect(t.sent.map((f) => f.topic_id)).toEqual([2]);
     t.signIn('7');
     expect(again.pending().map((a) => a.fields.topic_id)).toEqual([1]);
+  });
+
+  it('leaves out the answer whose session ended while it was out, and goes on in the next session', async () => {
+    const t = setup();
+    await queue(t, 1, ['B']);
+    await queue(t, 2, ['A']);
+    t.sent.length = 0;
+    // the session ends on the first answer: the request layer relaunches at sign-in, nothing settles
+    t.replies.push('hang');
+    void t.outbox.flush();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(t.sent.map((f) => f.topic_id)).toEqual([1]);
+    // the same flight is not started twice meanwhile
+    void t.outbox.flush();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(t.sent).toHaveLength(1);
+
+    // signed in again: that answer is out with the session, the next one goes
+    t.newSession('token-2');
+    t.replies.push(right(0));
+    await t.outbox.flush();
+    expect(t.sent.map((f) => f.topic_id)).toEqual([1, 2]);
+    expect(t.results.map((r) => [r.kind, r.answer.fields.topic_id])).toEqual([
+      ['refused', 1],
+      ['right', 2],
+    ]);
+    expect(t.outbox.pending()).toEqual([]);
   });
 
   it('sends each kept answer once when the flushes overlap', async () => {

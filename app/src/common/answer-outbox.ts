@@ -39,6 +39,8 @@ export interface OutboxDeps {
   network: Network;
   /** the signed-in student, undefined when nobody is */
   owner: () => string | undefined;
+  /** the session now (its token): a request of an ended session never settles (the 401 path) */
+  session?: () => string | undefined;
   now?: () => number;
   newKey?: () => string;
 }
@@ -71,7 +73,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const rows = shallowReactive(new Map<string, QueuedAnswer>());
   const listeners = new Set<(r: SyncResult) => void>();
   let loading: Promise<void> | undefined;
-  let flight: { owner: string; run: Promise<void> } | undefined;
+  const session = deps.session ?? deps.owner;
+  interface Flight {
+    session: string;
+    run: Promise<void>;
+    /** the table key of the answer out now */
+    sending?: string;
+  }
+  let flight: Flight | undefined;
   let last = 0;
 
   function load(): Promise<void> {
@@ -130,12 +139,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     await deps.table.delete(key).catch(() => undefined);
   }
 
-  async function sendKept(owner: string): Promise<void> {
+  async function sendKept(owner: string, current: Flight): Promise<void> {
     await load();
+    const started = session();
     for (const [key, answer] of mine(owner)) {
-      if (deps.owner() !== owner) return;
+      if (deps.owner() !== owner || session() !== started) return;
       let result: SyncResult;
       try {
+        current.sending = key;
         const res = await deps.write(answer.fields);
         result = { kind: 'right', answer, earned: !!res.data?.is_new, egg: Number(res.data?.egg) || 0 };
       } catch (err) {
@@ -154,14 +165,23 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   function flush(): Promise<void> {
     const owner = deps.owner();
-    if (!owner || !deps.network.online.value) return Promise.resolve();
-    // A flight of another session (ended by a 401, whose request never settles) is not waited for.
-    if (flight && flight.owner === owner) return flight.run;
-    const run = sendKept(owner).finally(() => {
-      if (flight?.run === run) flight = undefined;
+    const now = session();
+    if (!owner || !now || !deps.network.online.value) return Promise.resolve();
+    if (flight && flight.session === now) return flight.run;
+    // A flight of a session that ended waits for ever (the 401 path settles nothing): the answer it
+    // was sending was refused with the session, and the request layer has said so.
+    const stale = flight?.sending;
+    if (stale && rows.has(stale)) {
+      const answer = rows.get(stale)!;
+      void drop(stale);
+      report({ kind: 'refused', answer, msg: '' });
+    }
+    const current: Flight = { session: now, run: Promise.resolve() };
+    current.run = sendKept(owner, current).finally(() => {
+      if (flight === current) flight = undefined;
     });
-    flight = { owner, run };
-    return run;
+    flight = current;
+    return current.run;
   }
 
   return {

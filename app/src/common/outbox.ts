@@ -4,7 +4,7 @@ import { getCurrentInstance, onUnmounted } from 'vue';
 import { $api } from '@/api';
 import { bus, localDb, network, usePageOnTop } from '@/platform';
 import { createOutbox, type QueuedAnswer } from './answer-outbox';
-import { getUserInfo } from './session';
+import { getToken, getUserInfo } from './session';
 import { Events } from './storage-keys';
 
 export const outbox = createOutbox({
@@ -15,6 +15,7 @@ export const outbox = createOutbox({
     const id = getUserInfo()?.id;
     return id ? String(id) : undefined;
   },
+  session: getToken,
 });
 
 /** At start-up: the kept answers read, and sent whenever there is a chance. */
