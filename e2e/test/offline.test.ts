@@ -63,14 +63,24 @@ describe('the installed app', () => {
   });
 });
 
-/** Walks past the guide, with or without its picture (offline it offers "进入题库"). */
+/**
+ * Walks past the guide, with or without its picture (offline it offers "进入题库"), and waits for the
+ * papers with the tab's loading mask gone (it swallows taps).
+ */
 async function passGuide(page: Page): Promise<Locator> {
   const guide = await onScreen(page, ROUTES.guide);
   await guide
     .getByRole('button', { name: /^(跳过|进入题库)$/ })
     .first()
     .tap();
-  return onScreen(page, ROUTES.question);
+  return homeReady(page);
+}
+
+async function homeReady(page: Page): Promise<Locator> {
+  const home = await onScreen(page, ROUTES.question);
+  await home.locator('.paper').first().waitFor();
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+  return home;
 }
 
 interface Choice {
@@ -271,7 +281,7 @@ describe('answers without a network', () => {
     const mobile = uniqueMobile();
     await e2e.server.createUser(mobile, PASSWORD);
     await openAppSignedIn(page, e2e.server, mobile);
-    const home = await onScreen(page, ROUTES.question);
+    const home = await homeReady(page);
     const row = home.locator('.paper').first();
     await row.waitFor();
     const title = (await row.locator('.paper-title').textContent())!.trim();
