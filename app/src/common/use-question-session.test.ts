@@ -358,13 +358,28 @@ describe('useQuestionSession', () => {
     session.reveal();
     expect(session.record.value.showParse).toBe(true);
     await expect(session.selfGrade({ text: '要点', grade: 2 })).resolves.toBe('wrong');
+    const key = expect.stringMatching(/^[0-9a-f]{32}$/);
     expect(calls(c.topic_write).map((s) => s.fields)).toEqual([
-      { type: '1', topic_id: '21', answer: '', my_text: '1/3' },
-      { type: '1', topic_id: '21', answer: '', my_text: '1/2' },
-      { type: '1', topic_id: '22', answer: '', my_text: '要点', self_grade: '2' },
+      { type: '1', topic_id: '21', answer: '', my_text: '1/3', client_key: key },
+      { type: '1', topic_id: '21', answer: '', my_text: '1/2', client_key: key },
+      { type: '1', topic_id: '22', answer: '', my_text: '要点', self_grade: '2', client_key: key },
     ]);
+    // each answer its own key
+    expect(new Set(calls(c.topic_write).map((s) => s.fields.client_key)).size).toBe(3);
     expect(session.list.value.map((e) => e.status)).toEqual([1, 2]);
     expect(session.record.value.showParse).toBe(true);
+  });
+
+  it('a fill-in answer the network lost waits with its text', async () => {
+    localStorage.setItem('user_info', JSON.stringify({ id: 7, token: 't0ken', mobile: '13900000007' }));
+    writeQuesData([{ id: 21, status: 0 }]);
+    routes[c.topic_info.path] = () => ok(record(21, { type: '4', choice: [] }));
+    routes[c.topic_write.path] = () => 'network';
+    const { session } = host({ context: 1, source: handedOverList() });
+    await session.open();
+    await expect(session.answerText('1/2')).resolves.toBe('pending');
+    expect(session.record.value).toMatchObject({ pendingSync: true, my_text: '1/2', status: 0 });
+    expect(outbox.pending().map((a) => a.fields.my_text)).toEqual(['1/2']);
   });
 
   it('an answer judged after a swipe leaves the question now shown alone', async () => {

@@ -148,7 +148,9 @@ const EMPTY: QuestionRecord = { id: 0 };
 function withPending(shown: QuestionRecord, waiting: QueuedAnswer | undefined): QuestionRecord {
   if (!waiting) return shown;
   const letters = parseLetters(waiting.fields.answer);
-  return { ...shown, status: 0, myanswer: letters, pendingSync: true, showParse: false };
+  // a fill-in or short answer waits as its text
+  const my_text = waiting.fields.my_text ?? '';
+  return { ...shown, status: 0, myanswer: letters, my_text, pendingSync: true, showParse: false };
 }
 
 function parseLetters(answer: string | undefined): string[] {
