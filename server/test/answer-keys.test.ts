@@ -95,6 +95,28 @@ describe.each(dialects)('answers with a key on %s', (dialect) => {
     },
   );
 
+  it('books a fill-in answer sent 20 times at once with its key once', async () => {
+    const u = await makeStudent(db);
+    const key = newKey();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        s.call(
+          c.topic_write,
+          { type: 1, topic_id: fx.q.fill, answer: '', my_text: '1/2', client_key: key },
+          u.token,
+        ),
+      ),
+    );
+    expect(replies[0]).toMatchObject({ code: 1, data: { is_new: 1, egg: 2, status: 1 } });
+    expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1);
+    expect(await booked(u.id, fx.q.fill)).toMatchObject({
+      answer: { my_leiji_num: 1, my_right_num: 1, status: 1 },
+      ledger: [2],
+      egg: 2,
+      keys: 1,
+    });
+  });
+
   it('books answers with new keys, or none, as answers of their own', async () => {
     const u = await makeStudent(db);
     await write(u.token, fx.q.single, ['A'], newKey());
