@@ -52,6 +52,7 @@ export type * from './notes';
 export { NOTE_MARKS_MAX, NOTE_MAX } from './notes';
 export type * from './exam';
 export { EXAM_DEFAULT_MINUTES, EXAM_RANK_PLACES, MSG_EXAM_TIME_UP } from './exam';
+export { CLIENT_KEY_RE, MSG_BAD_PARAM } from './practice';
 
 /**
  * The app's three endpoint modules, each a slice of the catalogue: accounts and content, the

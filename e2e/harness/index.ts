@@ -38,6 +38,8 @@
  *   e2e.newDesktopPage()       the same at 1440 × 900 without touch, for the operators' console
  *   e2e.server.operatorCommand(['add', 'ana', '--role', 'admin'])   the operator command on the
  *                              server's database (`npm run operator -- …`); answers what it printed
+ *   launchProfileBrowser(url)  a browser with a profile on disk (installability needs one: a
+ *                              fresh context counts as incognito)
  *
  * Flows (flows.ts), each waiting until the screen it leads to is on top:
  *   openApp(page, via?)        goto '/', past the guide with "跳过" (or "立即体验") to the question tab
@@ -59,6 +61,6 @@
  */
 export { useE2E, type E2E } from './suite';
 export { startServer, type E2EServer } from './server';
-export { launchBrowser, newPhonePage, newDesktopPage, findChromium } from './browser';
+export { launchBrowser, launchProfileBrowser, newPhonePage, newDesktopPage, findChromium } from './browser';
 export * from './flows';
 export { expectAccessible, accessibilityViolations, FIXED_COLOURS, type AccessibleOptions } from './a11y';

@@ -71,7 +71,8 @@ describe.each(dialects)('migrations on %s', (dialect) => {
       .values({ user_id: a, actor_id: b, type: 2, article_id: post, comment_id: top, created_at: now })
       .execute();
 
-    await go();
+    // up to this migration only, so that the step down below undoes this one
+    await go('014_comment_placeholders');
     const rows = await db.selectFrom('article_comments').selectAll().orderBy('id').execute();
     expect(rows.map((r) => [r.id, r.user_id, r.pid, r.content, Number(r.is_deleted)])).toEqual([
       [top, b, null, '评论', 0],

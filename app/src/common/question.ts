@@ -25,6 +25,8 @@ export interface QuestionRecord extends Partial<ServerQuestionRecord> {
   showParse?: boolean;
   /** client only: marks by option position */
   myansistrue?: OptionMark[];
+  /** client only: the answer shown waits in the outbox for the network ("待同步") */
+  pendingSync?: boolean;
 }
 
 /**

@@ -29,11 +29,13 @@
 //
 // Swiping: `next()` / `prev()` wrap around; a pager reports its page with `goTo(k)`. A question
 // fetch that never answers is released 3000 ms after the next swipe tried to page.
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, type Ref } from 'vue';
 import { AnswerContext, AnswerMode, MSG_WRONG_ANSWER, type WriteFields } from '@velmora/contract';
 import { $api } from '@/api';
 import { navigator, ui, usePageTimers } from '@/platform';
 import { isApiError } from './api-error';
+import { AnswerQueued, type QueuedAnswer, type SyncResult } from './answer-outbox';
+import { outbox } from './outbox';
 import { failureText } from './failure';
 import { readQuesData } from './ques-data';
 import { isUnanswered, nextIndex, prevIndex, type QuestionEntry, type QuestionRecord } from './question';
@@ -90,7 +92,8 @@ export interface QuestionSessionOptions {
 }
 
 export type SessionPhase = 'idle' | 'loading' | 'done' | 'error';
-export type Verdict = 'right' | 'wrong';
+/** 'pending': lost to the network, kept in the outbox until it returns */
+export type Verdict = 'right' | 'wrong' | 'pending';
 
 export interface QuestionSession {
   /** the entries (handed over) or the records (loaded whole), in order */
@@ -140,6 +143,24 @@ export function isWrongAnswer(err: unknown): boolean {
 }
 
 const EMPTY: QuestionRecord = { id: 0 };
+
+/** A record with the answer that waits in the outbox: shown chosen, unjudged, "待同步". */
+function withPending(shown: QuestionRecord, waiting: QueuedAnswer | undefined): QuestionRecord {
+  if (!waiting) return shown;
+  const letters = parseLetters(waiting.fields.answer);
+  // a fill-in or short answer waits as its text
+  const my_text = waiting.fields.my_text ?? '';
+  return { ...shown, status: 0, myanswer: letters, my_text, pendingSync: true, showParse: false };
+}
+
+function parseLetters(answer: string | undefined): string[] {
+  try {
+    const parsed: unknown = JSON.parse(answer ?? '[]');
+    return Array.isArray(parsed) ? parsed.map(String) : [];
+  } catch {
+    return [];
+  }
+}
 
 /** A handed-over entry as a record: what storage gave, with a numeric id and status. */
 function entryRecord(entry: QuestionEntry): QuestionRecord {
@@ -214,7 +235,9 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
     fetchError.value = '';
     if (!fetched || typeof fetched !== 'object') return false;
     // A question the list shows as unanswered is shown unanswered, whatever the record held.
-    const shown = isUnanswered(entry) ? { ...fetched, status: 0, myanswer: [] } : fetched;
+    const unanswered = isUnanswered(entry) ? { ...fetched, status: 0, myanswer: [] } : fetched;
+    await outbox.load();
+    const shown = withPending(unanswered, outbox.pendingFor(unanswered.id, context));
     index.value = k;
     record.value = shown;
     egg.value = Number(shown.egg) || 0;
@@ -294,44 +317,82 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
     if (context === AnswerContext.wrongPaper) fields.errorword_id = options.wrongPaperId ?? 0;
     submitting.value = true;
     try {
-      let verdict: Verdict;
+      let verdict: 'right' | 'wrong';
       let earned = false;
       try {
-        const res = await $api.topic_write(fields);
+        const res = await outbox.send(fields);
         verdict = 'right';
         earned = !!res.data?.is_new;
       } catch (err) {
+        if (err instanceof AnswerQueued) {
+          replaceAt(at, withPending(answered, err.answer));
+          return 'pending';
+        }
         // Anything but the verdict (busy, a bad field, no network) judged nothing: the request
         // layer has shown why, and the card and the sheet stay as they are.
         if (!isWrongAnswer(err)) return undefined;
         verdict = 'wrong';
       }
-      let fresh: QuestionRecord;
-      try {
-        fresh = (await $api.topic_info({ topic_id: answered.id })).data;
-      } catch {
-        // Judged, but the record did not come: the card keeps what it shows.
-        return verdict;
-      }
-      if (!fresh || typeof fresh !== 'object') return verdict;
-      setEntryStatus(at, verdict === 'right' ? 1 : 2);
-      // Swiped on meanwhile: the answered question is updated where it lies, the shown one stays.
-      if (index.value !== at || record.value.id !== answered.id) {
-        if (source.kind === 'records') replaceAt(at, { ...fresh, showParse: true });
-        return verdict;
-      }
-      replaceAt(at, { ...fresh, showParse: true });
-      if (verdict === 'right') {
-        egg.value = Number(fresh.egg) || 0;
-        if (earned) showAnimate.value = true;
-        timers.clear(eggTimer);
-        eggTimer = timers.setTimeout(() => (showAnimate.value = false), EGG_SHOW_MS);
-      }
-      return verdict;
+      return await showJudged(at, answered, verdict, earned);
     } finally {
       submitting.value = false;
     }
   }
+
+  /** Shows an answer's verdict: the fresh record with its explanation open, and the eggs. */
+  async function showJudged(
+    at: number,
+    answered: QuestionRecord,
+    verdict: 'right' | 'wrong',
+    earned: boolean,
+  ): Promise<Verdict> {
+    let fresh: QuestionRecord;
+    try {
+      fresh = (await $api.topic_info({ topic_id: answered.id })).data;
+    } catch {
+      // Judged, but the record did not come: the card keeps what it shows.
+      return verdict;
+    }
+    if (!fresh || typeof fresh !== 'object') return verdict;
+    setEntryStatus(at, verdict === 'right' ? 1 : 2);
+    // Swiped on meanwhile: the answered question is updated where it lies, the shown one stays.
+    if (index.value !== at || record.value.id !== answered.id) {
+      if (source.kind === 'records') replaceAt(at, { ...fresh, showParse: true });
+      return verdict;
+    }
+    replaceAt(at, { ...fresh, showParse: true });
+    if (verdict === 'right') {
+      egg.value = Number(fresh.egg) || 0;
+      if (earned) showAnimate.value = true;
+      timers.clear(eggTimer);
+      eggTimer = timers.setTimeout(() => (showAnimate.value = false), EGG_SHOW_MS);
+    }
+    return verdict;
+  }
+
+  // An answer kept while offline, judged now: shown as a live answer's verdict would be.
+  function onSynced(result: SyncResult) {
+    const { topic_id, type } = result.answer.fields;
+    if (type !== context) return;
+    const at = list.value.findIndex((r) => Number(r.id) === topic_id);
+    if (at < 0) return;
+    if (result.kind === 'refused') {
+      if (record.value.id === topic_id) patchCurrent({ pendingSync: false, status: 0, myanswer: [] });
+      return;
+    }
+    const answered = at === index.value ? record.value : list.value[at];
+    const earned = result.kind === 'right' && result.earned;
+    void showJudged(at, answered, result.kind, earned);
+    // eggs earned by a question not on screen show all the same
+    if (earned && at !== index.value) {
+      egg.value = result.egg;
+      showAnimate.value = true;
+      timers.clear(eggTimer);
+      eggTimer = timers.setTimeout(() => (showAnimate.value = false), EGG_SHOW_MS);
+    }
+  }
+  const stopSync = outbox.onResult(onSynced);
+  if (getCurrentInstance()) onUnmounted(stopSync);
 
   async function toggleCollect(): Promise<void> {
     const answered = record.value;

@@ -223,6 +223,16 @@ export interface EggCreditsTable {
   created_at: number;
 }
 
+/** An answer's key as the app sent it, once per student, with what the answer came to. */
+export interface AnswerKeysTable {
+  user_id: number;
+  client_key: string;
+  question_id: number;
+  /** the first answer's outcome as JSON */
+  outcome: Generated<string>;
+  created_at: number;
+}
+
 export interface EggLedgerTable {
   id: Generated<number>;
   user_id: number;
@@ -460,6 +470,7 @@ export interface Database {
   wrong_papers: WrongPapersTable;
   wrong_paper_items: WrongPaperItemsTable;
   egg_credits: EggCreditsTable;
+  answer_keys: AnswerKeysTable;
   egg_ledger: EggLedgerTable;
   articles: ArticlesTable;
   article_images: ArticleImagesTable;

@@ -35,6 +35,9 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
         imgSrc: ["'self'", 'data:', 'blob:', ...root],
         connectSrc: ["'self'", ...root],
         fontSrc: ["'self'", 'data:'],
+        // the installed app: its service worker and its manifest
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

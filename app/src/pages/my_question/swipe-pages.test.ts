@@ -87,7 +87,12 @@ describe('swipe-page answering screens', () => {
     ]);
     wrapper.findComponent(QuestionPager).vm.$emit('answer', ['B']);
     await flushPromises();
-    expect(api.topic_write).toHaveBeenCalledWith({ type: 4, topic_id: 7, answer: '["B"]' });
+    expect(api.topic_write).toHaveBeenCalledWith({
+      type: 4,
+      topic_id: 7,
+      answer: '["B"]',
+      client_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(wrapper.find('.question-parse').exists()).toBe(true);
     // the answered record's own eggs
     expect(wrapper.find('.egg-animation').text()).toBe('+7');

@@ -17,6 +17,7 @@ import * as m015 from './015_console.js';
 import * as m016 from './016_answer_texts.js';
 import * as m017 from './017_notes.js';
 import * as m018 from './018_exam_sittings.js';
+import * as m019 from './019_answer_keys.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '016_answer_texts': m016,
   '017_notes': m017,
   '018_exam_sittings': m018,
+  '019_answer_keys': m019,
 };

@@ -21,6 +21,7 @@ import {
 } from './text-answers.js';
 import { arg, dualStatement, type DualStatement, type SyncConnection } from '../../db/compiled.js';
 import { groupCommitterOf } from '../../db/group-commit.js';
+import { onceByKey } from './answer-keys.js';
 import {
   type AnswerContext,
   LEDGER_ANSWER,
@@ -48,6 +49,8 @@ export interface AnswerInput {
   /** a short answer's verdict by the student: 1 right, 2 wrong */
   selfGrade?: number;
   wrongPaperId: number | null;
+  /** the app's key of this answer: sent again, it is answered with the first outcome */
+  clientKey?: string | null;
 }
 
 export interface QuestionToJudge {
@@ -380,7 +383,10 @@ export function writeAnswer(
   input: AnswerInput,
   now = Date.now(),
 ): Promise<AnswerOutcome> {
-  return runSteps(db, () => answerSteps(userId, input, now));
+  return runSteps(db, () => {
+    const answer = answerSteps(userId, input, now);
+    return input.clientKey ? onceByKey(userId, input.clientKey, input.questionId, now, answer) : answer;
+  });
 }
 
 /**

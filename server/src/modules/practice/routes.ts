@@ -81,6 +81,7 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
       myText: fields.my_text,
       selfGrade: fields.self_grade,
       wrongPaperId: fields.errorword_id,
+      clientKey: fields.client_key,
     });
     if (!outcome.right) return refusalWith(MSG_WRONG, { status: 2 });
     return { is_new: outcome.egg > 0 ? 1 : 0, egg: outcome.egg, status: 1 };
