@@ -40,6 +40,12 @@ const routes: RouteRecordRaw[] = [
         component: () => import('./pages/sets/set-editor.vue'),
         meta: { title: '编辑题集' },
       },
+      { path: 'gifts', component: () => import('./pages/gifts/gifts.vue'), meta: { title: '礼品' } },
+      {
+        path: 'orders',
+        component: () => import('./pages/orders/orders.vue'),
+        meta: { title: '兑换订单' },
+      },
       {
         path: 'operators',
         component: () => import('./pages/operators/operators.vue'),

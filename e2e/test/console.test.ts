@@ -145,6 +145,8 @@ describe('the operators’ console', () => {
     for (const [menu, ready] of [
       ['题目', '.el-table__row'],
       ['题集', '.el-table'],
+      ['礼品', '.el-table__row'],
+      ['兑换订单', '.el-table'],
       ['操作员', '.el-table__row'],
       ['审计日志', '.el-table__row'],
     ] as const) {

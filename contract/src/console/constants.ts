@@ -26,6 +26,9 @@ export const AUDIT_TABLES = {
   papers: '试卷',
   questions: '题目',
   question_sets: '题集',
+  gifts: '礼品',
+  gift_orders: '兑换订单',
+  users: '学生',
 } as const;
 export type AuditTable = keyof typeof AUDIT_TABLES;
 
@@ -37,6 +40,9 @@ export const AUDIT_ACTIONS = {
   reorder: '调整顺序',
   reset: '重置密码',
   enrol: '设置密码与验证器',
+  ship: '发货',
+  cancel: '取消订单',
+  reveal: '查看完整手机号',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

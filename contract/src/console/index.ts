@@ -3,6 +3,7 @@
 import { consoleAudit } from './audit';
 import { consoleAuth } from './auth';
 import { consoleBank } from './bank';
+import { consoleGifts } from './gifts';
 import { consoleOperators } from './operators';
 import { consoleQuestions } from './questions';
 
@@ -13,6 +14,8 @@ export * from './operators';
 export * from './audit';
 export * from './bank';
 export * from './questions';
+export * from './gifts';
+export * from './mask';
 
 export const consoleCatalogue = {
   ...consoleAuth,
@@ -20,6 +23,7 @@ export const consoleCatalogue = {
   ...consoleAudit,
   ...consoleBank,
   ...consoleQuestions,
+  ...consoleGifts,
 };
 export type ConsoleCatalogue = typeof consoleCatalogue;
 /** Short name for the entries: `cc.subject_save`. */

@@ -296,6 +296,8 @@ export interface GiftsTable {
 
 export const ORDER_WAITING = 0;
 export const ORDER_HANDED_OVER = 1;
+/** cancelled by an administrator: the eggs and the stock went back */
+export const ORDER_CANCELLED = 2;
 
 export interface GiftOrdersTable {
   id: Generated<number>;
@@ -306,6 +308,9 @@ export interface GiftOrdersTable {
   egg: number;
   status: Generated<number>;
   created_at: number;
+  /** the operator's note on shipping or cancelling (a courier number) */
+  note: Generated<string>;
+  updated_at: number | null;
 }
 
 export interface PlanTagsTable {

@@ -14,6 +14,7 @@ import * as m012 from './012_search_fingerprints.js';
 import * as m013 from './013_bank_version_formulas.js';
 import * as m014 from './014_comment_placeholders.js';
 import * as m015 from './015_console.js';
+import * as m016 from './016_gift_orders_console.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013_bank_version_formulas': m013,
   '014_comment_placeholders': m014,
   '015_console': m015,
+  '016_gift_orders_console': m016,
 };
