@@ -46,6 +46,13 @@ const routes: RouteRecordRaw[] = [
         component: () => import('./pages/orders/orders.vue'),
         meta: { title: '兑换订单' },
       },
+      { path: 'posts', component: () => import('./pages/moderation/posts.vue'), meta: { title: '帖子' } },
+      {
+        path: 'comments',
+        component: () => import('./pages/moderation/comments.vue'),
+        meta: { title: '评论' },
+      },
+      { path: 'words', component: () => import('./pages/moderation/words.vue'), meta: { title: '敏感词' } },
       {
         path: 'operators',
         component: () => import('./pages/operators/operators.vue'),

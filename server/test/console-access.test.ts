@@ -22,6 +22,9 @@ describe.each(dialects)('console access on %s', (dialect) => {
   let editorId: number;
   let giftId: number;
   let orderId: number;
+  let postId: number;
+  let commentId: number;
+  let wordId: number;
 
   beforeAll(async () => {
     clock = testClock();
@@ -37,6 +40,28 @@ describe.each(dialects)('console access on %s', (dialect) => {
     await creditEggs(db, buyer.id, 50);
     giftId = await makeGift(db, { egg: 30, kucun: 2 });
     orderId = await exchangeGift(db, buyer.id, giftId);
+    // a post with a comment and a blocked word, for the moderation endpoints
+    postId = (
+      await db
+        .insertInto('articles')
+        .values({ user_id: buyer.id, content: '帖子', created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    commentId = (
+      await db
+        .insertInto('article_comments')
+        .values({ article_id: postId, user_id: buyer.id, pid: null, content: '评论', created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    wordId = (
+      await db
+        .insertInto('blocked_words')
+        .values({ word: 'spam', created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   });
   afterAll(() => s.close());
 
@@ -75,6 +100,12 @@ describe.each(dialects)('console access on %s', (dialect) => {
       order_phone: { id: orderId },
       order_ship: { id: orderId, note: 'SF1' },
       order_cancel: { id: orderId, note: '' },
+      word_save: { id: wordId, word: 'other' },
+      word_delete: { id: wordId },
+      post_hide: { id: postId, hidden: 1 },
+      post_delete: { id: postId },
+      comment_hide: { id: commentId, hidden: 1 },
+      comment_delete: { id: commentId },
     };
     return byName[name] ?? { id: fx.paper1, subject_id: fx.subjectId, content: 'x', choice: '[]' };
   };
@@ -105,6 +136,10 @@ describe.each(dialects)('console access on %s', (dialect) => {
     orders: await db.selectFrom('gift_orders').selectAll().orderBy('id').execute(),
     eggs: await db.selectFrom('users').select(['id', 'egg']).orderBy('id').execute(),
     ledger: await db.selectFrom('egg_ledger').selectAll().orderBy('id').execute(),
+    posts: await db.selectFrom('articles').selectAll().orderBy('id').execute(),
+    comments: await db.selectFrom('article_comments').selectAll().orderBy('id').execute(),
+    words: await db.selectFrom('blocked_words').selectAll().orderBy('id').execute(),
+    messages: await db.selectFrom('system_messages').selectAll().orderBy('id').execute(),
   });
 
   const entries = Object.entries(consoleCatalogue);

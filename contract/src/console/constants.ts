@@ -29,6 +29,9 @@ export const AUDIT_TABLES = {
   gifts: '礼品',
   gift_orders: '兑换订单',
   users: '学生',
+  blocked_words: '敏感词',
+  articles: '帖子',
+  article_comments: '评论',
 } as const;
 export type AuditTable = keyof typeof AUDIT_TABLES;
 
@@ -43,6 +46,8 @@ export const AUDIT_ACTIONS = {
   ship: '发货',
   cancel: '取消订单',
   reveal: '查看完整手机号',
+  hide: '隐藏',
+  show: '取消隐藏',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

@@ -4,6 +4,7 @@ import { consoleAudit } from './audit';
 import { consoleAuth } from './auth';
 import { consoleBank } from './bank';
 import { consoleGifts } from './gifts';
+import { consoleModeration } from './moderation';
 import { consoleOperators } from './operators';
 import { consoleQuestions } from './questions';
 
@@ -16,6 +17,7 @@ export * from './bank';
 export * from './questions';
 export * from './gifts';
 export * from './mask';
+export * from './moderation';
 
 export const consoleCatalogue = {
   ...consoleAuth,
@@ -24,6 +26,7 @@ export const consoleCatalogue = {
   ...consoleBank,
   ...consoleQuestions,
   ...consoleGifts,
+  ...consoleModeration,
 };
 export type ConsoleCatalogue = typeof consoleCatalogue;
 /** Short name for the entries: `cc.subject_save`. */

@@ -7,6 +7,7 @@ import { builtAssetHeaders } from '../http/security.js';
 import { registerAuditRoutes } from './audit/routes.js';
 import { registerBankRoutes } from './bank/routes.js';
 import { registerGiftRoutes } from './gifts/routes.js';
+import { registerModerationRoutes } from './moderation/routes.js';
 import type { ConsoleContext } from './context.js';
 import { consoleRoutes } from './http/endpoint.js';
 import { registerOperatorRoutes } from './operators/routes.js';
@@ -28,6 +29,7 @@ export async function registerConsole(
   registerAuditRoutes(route, cctx);
   registerBankRoutes(route, cctx);
   registerGiftRoutes(route, cctx);
+  registerModerationRoutes(route, cctx);
 
   const dir = ctx.config.consoleDir;
   if (dir && fs.existsSync(path.join(dir, 'index.html'))) {

@@ -228,6 +228,8 @@ export interface ArticlesTable {
   likenum: Generated<number>;
   commentnum: Generated<number>;
   created_at: number;
+  /** 1: hidden by an operator, seen by its author alone */
+  is_hidden: Generated<number>;
 }
 
 export interface ArticleImagesTable {
@@ -254,6 +256,8 @@ export interface ArticleCommentsTable {
   created_at: number;
   /** 1: a deleted comment kept (without text or writer) for the replies under it */
   is_deleted: Generated<number>;
+  /** 1: hidden by an operator, seen by its writer alone */
+  is_hidden: Generated<number>;
 }
 
 export const NOTICE_LIKE = 1;
@@ -311,6 +315,13 @@ export interface GiftOrdersTable {
   /** the operator's note on shipping or cancelling (a courier number) */
   note: Generated<string>;
   updated_at: number | null;
+}
+
+export interface BlockedWordsTable {
+  id: Generated<number>;
+  /** folded (see modules/moderation/blocked-words.ts) */
+  word: string;
+  created_at: number;
 }
 
 export interface PlanTagsTable {
@@ -416,6 +427,7 @@ export interface Database {
   notices: NoticesTable;
   gifts: GiftsTable;
   gift_orders: GiftOrdersTable;
+  blocked_words: BlockedWordsTable;
   plan_tags: PlanTagsTable;
   plans: PlansTable;
   timeline_milestones: TimelineMilestonesTable;
@@ -501,6 +513,8 @@ export interface SystemMessagesTable {
   /** HTML, sanitised when stored */
   content: string;
   created_at: number;
+  /** the one student it is for (a moderation notice); null: every student */
+  user_id: Generated<number | null>;
 }
 
 export interface SystemMessageReadsTable {

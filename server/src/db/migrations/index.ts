@@ -15,6 +15,7 @@ import * as m013 from './013_bank_version_formulas.js';
 import * as m014 from './014_comment_placeholders.js';
 import * as m015 from './015_console.js';
 import * as m016 from './016_gift_orders_console.js';
+import * as m017 from './017_moderation.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '014_comment_placeholders': m014,
   '015_console': m015,
   '016_gift_orders_console': m016,
+  '017_moderation': m017,
 };

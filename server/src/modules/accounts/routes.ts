@@ -13,6 +13,7 @@ import { consumeCode, issueCode, withdrawCode, type SmsEvent } from './sms-codes
 import { saveProfile } from './profile.js';
 import { endOtherSessions, endSession, startSession } from './sessions.js';
 import { smsText } from './sms-texts.js';
+import { refuseBlocked } from '../moderation/blocked-words.js';
 import {
   bindWechat,
   findUserByMobile,
@@ -122,6 +123,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   });
 
   route(c.edit_user, { auth: true }, async ({ fields, user, req }) => {
+    await refuseBlocked(ctx.db, fields.username);
     const saved = await saveProfile(ctx.db, await requireUser(ctx.db, user), fields);
     return userRecord(ctx, saved, tokenOf(req));
   });
