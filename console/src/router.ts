@@ -1,5 +1,5 @@
-// The console's screens. Every screen but the sign-in needs a signed-in operator; the operators
-// and the audit log are for administrators only (the server checks it again on every call).
+// The console's screens. Every screen but the sign-in needs a signed-in operator; the students,
+// the operators and the audit log are for administrators only (the server checks it again on every call).
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { cc } from '@velmora/contract/console';
 import { post, whenSessionEnds } from './api/request';
@@ -53,6 +53,16 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '评论' },
       },
       { path: 'words', component: () => import('./pages/moderation/words.vue'), meta: { title: '敏感词' } },
+      {
+        path: 'feedback',
+        component: () => import('./pages/feedback/feedback.vue'),
+        meta: { title: '意见反馈' },
+      },
+      {
+        path: 'students',
+        component: () => import('./pages/students/students.vue'),
+        meta: { title: '学生', admin: true },
+      },
       {
         path: 'operators',
         component: () => import('./pages/operators/operators.vue'),

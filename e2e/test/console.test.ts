@@ -150,6 +150,8 @@ describe('the operators’ console', () => {
       ['帖子', '.el-table'],
       ['评论', '.el-table'],
       ['敏感词', '.el-table'],
+      ['意见反馈', '.el-table'],
+      ['学生', '.el-table'],
       ['操作员', '.el-table__row'],
       ['审计日志', '.el-table__row'],
     ] as const) {

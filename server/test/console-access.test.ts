@@ -25,6 +25,8 @@ describe.each(dialects)('console access on %s', (dialect) => {
   let postId: number;
   let commentId: number;
   let wordId: number;
+  let buyerId: number;
+  let feedbackId: number;
 
   beforeAll(async () => {
     clock = testClock();
@@ -37,6 +39,7 @@ describe.each(dialects)('console access on %s', (dialect) => {
     editor = await signIn(s, clock, editorOp);
     // a waiting order, so that shipping and cancelling it would change something
     const buyer = await makeStudent(db);
+    buyerId = buyer.id;
     await creditEggs(db, buyer.id, 50);
     giftId = await makeGift(db, { egg: 30, kucun: 2 });
     orderId = await exchangeGift(db, buyer.id, giftId);
@@ -52,6 +55,13 @@ describe.each(dialects)('console access on %s', (dialect) => {
       await db
         .insertInto('article_comments')
         .values({ article_id: postId, user_id: buyer.id, pid: null, content: '评论', created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    feedbackId = (
+      await db
+        .insertInto('feedback')
+        .values({ user_id: buyer.id, content: '反馈', created_at: Date.now() })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
@@ -106,6 +116,10 @@ describe.each(dialects)('console access on %s', (dialect) => {
       post_delete: { id: postId },
       comment_hide: { id: commentId, hidden: 1 },
       comment_delete: { id: commentId },
+      student_disable: { id: buyerId, disabled: 1 },
+      student_end_sessions: { id: buyerId },
+      student_phone: { id: buyerId },
+      feedback_handle: { id: feedbackId, note: '处理', reply: '回复' },
     };
     return byName[name] ?? { id: fx.paper1, subject_id: fx.subjectId, content: 'x', choice: '[]' };
   };
@@ -134,17 +148,19 @@ describe.each(dialects)('console access on %s', (dialect) => {
     audit: await db.selectFrom('audit_log').selectAll().execute(),
     gifts: await db.selectFrom('gifts').selectAll().orderBy('id').execute(),
     orders: await db.selectFrom('gift_orders').selectAll().orderBy('id').execute(),
-    eggs: await db.selectFrom('users').select(['id', 'egg']).orderBy('id').execute(),
+    eggs: await db.selectFrom('users').select(['id', 'egg', 'disabled']).orderBy('id').execute(),
+    sessions: await db.selectFrom('sessions').select(['id', 'user_id']).orderBy('id').execute(),
     ledger: await db.selectFrom('egg_ledger').selectAll().orderBy('id').execute(),
     posts: await db.selectFrom('articles').selectAll().orderBy('id').execute(),
     comments: await db.selectFrom('article_comments').selectAll().orderBy('id').execute(),
     words: await db.selectFrom('blocked_words').selectAll().orderBy('id').execute(),
     messages: await db.selectFrom('system_messages').selectAll().orderBy('id').execute(),
+    feedback: await db.selectFrom('feedback').selectAll().orderBy('id').execute(),
   });
 
   const entries = Object.entries(consoleCatalogue);
 
-  it('routes every entry, and keeps operators, the audit log, phone numbers and cancellations for administrators', () => {
+  it('routes every entry, and keeps operators, the audit log, students, phone numbers and cancellations for administrators', () => {
     const registered = consoleEndpoints(s.app);
     expect(registered.map((r) => r.entry.path).sort()).toEqual(entries.map(([, e]) => e.path).sort());
     const adminOnly = registered.filter((r) => r.access === 'admin').map((r) => r.entry.path);
@@ -157,6 +173,11 @@ describe.each(dialects)('console access on %s', (dialect) => {
         cc.operator_update,
         cc.order_cancel,
         cc.order_phone,
+        cc.student_list,
+        cc.student_get,
+        cc.student_phone,
+        cc.student_disable,
+        cc.student_end_sessions,
       ]
         .map((e) => e.path)
         .sort(),

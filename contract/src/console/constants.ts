@@ -32,6 +32,7 @@ export const AUDIT_TABLES = {
   blocked_words: '敏感词',
   articles: '帖子',
   article_comments: '评论',
+  feedback: '意见反馈',
 } as const;
 export type AuditTable = keyof typeof AUDIT_TABLES;
 
@@ -48,6 +49,10 @@ export const AUDIT_ACTIONS = {
   reveal: '查看完整手机号',
   hide: '隐藏',
   show: '取消隐藏',
+  disable: '停用登录',
+  enable: '恢复登录',
+  end_sessions: '结束全部会话',
+  handle: '处理',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

@@ -5,6 +5,8 @@ import { consoleAuth } from './auth';
 import { consoleBank } from './bank';
 import { consoleGifts } from './gifts';
 import { consoleModeration } from './moderation';
+import { consoleStudents } from './students';
+import { consoleFeedback } from './feedback';
 import { consoleOperators } from './operators';
 import { consoleQuestions } from './questions';
 
@@ -18,6 +20,8 @@ export * from './questions';
 export * from './gifts';
 export * from './mask';
 export * from './moderation';
+export * from './students';
+export * from './feedback';
 
 export const consoleCatalogue = {
   ...consoleAuth,
@@ -27,6 +31,8 @@ export const consoleCatalogue = {
   ...consoleQuestions,
   ...consoleGifts,
   ...consoleModeration,
+  ...consoleStudents,
+  ...consoleFeedback,
 };
 export type ConsoleCatalogue = typeof consoleCatalogue;
 /** Short name for the entries: `cc.subject_save`. */

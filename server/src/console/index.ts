@@ -8,6 +8,8 @@ import { registerAuditRoutes } from './audit/routes.js';
 import { registerBankRoutes } from './bank/routes.js';
 import { registerGiftRoutes } from './gifts/routes.js';
 import { registerModerationRoutes } from './moderation/routes.js';
+import { registerStudentRoutes } from './students/routes.js';
+import { registerFeedbackRoutes } from './feedback/routes.js';
 import type { ConsoleContext } from './context.js';
 import { consoleRoutes } from './http/endpoint.js';
 import { registerOperatorRoutes } from './operators/routes.js';
@@ -30,6 +32,8 @@ export async function registerConsole(
   registerBankRoutes(route, cctx);
   registerGiftRoutes(route, cctx);
   registerModerationRoutes(route, cctx);
+  registerStudentRoutes(route, cctx);
+  registerFeedbackRoutes(route, cctx);
 
   const dir = ctx.config.consoleDir;
   if (dir && fs.existsSync(path.join(dir, 'index.html'))) {

@@ -15,6 +15,8 @@ export interface UsersTable {
   egg: Generated<number>;
   wx_openid: string | null;
   created_at: number;
+  /** 1: signing in refused by an administrator, every session ended */
+  disabled: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -357,6 +359,10 @@ export interface FeedbackTable {
   content: string;
   contact: Generated<string>;
   created_at: number;
+  /** 1: handled by an operator, with their note */
+  handled: Generated<number>;
+  note: Generated<string>;
+  handled_at: number | null;
 }
 
 export interface FeedbackImagesTable {

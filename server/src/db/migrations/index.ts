@@ -16,6 +16,8 @@ import * as m014 from './014_comment_placeholders.js';
 import * as m015 from './015_console.js';
 import * as m016 from './016_gift_orders_console.js';
 import * as m017 from './017_moderation.js';
+import * as m018 from './018_student_disable.js';
+import * as m019 from './019_feedback_handling.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +38,6 @@ export const migrations: Record<string, Migration> = {
   '015_console': m015,
   '016_gift_orders_console': m016,
   '017_moderation': m017,
+  '018_student_disable': m018,
+  '019_feedback_handling': m019,
 };

@@ -27,6 +27,7 @@ import {
 export const MSG_BAD_LOGIN = '手机号或密码错误';
 export const MSG_REGISTERED = '该手机号已注册，请直接登录';
 export const MSG_NOT_REGISTERED = '该手机号尚未注册，请先注册';
+export const MSG_DISABLED = '该账号已被停用，如有疑问请联系客服';
 
 function tokenOf(req: FastifyRequest): string {
   const t = req.headers.token;
@@ -48,6 +49,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   };
 
   async function signIn(user: User, msg: string): Promise<Answer<LoginResult>> {
+    if (Number(user.disabled) === 1) throw new Refusal(MSG_DISABLED);
     const token = await startSession(ctx.db, user.id, ctx.config.sessionDays);
     return withMessage({ userinfo: await userRecord(ctx, user, token) }, msg);
   }
