@@ -110,10 +110,11 @@ describe.each(dialects)('console moderation on %s', (dialect) => {
   it('hides a comment from others and from the count they see; a deleted one with replies stays as a placeholder', async () => {
     const post = await publish(other.token, '有评论的帖子');
     const top = await comment(author.token, post, '会被隐藏的评论');
+    await comment(other.token, post, '隐藏评论下的回复', top);
     const kept = await comment(author.token, post, '会被删除的评论');
     const told = (await systemTitles(author.token)).length;
     await comment(other.token, post, '一条回复', kept);
-    expect((await s.call(c.article_info, { article_id: post }, other.token)).data.commentnum).toBe(3);
+    expect((await s.call(c.article_info, { article_id: post }, other.token)).data.commentnum).toBe(4);
 
     expect((await editor.call(cc.comment_hide, { id: top, hidden: 1 })).code).toBe(1);
     const seen = (await s.call(c.article_info, { article_id: post }, other.token)).data;

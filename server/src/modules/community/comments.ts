@@ -84,13 +84,17 @@ export async function commentTree(db: Db, viewer: number, articleId: number): Pr
   return list;
 }
 
-/** A post's count: its comments and replies, placeholders and hidden ones not counted. */
+/**
+ * A post's count: its comments and replies, placeholders and hidden ones not counted, nor the
+ * replies under a hidden comment (nobody but its writer sees them there).
+ */
 export async function recount(trx: Tx | Db, articleIds: number[]): Promise<void> {
   if (!articleIds.length) return;
   await trx
     .updateTable('articles as a')
     .set({
-      commentnum: sql<number>`(select count(*) from article_comments c where c.article_id = a.id and c.is_deleted = 0 and c.is_hidden = 0)`,
+      commentnum: sql<number>`(select count(*) from article_comments c where c.article_id = a.id and c.is_deleted = 0 and c.is_hidden = 0
+        and not exists (select 1 from article_comments p where p.id = c.pid and p.is_hidden = 1))`,
     })
     .where('a.id', 'in', articleIds)
     .execute();
