@@ -122,7 +122,10 @@ export async function saveGift(trx: Db, audit: AuditLog, input: GiftInput, now: 
   return after;
 }
 
-export async function deleteGift(trx: Db, audit: AuditLog, id: number): Promise<void> {
+export async function deleteGift(trx: Db, audit: AuditLog, id: number, postgres: boolean): Promise<void> {
+  // an exchange holds the gift's row while it writes its order: wait for it, then count the orders
+  // (SQLite's writer lock already keeps them apart)
+  if (postgres) await trx.selectFrom('gifts').select('id').where('id', '=', id).forUpdate().execute();
   const before = await requireGift(trx, id);
   if (before.order_count > 0) throw new Refusal(MSG_GIFT_HAS_ORDERS);
   await trx.deleteFrom('gifts').where('id', '=', id).execute();

@@ -21,7 +21,7 @@ export function registerGiftRoutes(route: ConsoleRoute, ctx: ConsoleContext): vo
     write((trx, audit) => saveGift(trx, audit, fields, ctx.now())),
   );
   route(cc.gift_delete, editor, async ({ fields, write }) => {
-    await write((trx, audit) => deleteGift(trx, audit, fields.id));
+    await write((trx, audit) => deleteGift(trx, audit, fields.id, ctx.dialect === 'postgres'));
     return null;
   });
   const uploads = new RateLimiter(60, 60_000);
