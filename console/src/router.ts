@@ -1,5 +1,5 @@
-// The console's screens. Every screen but the sign-in needs a signed-in operator; the operators
-// and the audit log are for administrators only (the server checks it again on every call).
+// The console's screens. Every screen but the sign-in needs a signed-in operator; the students,
+// the operators and the audit log are for administrators only (the server checks it again on every call).
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { cc } from '@velmora/contract/console';
 import { post, whenSessionEnds } from './api/request';
@@ -39,6 +39,29 @@ const routes: RouteRecordRaw[] = [
         path: 'sets/edit/:id?',
         component: () => import('./pages/sets/set-editor.vue'),
         meta: { title: '编辑题集' },
+      },
+      { path: 'gifts', component: () => import('./pages/gifts/gifts.vue'), meta: { title: '礼品' } },
+      {
+        path: 'orders',
+        component: () => import('./pages/orders/orders.vue'),
+        meta: { title: '兑换订单' },
+      },
+      { path: 'posts', component: () => import('./pages/moderation/posts.vue'), meta: { title: '帖子' } },
+      {
+        path: 'comments',
+        component: () => import('./pages/moderation/comments.vue'),
+        meta: { title: '评论' },
+      },
+      { path: 'words', component: () => import('./pages/moderation/words.vue'), meta: { title: '敏感词' } },
+      {
+        path: 'feedback',
+        component: () => import('./pages/feedback/feedback.vue'),
+        meta: { title: '意见反馈' },
+      },
+      {
+        path: 'students',
+        component: () => import('./pages/students/students.vue'),
+        meta: { title: '学生', admin: true },
       },
       {
         path: 'operators',

@@ -18,6 +18,11 @@ export const PostRecord = T.Object({
   is_like: T.Integer({
     description: '1 when the signed-in student likes the post, 0 otherwise (and when signed out)',
   }),
+  is_hidden: T.Optional(
+    T.Literal(1, {
+      description: 'present (1) when hidden by an operator; only its author is sent such a post',
+    }),
+  ),
 });
 export type PostRecord = Static<typeof PostRecord>;
 
@@ -28,6 +33,11 @@ export const CommentRecord = T.Object({
   is_mine: T.Integer({ description: '1 when the signed-in student wrote it' }),
   content: T.String({ description: 'plain text' }),
   createtime: T.String(),
+  is_hidden: T.Optional(
+    T.Literal(1, {
+      description: 'present (1) when hidden by an operator; only its writer is sent such a comment',
+    }),
+  ),
 });
 export type CommentRecord = Static<typeof CommentRecord>;
 

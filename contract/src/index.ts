@@ -44,7 +44,7 @@ export {
 } from './search';
 export type * from './plan';
 export type * from './eggs';
-export { EGG_RANK_PLACES, EggLogKind, GiftOrder } from './eggs';
+export { EGG_RANK_PLACES, EggLogKind, GiftOrder, ORDER_STATES } from './eggs';
 export type * from './community';
 export type * from './messages';
 export { ProblemKind } from './messages';

@@ -145,6 +145,13 @@ describe('the operators’ console', () => {
     for (const [menu, ready] of [
       ['题目', '.el-table__row'],
       ['题集', '.el-table'],
+      ['礼品', '.el-table__row'],
+      ['兑换订单', '.el-table'],
+      ['帖子', '.el-table'],
+      ['评论', '.el-table'],
+      ['敏感词', '.el-table'],
+      ['意见反馈', '.el-table'],
+      ['学生', '.el-table'],
       ['操作员', '.el-table__row'],
       ['审计日志', '.el-table__row'],
     ] as const) {

@@ -3,6 +3,8 @@ import { cc, consoleCatalogue } from '@velmora/contract/console';
 import type { Db } from '../src/db/index.js';
 import { consoleEndpoints, MSG_CSRF } from '../src/console/http/endpoint.js';
 import { loadPracticeFixture, makeStudent, type PracticeFixture } from './fixtures/practice.js';
+import { exchangeGift } from '../src/modules/eggs/exchange.js';
+import { creditEggs, makeGift } from './fixtures/eggs.js';
 import { ConsoleClient, makeOperator, signIn, testClock, type Clock } from './fixtures/console.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
 
@@ -18,6 +20,13 @@ describe.each(dialects)('console access on %s', (dialect) => {
   let admin: ConsoleClient;
   let editor: ConsoleClient;
   let editorId: number;
+  let giftId: number;
+  let orderId: number;
+  let postId: number;
+  let commentId: number;
+  let wordId: number;
+  let buyerId: number;
+  let feedbackId: number;
 
   beforeAll(async () => {
     clock = testClock();
@@ -28,6 +37,41 @@ describe.each(dialects)('console access on %s', (dialect) => {
     const editorOp = await makeOperator(s, 'editor');
     editorId = editorOp.id;
     editor = await signIn(s, clock, editorOp);
+    // a waiting order, so that shipping and cancelling it would change something
+    const buyer = await makeStudent(db);
+    buyerId = buyer.id;
+    await creditEggs(db, buyer.id, 50);
+    giftId = await makeGift(db, { egg: 30, kucun: 2 });
+    orderId = await exchangeGift(db, buyer.id, giftId);
+    // a post with a comment and a blocked word, for the moderation endpoints
+    postId = (
+      await db
+        .insertInto('articles')
+        .values({ user_id: buyer.id, content: '帖子', created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    commentId = (
+      await db
+        .insertInto('article_comments')
+        .values({ article_id: postId, user_id: buyer.id, pid: null, content: '评论', created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    feedbackId = (
+      await db
+        .insertInto('feedback')
+        .values({ user_id: buyer.id, content: '反馈', created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    wordId = (
+      await db
+        .insertInto('blocked_words')
+        .values({ word: 'spam', created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   });
   afterAll(() => s.close());
 
@@ -61,6 +105,21 @@ describe.each(dialects)('console access on %s', (dialect) => {
       question_delete: { id: fx.q.loose },
       set_save: { id: fx.setId, name: '改名', sort: 1, question_ids: '[]' },
       set_delete: { id: fx.setId },
+      gift_save: { id: giftId, name: '改名', image: '/uploads/gifts/x.png', egg: 1, kucun: 9, notice: '[]' },
+      gift_delete: { id: giftId },
+      order_phone: { id: orderId },
+      order_ship: { id: orderId, note: 'SF1' },
+      order_cancel: { id: orderId, note: '' },
+      word_save: { id: wordId, word: 'other' },
+      word_delete: { id: wordId },
+      post_hide: { id: postId, hidden: 1 },
+      post_delete: { id: postId },
+      comment_hide: { id: commentId, hidden: 1 },
+      comment_delete: { id: commentId },
+      student_disable: { id: buyerId, disabled: 1 },
+      student_end_sessions: { id: buyerId },
+      student_phone: { id: buyerId },
+      feedback_handle: { id: feedbackId, note: '处理', reply: '回复' },
     };
     return byName[name] ?? { id: fx.paper1, subject_id: fx.subjectId, content: 'x', choice: '[]' };
   };
@@ -87,16 +146,39 @@ describe.each(dialects)('console access on %s', (dialect) => {
       .orderBy('id')
       .execute(),
     audit: await db.selectFrom('audit_log').selectAll().execute(),
+    gifts: await db.selectFrom('gifts').selectAll().orderBy('id').execute(),
+    orders: await db.selectFrom('gift_orders').selectAll().orderBy('id').execute(),
+    eggs: await db.selectFrom('users').select(['id', 'egg', 'disabled']).orderBy('id').execute(),
+    sessions: await db.selectFrom('sessions').select(['id', 'user_id']).orderBy('id').execute(),
+    ledger: await db.selectFrom('egg_ledger').selectAll().orderBy('id').execute(),
+    posts: await db.selectFrom('articles').selectAll().orderBy('id').execute(),
+    comments: await db.selectFrom('article_comments').selectAll().orderBy('id').execute(),
+    words: await db.selectFrom('blocked_words').selectAll().orderBy('id').execute(),
+    messages: await db.selectFrom('system_messages').selectAll().orderBy('id').execute(),
+    feedback: await db.selectFrom('feedback').selectAll().orderBy('id').execute(),
   });
 
   const entries = Object.entries(consoleCatalogue);
 
-  it('routes every entry, and keeps operators and the audit log for administrators', () => {
+  it('routes every entry, and keeps operators, the audit log, students, phone numbers and cancellations for administrators', () => {
     const registered = consoleEndpoints(s.app);
     expect(registered.map((r) => r.entry.path).sort()).toEqual(entries.map(([, e]) => e.path).sort());
     const adminOnly = registered.filter((r) => r.access === 'admin').map((r) => r.entry.path);
     expect(adminOnly.sort()).toEqual(
-      [cc.audit_list, cc.operator_create, cc.operator_list, cc.operator_reset, cc.operator_update]
+      [
+        cc.audit_list,
+        cc.operator_create,
+        cc.operator_list,
+        cc.operator_reset,
+        cc.operator_update,
+        cc.order_cancel,
+        cc.order_phone,
+        cc.student_list,
+        cc.student_get,
+        cc.student_phone,
+        cc.student_disable,
+        cc.student_end_sessions,
+      ]
         .map((e) => e.path)
         .sort(),
     );

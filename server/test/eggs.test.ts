@@ -176,9 +176,10 @@ describe.each(dialects)('eggs on %s', (dialect) => {
       .where('id', 'in', [fx.q.single, fx.q.multiple])
       .execute();
     const idno = (id: number) => idnos.find((q) => q.id === id)!.idno;
-    const spent = { typemsg: '兑换礼品', name: '荧光笔', number: '-6', is_cost: 1 };
-    const earned3 = { typemsg: '答题奖励', name: idno(fx.q.multiple), number: '+3', is_cost: 0 };
-    const earned5 = { typemsg: '答题奖励', name: idno(fx.q.single), number: '+5', is_cost: 0 };
+    const spent = { typemsg: '兑换礼品', name: '荧光笔', number: '-6', is_cost: 1, order_state: '待发货' };
+    const earned = { is_cost: 0, order_state: '' };
+    const earned3 = { typemsg: '答题奖励', name: idno(fx.q.multiple), number: '+3', ...earned };
+    const earned5 = { typemsg: '答题奖励', name: idno(fx.q.single), number: '+5', ...earned };
     const cases: [EggLogKind, object[]][] = [
       [1, [spent, earned3, earned5]],
       [2, [earned3, earned5]],

@@ -26,6 +26,13 @@ export const AUDIT_TABLES = {
   papers: '试卷',
   questions: '题目',
   question_sets: '题集',
+  gifts: '礼品',
+  gift_orders: '兑换订单',
+  users: '学生',
+  blocked_words: '敏感词',
+  articles: '帖子',
+  article_comments: '评论',
+  feedback: '意见反馈',
 } as const;
 export type AuditTable = keyof typeof AUDIT_TABLES;
 
@@ -37,6 +44,15 @@ export const AUDIT_ACTIONS = {
   reorder: '调整顺序',
   reset: '重置密码',
   enrol: '设置密码与验证器',
+  ship: '发货',
+  cancel: '取消订单',
+  reveal: '查看完整手机号',
+  hide: '隐藏',
+  show: '取消隐藏',
+  disable: '停用登录',
+  enable: '恢复登录',
+  end_sessions: '结束全部会话',
+  handle: '处理',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

@@ -3,6 +3,10 @@
 import { consoleAudit } from './audit';
 import { consoleAuth } from './auth';
 import { consoleBank } from './bank';
+import { consoleGifts } from './gifts';
+import { consoleModeration } from './moderation';
+import { consoleStudents } from './students';
+import { consoleFeedback } from './feedback';
 import { consoleOperators } from './operators';
 import { consoleQuestions } from './questions';
 
@@ -13,6 +17,11 @@ export * from './operators';
 export * from './audit';
 export * from './bank';
 export * from './questions';
+export * from './gifts';
+export * from './mask';
+export * from './moderation';
+export * from './students';
+export * from './feedback';
 
 export const consoleCatalogue = {
   ...consoleAuth,
@@ -20,6 +29,10 @@ export const consoleCatalogue = {
   ...consoleAudit,
   ...consoleBank,
   ...consoleQuestions,
+  ...consoleGifts,
+  ...consoleModeration,
+  ...consoleStudents,
+  ...consoleFeedback,
 };
 export type ConsoleCatalogue = typeof consoleCatalogue;
 /** Short name for the entries: `cc.subject_save`. */

@@ -6,6 +6,10 @@ import type { AppContext } from '../http/endpoint.js';
 import { builtAssetHeaders } from '../http/security.js';
 import { registerAuditRoutes } from './audit/routes.js';
 import { registerBankRoutes } from './bank/routes.js';
+import { registerGiftRoutes } from './gifts/routes.js';
+import { registerModerationRoutes } from './moderation/routes.js';
+import { registerStudentRoutes } from './students/routes.js';
+import { registerFeedbackRoutes } from './feedback/routes.js';
 import type { ConsoleContext } from './context.js';
 import { consoleRoutes } from './http/endpoint.js';
 import { registerOperatorRoutes } from './operators/routes.js';
@@ -26,6 +30,10 @@ export async function registerConsole(
   registerOperatorRoutes(route, cctx);
   registerAuditRoutes(route, cctx);
   registerBankRoutes(route, cctx);
+  registerGiftRoutes(route, cctx);
+  registerModerationRoutes(route, cctx);
+  registerStudentRoutes(route, cctx);
+  registerFeedbackRoutes(route, cctx);
 
   const dir = ctx.config.consoleDir;
   if (dir && fs.existsSync(path.join(dir, 'index.html'))) {

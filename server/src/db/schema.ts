@@ -15,6 +15,8 @@ export interface UsersTable {
   egg: Generated<number>;
   wx_openid: string | null;
   created_at: number;
+  /** 1: signing in refused by an administrator, every session ended */
+  disabled: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -250,6 +252,8 @@ export interface ArticlesTable {
   likenum: Generated<number>;
   commentnum: Generated<number>;
   created_at: number;
+  /** 1: hidden by an operator, seen by its author alone */
+  is_hidden: Generated<number>;
 }
 
 export interface ArticleImagesTable {
@@ -276,6 +280,8 @@ export interface ArticleCommentsTable {
   created_at: number;
   /** 1: a deleted comment kept (without text or writer) for the replies under it */
   is_deleted: Generated<number>;
+  /** 1: hidden by an operator, seen by its writer alone */
+  is_hidden: Generated<number>;
 }
 
 export const NOTICE_LIKE = 1;
@@ -318,6 +324,8 @@ export interface GiftsTable {
 
 export const ORDER_WAITING = 0;
 export const ORDER_HANDED_OVER = 1;
+/** cancelled by an administrator: the eggs and the stock went back */
+export const ORDER_CANCELLED = 2;
 
 export interface GiftOrdersTable {
   id: Generated<number>;
@@ -327,6 +335,16 @@ export interface GiftOrdersTable {
   name: string;
   egg: number;
   status: Generated<number>;
+  created_at: number;
+  /** the operator's note on shipping or cancelling (a courier number) */
+  note: Generated<string>;
+  updated_at: number | null;
+}
+
+export interface BlockedWordsTable {
+  id: Generated<number>;
+  /** folded (see modules/moderation/blocked-words.ts) */
+  word: string;
   created_at: number;
 }
 
@@ -363,6 +381,10 @@ export interface FeedbackTable {
   content: string;
   contact: Generated<string>;
   created_at: number;
+  /** 1: handled by an operator, with their note */
+  handled: Generated<number>;
+  note: Generated<string>;
+  handled_at: number | null;
 }
 
 export interface FeedbackImagesTable {
@@ -479,6 +501,7 @@ export interface Database {
   notices: NoticesTable;
   gifts: GiftsTable;
   gift_orders: GiftOrdersTable;
+  blocked_words: BlockedWordsTable;
   plan_tags: PlanTagsTable;
   plans: PlansTable;
   timeline_milestones: TimelineMilestonesTable;
@@ -567,6 +590,8 @@ export interface SystemMessagesTable {
   /** HTML, sanitised when stored */
   content: string;
   created_at: number;
+  /** the one student it is for (a moderation notice); null: every student */
+  user_id: Generated<number | null>;
 }
 
 export interface SystemMessageReadsTable {

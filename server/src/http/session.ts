@@ -26,9 +26,12 @@ const sessionByHash = precompiled<{ user_id: number; expires_at: number }, [toke
   (db) =>
     db
       .selectFrom('sessions')
-      .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', arg(0))
-      .where('expires_at', '>', arg(1)),
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.user_id', 'sessions.expires_at'])
+      .where('sessions.token_hash', '=', arg(0))
+      .where('sessions.expires_at', '>', arg(1))
+      // a disabled account holds no session, even one started as it was being disabled
+      .where('users.disabled', '=', 0),
 );
 
 export const SESSION_KEPT_MS = 5000;

@@ -32,6 +32,17 @@ describe('comment list', () => {
     expect(w.text()).toContain('暂无内容');
   });
 
+  it('marks a hidden comment and a hidden reply "仅自己可见", and no other', () => {
+    const list = [
+      { ...row(1, 1, [{ ...reply(11, 1), is_hidden: 1 as const }, reply(12)]), is_hidden: 1 as const },
+      row(2),
+    ];
+    // the first comment comes unfolded
+    const w = mount(DynamicComments, { props: { list } });
+    const tagged = w.findAll('.comments-item').filter((c) => c.text().includes('仅自己可见'));
+    expect(tagged.map((c) => c.find('.comments-item__content').text())).toEqual(['评论1', '评论11']);
+  });
+
   it('counts comments on the post only, unfolds the first, and marks the own ones', async () => {
     const list = [row(1, 0, [reply(11, 1), reply(12)]), row(2, 1, [reply(21)])];
     const w = mount(DynamicComments, { props: { list } });

@@ -44,7 +44,7 @@ export function auditLogOf(trx: Db, actor: Actor, now: number): AuditLog {
 }
 
 /** Midnight of a China day (UTC+8) in milliseconds. */
-function chinaDay(day: string): number {
+export function chinaDay(day: string): number {
   return Date.parse(`${day}T00:00:00+08:00`);
 }
 

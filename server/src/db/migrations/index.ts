@@ -18,6 +18,10 @@ import * as m016 from './016_answer_texts.js';
 import * as m017 from './017_notes.js';
 import * as m018 from './018_exam_sittings.js';
 import * as m019 from './019_answer_keys.js';
+import * as m020 from './020_gift_orders_console.js';
+import * as m021 from './021_moderation.js';
+import * as m022 from './022_student_disable.js';
+import * as m023 from './023_feedback_handling.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -40,4 +44,8 @@ export const migrations: Record<string, Migration> = {
   '017_notes': m017,
   '018_exam_sittings': m018,
   '019_answer_keys': m019,
+  '020_gift_orders_console': m020,
+  '021_moderation': m021,
+  '022_student_disable': m022,
+  '023_feedback_handling': m023,
 };

@@ -13,6 +13,7 @@ import { consumeCode, issueCode, withdrawCode, type SmsEvent } from './sms-codes
 import { saveProfile } from './profile.js';
 import { endOtherSessions, endSession, startSession } from './sessions.js';
 import { smsText } from './sms-texts.js';
+import { refuseBlocked } from '../moderation/blocked-words.js';
 import {
   bindWechat,
   findUserByMobile,
@@ -26,6 +27,7 @@ import {
 export const MSG_BAD_LOGIN = '手机号或密码错误';
 export const MSG_REGISTERED = '该手机号已注册，请直接登录';
 export const MSG_NOT_REGISTERED = '该手机号尚未注册，请先注册';
+export const MSG_DISABLED = '该账号已被停用，如有疑问请联系客服';
 
 function tokenOf(req: FastifyRequest): string {
   const t = req.headers.token;
@@ -47,6 +49,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   };
 
   async function signIn(user: User, msg: string): Promise<Answer<LoginResult>> {
+    if (Number(user.disabled) === 1) throw new Refusal(MSG_DISABLED);
     const token = await startSession(ctx.db, user.id, ctx.config.sessionDays);
     return withMessage({ userinfo: await userRecord(ctx, user, token) }, msg);
   }
@@ -122,6 +125,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   });
 
   route(c.edit_user, { auth: true }, async ({ fields, user, req }) => {
+    await refuseBlocked(ctx.db, fields.username);
     const saved = await saveProfile(ctx.db, await requireUser(ctx.db, user), fields);
     return userRecord(ctx, saved, tokenOf(req));
   });

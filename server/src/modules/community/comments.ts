@@ -6,7 +6,7 @@ import { Refusal } from '../../http/envelope.js';
 import { notify } from './notices.js';
 import { chinaTime } from '../../http/china-time.js';
 import { publicName } from '../accounts/public-user.js';
-import { lockPost, lockStudent, type Tx } from './posts.js';
+import { lockPost, lockStudent, visiblePost, type Tx } from './posts.js';
 import {
   COMMENTS_PER_HOUR,
   HOUR,
@@ -20,7 +20,7 @@ import {
 const REPLY_LIST_CAP = 5000;
 
 // A placeholder (a deleted comment kept for its replies) has no writer: hence the left join.
-function commentQuery(db: Db) {
+function commentQuery(db: Db, viewer: number) {
   return db
     .selectFrom('article_comments as c')
     .leftJoin('users as u', 'u.id', 'c.user_id')
@@ -34,7 +34,9 @@ function commentQuery(db: Db) {
       'u.username',
       'u.mobile',
       'u.headimg',
-    ]);
+      'c.is_hidden',
+    ])
+    .where(visiblePost(viewer, 'c'));
 }
 type CommentRow = Awaited<ReturnType<ReturnType<typeof commentQuery>['execute']>>[number];
 
@@ -47,12 +49,13 @@ function toRecord(r: CommentRow, viewer: number): CommentRecord {
     is_mine: !gone && viewer !== 0 && r.user_id === viewer ? 1 : 0,
     content: gone ? '' : r.content,
     createtime: chinaTime(Number(r.created_at)),
+    ...(!gone && Number(r.is_hidden) === 1 ? { is_hidden: 1 as const } : {}),
   };
 }
 
 /** The comments on a post, newest first, each with its replies, oldest first. */
 export async function commentTree(db: Db, viewer: number, articleId: number): Promise<TopComment[]> {
-  const tops = await commentQuery(db)
+  const tops = await commentQuery(db, viewer)
     .where('c.article_id', '=', articleId)
     .where('c.pid', 'is', null)
     .orderBy('c.created_at', 'desc')
@@ -66,7 +69,7 @@ export async function commentTree(db: Db, viewer: number, articleId: number): Pr
   }));
   if (!list.length) return list;
   const byId = new Map(list.map((t) => [t.id, t]));
-  const replies = await commentQuery(db)
+  const replies = await commentQuery(db, viewer)
     .where('c.article_id', '=', articleId)
     .where(
       'c.pid',
@@ -81,13 +84,17 @@ export async function commentTree(db: Db, viewer: number, articleId: number): Pr
   return list;
 }
 
-/** A post's count: its comments and replies, placeholders of deleted ones not counted. */
+/**
+ * A post's count: its comments and replies, placeholders and hidden ones not counted, nor the
+ * replies under a hidden comment (nobody but its writer sees them there).
+ */
 export async function recount(trx: Tx | Db, articleIds: number[]): Promise<void> {
   if (!articleIds.length) return;
   await trx
     .updateTable('articles as a')
     .set({
-      commentnum: sql<number>`(select count(*) from article_comments c where c.article_id = a.id and c.is_deleted = 0)`,
+      commentnum: sql<number>`(select count(*) from article_comments c where c.article_id = a.id and c.is_deleted = 0 and c.is_hidden = 0
+        and not exists (select 1 from article_comments p where p.id = c.pid and p.is_hidden = 1))`,
     })
     .where('a.id', 'in', articleIds)
     .execute();
@@ -136,7 +143,7 @@ export interface NewComment {
  */
 export async function writeComment(trx: Tx, c: NewComment): Promise<number> {
   await lockStudent(trx, c.userId, c.postgres);
-  const post = await lockPost(trx, c.articleId, c.postgres);
+  const post = await lockPost(trx, c.articleId, c.postgres, c.userId);
   const { n } = await trx
     .selectFrom('article_comments')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -153,6 +160,7 @@ export async function writeComment(trx: Tx, c: NewComment): Promise<number> {
       .select(['id', 'pid', 'user_id', 'is_deleted'])
       .where('id', '=', c.replyTo)
       .where('article_id', '=', c.articleId)
+      .where(visiblePost(c.userId, 'article_comments'))
       .executeTakeFirst();
     // a deleted comment takes no new replies of its own (replies to its replies still join it)
     if (!target || Number(target.is_deleted) === 1 || target.user_id === null) {
@@ -178,24 +186,38 @@ export async function writeComment(trx: Tx, c: NewComment): Promise<number> {
  * them; a reply goes alone, and takes along a placeholder it was the last reply under.
  */
 export async function deleteComment(trx: Tx, userId: number, commentId: number, postgres: boolean) {
+  const row = await liveComment(trx, commentId);
+  if (row.user_id !== userId) throw new Refusal(MSG_NOT_YOURS);
+  await lockPost(trx, row.article_id, postgres, userId);
+  await removeComment(trx, row);
+}
+
+/** A comment not deleted, or the refusal that it is gone. */
+export async function liveComment(trx: Tx | Db, commentId: number) {
   const row = await trx
     .selectFrom('article_comments')
     .select(['id', 'user_id', 'article_id', 'pid', 'is_deleted'])
     .where('id', '=', commentId)
     .executeTakeFirst();
   if (!row || Number(row.is_deleted) === 1) throw new Refusal(MSG_GONE);
-  if (row.user_id !== userId) throw new Refusal(MSG_NOT_YOURS);
-  await lockPost(trx, row.article_id, postgres);
+  return row;
+}
+
+/**
+ * Takes a comment away, as its writer or an operator does: a comment on the post with replies
+ * becomes a placeholder, anything else goes (and a placeholder left bare goes with it).
+ */
+export async function removeComment(
+  trx: Tx | Db,
+  row: { id: number; article_id: number; pid: number | null },
+): Promise<void> {
+  const commentId = row.id;
   const replied =
     row.pid === null &&
     (await trx.selectFrom('article_comments').select('id').where('pid', '=', commentId).executeTakeFirst());
   if (replied) await keepAsPlaceholder(trx, [commentId]);
   else {
-    await trx
-      .deleteFrom('article_comments')
-      .where('id', '=', commentId)
-      .where('user_id', '=', userId)
-      .execute();
+    await trx.deleteFrom('article_comments').where('id', '=', commentId).execute();
     if (row.pid !== null) await dropBarePlaceholders(trx, [row.article_id]);
   }
   await recount(trx, [row.article_id]);
