@@ -118,6 +118,22 @@ async function choiceQuestions(title: string): Promise<{ all: number; choices: C
   return { all: rows.length, choices };
 }
 
+const API = '**/index.php/**';
+
+/**
+ * No network, for the page and its worker alike. The emulation alone may let a request of a worker
+ * just woken slip out; the route makes sure nothing of the API reaches the server meanwhile.
+ */
+async function goOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.context().route(API, (route) => route.abort('internetdisconnected'));
+}
+
+async function goOnline(page: Page): Promise<void> {
+  await page.context().unroute(API);
+  await page.context().setOffline(false);
+}
+
 /** On the answering screen: picks the letters and submits. */
 async function answerWith(detail: Locator, letters: string[]): Promise<void> {
   const options = detail.locator('.question-info .options .option');
@@ -184,7 +200,7 @@ describe('answers without a network', () => {
     await download.tap();
     await expect.poll(() => download.textContent()).toContain('已下载');
 
-    await page.context().setOffline(true);
+    await goOffline(page);
     await page.locator('.offline-banner', { hasText: '离线' }).waitFor();
     for (const { q, letters } of plan) {
       await sheet.locator('.circle-border-item').nth(q.at).tap();
@@ -226,7 +242,7 @@ describe('answers without a network', () => {
     ).toEqual([]);
 
     // the network returns: the outbox empties, the verdict and the eggs show
-    await page.context().setOffline(false);
+    await goOnline(page);
     const shown = plan[plan.length - 1];
     await detail!
       .locator('.verdict', { hasText: shown.letters === shown.q.right ? '回答正确' : '回答错误' })
