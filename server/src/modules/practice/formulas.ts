@@ -295,3 +295,41 @@ function reduceTex(tex: string): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
+
+/**
+ * An explanation as written, from its stored form: each typeset formula back to its TeX between
+ * dollars (KaTeX keeps the source in its MathML annotation), so that exports carry TeX, not markup.
+ */
+export function untypesetExplain(html: string): string {
+  if (!ALREADY_TYPESET.test(html)) return html;
+  const open = /<(span|div) class="tex( tex--display)?">/g;
+  let out = '';
+  let from = 0;
+  for (let m = open.exec(html); m; m = open.exec(html)) {
+    const tag = m[1];
+    // the end of this box: its own closing tag, past the boxes of the same tag nested inside it
+    const re = new RegExp(`<${tag}[\\s>]|</${tag}>`, 'g');
+    re.lastIndex = m.index + m[0].length;
+    let depth = 1;
+    let end = -1;
+    for (let t = re.exec(html); t; t = re.exec(html)) {
+      depth += t[0].startsWith('</') ? -1 : 1;
+      if (depth === 0) {
+        end = t.index + t[0].length;
+        break;
+      }
+    }
+    const box = end < 0 ? '' : html.slice(m.index, end);
+    const tex = /<annotation encoding="application\/x-tex">([\s\S]*?)<\/annotation>/.exec(box);
+    if (!tex) continue;
+    const dollars = m[2] ? '$$' : '$';
+    out +=
+      html.slice(from, m.index) +
+      dollars +
+      decodeEntities(tex[1]).replace(/[&<>]/g, (c) => escapeHtml(c)) +
+      dollars;
+    from = end;
+    open.lastIndex = end;
+  }
+  return out + html.slice(from);
+}

@@ -1,0 +1,268 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  FORMATS,
+  type ExportQuestion,
+  type FormatName,
+} from '../src/modules/practice/import/formats/index.js';
+import { exportQuestions, loadQuestions, runExport } from '../src/modules/practice/import/export.js';
+import { importData, importFile } from '../src/modules/practice/import/index.js';
+import { seedQuestionBank } from '../src/modules/practice/seed/index.js';
+import { dialects, startTestServer, type TestServer } from './helpers.js';
+
+const FIXTURES = path.join(import.meta.dirname, 'fixtures/formats');
+
+type Field = keyof ExportQuestion;
+const ALL: Field[] = [
+  'subject',
+  'category',
+  'paper',
+  'paperKind',
+  'year',
+  'idno',
+  'type',
+  'content',
+  'choice',
+  'answer',
+  'explain',
+  'difficulty',
+  'egg',
+];
+// what each format carries: the fields, the kinds it can write, and a kind it reads back as another
+const CARRIES: Record<FormatName, { fields: Field[]; kinds: string; kindAs?: Record<string, string> }> = {
+  xlsx: { fields: ALL, kinds: '12345' },
+  json: { fields: ALL, kinds: '12345' },
+  moodle: { fields: ALL.filter((f) => f !== 'category'), kinds: '12345' },
+  gift: {
+    fields: ['subject', 'paper', 'idno', 'type', 'content', 'choice', 'answer', 'explain'],
+    kinds: '12345',
+    kindAs: { '4': '5' },
+  },
+  aiken: { fields: ['type', 'content', 'choice', 'answer'], kinds: '13' },
+};
+const EXT: Record<FormatName, string> = {
+  xlsx: 'xlsx',
+  json: 'json',
+  moodle: 'xml',
+  gift: 'gift',
+  aiken: 'txt',
+};
+
+const pick = (q: ExportQuestion, format: FormatName) => {
+  const { fields, kindAs } = CARRIES[format];
+  const out = Object.fromEntries(fields.map((f) => [f, q[f]]));
+  if ('type' in out && kindAs?.[q.type]) out.type = kindAs[q.type];
+  return out;
+};
+
+const subjectIds = async (s: TestServer) =>
+  await s.app.ctx.db.selectFrom('subjects').select(['id', 'name']).orderBy('sort').execute();
+const count = async (s: TestServer) =>
+  Number(
+    (
+      await s.app.ctx.db
+        .selectFrom('questions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+describe.each(dialects)('question formats on %s', (dialect) => {
+  let demo: TestServer;
+  beforeAll(async () => {
+    demo = await startTestServer(dialect);
+    await seedQuestionBank(demo.app.ctx);
+  });
+  afterAll(() => demo?.close());
+
+  it.each(FORMATS)('carries the demo bank through %s and back into an empty bank', async (format) => {
+    const empty = await startTestServer(dialect);
+    try {
+      let seen = 0;
+      for (const subject of await subjectIds(demo)) {
+        const written = (await exportQuestions(demo.app.ctx, { subject: subject.id }, format))!;
+        const source = (await loadQuestions(demo.app.ctx, { subject: subject.id })).filter((q) =>
+          CARRIES[format].kinds.includes(q.type),
+        );
+        const outcome = await importData(empty.app.ctx, `${subject.name}.${EXT[format]}`, written.data, {
+          fallback: { subject: subject.name, paper: '导入' },
+        });
+        expect(outcome.ok ? [] : outcome.problems.slice(0, 3)).toEqual([]);
+        const [back] = (await subjectIds(empty)).filter((s) => s.name === subject.name);
+        const read = await loadQuestions(empty.app.ctx, { subject: back.id });
+        expect(read.map((q) => pick(q, format))).toEqual(source.map((q) => pick(q, format)));
+        seen += source.length;
+      }
+      expect(seen).toBeGreaterThan(100);
+      expect(await count(empty)).toBe(seen);
+    } finally {
+      await empty.close();
+    }
+  });
+
+  it('imports the same file a second time without changing anything, and updates by code', async () => {
+    const s = await startTestServer(dialect);
+    try {
+      const [subject] = await subjectIds(demo);
+      const { data } = (await exportQuestions(demo.app.ctx, { subject: subject.id }, 'moodle'))!;
+      const first = await importData(s.app.ctx, 'bank.xml', data);
+      expect(first.ok && first.added).toBeGreaterThan(0);
+      const snapshot = () =>
+        s.app.ctx.db
+          .selectFrom('questions')
+          .innerJoin('papers', 'papers.id', 'questions.paper_id')
+          .select([
+            'questions.id',
+            'questions.idno',
+            'questions.xuhao',
+            'questions.content',
+            'questions.answer',
+            'papers.revision',
+          ])
+          .orderBy('questions.id')
+          .execute();
+      const before = await snapshot();
+      const again = await importData(s.app.ctx, 'bank.xml', data);
+      expect(again).toMatchObject({ ok: true, added: 0, updated: 0, unchanged: before.length });
+      expect(await snapshot()).toEqual(before);
+
+      // one stem changed: the preview marks it 更新 and stores nothing; the commit changes that one
+      const idno = before[0].idno;
+      const edited = Buffer.from(
+        data
+          .toString('utf8')
+          .replace(
+            /(<name>\s*<text>[^<]*<\/text>\s*<\/name>\s*<questiontext format="plain_text">\s*<text>)/,
+            '$1改过的 ',
+          ),
+      );
+      const preview = await importData(s.app.ctx, 'bank.xml', edited, { preview: true });
+      expect(preview.ok && preview.rows.filter((r) => r.action === '更新').map((r) => r.idno)).toEqual([
+        idno,
+      ]);
+      expect(await snapshot()).toEqual(before);
+      expect(await importData(s.app.ctx, 'bank.xml', edited)).toMatchObject({
+        ok: true,
+        updated: 1,
+        added: 0,
+      });
+      const after = await snapshot();
+      expect(after.length).toBe(before.length);
+      expect(after[0]).toMatchObject({
+        id: before[0].id,
+        xuhao: before[0].xuhao,
+        content: `改过的 ${before[0].content}`,
+      });
+    } finally {
+      await s.close();
+    }
+  });
+
+  // one small fixture per rule of docs/question-formats.md: the questions each must yield
+  it.each([
+    [
+      'moodle-kinds.xml',
+      [
+        ['MX-1', '1', 'B'],
+        ['MX-2', '2', 'A,C'],
+        ['MX-3', '3', 'B'],
+        ['MX-4', '4', ''],
+        ['MX-5', '5', ''],
+      ],
+    ],
+    [
+      'gift-kinds.gift',
+      [
+        ['GF-1', '1', 'B'],
+        ['GF-2', '2', 'A,C'],
+        ['GF-3', '3', 'A'],
+        ['GF-4', '4', ''],
+        ['GF-5', '5', ''],
+      ],
+    ],
+    [
+      'aiken-kinds.txt',
+      [
+        ['', '1', 'C'],
+        ['', '3', 'B'],
+      ],
+    ],
+  ])('reads the fixture %s', async (name, expected) => {
+    const s = await startTestServer(dialect);
+    try {
+      const outcome = await importFile(s.app.ctx, path.join(FIXTURES, name));
+      expect(outcome.ok ? outcome.rows.length : outcome.problems).toBe(expected.length);
+      const stored = await s.app.ctx.db
+        .selectFrom('questions')
+        .select(['idno', 'type', 'answer', 'content'])
+        .orderBy('xuhao')
+        .execute();
+      expect(stored.map((q) => [expected[0][0] ? q.idno : '', q.type, q.answer])).toEqual(expected);
+      // TeX stays TeX
+      expect(stored[0].content).toMatch(/^\$\\frac\{1\}\{2\} \+ \\frac\{1\}\{2\}\$ 等于$/);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['bad.xml', '<quiz><question type="multichoice"></quiz>', /^file \(line 1\): 不是有效的 XML/],
+    ['plain.xml', '<questions/>', /^file: 缺少 <quiz> 根元素/],
+    [
+      'match.xml',
+      '<quiz><question type="matching"><name><text>M1</text></name></question></quiz>',
+      /^question 1 \(M1\): 题型 "matching" 无法导入/,
+    ],
+    [
+      'noright.xml',
+      '<quiz><question type="multichoice"><name><text>M2</text></name><questiontext><text>x</text></questiontext><answer fraction="0"><text>a</text></answer><answer fraction="0"><text>b</text></answer></question></quiz>',
+      /^question 1 \(M2\): 答案缺失/,
+    ],
+    ['noanswer.gift', '::G1:: 1 + 1 = ?\n', /^question 1 \(line 1\): 缺少答案：题目没有 \{…\}/],
+    ['open.gift', '::G1:: 1 + 1 = {=2 ~3\n', /^question 1 \(line 1\): 答案 \{…\} 没有结束的 \}/],
+    ['noright.gift', '::G1:: 1 + 1 = {~2 ~3}\n', /^question 1 \(line 1\): 缺少答案：没有标 = 或正分值的选项/],
+    ['noanswer.txt', '1 + 1 =\nA. 1\nB. 2\n', /^question 1 \(line 1\): 缺少 ANSWER: 行/],
+    ['order.txt', '1 + 1 =\nA. 1\nC. 2\nANSWER: A\n', /^question 1 \(line 1\): 第 3 行的选项 C 应为 B/],
+    [
+      'letter.txt',
+      'ok\nA. 1\nB. 2\nANSWER: A\n\n1 + 1 =\nA. 1\nB. 2\nANSWER: D\n',
+      /^question 2 \(line 6\): 答案 letter D has no option/,
+    ],
+    ['unknown.bin', '\u0001\u0002', /^file: use a \.xlsx, \.json, Moodle \.xml, \.gift or Aiken \.txt file/],
+  ])('refuses the broken file %s, storing nothing', async (name, body, message) => {
+    const before = await count(demo);
+    const outcome = await importData(demo.app.ctx, name, Buffer.from(body));
+    expect(outcome.ok).toBe(false);
+    expect(outcome.ok ? '' : outcome.problems.map((p) => `${p.where}: ${p.message}`).join('\n')).toMatch(
+      message,
+    );
+    expect(await count(demo)).toBe(before);
+  });
+
+  it('exports from the command line: 0 with the file, 1 for no such paper, 2 for a bad call', async () => {
+    const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const paper = await demo.app.ctx.db
+        .selectFrom('papers')
+        .select('id')
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const file = path.join(demo.dataDir, 'out.gift');
+      expect(await runExport(demo.app.ctx, ['--paper', String(paper.id), '--format', 'gift', file])).toBe(0);
+      expect(fs.readFileSync(file, 'utf8')).toMatch(/^\$CATEGORY: \$course\$\/top\//);
+      expect(out.mock.calls.at(-1)?.[0]).toMatch(/^exported \d+ questions to /);
+      expect(await runExport(demo.app.ctx, ['--paper', '999999', '--format', 'gift', file])).toBe(1);
+      expect(await runExport(demo.app.ctx, ['--paper', '1', '--format', 'qti', file])).toBe(2);
+      expect(
+        await runExport(demo.app.ctx, ['--paper', '1', '--subject', '1', '--format', 'json', file]),
+      ).toBe(2);
+    } finally {
+      out.mockRestore();
+      err.mockRestore();
+      warn.mockRestore();
+    }
+  });
+});
