@@ -250,8 +250,10 @@ describe.each(dialects)('question import on %s', (dialect) => {
         ],
       }),
     );
-    expect(await importFile(s.app.ctx, file('flat.json'))).toEqual({
+    expect(await importFile(s.app.ctx, file('flat.json'))).toMatchObject({
       ok: true,
+      format: 'json',
+      added: 2,
       questions: 2,
       papers: 2,
       newSubjects: 1,
@@ -270,8 +272,10 @@ describe.each(dialects)('question import on %s', (dialect) => {
       }),
       xrow({ 科目: '导入测试', 试卷: '第一卷', 题号: 'IM-4', 题型: 4, 题干: '写出 π 的前两位小数', 难度: 5 }),
     ]);
-    expect(await importFile(s.app.ctx, file('more.xlsx'))).toEqual({
+    expect(await importFile(s.app.ctx, file('more.xlsx'))).toMatchObject({
       ok: true,
+      format: 'xlsx',
+      added: 2,
       questions: 2,
       papers: 1,
       newSubjects: 0,
@@ -383,12 +387,14 @@ describe.each(dialects)('question import on %s', (dialect) => {
       'row 7: 题号 "BAD-1" is already used in row 2',
       'row 8: 难度 "0" is not a whole number from 1 to 5',
     ]);
-    // rows that pass on their own are checked against the bank only once the file is clean
+    // a clean file's preview: a code already in the bank is an update; nothing is stored
     await writeXlsx(file('taken.xlsx'), [xrow({ ...ok, 题号: 'BAD-1' }), xrow({ ...ok, 题号: 'IM-1' })]);
-    expect(await importFile(s.app.ctx, file('taken.xlsx'))).toEqual({
-      ok: false,
-      problems: [{ where: 'row 3', message: '题号 "IM-1" is already in the bank' }],
-    });
+    const preview = await importFile(s.app.ctx, file('taken.xlsx'), { preview: true });
+    expect(preview).toMatchObject({ ok: true, added: 1, updated: 1, unchanged: 0, newSubjects: 1 });
+    expect(preview.ok && preview.rows.map((r) => [r.where, r.idno, r.action])).toEqual([
+      ['row 2', 'BAD-1', '新增'],
+      ['row 3', 'IM-1', '更新'],
+    ]);
     expect(await count()).toBe(before);
     expect(await s.app.ctx.db.selectFrom('subjects').select('name').execute()).toEqual(subjects);
   });
@@ -418,7 +424,7 @@ describe.each(dialects)('question import on %s', (dialect) => {
         ],
       }),
     );
-    expect(await importFile(s.app.ctx, file('kind.json'))).toEqual({
+    expect(await importFile(s.app.ctx, file('kind.json'))).toMatchObject({
       ok: false,
       problems: [
         {
@@ -446,7 +452,7 @@ describe.each(dialects)('question import on %s', (dialect) => {
       /^question 1 \(\[0\]\): unknown field "explian"/,
     ],
     ['empty.json', '{"questions": []}', /^file: holds no questions/],
-    ['notes.txt', 'hello', /^file: use a \.json or an \.xlsx file/],
+    ['notes.bin', 'hello', /^file: use a \.xlsx, \.json, Moodle \.xml, \.gift or Aiken \.txt file/],
     ['fake.xlsx', 'not a zip', /^file: not a readable \.xlsx workbook/],
   ])('refuses the file %s', async (name, body, message) => {
     fs.writeFileSync(file(name), body);
@@ -462,7 +468,10 @@ describe.each(dialects)('question import on %s', (dialect) => {
       ['科目', '试卷', '题号', '题型', '题干', '选项A', '答案', '备注'],
     );
     const outcome = await importFile(s.app.ctx, file('cols.xlsx'));
-    expect(outcome).toEqual({ ok: false, problems: [{ where: 'row 1', message: 'unknown column "备注"' }] });
+    expect(outcome).toMatchObject({
+      ok: false,
+      problems: [{ where: 'row 1', message: 'unknown column "备注"' }],
+    });
   });
 
   it('exits 0 with a summary, 1 with the report, 2 without a file', async () => {
@@ -484,9 +493,18 @@ describe.each(dialects)('question import on %s', (dialect) => {
     expect(await runImport(s.app.ctx, [file('one.json')])).toBe(0);
     expect(out).toHaveBeenCalledWith('imported 1 question into 1 paper (0 new subjects, 0 new papers)\n');
 
-    expect(await runImport(s.app.ctx, [file('one.json')])).toBe(1);
+    // the same file again: its question is found by its code and left as it is
+    expect(await runImport(s.app.ctx, [file('one.json')])).toBe(0);
+    expect(out).toHaveBeenLastCalledWith(
+      'imported 1 question into 1 paper (0 new subjects, 0 new papers): 0 new, 0 updated, 1 unchanged\n',
+    );
+    fs.writeFileSync(
+      file('bad.json'),
+      JSON.stringify([{ subject: '导入测试', paper: '第一卷', idno: 'RUN-2' }]),
+    );
+    expect(await runImport(s.app.ctx, [file('bad.json')])).toBe(1);
     expect(err.mock.calls.at(-1)?.[0]).toBe(
-      `${file('one.json')}: 1 problem, nothing imported\n  question 1 ([0]): 题号 "RUN-1" is already in the bank`,
+      `${file('bad.json')}: 2 problems, nothing imported\n  question 1 ([0]): 题干 is missing\n  question 1 ([0]): 题型 is missing`,
     );
 
     expect(await runImport(s.app.ctx, [file('missing.xlsx')])).toBe(1);
