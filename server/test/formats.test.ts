@@ -9,6 +9,8 @@ import {
 import { exportQuestions, loadQuestions, runExport } from '../src/modules/practice/import/export.js';
 import { importData, importFile } from '../src/modules/practice/import/index.js';
 import { seedQuestionBank } from '../src/modules/practice/seed/index.js';
+import { cc, type ImportReport } from '@velmora/contract/console';
+import { ConsoleClient, makeOperator, signIn, testClock } from './fixtures/console.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
 
 const FIXTURES = path.join(import.meta.dirname, 'fixtures/formats');
@@ -263,6 +265,89 @@ describe.each(dialects)('question formats on %s', (dialect) => {
       out.mockRestore();
       err.mockRestore();
       warn.mockRestore();
+    }
+  });
+
+  it('imports through the console: a preview stores nothing, the commit everything with one audit entry', async () => {
+    const clock = testClock();
+    const s = await startTestServer(dialect, {}, { now: clock.read });
+    try {
+      const editor = await signIn(s, clock, await makeOperator(s, 'editor'));
+      const send = async (entry: typeof cc.import_preview, file: Buffer, client: ConsoleClient = editor) => {
+        const boundary = '----import-test';
+        const res = await s.app.inject({
+          method: 'POST',
+          url: entry.path,
+          headers: {
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            cookie: `velmora_console=${client.cookie}`,
+            'x-csrf-token': client.csrf,
+          },
+          payload: Buffer.concat([
+            Buffer.from(
+              `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="q.xml"\r\n\r\n`,
+            ),
+            file,
+            Buffer.from(`\r\n--${boundary}--\r\n`),
+          ]),
+        });
+        return res.json() as { code: number; msg: string; data: ImportReport };
+      };
+      const audits = async () =>
+        s.app.ctx.db
+          .selectFrom('audit_log')
+          .select(['action', 'after'])
+          .where('action', '=', 'import')
+          .execute();
+      const file = fs.readFileSync(path.join(FIXTURES, 'moodle-kinds.xml'));
+
+      const preview = await send(cc.import_preview, file);
+      expect(preview.code).toBe(1);
+      expect(preview.data).toMatchObject({
+        ok: true,
+        format: 'moodle',
+        questions: 5,
+        added: 5,
+        new_subjects: 1,
+      });
+      expect(preview.data.rows.map((r) => [r.where, r.idno, r.action])[0]).toEqual([
+        'question 1 (MX-1)',
+        'MX-1',
+        '新增',
+      ]);
+      expect(await count(s)).toBe(0);
+
+      const broken = Buffer.from(
+        file.toString('utf8').replace('<answer fraction="100"><text>1</text></answer>', ''),
+      );
+      const refused = await send(cc.import_commit, broken);
+      expect(refused.data).toMatchObject({
+        ok: false,
+        problems: [{ where: 'question 1 (MX-1)', message: expect.stringMatching(/^答案缺失/) }],
+      });
+      expect(await count(s)).toBe(0);
+      expect(await audits()).toEqual([]);
+
+      expect((await send(cc.import_commit, file)).data).toMatchObject({ ok: true, added: 5 });
+      expect((await send(cc.import_commit, file)).data).toMatchObject({ ok: true, added: 0, unchanged: 5 });
+      expect(await count(s)).toBe(5);
+      const entries = await audits();
+      expect(entries.map((e) => JSON.parse(e.after!))).toMatchObject([
+        { added: 5, updated: 0, unchanged: 0 },
+        { added: 0, updated: 0, unchanged: 5 },
+      ]);
+
+      const subject = await s.app.ctx.db.selectFrom('subjects').select('id').executeTakeFirstOrThrow();
+      const exported = await editor.call(cc.export_file, { subject_id: subject.id, format: 'gift' });
+      expect(exported.code).toBe(1);
+      expect(Buffer.from(exported.data.data, 'base64').toString('utf8')).toContain(
+        '::MX-2::偶数有 {~%50%2 ~%-100%3 ~%50%4',
+      );
+      expect(await editor.call(cc.export_file, { format: 'gift' })).toMatchObject({ code: 0 });
+      // without a session nothing is read
+      expect((await send(cc.import_preview, file, new ConsoleClient(s))).code).toBe(401);
+    } finally {
+      await s.close();
     }
   });
 });

@@ -37,6 +37,7 @@ export const AUDIT_ACTIONS = {
   reorder: '调整顺序',
   reset: '重置密码',
   enrol: '设置密码与验证器',
+  import: '导入',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

@@ -5,6 +5,7 @@ import { consoleAuth } from './auth';
 import { consoleBank } from './bank';
 import { consoleOperators } from './operators';
 import { consoleQuestions } from './questions';
+import { consoleTransfer } from './transfer';
 
 export * from './constants';
 export * from './fields';
@@ -13,6 +14,7 @@ export * from './operators';
 export * from './audit';
 export * from './bank';
 export * from './questions';
+export * from './transfer';
 
 export const consoleCatalogue = {
   ...consoleAuth,
@@ -20,6 +22,7 @@ export const consoleCatalogue = {
   ...consoleAudit,
   ...consoleBank,
   ...consoleQuestions,
+  ...consoleTransfer,
 };
 export type ConsoleCatalogue = typeof consoleCatalogue;
 /** Short name for the entries: `cc.subject_save`. */

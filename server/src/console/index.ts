@@ -6,6 +6,7 @@ import type { AppContext } from '../http/endpoint.js';
 import { builtAssetHeaders } from '../http/security.js';
 import { registerAuditRoutes } from './audit/routes.js';
 import { registerBankRoutes } from './bank/routes.js';
+import { registerTransferRoutes } from './bank/transfer.js';
 import type { ConsoleContext } from './context.js';
 import { consoleRoutes } from './http/endpoint.js';
 import { registerOperatorRoutes } from './operators/routes.js';
@@ -26,6 +27,7 @@ export async function registerConsole(
   registerOperatorRoutes(route, cctx);
   registerAuditRoutes(route, cctx);
   registerBankRoutes(route, cctx);
+  registerTransferRoutes(route, cctx);
 
   const dir = ctx.config.consoleDir;
   if (dir && fs.existsSync(path.join(dir, 'index.html'))) {

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext } from '../../../http/endpoint.js';
-import { untypesetExplain } from '../formulas.js';
+import { explainSource } from '../../../console/bank/explain-source.js';
 import { FORMATS, writeFormat, type ExportQuestion, type FormatName, type Written } from './formats/index.js';
 
 export type ExportScope = { paper: number } | { subject: number };
@@ -46,7 +46,7 @@ export async function loadQuestions(ctx: AppContext, scope: ExportScope): Promis
     content: r.content,
     choice: JSON.parse(r.choice) as string[],
     answer: r.answer,
-    explain: untypesetExplain(r.explain),
+    explain: explainSource(r.explain),
     difficulty: r.difficulty,
     egg: r.egg,
   }));

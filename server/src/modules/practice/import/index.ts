@@ -1,7 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Transaction } from 'kysely';
-import type { Database } from '../../../db/schema.js';
+import type { Db } from '../../../db/index.js';
 import type { AppContext } from '../../../http/endpoint.js';
 import {
   detectFormat,
@@ -59,8 +58,20 @@ class Refused extends Error {
 }
 
 /** Ends a preview's transaction, taking its plan out with the rollback. */
+export type ImportPlan = ImportCounts & { rows: PlannedRow[] };
+
+/** Runs the import's work in one transaction (the console's runs its audit entry in the same one). */
+export type Transact = (work: (trx: Db) => Promise<ImportPlan>) => Promise<ImportPlan>;
+
+export interface ImportOptions {
+  /** true: check and plan everything, store nothing */
+  preview?: boolean;
+  fallback?: Partial<Fallback>;
+  transact?: Transact;
+}
+
 class Previewed extends Error {
-  constructor(readonly plan: ImportCounts & { rows: PlannedRow[] }) {
+  constructor(readonly plan: ImportPlan) {
     super('preview');
   }
 }
@@ -108,7 +119,7 @@ function chunked<T>(items: T[]): T[][] {
 const paperKey = (subject: string, paper: string) => `${subject}\u0000${paper}`;
 
 /** Checks against the bank and writes; throws Refused (rolling back) when a question cannot go in. */
-async function write(trx: Transaction<Database>, rows: QuestionRow[]) {
+async function write(trx: Db, rows: QuestionRow[]): Promise<ImportPlan> {
   const now = Date.now();
   const subjectNames = [...new Set(rows.map((r) => r.subject))];
   const subjects = new Map<string, number>();
@@ -351,7 +362,7 @@ export async function importData(
   ctx: AppContext,
   name: string,
   data: Buffer,
-  options: { preview?: boolean; fallback?: Partial<Fallback> } = {},
+  options: ImportOptions = {},
 ): Promise<ImportOutcome> {
   const read = await readQuestionFile(name, data, options.fallback);
   const { format, notes } = read;
@@ -368,7 +379,9 @@ export async function importData(
       .map(({ p }) => p);
   if (problems.length || !format) return { ok: false, format, notes, problems: inOrder(problems) };
   try {
-    const done = await ctx.db.transaction().execute(async (trx) => {
+    const transact: Transact =
+      options.transact && !options.preview ? options.transact : (work) => ctx.db.transaction().execute(work);
+    const done = await transact(async (trx) => {
       const plan = await write(trx, rows);
       if (options.preview) throw new Previewed(plan);
       return plan;
@@ -385,7 +398,7 @@ export async function importData(
 export async function importFile(
   ctx: AppContext,
   file: string,
-  options: { preview?: boolean; fallback?: Partial<Fallback> } = {},
+  options: ImportOptions = {},
 ): Promise<ImportOutcome> {
   const data = await loadFile(file);
   if (!Buffer.isBuffer(data)) return { ok: false, format: null, notes: [], problems: [data] };

@@ -1,5 +1,6 @@
 // Every format the bank reads and writes, found by name, by a file's extension or by its content.
 import ExcelJS from 'exceljs';
+import { TRANSFER_FORMATS, type TransferFormat } from '@velmora/contract/console';
 import { QUESTION_KIND_LABELS, type QuestionKind } from '@velmora/contract';
 import { readJson } from '../json.js';
 import { HEADERS } from '../make-template.js';
@@ -11,8 +12,8 @@ import { readMoodle, writeMoodle } from './moodle.js';
 
 export type { ExportQuestion, Fallback, ReadResult, Written } from './model.js';
 
-export const FORMATS = ['xlsx', 'json', 'moodle', 'gift', 'aiken'] as const;
-export type FormatName = (typeof FORMATS)[number];
+export const FORMATS = TRANSFER_FORMATS;
+export type FormatName = TransferFormat;
 
 export const FORMAT_EXTENSIONS: Record<FormatName, string> = {
   xlsx: '.xlsx',

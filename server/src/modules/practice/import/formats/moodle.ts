@@ -115,11 +115,17 @@ export function readMoodle(data: Buffer, fallback: Fallback): ReadResult {
       type = single ? '1' : '2';
       options = answers.map((a) => a.text);
       answer = answers.flatMap((a, i) => (a.fraction > 0 ? [LETTERS[i] ?? '?'] : [])).join(',');
-      if (answer === '') problems.push({ where, message: '答案缺失：没有一个选项的 fraction 大于 0' });
+      if (answer === '') {
+        problems.push({ where, message: '答案缺失：没有一个选项的 fraction 大于 0' });
+        continue;
+      }
     } else if (kind === 'truefalse') {
       const right = answers.find((a) => a.fraction > 0);
-      if (!right) problems.push({ where, message: '答案缺失：true 与 false 都没有 fraction="100"' });
-      else answer = /^(true|正确|对)$/i.test(right.text) ? 'A' : 'B';
+      if (!right) {
+        problems.push({ where, message: '答案缺失：true 与 false 都没有 fraction="100"' });
+        continue;
+      }
+      answer = /^(true|正确|对)$/i.test(right.text) ? 'A' : 'B';
     } else if (answers.length) {
       notes.add('填空题的可接受答案未导入：题库暂不保存它们，参考答案请写在解析中');
     }
