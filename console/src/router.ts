@@ -41,6 +41,11 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '编辑题集' },
       },
       {
+        path: 'transfer',
+        component: () => import('./pages/transfer/transfer.vue'),
+        meta: { title: '导入导出' },
+      },
+      {
         path: 'operators',
         component: () => import('./pages/operators/operators.vue'),
         meta: { title: '操作员', admin: true },
