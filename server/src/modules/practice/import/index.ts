@@ -16,7 +16,6 @@ import {
   MAX_PAPER_QUESTIONS,
   type Problem,
   type QuestionRow,
-  type RawRow,
 } from './rows.js';
 import { MAX_ROWS } from './xlsx.js';
 

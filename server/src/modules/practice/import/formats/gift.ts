@@ -132,7 +132,7 @@ export function readGift(data: Buffer, fallback: Fallback): ReadResult {
       body = body.slice(0, fb).trim();
     }
     let type = '';
-    let options: string[] = [];
+    const options: string[] = [];
     let answer = '';
     const dropFeedback = (s: string) => {
       const at = find(s, '#');
