@@ -229,9 +229,9 @@ describe.each(dialects)('question formats on %s', (dialect) => {
     [
       'letter.txt',
       'ok\nA. 1\nB. 2\nANSWER: A\n\n1 + 1 =\nA. 1\nB. 2\nANSWER: D\n',
-      /^question 2 \(line 6\): 答案 letter D has no option/,
+      /^question 2 \(line 6\): 答案字母 D 没有对应的选项/,
     ],
-    ['unknown.bin', '\u0001\u0002', /^file: use a \.xlsx, \.json, Moodle \.xml, \.gift or Aiken \.txt file/],
+    ['unknown.bin', '\u0001\u0002', /^file: 请使用 \.xlsx、\.json、Moodle \.xml、\.gift 或 Aiken \.txt 文件/],
   ])('refuses the broken file %s, storing nothing', async (name, body, message) => {
     const before = await count(demo);
     const outcome = await importData(demo.app.ctx, name, Buffer.from(body));

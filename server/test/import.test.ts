@@ -73,44 +73,40 @@ const GOOD: Array<
 ];
 
 const BAD: Array<[string, Partial<RawRow>, RegExp]> = [
-  ['unknown kind', { type: '问答题' }, /题型 "问答题" is not one of/],
-  ['missing stem', { content: '  ' }, /题干 is missing/],
-  ['answer letter without an option', { answer: 'D' }, /答案 letter D has no option \(the question has 3\)/],
-  ['answer that is not letters', { answer: '2' }, /答案 "2" must be option letters/],
-  ['two letters for a single choice', { answer: 'A,B' }, /单选题 has exactly one answer letter/],
-  ['too many options', { options: ['1', '2', '3', '4', '5', '6', '7'] }, /7 options: at most 6/],
   [
-    'a gap between options',
-    { options: ['1', '', '3'], answer: 'A' },
-    /选项B is empty but a later option is filled/,
+    'unknown kind',
+    { type: '问答题' },
+    /题型 "问答题" 不是单选题、多选题、判断题、填空题、简答题（或 1-5）之一/,
   ],
-  ['difficulty out of range', { difficulty: 6 }, /难度 "6" is not a whole number from 1 to 5/],
-  ['a past paper without a year', { paperKind: '真题' }, /年份 is missing/],
-  ['a year on a mock paper', { year: 2020 }, /年份 is only for past papers/],
-  ['a code with a space', { idno: 'T 1' }, /题号 "T 1" must not contain spaces/],
+  ['missing stem', { content: '  ' }, /缺少题干/],
+  ['answer letter without an option', { answer: 'D' }, /答案字母 D 没有对应的选项（本题有 3 个选项）/],
+  ['answer that is not letters', { answer: '2' }, /答案 "2" 必须是选项字母/],
+  ['two letters for a single choice', { answer: 'A,B' }, /单选题只能有一个答案字母/],
+  ['too many options', { options: ['1', '2', '3', '4', '5', '6', '7'] }, /有 7 个选项：最多 6 个/],
+  ['a gap between options', { options: ['1', '', '3'], answer: 'A' }, /选项B为空，但后面的选项有内容/],
+  ['difficulty out of range', { difficulty: 6 }, /难度 "6" 不是 1 到 5 的整数/],
+  ['a past paper without a year', { paperKind: '真题' }, /缺少年份/],
+  ['a year on a mock paper', { year: 2020 }, /年份只用于真题/],
+  ['a code with a space', { idno: 'T 1' }, /题号 "T 1" 不能含空格/],
   [
     'answer on a read-only fill-in',
     { type: '填空题', options: [], answer: 'A' },
-    /填空题 has no answer letters: give its accepted answers in 填空答案/,
+    /填空题没有答案字母：可接受的答案请写在填空答案中/,
   ],
   // every kind can be answered or read: no options a student never sees, no key nobody can give
-  [
-    'options on a fill-in',
-    { type: '填空题', options: ['1', '2'], answer: '' },
-    /填空题 has no options \(got 2\)/,
-  ],
-  ['options and a key on a short answer', { type: '简答题', answer: 'B' }, /简答题 has no options \(got 3\)/],
+  ['options on a fill-in', { type: '填空题', options: ['1', '2'], answer: '' }, /填空题没有选项（有 2 个）/],
+  ['options and a key on a short answer', { type: '简答题', answer: 'B' }, /简答题没有选项（有 3 个）/],
   [
     'true/false with other options',
     { type: '判断题', options: ['对', '错'], answer: 'A' },
-    /判断题 has exactly the options 正确 and 错误/,
+    /判断题的选项只能是正确和错误/,
   ],
   [
     'true/false keyed C',
     { type: '判断题', options: [], answer: 'C' },
-    /答案 letter C has no option \(the question has 2\)/,
+    /答案字母 C 没有对应的选项（本题有 2 个选项）/,
   ],
-  ['accepted answers on a choice question', { answerTexts: '2' }, /填空答案 is only for 填空题/],
+  ['accepted answers on a choice question', { answerTexts: '2' }, /填空答案只用于填空题/],
   [
     'an accepted answer missing a blank',
     { type: '填空题', content: '____ 与 ____', options: [], answer: '', answerTexts: '1' },
@@ -119,12 +115,12 @@ const BAD: Array<[string, Partial<RawRow>, RegExp]> = [
   [
     'a tolerance that is no number',
     { type: '填空题', options: [], answer: '', answerTexts: '1', tolerance: '约0.1' },
-    /误差 "约0.1" is not a number of 0 or more/,
+    /误差 "约0.1" 必须是不小于 0 的数/,
   ],
   [
     'a tolerance without accepted answers',
     { type: '填空题', options: [], answer: '', tolerance: 0.1 },
-    /误差 is only for 填空题 with 填空答案/,
+    /误差只用于有填空答案的填空题/,
   ],
   ['a formula that cannot be typeset', { content: '求 $\\frac{1}{$ 的值' }, /题干: 公式 .* 无法排版/],
   ['a broken formula in an option', { options: ['$x^$', '2'], answer: 'B' }, /选项A: 公式/],
@@ -381,11 +377,11 @@ describe.each(dialects)('question import on %s', (dialect) => {
     expect(outcome.ok).toBe(false);
     const problems = outcome.ok ? [] : outcome.problems.map((p) => `${p.where}: ${p.message}`);
     expect(problems).toEqual([
-      expect.stringMatching(/^row 3: 题型 "论述题" is not one of/),
-      'row 4: 题干 is missing',
-      'row 6: 答案 letter C has no option (the question has 2)',
-      'row 7: 题号 "BAD-1" is already used in row 2',
-      'row 8: 难度 "0" is not a whole number from 1 to 5',
+      expect.stringMatching(/^row 3: 题型 "论述题" 不是单选题/),
+      'row 4: 缺少题干',
+      'row 6: 答案字母 C 没有对应的选项（本题有 2 个选项）',
+      'row 7: 题号 "BAD-1" 已在 row 2 用过',
+      'row 8: 难度 "0" 不是 1 到 5 的整数',
     ]);
     // a clean file's preview: a code already in the bank is an update; nothing is stored
     await writeXlsx(file('taken.xlsx'), [xrow({ ...ok, 题号: 'BAD-1' }), xrow({ ...ok, 题号: 'IM-1' })]);
@@ -429,31 +425,27 @@ describe.each(dialects)('question import on %s', (dialect) => {
       problems: [
         {
           where: 'question 1 (subjects[0].papers[0].questions[0])',
-          message: '试卷 "第一卷" of 科目 "导入测试" is already in the bank as a mock paper',
+          message: '科目 "导入测试" 的试卷 "第一卷" 在题库中是模拟卷',
         },
         {
           where: 'question 2 (subjects[0].papers[1].questions[0])',
-          message: '试卷 "2020 真题" of 科目 "导入测试" is already in the bank as a past paper of 2020',
+          message: '科目 "导入测试" 的试卷 "2020 真题" 在题库中是2020 年的真题',
         },
       ],
     });
   });
 
   it.each([
-    ['broken.json', '{"questions": [', /^file: not valid JSON/],
-    [
-      'shape.json',
-      '{"papers": []}',
-      /^file: expected \{"subjects": \[\.\.\.\]\} or \{"questions": \[\.\.\.\]\}/,
-    ],
+    ['broken.json', '{"questions": [', /^file: 不是有效的 JSON/],
+    ['shape.json', '{"papers": []}', /^file: 应为 \{"subjects": \[\.\.\.\]\} 或 \{"questions": \[\.\.\.\]\}/],
     [
       'typo.json',
       '[{"subject":"s","paper":"p","idno":"Z-1","type":1,"content":"c","choice":["a","b"],"answer":"A","explian":"x"}]',
-      /^question 1 \(\[0\]\): unknown field "explian"/,
+      /^question 1 \(\[0\]\): 未知字段 "explian"/,
     ],
-    ['empty.json', '{"questions": []}', /^file: holds no questions/],
-    ['notes.bin', 'hello', /^file: use a \.xlsx, \.json, Moodle \.xml, \.gift or Aiken \.txt file/],
-    ['fake.xlsx', 'not a zip', /^file: not a readable \.xlsx workbook/],
+    ['empty.json', '{"questions": []}', /^file: 文件中没有题目/],
+    ['notes.bin', 'hello', /^file: 请使用 \.xlsx、\.json、Moodle \.xml、\.gift 或 Aiken \.txt 文件/],
+    ['fake.xlsx', 'not a zip', /^file: 不是可读取的 \.xlsx 工作簿/],
   ])('refuses the file %s', async (name, body, message) => {
     fs.writeFileSync(file(name), body);
     const outcome = await importFile(s.app.ctx, file(name));
@@ -470,7 +462,7 @@ describe.each(dialects)('question import on %s', (dialect) => {
     const outcome = await importFile(s.app.ctx, file('cols.xlsx'));
     expect(outcome).toMatchObject({
       ok: false,
-      problems: [{ where: 'row 1', message: 'unknown column "备注"' }],
+      problems: [{ where: 'row 1', message: '未知的列 "备注"' }],
     });
   });
 
@@ -504,11 +496,11 @@ describe.each(dialects)('question import on %s', (dialect) => {
     );
     expect(await runImport(s.app.ctx, [file('bad.json')])).toBe(1);
     expect(err.mock.calls.at(-1)?.[0]).toBe(
-      `${file('bad.json')}: 2 problems, nothing imported\n  question 1 ([0]): 题干 is missing\n  question 1 ([0]): 题型 is missing`,
+      `${file('bad.json')}: 2 problems, nothing imported\n  question 1 ([0]): 缺少题干\n  question 1 ([0]): 缺少题型`,
     );
 
     expect(await runImport(s.app.ctx, [file('missing.xlsx')])).toBe(1);
-    expect(err.mock.calls.at(-1)?.[0]).toMatch(/file: not found/);
+    expect(err.mock.calls.at(-1)?.[0]).toMatch(/file: 文件不存在/);
     expect(await runImport(s.app.ctx, [])).toBe(2);
   });
 });

@@ -87,25 +87,25 @@ export async function readQuestionFile(
     format: null,
     problems: [{ where: 'file', message }],
   });
-  if (data.length > MAX_FILE_BYTES) return none(`larger than ${MAX_FILE_BYTES / 1024 / 1024} MB`);
+  if (data.length > MAX_FILE_BYTES) return none(`文件超过 ${MAX_FILE_BYTES / 1024 / 1024} MB`);
   const format = detectFormat(name, data);
-  if (!format) return none('use a .xlsx, .json, Moodle .xml, .gift or Aiken .txt file');
+  if (!format) return none('请使用 .xlsx、.json、Moodle .xml、.gift 或 Aiken .txt 文件');
   const base = path.basename(name).replace(/\.[^.]*$/, '') || '导入';
   const read = await readFormat(format, data, { subject: '导入题目', paper: base, ...fallback });
-  if (read.rows.length > MAX_ROWS) return none(`${read.rows.length} questions: at most ${MAX_ROWS} per file`);
+  if (read.rows.length > MAX_ROWS) return none(`有 ${read.rows.length} 道题：每个文件最多 ${MAX_ROWS} 道`);
   return { ...read, format };
 }
 
 async function loadFile(file: string): Promise<Buffer | Problem> {
   try {
     const stat = await fs.stat(file);
-    if (!stat.isFile()) return { where: 'file', message: 'not a file' };
+    if (!stat.isFile()) return { where: 'file', message: '不是文件' };
     if (stat.size > MAX_FILE_BYTES)
-      return { where: 'file', message: `larger than ${MAX_FILE_BYTES / 1024 / 1024} MB` };
+      return { where: 'file', message: `文件超过 ${MAX_FILE_BYTES / 1024 / 1024} MB` };
     return await fs.readFile(file);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
-    return { where: 'file', message: code === 'ENOENT' ? 'not found' : `cannot be read (${code})` };
+    return { where: 'file', message: code === 'ENOENT' ? '文件不存在' : `无法读取（${code}）` };
   }
 }
 
@@ -215,7 +215,7 @@ async function write(trx: Db, rows: QuestionRow[]): Promise<ImportPlan> {
     if (old && (old.kind !== first.paperKind || (old.kind === 2 && old.year !== first.year))) {
       problems.push({
         where: first.where,
-        message: `试卷 "${first.paper}" of 科目 "${first.subject}" is already in the bank as ${describe({ paperKind: old.kind, year: old.year })}`,
+        message: `科目 "${first.subject}" 的试卷 "${first.paper}" 在题库中是${describe({ paperKind: old.kind, year: old.year })}`,
       });
     }
     const staying = paperRows.filter((r) => old && current.get(r.idno)?.paper_id === old.id).length;
@@ -223,7 +223,7 @@ async function write(trx: Db, rows: QuestionRow[]): Promise<ImportPlan> {
     if (total > MAX_PAPER_QUESTIONS) {
       problems.push({
         where: first.where,
-        message: `试卷 "${first.paper}" would hold ${total} questions: at most ${MAX_PAPER_QUESTIONS}`,
+        message: `试卷 "${first.paper}" 将有 ${total} 道题：最多 ${MAX_PAPER_QUESTIONS} 道`,
       });
     }
   }
@@ -370,7 +370,7 @@ export async function importData(
   const rows = checked.flatMap((c) => (c.row ? [c.row] : []));
   const problems = [...read.problems, ...checked.flatMap((c) => c.problems), ...checkFile(rows)];
   if (read.rows.length === 0 && problems.length === 0)
-    problems.push({ where: 'file', message: 'holds no questions' });
+    problems.push({ where: 'file', message: '文件中没有题目' });
   const inOrder = (ps: Problem[]) =>
     ps
       .map((p, i) => ({ p, i }))
