@@ -146,7 +146,7 @@ export function readGift(data: Buffer, fallback: Fallback): ReadResult {
     } else if (body.startsWith('#')) {
       type = '4';
       notes.add('数值题按填空题导入，数值答案未导入：参考答案请写在解析中');
-    } else if (find(body, '-') >= 0 && body.includes('->')) {
+    } else if (/^=[^~]*->/.test(body)) {
       problems.push({ where: where(), message: '匹配题（->）无法导入' });
       continue;
     } else {
