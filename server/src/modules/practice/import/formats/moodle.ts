@@ -111,7 +111,7 @@ export function readMoodle(data: Buffer, fallback: Fallback): ReadResult {
     let options: string[] = [];
     let answer = '';
     if (kind === 'multichoice') {
-      const single = String(textOf(q.single) || 'true') !== 'false';
+      const single = !['false', '0'].includes(textOf(q.single));
       type = single ? '1' : '2';
       options = answers.map((a) => a.text);
       answer = answers.flatMap((a, i) => (a.fraction > 0 ? [LETTERS[i] ?? '?'] : [])).join(',');
