@@ -87,6 +87,7 @@ describe.each(dialects)('question formats on %s', (dialect) => {
         const source = (await loadQuestions(demo.app.ctx, { subject: subject.id })).filter((q) =>
           CARRIES[format].kinds.includes(q.type),
         );
+        expect(written.count).toBe(source.length);
         const outcome = await importData(empty.app.ctx, `${subject.name}.${EXT[format]}`, written.data, {
           fallback: { subject: subject.name, paper: '导入' },
         });

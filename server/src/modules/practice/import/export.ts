@@ -64,7 +64,8 @@ export async function exportQuestions(
     .executeTakeFirst();
   if (!exists) return null;
   const questions = await loadQuestions(ctx, scope);
-  return { ...(await writeFormat(format, questions)), count: questions.length };
+  const written = await writeFormat(format, questions);
+  return { ...written, count: written.count ?? questions.length };
 }
 
 const USAGE = `usage: npm run export -- (--paper ID | --subject ID) --format (${FORMATS.join('|')}) FILE`;

@@ -90,5 +90,5 @@ export function writeAiken(questions: ExportQuestion[]): Written {
   }
   const notes = ['Aiken 只写题干、选项和答案：题号、科目、试卷、解析、难度和奖励不在文件中'];
   if (skipped) notes.push(`${skipped} 道多选题、填空题或简答题 Aiken 无法表示，未导出`);
-  return { data: Buffer.from(out.join('\n'), 'utf8'), notes };
+  return { data: Buffer.from(out.join('\n'), 'utf8'), notes, count: questions.length - skipped };
 }

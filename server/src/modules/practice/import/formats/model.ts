@@ -40,6 +40,8 @@ export interface Fallback {
 export interface Written {
   data: Buffer;
   notes: string[];
+  /** the questions written, when a format leaves some out */
+  count?: number;
 }
 
 export const LETTERS = 'ABCDEF';

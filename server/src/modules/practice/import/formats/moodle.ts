@@ -142,7 +142,7 @@ export function readMoodle(data: Buffer, fallback: Fallback): ReadResult {
       content,
       options,
       answer,
-      explain: textOf(q.generalfeedback, true),
+      explain: fromMoodleTex(textOf(q.generalfeedback, true)),
       difficulty: tags.get('difficulty') ?? '',
       egg: tags.get('egg') ?? '',
     });
@@ -187,7 +187,11 @@ export function writeMoodle(questions: ExportQuestion[]): Written {
       text(toMoodleTex(q.content), '      '),
       '    </questiontext>',
     );
-    out.push('    <generalfeedback format="html">', text(q.explain, '      '), '    </generalfeedback>');
+    out.push(
+      '    <generalfeedback format="html">',
+      text(toMoodleTex(q.explain), '      '),
+      '    </generalfeedback>',
+    );
     const right = lettersOf(q.answer);
     const answer = (body: string, fraction: number | string) =>
       out.push(
