@@ -210,7 +210,7 @@ describe('the operators’ console', () => {
     const input = page.locator('input[type="file"]');
     await input.setInputFiles({ name: 'bank.xml', mimeType: 'application/xml', buffer: moodle(true) });
     await page.locator('.el-alert', { hasText: '发现 1 个问题，未导入任何题目' }).waitFor();
-    const problem = page.locator('.el-table__row', { hasText: 'question 7 (E2E-IM-07)' });
+    const problem = page.locator('.el-table__row', { hasText: '第 7 题 (E2E-IM-07)' });
     await expect.poll(() => problem.textContent()).toContain('答案缺失');
     await expectAccessible(page);
 

@@ -210,29 +210,29 @@ describe.each(dialects)('question formats on %s', (dialect) => {
   });
 
   it.each([
-    ['bad.xml', '<quiz><question type="multichoice"></quiz>', /^file \(line 1\): 不是有效的 XML/],
-    ['plain.xml', '<questions/>', /^file: 缺少 <quiz> 根元素/],
+    ['bad.xml', '<quiz><question type="multichoice"></quiz>', /^文件 \(第 1 行\): 不是有效的 XML/],
+    ['plain.xml', '<questions/>', /^文件: 缺少 <quiz> 根元素/],
     [
       'match.xml',
       '<quiz><question type="matching"><name><text>M1</text></name></question></quiz>',
-      /^question 1 \(M1\): 题型 "matching" 无法导入/,
+      /^第 1 题 \(M1\): 题型 "matching" 无法导入/,
     ],
     [
       'noright.xml',
       '<quiz><question type="multichoice"><name><text>M2</text></name><questiontext><text>x</text></questiontext><answer fraction="0"><text>a</text></answer><answer fraction="0"><text>b</text></answer></question></quiz>',
-      /^question 1 \(M2\): 答案缺失/,
+      /^第 1 题 \(M2\): 答案缺失/,
     ],
-    ['noanswer.gift', '::G1:: 1 + 1 = ?\n', /^question 1 \(line 1\): 缺少答案：题目没有 \{…\}/],
-    ['open.gift', '::G1:: 1 + 1 = {=2 ~3\n', /^question 1 \(line 1\): 答案 \{…\} 没有结束的 \}/],
-    ['noright.gift', '::G1:: 1 + 1 = {~2 ~3}\n', /^question 1 \(line 1\): 缺少答案：没有标 = 或正分值的选项/],
-    ['noanswer.txt', '1 + 1 =\nA. 1\nB. 2\n', /^question 1 \(line 1\): 缺少 ANSWER: 行/],
-    ['order.txt', '1 + 1 =\nA. 1\nC. 2\nANSWER: A\n', /^question 1 \(line 1\): 第 3 行的选项 C 应为 B/],
+    ['noanswer.gift', '::G1:: 1 + 1 = ?\n', /^第 1 题 \(第 1 行\): 缺少答案：题目没有 \{…\}/],
+    ['open.gift', '::G1:: 1 + 1 = {=2 ~3\n', /^第 1 题 \(第 1 行\): 答案 \{…\} 没有结束的 \}/],
+    ['noright.gift', '::G1:: 1 + 1 = {~2 ~3}\n', /^第 1 题 \(第 1 行\): 缺少答案：没有标 = 或正分值的选项/],
+    ['noanswer.txt', '1 + 1 =\nA. 1\nB. 2\n', /^第 1 题 \(第 1 行\): 缺少 ANSWER: 行/],
+    ['order.txt', '1 + 1 =\nA. 1\nC. 2\nANSWER: A\n', /^第 1 题 \(第 1 行\): 第 3 行的选项 C 应为 B/],
     [
       'letter.txt',
       'ok\nA. 1\nB. 2\nANSWER: A\n\n1 + 1 =\nA. 1\nB. 2\nANSWER: D\n',
-      /^question 2 \(line 6\): 答案字母 D 没有对应的选项/,
+      /^第 2 题 \(第 6 行\): 答案字母 D 没有对应的选项/,
     ],
-    ['unknown.bin', '\u0001\u0002', /^file: 请使用 \.xlsx、\.json、Moodle \.xml、\.gift 或 Aiken \.txt 文件/],
+    ['unknown.bin', '\u0001\u0002', /^文件: 请使用 \.xlsx、\.json、Moodle \.xml、\.gift 或 Aiken \.txt 文件/],
   ])('refuses the broken file %s, storing nothing', async (name, body, message) => {
     const before = await count(demo);
     const outcome = await importData(demo.app.ctx, name, Buffer.from(body));
@@ -312,7 +312,7 @@ describe.each(dialects)('question formats on %s', (dialect) => {
         new_subjects: 1,
       });
       expect(preview.data.rows.map((r) => [r.where, r.idno, r.action])[0]).toEqual([
-        'question 1 (MX-1)',
+        '第 1 题 (MX-1)',
         'MX-1',
         '新增',
       ]);
@@ -324,7 +324,7 @@ describe.each(dialects)('question formats on %s', (dialect) => {
       const refused = await send(cc.import_commit, broken);
       expect(refused.data).toMatchObject({
         ok: false,
-        problems: [{ where: 'question 1 (MX-1)', message: expect.stringMatching(/^答案缺失/) }],
+        problems: [{ where: '第 1 题 (MX-1)', message: expect.stringMatching(/^答案缺失/) }],
       });
       expect(await count(s)).toBe(0);
       expect(await audits()).toEqual([]);

@@ -8,7 +8,7 @@ import { checkRow, type RawRow } from '../src/modules/practice/import/rows.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
 
 const BASE: RawRow = {
-  where: 'row 2',
+  where: '第 2 行',
   subject: '测试科目',
   paper: '测试卷',
   idno: 'T-1',
@@ -142,7 +142,7 @@ describe('checking one question', () => {
     const { row, problems } = checkRow({ ...BASE, ...change });
     expect(row).toBeUndefined();
     expect(problems.map((p) => p.message).join('\n')).toMatch(message);
-    expect(problems.every((p) => p.where === 'row 2')).toBe(true);
+    expect(problems.every((p) => p.where === '第 2 行')).toBe(true);
   });
 
   it('turns a plain-text explanation into escaped paragraphs and keeps HTML as written', () => {
@@ -377,19 +377,19 @@ describe.each(dialects)('question import on %s', (dialect) => {
     expect(outcome.ok).toBe(false);
     const problems = outcome.ok ? [] : outcome.problems.map((p) => `${p.where}: ${p.message}`);
     expect(problems).toEqual([
-      expect.stringMatching(/^row 3: 题型 "论述题" 不是单选题/),
-      'row 4: 缺少题干',
-      'row 6: 答案字母 C 没有对应的选项（本题有 2 个选项）',
-      'row 7: 题号 "BAD-1" 已在 row 2 用过',
-      'row 8: 难度 "0" 不是 1 到 5 的整数',
+      expect.stringMatching(/^第 3 行: 题型 "论述题" 不是单选题/),
+      '第 4 行: 缺少题干',
+      '第 6 行: 答案字母 C 没有对应的选项（本题有 2 个选项）',
+      '第 7 行: 题号 "BAD-1" 已在第 2 行用过',
+      '第 8 行: 难度 "0" 不是 1 到 5 的整数',
     ]);
     // a clean file's preview: a code already in the bank is an update; nothing is stored
     await writeXlsx(file('taken.xlsx'), [xrow({ ...ok, 题号: 'BAD-1' }), xrow({ ...ok, 题号: 'IM-1' })]);
     const preview = await importFile(s.app.ctx, file('taken.xlsx'), { preview: true });
     expect(preview).toMatchObject({ ok: true, added: 1, updated: 1, unchanged: 0, newSubjects: 1 });
     expect(preview.ok && preview.rows.map((r) => [r.where, r.idno, r.action])).toEqual([
-      ['row 2', 'BAD-1', '新增'],
-      ['row 3', 'IM-1', '更新'],
+      ['第 2 行', 'BAD-1', '新增'],
+      ['第 3 行', 'IM-1', '更新'],
     ]);
     expect(await count()).toBe(before);
     expect(await s.app.ctx.db.selectFrom('subjects').select('name').execute()).toEqual(subjects);
@@ -424,11 +424,11 @@ describe.each(dialects)('question import on %s', (dialect) => {
       ok: false,
       problems: [
         {
-          where: 'question 1 (subjects[0].papers[0].questions[0])',
+          where: '第 1 题 (subjects[0].papers[0].questions[0])',
           message: '科目 "导入测试" 的试卷 "第一卷" 在题库中是模拟卷',
         },
         {
-          where: 'question 2 (subjects[0].papers[1].questions[0])',
+          where: '第 2 题 (subjects[0].papers[1].questions[0])',
           message: '科目 "导入测试" 的试卷 "2020 真题" 在题库中是2020 年的真题',
         },
       ],
@@ -436,16 +436,16 @@ describe.each(dialects)('question import on %s', (dialect) => {
   });
 
   it.each([
-    ['broken.json', '{"questions": [', /^file: 不是有效的 JSON/],
-    ['shape.json', '{"papers": []}', /^file: 应为 \{"subjects": \[\.\.\.\]\} 或 \{"questions": \[\.\.\.\]\}/],
+    ['broken.json', '{"questions": [', /^文件: 不是有效的 JSON/],
+    ['shape.json', '{"papers": []}', /^文件: 应为 \{"subjects": \[\.\.\.\]\} 或 \{"questions": \[\.\.\.\]\}/],
     [
       'typo.json',
       '[{"subject":"s","paper":"p","idno":"Z-1","type":1,"content":"c","choice":["a","b"],"answer":"A","explian":"x"}]',
-      /^question 1 \(\[0\]\): 未知字段 "explian"/,
+      /^第 1 题 \(\[0\]\): 未知字段 "explian"/,
     ],
-    ['empty.json', '{"questions": []}', /^file: 文件中没有题目/],
-    ['notes.bin', 'hello', /^file: 请使用 \.xlsx、\.json、Moodle \.xml、\.gift 或 Aiken \.txt 文件/],
-    ['fake.xlsx', 'not a zip', /^file: 不是可读取的 \.xlsx 工作簿/],
+    ['empty.json', '{"questions": []}', /^文件: 文件中没有题目/],
+    ['notes.bin', 'hello', /^文件: 请使用 \.xlsx、\.json、Moodle \.xml、\.gift 或 Aiken \.txt 文件/],
+    ['fake.xlsx', 'not a zip', /^文件: 不是可读取的 \.xlsx 工作簿/],
   ])('refuses the file %s', async (name, body, message) => {
     fs.writeFileSync(file(name), body);
     const outcome = await importFile(s.app.ctx, file(name));
@@ -462,7 +462,7 @@ describe.each(dialects)('question import on %s', (dialect) => {
     const outcome = await importFile(s.app.ctx, file('cols.xlsx'));
     expect(outcome).toMatchObject({
       ok: false,
-      problems: [{ where: 'row 1', message: '未知的列 "备注"' }],
+      problems: [{ where: '第 1 行', message: '未知的列 "备注"' }],
     });
   });
 
@@ -496,11 +496,11 @@ describe.each(dialects)('question import on %s', (dialect) => {
     );
     expect(await runImport(s.app.ctx, [file('bad.json')])).toBe(1);
     expect(err.mock.calls.at(-1)?.[0]).toBe(
-      `${file('bad.json')}: 2 problems, nothing imported\n  question 1 ([0]): 缺少题干\n  question 1 ([0]): 缺少题型`,
+      `${file('bad.json')}: 2 problems, nothing imported\n  第 1 题 ([0]): 缺少题干\n  第 1 题 ([0]): 缺少题型`,
     );
 
     expect(await runImport(s.app.ctx, [file('missing.xlsx')])).toBe(1);
-    expect(err.mock.calls.at(-1)?.[0]).toMatch(/file: 文件不存在/);
+    expect(err.mock.calls.at(-1)?.[0]).toMatch(/文件: 文件不存在/);
     expect(await runImport(s.app.ctx, [])).toBe(2);
   });
 });

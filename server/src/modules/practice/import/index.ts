@@ -85,7 +85,7 @@ export async function readQuestionFile(
     rows: [],
     notes: [],
     format: null,
-    problems: [{ where: 'file', message }],
+    problems: [{ where: '文件', message }],
   });
   if (data.length > MAX_FILE_BYTES) return none(`文件超过 ${MAX_FILE_BYTES / 1024 / 1024} MB`);
   const format = detectFormat(name, data);
@@ -99,13 +99,13 @@ export async function readQuestionFile(
 async function loadFile(file: string): Promise<Buffer | Problem> {
   try {
     const stat = await fs.stat(file);
-    if (!stat.isFile()) return { where: 'file', message: '不是文件' };
+    if (!stat.isFile()) return { where: '文件', message: '不是文件' };
     if (stat.size > MAX_FILE_BYTES)
-      return { where: 'file', message: `文件超过 ${MAX_FILE_BYTES / 1024 / 1024} MB` };
+      return { where: '文件', message: `文件超过 ${MAX_FILE_BYTES / 1024 / 1024} MB` };
     return await fs.readFile(file);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
-    return { where: 'file', message: code === 'ENOENT' ? '文件不存在' : `无法读取（${code}）` };
+    return { where: '文件', message: code === 'ENOENT' ? '文件不存在' : `无法读取（${code}）` };
   }
 }
 
@@ -370,7 +370,7 @@ export async function importData(
   const rows = checked.flatMap((c) => (c.row ? [c.row] : []));
   const problems = [...read.problems, ...checked.flatMap((c) => c.problems), ...checkFile(rows)];
   if (read.rows.length === 0 && problems.length === 0)
-    problems.push({ where: 'file', message: '文件中没有题目' });
+    problems.push({ where: '文件', message: '文件中没有题目' });
   const inOrder = (ps: Problem[]) =>
     ps
       .map((p, i) => ({ p, i }))

@@ -27,7 +27,7 @@ export function readJson(data: Buffer): { rows: RawRow[]; problems: Problem[] } 
   try {
     doc = JSON.parse(data.toString('utf8').replace(/^\uFEFF/, ''));
   } catch (err) {
-    return { rows: [], problems: [{ where: 'file', message: `不是有效的 JSON：${(err as Error).message}` }] };
+    return { rows: [], problems: [{ where: '文件', message: `不是有效的 JSON：${(err as Error).message}` }] };
   }
   const rows: RawRow[] = [];
   const problems: Problem[] = [];
@@ -38,7 +38,7 @@ export function readJson(data: Buffer): { rows: RawRow[]; problems: Problem[] } 
   };
   let count = 0;
   const question = (q: unknown, path: string, outer: Obj, flat: boolean) => {
-    const where = `question ${++count} (${path})`;
+    const where = `第 ${++count} 题 (${path})`;
     if (!isObject(q)) {
       problems.push({ where, message: '必须是对象' });
       return;
@@ -100,12 +100,12 @@ export function readJson(data: Buffer): { rows: RawRow[]; problems: Problem[] } 
       });
     });
   } else {
-    problems.push({ where: 'file', message: '应为 {"subjects": [...]} 或 {"questions": [...]}' });
+    problems.push({ where: '文件', message: '应为 {"subjects": [...]} 或 {"questions": [...]}' });
   }
   if (rows.length > MAX_ROWS) {
     return {
       rows: [],
-      problems: [{ where: 'file', message: `有 ${rows.length} 道题：每个文件最多 ${MAX_ROWS} 道` }],
+      problems: [{ where: '文件', message: `有 ${rows.length} 道题：每个文件最多 ${MAX_ROWS} 道` }],
     };
   }
   return { rows, problems };

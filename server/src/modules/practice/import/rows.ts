@@ -321,7 +321,7 @@ export function checkFile(rows: QuestionRow[]): Problem[] {
   const papers = new Map<string, QuestionRow>();
   for (const row of rows) {
     const first = codes.get(row.idno);
-    if (first) problems.push({ where: row.where, message: `题号 "${row.idno}" 已在 ${first} 用过` });
+    if (first) problems.push({ where: row.where, message: `题号 "${row.idno}" 已在${first}用过` });
     else codes.set(row.idno, row.where);
     const key = `${row.subject}\u0000${row.paper}`;
     const p = papers.get(key);

@@ -29,7 +29,7 @@ export function readAiken(data: Buffer, fallback: Fallback): ReadResult {
       continue;
     }
     const start = i + 1;
-    const where = `question ${++n} (line ${start})`;
+    const where = `第 ${++n} 题 (第 ${start} 行)`;
     const stem: string[] = [];
     const options: string[] = [];
     let answer: string | null = null;

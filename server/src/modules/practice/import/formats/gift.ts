@@ -99,7 +99,7 @@ export function readGift(data: Buffer, fallback: Fallback): ReadResult {
     }
     let t = block.text.trim();
     let name = '';
-    const where = () => `question ${n} (line ${block.line})`;
+    const where = () => `第 ${n} 题 (第 ${block.line} 行)`;
     n++;
     if (t.startsWith('::')) {
       const end = t.indexOf('::', 2);

@@ -54,7 +54,7 @@ export function readMoodle(data: Buffer, fallback: Fallback): ReadResult {
   if (valid !== true) {
     return {
       rows: [],
-      problems: [{ where: `file (line ${valid.err.line})`, message: `不是有效的 XML：${valid.err.msg}` }],
+      problems: [{ where: `文件 (第 ${valid.err.line} 行)`, message: `不是有效的 XML：${valid.err.msg}` }],
       notes: [],
     };
   }
@@ -63,7 +63,7 @@ export function readMoodle(data: Buffer, fallback: Fallback): ReadResult {
   if (!quiz || typeof quiz !== 'object') {
     return {
       rows: [],
-      problems: [{ where: 'file', message: '缺少 <quiz> 根元素：不是 Moodle XML 文件' }],
+      problems: [{ where: '文件', message: '缺少 <quiz> 根元素：不是 Moodle XML 文件' }],
       notes: [],
     };
   }
@@ -89,7 +89,7 @@ export function readMoodle(data: Buffer, fallback: Fallback): ReadResult {
       continue;
     }
     const name = textOf(q.name);
-    const where = `question ${++n}${name ? ` (${name})` : ''}`;
+    const where = `第 ${++n} 题${name ? ` (${name})` : ''}`;
     if (!Object.hasOwn(KINDS, kind)) {
       problems.push({
         where,
