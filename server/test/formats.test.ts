@@ -27,21 +27,35 @@ const ALL: Field[] = [
   'content',
   'choice',
   'answer',
+  'answerTexts',
+  'tolerance',
   'explain',
   'difficulty',
   'egg',
 ];
-// what each format carries: the fields, the kinds it can write, and a kind it reads back as another
-const CARRIES: Record<FormatName, { fields: Field[]; kinds: string; kindAs?: Record<string, string> }> = {
+// what each format carries: the fields, the kinds it can write, and how it changes a question,
+// applied to both sides (GIFT reads a fill-in without accepted answers back as a short answer;
+// Aiken puts every text on one line, its white space run together)
+interface Carried {
+  fields: Field[];
+  kinds: string;
+  reads?: (q: ExportQuestion) => ExportQuestion;
+}
+const oneLine = (t: string) => t.replace(/\s+/g, ' ').trim();
+const CARRIES: Record<FormatName, Carried> = {
   xlsx: { fields: ALL, kinds: '12345' },
   json: { fields: ALL, kinds: '12345' },
   moodle: { fields: ALL.filter((f) => f !== 'category'), kinds: '12345' },
   gift: {
-    fields: ['subject', 'paper', 'idno', 'type', 'content', 'choice', 'answer', 'explain'],
+    fields: ['subject', 'paper', 'idno', 'type', 'content', 'choice', 'answer', 'answerTexts', 'explain'],
     kinds: '12345',
-    kindAs: { '4': '5' },
+    reads: (q) => (q.type === '4' && q.answerTexts.length === 0 ? { ...q, type: '5' } : q),
   },
-  aiken: { fields: ['type', 'content', 'choice', 'answer'], kinds: '13' },
+  aiken: {
+    fields: ['type', 'content', 'choice', 'answer'],
+    kinds: '13',
+    reads: (q) => ({ ...q, content: oneLine(q.content), choice: q.choice.map(oneLine) }),
+  },
 };
 const EXT: Record<FormatName, string> = {
   xlsx: 'xlsx',
@@ -52,10 +66,9 @@ const EXT: Record<FormatName, string> = {
 };
 
 const pick = (q: ExportQuestion, format: FormatName) => {
-  const { fields, kindAs } = CARRIES[format];
-  const out = Object.fromEntries(fields.map((f) => [f, q[f]]));
-  if ('type' in out && kindAs?.[q.type]) out.type = kindAs[q.type];
-  return out;
+  const { fields, reads } = CARRIES[format];
+  const seen = reads ? reads(q) : q;
+  return Object.fromEntries(fields.map((f) => [f, seen[f]]));
 };
 
 const subjectIds = async (s: TestServer) =>
@@ -77,6 +90,15 @@ describe.each(dialects)('question formats on %s', (dialect) => {
     await seedQuestionBank(demo.app.ctx);
   });
   afterAll(() => demo?.close());
+
+  it('has a demo bank with what the round trips must carry: line breaks, accepted answers, tolerances', async () => {
+    const all = (
+      await Promise.all((await subjectIds(demo)).map((s) => loadQuestions(demo.app.ctx, { subject: s.id })))
+    ).flat();
+    expect(all.filter((q) => q.content.includes('\n')).length).toBeGreaterThan(0);
+    expect(all.filter((q) => q.type === '4' && q.answerTexts.length > 1).length).toBeGreaterThan(0);
+    expect(all.filter((q) => q.tolerance !== null).length).toBeGreaterThan(0);
+  });
 
   it.each(FORMATS)('carries the demo bank through %s and back into an empty bank', async (format) => {
     const empty = await startTestServer(dialect);

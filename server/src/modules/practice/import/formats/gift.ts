@@ -15,15 +15,19 @@ import {
 
 const SPECIAL = '~=#{}:';
 
-/** Decodes escapes: `\~` → `~`, `\\` → `\`, `\n` (not starting a TeX command) → newline. */
+/**
+ * Decodes escapes as Moodle does: `\~` → `~`, `\\` → `\`, `\n` → a line break (so TeX's `\neq`
+ * is written `\\neq`); any other backslash stays, as in `\frac`.
+ */
 function unescape(t: string): string {
-  return t.replace(/\\(.)/g, (m, c: string, at: number, all: string) => {
+  return t.replace(/\\(.)/g, (m, c: string) => {
     if (SPECIAL.includes(c) || c === '\\') return c;
-    if (c === 'n' && !/[a-zA-Z]/.test(all[at + 2] ?? '')) return '\n';
+    if (c === 'n') return '\n';
     return m;
   });
 }
 
+/** A text on one line of a GIFT file: its specials and backslashes escaped, line breaks as `\n`. */
 export function escapeGift(t: string): string {
   return t.replace(/[\\~=#{}:]/g, (c) => `\\${c}`).replace(/\r?\n/g, '\\n');
 }
@@ -134,6 +138,7 @@ export function readGift(data: Buffer, fallback: Fallback): ReadResult {
     let type = '';
     const options: string[] = [];
     let answer = '';
+    let answerTexts: string[] = [];
     const dropFeedback = (s: string) => {
       const at = find(s, '#');
       if (at >= 0) notes.add('选项后的反馈（#…）未导入');
@@ -157,7 +162,7 @@ export function readGift(data: Buffer, fallback: Fallback): ReadResult {
       }
       if (parts.every((p) => p.mark === '=')) {
         type = '4';
-        notes.add('填空题的可接受答案未导入：题库暂不保存它们，参考答案请写在解析中');
+        answerTexts = parts.map((p) => dropFeedback(p.body.replace(/^%-?[\d.]+%/, '')));
       } else {
         const right: string[] = [];
         let weighted = false;
@@ -189,6 +194,7 @@ export function readGift(data: Buffer, fallback: Fallback): ReadResult {
       content,
       options,
       answer,
+      answerTexts,
       explain,
     });
   }
@@ -217,9 +223,10 @@ export function writeGift(questions: ExportQuestion[]): Written {
         .map((c, i) => `~${right.includes(LETTERS[i]) ? `%${share}%` : '%-100%'}${escapeGift(c)}`)
         .join(' ');
     } else if (q.type === '3') body = q.answer === 'A' ? 'TRUE' : 'FALSE';
-    else if (q.type === '4' && q.answerTexts?.length)
+    else if (q.type === '4' && q.answerTexts.length) {
+      if (q.tolerance !== null) notes.add('GIFT 的填空答案不含误差：读回时须与答案完全一致');
       body = q.answerTexts.map((a) => `=${escapeGift(a)}`).join(' ');
-    else {
+    } else {
       if (q.type === '4') notes.add('没有可接受答案的填空题写作 {}，读回时是简答题');
       body = '';
     }

@@ -78,6 +78,8 @@ function writeJson(questions: ExportQuestion[]): Written {
       content: q.content,
       choice: q.choice,
       answer: q.answer,
+      ...(q.answerTexts.length ? { answer_texts: q.answerTexts } : {}),
+      ...(q.tolerance !== null ? { tolerance: q.tolerance } : {}),
       explain: q.explain,
       difficulty: q.difficulty,
       egg: q.egg,
@@ -91,22 +93,26 @@ async function writeXlsx(questions: ExportQuestion[]): Promise<Written> {
   const sheet = book.addWorksheet('题目');
   sheet.addRow(HEADERS);
   for (const q of questions) {
-    const options = Array.from({ length: 6 }, (_, i) => q.choice[i] ?? '');
-    sheet.addRow([
-      q.subject,
-      q.paper,
-      q.idno,
-      QUESTION_KIND_LABELS[q.type as QuestionKind],
-      q.content,
-      ...options,
-      q.answer,
-      q.explain,
-      q.difficulty,
-      q.paperKind === 2 ? '真题' : '模拟题',
-      q.year ?? '',
-      q.egg,
-      q.category,
-    ]);
+    const cells: Record<string, string | number> = {
+      科目: q.subject,
+      试卷: q.paper,
+      题号: q.idno,
+      题型: QUESTION_KIND_LABELS[q.type as QuestionKind],
+      题干: q.content,
+      ...Object.fromEntries(Array.from('ABCDEF', (l, i) => [`选项${l}`, q.choice[i] ?? ''])),
+      答案: q.answer,
+      // one accepted answer a line, as the template reads them
+      填空答案: q.answerTexts.join('\n'),
+      误差: q.tolerance ?? '',
+      解析: q.explain,
+      难度: q.difficulty,
+      试卷类型: q.paperKind === 2 ? '真题' : '模拟题',
+      年份: q.year ?? '',
+      奖励: q.egg,
+      科目分类: q.category,
+    };
+    // by header, so that a column added to the template is never written under another's name
+    sheet.addRow(HEADERS.map((h) => cells[h]));
   }
   // every cell as text: a stem like "1/2" or an answer must not turn into a date or a number
   sheet.eachRow((row) => row.eachCell((cell) => (cell.numFmt = '@')));

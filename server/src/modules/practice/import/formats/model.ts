@@ -18,10 +18,12 @@ export interface ExportQuestion {
   difficulty: number;
   egg: number;
   /**
-   * The accepted answers of a fill-in question, when the bank keeps them; the writers that can
-   * (Moodle shortanswer, GIFT `{=a =b}`) carry them, the readers hand them back here.
+   * The accepted answers of a fill-in question (each its blanks joined by "||"), [] for none and
+   * other kinds; every format but Aiken carries them (Moodle shortanswer, GIFT `{=a =b}`).
    */
-  answerTexts?: string[];
+  answerTexts: string[];
+  /** how far a numeric answer may be off; Moodle writes such a fill-in as numerical */
+  tolerance: number | null;
 }
 
 /** What a reader hands on: the questions as read, the problems found, and what the format left to defaults. */

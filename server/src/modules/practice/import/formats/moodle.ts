@@ -110,6 +110,8 @@ export function readMoodle(data: Buffer, fallback: Fallback): ReadResult {
     let type = KINDS[kind];
     let options: string[] = [];
     let answer = '';
+    let answerTexts: string[] = [];
+    let tolerance = '';
     if (kind === 'multichoice') {
       const single = !['false', '0'].includes(textOf(q.single));
       type = single ? '1' : '2';
@@ -126,8 +128,12 @@ export function readMoodle(data: Buffer, fallback: Fallback): ReadResult {
         continue;
       }
       answer = /^(true|正确|对)$/i.test(right.text) ? 'A' : 'B';
-    } else if (answers.length) {
-      notes.add('填空题的可接受答案未导入：题库暂不保存它们，参考答案请写在解析中');
+    } else if (type === '4') {
+      // the answers worth marks are the accepted ones, as the student types them (no TeX turned)
+      const right = ((q.answer as Node[] | undefined) ?? []).filter((a) => Number(a['@fraction'] ?? 0) > 0);
+      if (right.length < answers.length) notes.add('填空题中不得满分的答案未导入');
+      answerTexts = right.map((a) => textOf(a));
+      if (kind === 'numerical') tolerance = textOf(right.find((a) => a.tolerance !== undefined)?.tolerance);
     }
     if (!name) notes.add('没有 <name> 的题目按题干生成题号');
     const year = tags.get('year');
@@ -142,6 +148,8 @@ export function readMoodle(data: Buffer, fallback: Fallback): ReadResult {
       content,
       options,
       answer,
+      answerTexts,
+      tolerance,
       explain: fromMoodleTex(textOf(q.generalfeedback, true)),
       difficulty: tags.get('difficulty') ?? '',
       egg: tags.get('egg') ?? '',
@@ -173,13 +181,17 @@ export function writeMoodle(questions: ExportQuestion[]): Written {
         '  </question>',
       );
     }
-    const kind = {
-      '1': 'multichoice',
-      '2': 'multichoice',
-      '3': 'truefalse',
-      '4': 'shortanswer',
-      '5': 'essay',
-    }[q.type]!;
+    // a fill-in with a tolerance is numerical: Moodle keeps the tolerance on each answer
+    const kind =
+      q.type === '4' && q.tolerance !== null
+        ? 'numerical'
+        : {
+            '1': 'multichoice',
+            '2': 'multichoice',
+            '3': 'truefalse',
+            '4': 'shortanswer',
+            '5': 'essay',
+          }[q.type]!;
     out.push(`  <question type="${kind}">`);
     out.push('    <name>', text(q.idno, '      '), '    </name>');
     out.push(
@@ -197,6 +209,7 @@ export function writeMoodle(questions: ExportQuestion[]): Written {
       out.push(
         `    <answer fraction="${fraction}" format="plain_text">`,
         text(body, '      '),
+        ...(kind === 'numerical' ? [`      <tolerance>${q.tolerance}</tolerance>`] : []),
         '    </answer>',
       );
     if (q.type === '1' || q.type === '2') {
@@ -211,7 +224,7 @@ export function writeMoodle(questions: ExportQuestion[]): Written {
       answer('true', q.answer === 'A' ? 100 : 0);
       answer('false', q.answer === 'B' ? 100 : 0);
     } else if (q.type === '4') {
-      for (const a of q.answerTexts ?? []) answer(a, 100);
+      for (const a of q.answerTexts) answer(a, 100);
     }
     const tags = [
       `difficulty:${q.difficulty}`,
