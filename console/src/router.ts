@@ -64,6 +64,11 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '学生', admin: true },
       },
       {
+        path: 'transfer',
+        component: () => import('./pages/transfer/transfer.vue'),
+        meta: { title: '导入导出' },
+      },
+      {
         path: 'operators',
         component: () => import('./pages/operators/operators.vue'),
         meta: { title: '操作员', admin: true },

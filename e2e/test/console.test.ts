@@ -17,6 +17,37 @@ async function saved(page: Page, message: string): Promise<void> {
   await page.locator('.el-message', { hasText: message }).first().waitFor();
 }
 
+/**
+ * Signs in with the one-time password, sets a new password and enrols the authenticator; then
+ * signs out and in again with the new password and a code (checking each screen on the way).
+ */
+async function enrol(page: Page, name: string, oneTime: string): Promise<void> {
+  // Sign-in with the one-time password, then a new password and the authenticator enrolled.
+  await page.getByLabel('用户名').fill(name);
+  await page.getByLabel('密码', { exact: true }).fill(oneTime);
+  await expectAccessible(page);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByAltText('绑定验证器的二维码').waitFor();
+  const secret = (await page.locator('.sign-in__secret').textContent())!.trim();
+  await page.getByLabel('新密码', { exact: true }).fill('e2e-operator-pass');
+  await page.getByLabel('确认新密码').fill('e2e-operator-pass');
+  await page.getByLabel('验证码').fill(await generate({ secret }));
+  await expectAccessible(page);
+  await page.getByRole('button', { name: '完成设置' }).click();
+  await page.getByRole('heading', { name: '题目' }).waitFor();
+
+  // Signed out and in again: the new password, then a code. The enrolment spent this step's
+  // code, so the authenticator's next one (a neighbouring step) is the one that signs in.
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByLabel('用户名').fill(name);
+  await page.getByLabel('密码', { exact: true }).fill('e2e-operator-pass');
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByLabel('验证码').fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 }));
+  await expectAccessible(page);
+  await page.getByRole('button', { name: '验证' }).click();
+  await page.getByRole('heading', { name: '题目' }).waitFor();
+}
+
 interface NewQuestion {
   idno: string;
   kind: string;
@@ -62,32 +93,7 @@ describe('the operators’ console', () => {
     const response = await page.goto('/console/');
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
 
-    // Sign-in with the one-time password, then a new password and the authenticator enrolled.
-    await page.getByLabel('用户名').fill(name);
-    await page.getByLabel('密码', { exact: true }).fill(oneTime!);
-    await expectAccessible(page);
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByAltText('绑定验证器的二维码').waitFor();
-    const secret = (await page.locator('.sign-in__secret').textContent())!.trim();
-    await page.getByLabel('新密码', { exact: true }).fill('e2e-operator-pass');
-    await page.getByLabel('确认新密码').fill('e2e-operator-pass');
-    await page.getByLabel('验证码').fill(await generate({ secret }));
-    await expectAccessible(page);
-    await page.getByRole('button', { name: '完成设置' }).click();
-    await page.getByRole('heading', { name: '题目' }).waitFor();
-
-    // Signed out and in again: the new password, then a code. The enrolment spent this step's
-    // code, so the authenticator's next one (a neighbouring step) is the one that signs in.
-    await page.getByRole('button', { name: '退出登录' }).click();
-    await page.getByLabel('用户名').fill(name);
-    await page.getByLabel('密码', { exact: true }).fill('e2e-operator-pass');
-    await page.getByRole('button', { name: '登录' }).click();
-    await page
-      .getByLabel('验证码')
-      .fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 }));
-    await expectAccessible(page);
-    await page.getByRole('button', { name: '验证' }).click();
-    await page.getByRole('heading', { name: '题目' }).waitFor();
+    await enrol(page, name, oneTime!);
 
     // A subject.
     await page.getByRole('menuitem', { name: '科目' }).click();
@@ -181,5 +187,58 @@ describe('the operators’ console', () => {
     await detail.locator('.question-info .options .option').nth(2).tap();
     await detail.getByText('提交答案', { exact: true }).tap();
     await detail.locator('.verdict', { hasText: '回答正确' }).waitFor();
+  });
+
+  it('an editor imports a Moodle XML file of 20 questions: the broken one reported, mended, imported, exported', async () => {
+    const name = 'e2e-importer';
+    const printed = await e2e.server.operatorCommand(['add', name, '--role', 'editor']);
+    const oneTime = /one-time password \(shown once\): (\S+)/.exec(printed)?.[1];
+    expect(oneTime, printed).toBeTruthy();
+    const page = await e2e.newDesktopPage();
+    await page.goto('/console/');
+    await enrol(page, name, oneTime!);
+
+    // 20 single-choice questions; the 7th marks no answer right
+    const moodle = (broken: boolean) => {
+      const questions = Array.from({ length: 20 }, (_, i) => {
+        const n = String(i + 1).padStart(2, '0');
+        const right = broken && i === 6 ? 0 : 100;
+        return `<question type="multichoice"><name><text>E2E-IM-${n}</text></name>
+<questiontext format="plain_text"><text>${i + 1} + 1 = ?</text></questiontext><single>true</single>
+<answer fraction="${right}"><text>${i + 2}</text></answer><answer fraction="0"><text>${i + 3}</text></answer></question>`;
+      });
+      return Buffer.from(
+        `<?xml version="1.0" encoding="UTF-8"?><quiz><question type="category"><category><text>$course$/top/导入科目/导入试卷</text></category></question>${questions.join('\n')}</quiz>`,
+      );
+    };
+
+    await page.getByRole('menuitem', { name: '导入导出' }).click();
+    await page.getByRole('heading', { name: '导入导出' }).waitFor();
+    const input = page.locator('input[type="file"]');
+    await input.setInputFiles({ name: 'bank.xml', mimeType: 'application/xml', buffer: moodle(true) });
+    await page.locator('.el-alert', { hasText: '发现 1 个问题，未导入任何题目' }).waitFor();
+    const problem = page.locator('.el-table__row', { hasText: '第 7 题 (E2E-IM-07)' });
+    await expect.poll(() => problem.textContent()).toContain('答案缺失');
+    await expectAccessible(page);
+
+    await input.setInputFiles({ name: 'bank.xml', mimeType: 'application/xml', buffer: moodle(false) });
+    await page.locator('.el-alert', { hasText: '将导入 20 道题：新增 20' }).waitFor();
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '新增' }).count()).toBe(20);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: '确认导入' }).click();
+    await page.locator('.el-alert', { hasText: '已导入 20 道题：新增 20' }).waitFor();
+
+    // the subject is in the bank now: its export downloads, holding the 20 questions
+    const selects = page.locator('.transfer__export .el-select');
+    await choose(page, selects.nth(0), '导入科目');
+    await choose(page, selects.nth(2), 'GIFT');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: '导出', exact: true }).click(),
+    ]);
+    const stream = await download.createReadStream();
+    let text = '';
+    for await (const chunk of stream) text += String(chunk);
+    expect(text.match(/^::E2E-IM-\d\d::/gm)?.length).toBe(20);
   });
 });

@@ -8,7 +8,7 @@ import { checkRow, type RawRow } from '../src/modules/practice/import/rows.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
 
 const BASE: RawRow = {
-  where: 'row 2',
+  where: '第 2 行',
   subject: '测试科目',
   paper: '测试卷',
   idno: 'T-1',
@@ -73,44 +73,40 @@ const GOOD: Array<
 ];
 
 const BAD: Array<[string, Partial<RawRow>, RegExp]> = [
-  ['unknown kind', { type: '问答题' }, /题型 "问答题" is not one of/],
-  ['missing stem', { content: '  ' }, /题干 is missing/],
-  ['answer letter without an option', { answer: 'D' }, /答案 letter D has no option \(the question has 3\)/],
-  ['answer that is not letters', { answer: '2' }, /答案 "2" must be option letters/],
-  ['two letters for a single choice', { answer: 'A,B' }, /单选题 has exactly one answer letter/],
-  ['too many options', { options: ['1', '2', '3', '4', '5', '6', '7'] }, /7 options: at most 6/],
   [
-    'a gap between options',
-    { options: ['1', '', '3'], answer: 'A' },
-    /选项B is empty but a later option is filled/,
+    'unknown kind',
+    { type: '问答题' },
+    /题型 "问答题" 不是单选题、多选题、判断题、填空题、简答题（或 1-5）之一/,
   ],
-  ['difficulty out of range', { difficulty: 6 }, /难度 "6" is not a whole number from 1 to 5/],
-  ['a past paper without a year', { paperKind: '真题' }, /年份 is missing/],
-  ['a year on a mock paper', { year: 2020 }, /年份 is only for past papers/],
-  ['a code with a space', { idno: 'T 1' }, /题号 "T 1" must not contain spaces/],
+  ['missing stem', { content: '  ' }, /缺少题干/],
+  ['answer letter without an option', { answer: 'D' }, /答案字母 D 没有对应的选项（本题有 3 个选项）/],
+  ['answer that is not letters', { answer: '2' }, /答案 "2" 必须是选项字母/],
+  ['two letters for a single choice', { answer: 'A,B' }, /单选题只能有一个答案字母/],
+  ['too many options', { options: ['1', '2', '3', '4', '5', '6', '7'] }, /有 7 个选项：最多 6 个/],
+  ['a gap between options', { options: ['1', '', '3'], answer: 'A' }, /选项B为空，但后面的选项有内容/],
+  ['difficulty out of range', { difficulty: 6 }, /难度 "6" 不是 1 到 5 的整数/],
+  ['a past paper without a year', { paperKind: '真题' }, /缺少年份/],
+  ['a year on a mock paper', { year: 2020 }, /年份只用于真题/],
+  ['a code with a space', { idno: 'T 1' }, /题号 "T 1" 不能含空格/],
   [
     'answer on a read-only fill-in',
     { type: '填空题', options: [], answer: 'A' },
-    /填空题 has no answer letters: give its accepted answers in 填空答案/,
+    /填空题没有答案字母：可接受的答案请写在填空答案中/,
   ],
   // every kind can be answered or read: no options a student never sees, no key nobody can give
-  [
-    'options on a fill-in',
-    { type: '填空题', options: ['1', '2'], answer: '' },
-    /填空题 has no options \(got 2\)/,
-  ],
-  ['options and a key on a short answer', { type: '简答题', answer: 'B' }, /简答题 has no options \(got 3\)/],
+  ['options on a fill-in', { type: '填空题', options: ['1', '2'], answer: '' }, /填空题没有选项（有 2 个）/],
+  ['options and a key on a short answer', { type: '简答题', answer: 'B' }, /简答题没有选项（有 3 个）/],
   [
     'true/false with other options',
     { type: '判断题', options: ['对', '错'], answer: 'A' },
-    /判断题 has exactly the options 正确 and 错误/,
+    /判断题的选项只能是正确和错误/,
   ],
   [
     'true/false keyed C',
     { type: '判断题', options: [], answer: 'C' },
-    /答案 letter C has no option \(the question has 2\)/,
+    /答案字母 C 没有对应的选项（本题有 2 个选项）/,
   ],
-  ['accepted answers on a choice question', { answerTexts: '2' }, /填空答案 is only for 填空题/],
+  ['accepted answers on a choice question', { answerTexts: '2' }, /填空答案只用于填空题/],
   [
     'an accepted answer missing a blank',
     { type: '填空题', content: '____ 与 ____', options: [], answer: '', answerTexts: '1' },
@@ -119,12 +115,12 @@ const BAD: Array<[string, Partial<RawRow>, RegExp]> = [
   [
     'a tolerance that is no number',
     { type: '填空题', options: [], answer: '', answerTexts: '1', tolerance: '约0.1' },
-    /误差 "约0.1" is not a number of 0 or more/,
+    /误差 "约0.1" 必须是不小于 0 的数/,
   ],
   [
     'a tolerance without accepted answers',
     { type: '填空题', options: [], answer: '', tolerance: 0.1 },
-    /误差 is only for 填空题 with 填空答案/,
+    /误差只用于有填空答案的填空题/,
   ],
   ['a formula that cannot be typeset', { content: '求 $\\frac{1}{$ 的值' }, /题干: 公式 .* 无法排版/],
   ['a broken formula in an option', { options: ['$x^$', '2'], answer: 'B' }, /选项A: 公式/],
@@ -146,7 +142,7 @@ describe('checking one question', () => {
     const { row, problems } = checkRow({ ...BASE, ...change });
     expect(row).toBeUndefined();
     expect(problems.map((p) => p.message).join('\n')).toMatch(message);
-    expect(problems.every((p) => p.where === 'row 2')).toBe(true);
+    expect(problems.every((p) => p.where === '第 2 行')).toBe(true);
   });
 
   it('turns a plain-text explanation into escaped paragraphs and keeps HTML as written', () => {
@@ -250,8 +246,10 @@ describe.each(dialects)('question import on %s', (dialect) => {
         ],
       }),
     );
-    expect(await importFile(s.app.ctx, file('flat.json'))).toEqual({
+    expect(await importFile(s.app.ctx, file('flat.json'))).toMatchObject({
       ok: true,
+      format: 'json',
+      added: 2,
       questions: 2,
       papers: 2,
       newSubjects: 1,
@@ -270,8 +268,10 @@ describe.each(dialects)('question import on %s', (dialect) => {
       }),
       xrow({ 科目: '导入测试', 试卷: '第一卷', 题号: 'IM-4', 题型: 4, 题干: '写出 π 的前两位小数', 难度: 5 }),
     ]);
-    expect(await importFile(s.app.ctx, file('more.xlsx'))).toEqual({
+    expect(await importFile(s.app.ctx, file('more.xlsx'))).toMatchObject({
       ok: true,
+      format: 'xlsx',
+      added: 2,
       questions: 2,
       papers: 1,
       newSubjects: 0,
@@ -377,18 +377,20 @@ describe.each(dialects)('question import on %s', (dialect) => {
     expect(outcome.ok).toBe(false);
     const problems = outcome.ok ? [] : outcome.problems.map((p) => `${p.where}: ${p.message}`);
     expect(problems).toEqual([
-      expect.stringMatching(/^row 3: 题型 "论述题" is not one of/),
-      'row 4: 题干 is missing',
-      'row 6: 答案 letter C has no option (the question has 2)',
-      'row 7: 题号 "BAD-1" is already used in row 2',
-      'row 8: 难度 "0" is not a whole number from 1 to 5',
+      expect.stringMatching(/^第 3 行: 题型 "论述题" 不是单选题/),
+      '第 4 行: 缺少题干',
+      '第 6 行: 答案字母 C 没有对应的选项（本题有 2 个选项）',
+      '第 7 行: 题号 "BAD-1" 已在第 2 行用过',
+      '第 8 行: 难度 "0" 不是 1 到 5 的整数',
     ]);
-    // rows that pass on their own are checked against the bank only once the file is clean
+    // a clean file's preview: a code already in the bank is an update; nothing is stored
     await writeXlsx(file('taken.xlsx'), [xrow({ ...ok, 题号: 'BAD-1' }), xrow({ ...ok, 题号: 'IM-1' })]);
-    expect(await importFile(s.app.ctx, file('taken.xlsx'))).toEqual({
-      ok: false,
-      problems: [{ where: 'row 3', message: '题号 "IM-1" is already in the bank' }],
-    });
+    const preview = await importFile(s.app.ctx, file('taken.xlsx'), { preview: true });
+    expect(preview).toMatchObject({ ok: true, added: 1, updated: 1, unchanged: 0, newSubjects: 1 });
+    expect(preview.ok && preview.rows.map((r) => [r.where, r.idno, r.action])).toEqual([
+      ['第 2 行', 'BAD-1', '新增'],
+      ['第 3 行', 'IM-1', '更新'],
+    ]);
     expect(await count()).toBe(before);
     expect(await s.app.ctx.db.selectFrom('subjects').select('name').execute()).toEqual(subjects);
   });
@@ -418,36 +420,32 @@ describe.each(dialects)('question import on %s', (dialect) => {
         ],
       }),
     );
-    expect(await importFile(s.app.ctx, file('kind.json'))).toEqual({
+    expect(await importFile(s.app.ctx, file('kind.json'))).toMatchObject({
       ok: false,
       problems: [
         {
-          where: 'question 1 (subjects[0].papers[0].questions[0])',
-          message: '试卷 "第一卷" of 科目 "导入测试" is already in the bank as a mock paper',
+          where: '第 1 题 (subjects[0].papers[0].questions[0])',
+          message: '科目 "导入测试" 的试卷 "第一卷" 在题库中是模拟卷',
         },
         {
-          where: 'question 2 (subjects[0].papers[1].questions[0])',
-          message: '试卷 "2020 真题" of 科目 "导入测试" is already in the bank as a past paper of 2020',
+          where: '第 2 题 (subjects[0].papers[1].questions[0])',
+          message: '科目 "导入测试" 的试卷 "2020 真题" 在题库中是2020 年的真题',
         },
       ],
     });
   });
 
   it.each([
-    ['broken.json', '{"questions": [', /^file: not valid JSON/],
-    [
-      'shape.json',
-      '{"papers": []}',
-      /^file: expected \{"subjects": \[\.\.\.\]\} or \{"questions": \[\.\.\.\]\}/,
-    ],
+    ['broken.json', '{"questions": [', /^文件: 不是有效的 JSON/],
+    ['shape.json', '{"papers": []}', /^文件: 应为 \{"subjects": \[\.\.\.\]\} 或 \{"questions": \[\.\.\.\]\}/],
     [
       'typo.json',
       '[{"subject":"s","paper":"p","idno":"Z-1","type":1,"content":"c","choice":["a","b"],"answer":"A","explian":"x"}]',
-      /^question 1 \(\[0\]\): unknown field "explian"/,
+      /^第 1 题 \(\[0\]\): 未知字段 "explian"/,
     ],
-    ['empty.json', '{"questions": []}', /^file: holds no questions/],
-    ['notes.txt', 'hello', /^file: use a \.json or an \.xlsx file/],
-    ['fake.xlsx', 'not a zip', /^file: not a readable \.xlsx workbook/],
+    ['empty.json', '{"questions": []}', /^文件: 文件中没有题目/],
+    ['notes.bin', 'hello', /^文件: 请使用 \.xlsx、\.json、Moodle \.xml、\.gift 或 Aiken \.txt 文件/],
+    ['fake.xlsx', 'not a zip', /^文件: 不是可读取的 \.xlsx 工作簿/],
   ])('refuses the file %s', async (name, body, message) => {
     fs.writeFileSync(file(name), body);
     const outcome = await importFile(s.app.ctx, file(name));
@@ -462,7 +460,10 @@ describe.each(dialects)('question import on %s', (dialect) => {
       ['科目', '试卷', '题号', '题型', '题干', '选项A', '答案', '备注'],
     );
     const outcome = await importFile(s.app.ctx, file('cols.xlsx'));
-    expect(outcome).toEqual({ ok: false, problems: [{ where: 'row 1', message: 'unknown column "备注"' }] });
+    expect(outcome).toMatchObject({
+      ok: false,
+      problems: [{ where: '第 1 行', message: '未知的列 "备注"' }],
+    });
   });
 
   it('exits 0 with a summary, 1 with the report, 2 without a file', async () => {
@@ -484,13 +485,22 @@ describe.each(dialects)('question import on %s', (dialect) => {
     expect(await runImport(s.app.ctx, [file('one.json')])).toBe(0);
     expect(out).toHaveBeenCalledWith('imported 1 question into 1 paper (0 new subjects, 0 new papers)\n');
 
-    expect(await runImport(s.app.ctx, [file('one.json')])).toBe(1);
+    // the same file again: its question is found by its code and left as it is
+    expect(await runImport(s.app.ctx, [file('one.json')])).toBe(0);
+    expect(out).toHaveBeenLastCalledWith(
+      'imported 1 question into 1 paper (0 new subjects, 0 new papers): 0 new, 0 updated, 1 unchanged\n',
+    );
+    fs.writeFileSync(
+      file('bad.json'),
+      JSON.stringify([{ subject: '导入测试', paper: '第一卷', idno: 'RUN-2' }]),
+    );
+    expect(await runImport(s.app.ctx, [file('bad.json')])).toBe(1);
     expect(err.mock.calls.at(-1)?.[0]).toBe(
-      `${file('one.json')}: 1 problem, nothing imported\n  question 1 ([0]): 题号 "RUN-1" is already in the bank`,
+      `${file('bad.json')}: 2 problems, nothing imported\n  第 1 题 ([0]): 缺少题干\n  第 1 题 ([0]): 缺少题型`,
     );
 
     expect(await runImport(s.app.ctx, [file('missing.xlsx')])).toBe(1);
-    expect(err.mock.calls.at(-1)?.[0]).toMatch(/file: not found/);
+    expect(err.mock.calls.at(-1)?.[0]).toMatch(/文件: 文件不存在/);
     expect(await runImport(s.app.ctx, [])).toBe(2);
   });
 });

@@ -37,6 +37,11 @@ async function send(path: string, body: BodyInit, headers: Record<string, string
   } catch {
     throw new ApiError('network', `服务器没有正常应答（${res.status}）`);
   }
+  return unwrap(env);
+}
+
+/** The data of an envelope; its refusal as an ApiError (an ended session sends to the sign-in). */
+function unwrap(env: Envelope): unknown {
   if (env.code === ConsoleCode.ok) return env.data;
   if (env.code === ConsoleCode.noSession) {
     setSession(null);
@@ -64,4 +69,44 @@ export function upload<E extends Endpoint<object, unknown>>(
   const form = new FormData();
   form.append('file', file, name);
   return send(entry.path, form, {}) as Promise<DataOf<E>>;
+}
+
+/**
+ * One file in the multipart field "file", telling how much of it has gone (0 to 1) as it goes:
+ * fetch cannot, so this one request is an XMLHttpRequest.
+ */
+export function uploadWithProgress<E extends Endpoint<object, unknown>>(
+  entry: E,
+  file: Blob,
+  name: string,
+  onProgress: (share: number) => void,
+): Promise<DataOf<E>> {
+  const form = new FormData();
+  form.append('file', file, name);
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', entry.path);
+    xhr.withCredentials = true;
+    const csrf = session.state?.csrf;
+    if (csrf) xhr.setRequestHeader(CSRF_HEADER, csrf);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress(e.loaded / e.total);
+    };
+    xhr.onerror = () => reject(new ApiError('network', '网络请求失败'));
+    xhr.onload = () => {
+      let env: Envelope;
+      try {
+        env = JSON.parse(xhr.responseText) as Envelope;
+      } catch {
+        reject(new ApiError('network', `服务器没有正常应答（${xhr.status}）`));
+        return;
+      }
+      try {
+        resolve(unwrap(env) as DataOf<E>);
+      } catch (err) {
+        reject(err);
+      }
+    };
+    xhr.send(form);
+  });
 }

@@ -53,6 +53,7 @@ export const AUDIT_ACTIONS = {
   enable: '恢复登录',
   end_sessions: '结束全部会话',
   handle: '处理',
+  import: '导入',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

@@ -9,6 +9,7 @@ import { consoleStudents } from './students';
 import { consoleFeedback } from './feedback';
 import { consoleOperators } from './operators';
 import { consoleQuestions } from './questions';
+import { consoleTransfer } from './transfer';
 
 export * from './constants';
 export * from './fields';
@@ -22,6 +23,7 @@ export * from './mask';
 export * from './moderation';
 export * from './students';
 export * from './feedback';
+export * from './transfer';
 
 export const consoleCatalogue = {
   ...consoleAuth,
@@ -33,6 +35,7 @@ export const consoleCatalogue = {
   ...consoleModeration,
   ...consoleStudents,
   ...consoleFeedback,
+  ...consoleTransfer,
 };
 export type ConsoleCatalogue = typeof consoleCatalogue;
 /** Short name for the entries: `cc.subject_save`. */

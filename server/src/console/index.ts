@@ -10,6 +10,7 @@ import { registerGiftRoutes } from './gifts/routes.js';
 import { registerModerationRoutes } from './moderation/routes.js';
 import { registerStudentRoutes } from './students/routes.js';
 import { registerFeedbackRoutes } from './feedback/routes.js';
+import { registerTransferRoutes } from './bank/transfer.js';
 import type { ConsoleContext } from './context.js';
 import { consoleRoutes } from './http/endpoint.js';
 import { registerOperatorRoutes } from './operators/routes.js';
@@ -34,6 +35,7 @@ export async function registerConsole(
   registerModerationRoutes(route, cctx);
   registerStudentRoutes(route, cctx);
   registerFeedbackRoutes(route, cctx);
+  registerTransferRoutes(route, cctx);
 
   const dir = ctx.config.consoleDir;
   if (dir && fs.existsSync(path.join(dir, 'index.html'))) {

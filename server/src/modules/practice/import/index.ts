@@ -1,9 +1,14 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Transaction } from 'kysely';
-import type { Database } from '../../../db/schema.js';
+import type { Db } from '../../../db/index.js';
 import type { AppContext } from '../../../http/endpoint.js';
-import { readJson } from './json.js';
+import {
+  detectFormat,
+  readFormat,
+  type Fallback,
+  type FormatName,
+  type ReadResult,
+} from './formats/index.js';
 import {
   checkFile,
   checkRow,
@@ -11,17 +16,39 @@ import {
   MAX_PAPER_QUESTIONS,
   type Problem,
   type QuestionRow,
-  type RawRow,
 } from './rows.js';
-import { readXlsx } from './xlsx.js';
+import { MAX_ROWS } from './xlsx.js';
 
 export const MAX_FILE_BYTES = 50 * 1024 * 1024;
 const MAX_REPORTED = 200;
 const CHUNK = 500;
 
+/** What becomes of one question of the file: added, updated in place (same 题号), or already so. */
+export type RowAction = '新增' | '更新' | '不变';
+
+export interface PlannedRow {
+  where: string;
+  idno: string;
+  type: string;
+  subject: string;
+  paper: string;
+  content: string;
+  action: RowAction;
+}
+
+export interface ImportCounts {
+  questions: number;
+  added: number;
+  updated: number;
+  unchanged: number;
+  papers: number;
+  newSubjects: number;
+  newPapers: number;
+}
+
 export type ImportOutcome =
-  | { ok: true; questions: number; papers: number; newSubjects: number; newPapers: number }
-  | { ok: false; problems: Problem[] };
+  | ({ ok: true; format: FormatName; notes: string[]; rows: PlannedRow[] } & ImportCounts)
+  | { ok: false; format: FormatName | null; notes: string[]; problems: Problem[] };
 
 class Refused extends Error {
   constructor(readonly problems: Problem[]) {
@@ -29,30 +56,57 @@ class Refused extends Error {
   }
 }
 
-async function readQuestionFile(file: string): Promise<{ rows: RawRow[]; problems: Problem[] }> {
-  const ext = path.extname(file).toLowerCase();
-  if (ext !== '.json' && ext !== '.xlsx') {
-    return { rows: [], problems: [{ where: 'file', message: 'use a .json or an .xlsx file' }] };
+/** Ends a preview's transaction, taking its plan out with the rollback. */
+export type ImportPlan = ImportCounts & { rows: PlannedRow[] };
+
+/** Runs the import's work in one transaction (the console's runs its audit entry in the same one). */
+export type Transact = (work: (trx: Db) => Promise<ImportPlan>) => Promise<ImportPlan>;
+
+export interface ImportOptions {
+  /** true: check and plan everything, store nothing */
+  preview?: boolean;
+  fallback?: Partial<Fallback>;
+  transact?: Transact;
+}
+
+class Previewed extends Error {
+  constructor(readonly plan: ImportPlan) {
+    super('preview');
   }
-  let data: Buffer;
+}
+
+/** Reads a file's questions in whichever format it is; a file that cannot be read is one problem. */
+export async function readQuestionFile(
+  name: string,
+  data: Buffer,
+  fallback?: Partial<Fallback>,
+): Promise<ReadResult & { format: FormatName | null }> {
+  const none = (message: string) => ({
+    rows: [],
+    notes: [],
+    format: null,
+    problems: [{ where: '文件', message }],
+  });
+  if (data.length > MAX_FILE_BYTES) return none(`文件超过 ${MAX_FILE_BYTES / 1024 / 1024} MB`);
+  const format = detectFormat(name, data);
+  if (!format) return none('请使用 .xlsx、.json、Moodle .xml、.gift 或 Aiken .txt 文件');
+  const base = path.basename(name).replace(/\.[^.]*$/, '') || '导入';
+  const read = await readFormat(format, data, { subject: '导入题目', paper: base, ...fallback });
+  if (read.rows.length > MAX_ROWS) return none(`有 ${read.rows.length} 道题：每个文件最多 ${MAX_ROWS} 道`);
+  return { ...read, format };
+}
+
+async function loadFile(file: string): Promise<Buffer | Problem> {
   try {
     const stat = await fs.stat(file);
-    if (!stat.isFile()) return { rows: [], problems: [{ where: 'file', message: 'not a file' }] };
-    if (stat.size > MAX_FILE_BYTES) {
-      return {
-        rows: [],
-        problems: [{ where: 'file', message: `larger than ${MAX_FILE_BYTES / 1024 / 1024} MB` }],
-      };
-    }
-    data = await fs.readFile(file);
+    if (!stat.isFile()) return { where: '文件', message: '不是文件' };
+    if (stat.size > MAX_FILE_BYTES)
+      return { where: '文件', message: `文件超过 ${MAX_FILE_BYTES / 1024 / 1024} MB` };
+    return await fs.readFile(file);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
-    return {
-      rows: [],
-      problems: [{ where: 'file', message: code === 'ENOENT' ? 'not found' : `cannot be read (${code})` }],
-    };
+    return { where: '文件', message: code === 'ENOENT' ? '文件不存在' : `无法读取（${code}）` };
   }
-  return ext === '.json' ? readJson(data) : readXlsx(data);
 }
 
 function chunked<T>(items: T[]): T[][] {
@@ -64,7 +118,7 @@ function chunked<T>(items: T[]): T[][] {
 const paperKey = (subject: string, paper: string) => `${subject}\u0000${paper}`;
 
 /** Checks against the bank and writes; throws Refused (rolling back) when a question cannot go in. */
-async function write(trx: Transaction<Database>, rows: QuestionRow[]) {
+async function write(trx: Db, rows: QuestionRow[]): Promise<ImportPlan> {
   const now = Date.now();
   const subjectNames = [...new Set(rows.map((r) => r.subject))];
   const subjects = new Map<string, number>();
@@ -114,17 +168,44 @@ async function write(trx: Transaction<Database>, rows: QuestionRow[]) {
     }
   }
 
-  const taken = new Set<string>();
+  // Questions whose code is already in the bank are updated in place.
+  const current = new Map<
+    string,
+    {
+      id: number;
+      paper_id: number | null;
+      type: string;
+      content: string;
+      choice: string;
+      answer: string;
+      explain: string;
+      difficulty: number;
+      egg: number;
+    }
+  >();
   for (const codes of chunked(rows.map((r) => r.idno))) {
-    for (const q of await trx.selectFrom('questions').select('idno').where('idno', 'in', codes).execute())
-      taken.add(q.idno);
+    for (const q of await trx
+      .selectFrom('questions')
+      .select([
+        'id',
+        'idno',
+        'paper_id',
+        'type',
+        'content',
+        'choice',
+        'answer',
+        'explain',
+        'difficulty',
+        'egg',
+      ])
+      .where('idno', 'in', codes)
+      .execute())
+      current.set(q.idno, q);
   }
 
   const problems: Problem[] = [];
   const perPaper = new Map<string, QuestionRow[]>();
   for (const row of rows) {
-    if (taken.has(row.idno))
-      problems.push({ where: row.where, message: `题号 "${row.idno}" is already in the bank` });
     const key = paperKey(row.subject, row.paper);
     perPaper.set(key, [...(perPaper.get(key) ?? []), row]);
   }
@@ -134,14 +215,15 @@ async function write(trx: Transaction<Database>, rows: QuestionRow[]) {
     if (old && (old.kind !== first.paperKind || (old.kind === 2 && old.year !== first.year))) {
       problems.push({
         where: first.where,
-        message: `试卷 "${first.paper}" of 科目 "${first.subject}" is already in the bank as ${describe({ paperKind: old.kind, year: old.year })}`,
+        message: `科目 "${first.subject}" 的试卷 "${first.paper}" 在题库中是${describe({ paperKind: old.kind, year: old.year })}`,
       });
     }
-    const total = (old?.count ?? 0) + paperRows.length;
+    const staying = paperRows.filter((r) => old && current.get(r.idno)?.paper_id === old.id).length;
+    const total = (old?.count ?? 0) + paperRows.length - staying;
     if (total > MAX_PAPER_QUESTIONS) {
       problems.push({
         where: first.where,
-        message: `试卷 "${first.paper}" would hold ${total} questions: at most ${MAX_PAPER_QUESTIONS}`,
+        message: `试卷 "${first.paper}" 将有 ${total} 道题：最多 ${MAX_PAPER_QUESTIONS} 道`,
       });
     }
   }
@@ -206,13 +288,15 @@ async function write(trx: Transaction<Database>, rows: QuestionRow[]) {
     newPapers++;
   }
 
-  const values = rows.map((r) => {
+  const planned: PlannedRow[] = [];
+  const values = [];
+  let updated = 0;
+  let unchanged = 0;
+  for (const r of rows) {
     const paper = paperIds.get(paperKey(r.subject, r.paper))!;
-    return {
-      idno: r.idno,
+    const fields = {
       subject_id: subjects.get(r.subject)!,
       paper_id: paper.id,
-      xuhao: paper.next++,
       type: r.type,
       content: r.content,
       choice: JSON.stringify(r.choice),
@@ -225,33 +309,99 @@ async function write(trx: Transaction<Database>, rows: QuestionRow[]) {
       difficulty: r.difficulty,
       egg: r.egg,
     };
-  });
+    const was = current.get(r.idno);
+    let action: RowAction = '新增';
+    if (!was) values.push({ idno: r.idno, xuhao: paper.next++, ...fields });
+    else if (
+      was.paper_id === paper.id &&
+      (['type', 'content', 'choice', 'answer', 'explain', 'difficulty', 'egg'] as const).every(
+        (k) => String(was[k]) === String(fields[k]),
+      )
+    ) {
+      action = '不变';
+      unchanged++;
+    } else {
+      action = '更新';
+      updated++;
+      const move = was.paper_id === paper.id ? {} : { xuhao: paper.next++ };
+      await trx
+        .updateTable('questions')
+        .set({ ...fields, ...move })
+        .where('id', '=', was.id)
+        .execute();
+    }
+    planned.push({
+      where: r.where,
+      idno: r.idno,
+      type: r.type,
+      subject: r.subject,
+      paper: r.paper,
+      content: r.content,
+      action,
+    });
+  }
   for (const chunk of chunked(values)) await trx.insertInto('questions').values(chunk).execute();
-  return { questions: rows.length, papers: perPaper.size, newSubjects: newSubjects.length, newPapers };
+  return {
+    rows: planned,
+    questions: rows.length,
+    added: values.length,
+    updated,
+    unchanged,
+    papers: perPaper.size,
+    newSubjects: newSubjects.length,
+    newPapers,
+  };
 }
 
-/** Reads, checks and imports one file: every question or none. */
-export async function importFile(ctx: AppContext, file: string): Promise<ImportOutcome> {
-  const read = await readQuestionFile(file);
+/**
+ * Reads, checks and imports one file's contents: every question or none. A preview runs the same
+ * work and rolls it back, so that what it shows is what a commit does.
+ */
+export async function importData(
+  ctx: AppContext,
+  name: string,
+  data: Buffer,
+  options: ImportOptions = {},
+): Promise<ImportOutcome> {
+  const read = await readQuestionFile(name, data, options.fallback);
+  const { format, notes } = read;
   const order = new Map(read.rows.map((r, i) => [r.where, i]));
   const checked = read.rows.map(checkRow);
   const rows = checked.flatMap((c) => (c.row ? [c.row] : []));
   const problems = [...read.problems, ...checked.flatMap((c) => c.problems), ...checkFile(rows)];
   if (read.rows.length === 0 && problems.length === 0)
-    problems.push({ where: 'file', message: 'holds no questions' });
+    problems.push({ where: '文件', message: '文件中没有题目' });
   const inOrder = (ps: Problem[]) =>
     ps
       .map((p, i) => ({ p, i }))
       .sort((a, b) => (order.get(a.p.where) ?? -1) - (order.get(b.p.where) ?? -1) || a.i - b.i)
       .map(({ p }) => p);
-  if (problems.length) return { ok: false, problems: inOrder(problems) };
+  if (problems.length || !format) return { ok: false, format, notes, problems: inOrder(problems) };
   try {
-    const done = await ctx.db.transaction().execute((trx) => write(trx, rows));
-    return { ok: true, ...done };
+    const transact: Transact =
+      options.transact && !options.preview ? options.transact : (work) => ctx.db.transaction().execute(work);
+    const done = await transact(async (trx) => {
+      const plan = await write(trx, rows);
+      if (options.preview) throw new Previewed(plan);
+      return plan;
+    });
+    return { ok: true, format, notes, ...done };
   } catch (err) {
-    if (err instanceof Refused) return { ok: false, problems: inOrder(err.problems) };
+    if (err instanceof Previewed) return { ok: true, format, notes, ...err.plan };
+    if (err instanceof Refused) return { ok: false, format, notes, problems: inOrder(err.problems) };
     throw err;
   }
+}
+
+/** Reads a file from disk and imports it (see importData). */
+export async function importFile(
+  ctx: AppContext,
+  file: string,
+  options: ImportOptions = {},
+): Promise<ImportOutcome> {
+  const data = await loadFile(file);
+  if (!Buffer.isBuffer(data)) return { ok: false, format: null, notes: [], problems: [data] };
+  return importData(ctx, file, data, options);
 }
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
@@ -259,7 +409,9 @@ const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 /** `npm run import -- FILE`: returns the process exit code. */
 export async function runImport(ctx: AppContext, args: string[]): Promise<number> {
   if (args.length !== 1) {
-    console.error('usage: npm run import -- FILE   (a .json or .xlsx file; see docs/question-import.md)');
+    console.error(
+      'usage: npm run import -- FILE   (.xlsx, .json, Moodle .xml, .gift or Aiken .txt; see docs/question-formats.md)',
+    );
     return 2;
   }
   // npm runs the script in server/; a relative path means what it meant where the operator typed it.
@@ -274,8 +426,13 @@ export async function runImport(ctx: AppContext, args: string[]): Promise<number
   if (outcome.ok) {
     process.stdout.write(
       `imported ${plural(outcome.questions, 'question')} into ${plural(outcome.papers, 'paper')}` +
-        ` (${plural(outcome.newSubjects, 'new subject')}, ${plural(outcome.newPapers, 'new paper')})\n`,
+        ` (${plural(outcome.newSubjects, 'new subject')}, ${plural(outcome.newPapers, 'new paper')})` +
+        (outcome.updated || outcome.unchanged
+          ? `: ${outcome.added} new, ${outcome.updated} updated, ${outcome.unchanged} unchanged`
+          : '') +
+        '\n',
     );
+    for (const note of outcome.notes) console.warn(`note: ${note}`);
     return 0;
   }
   const lines = outcome.problems.slice(0, MAX_REPORTED).map((p) => `  ${p.where}: ${p.message}`);

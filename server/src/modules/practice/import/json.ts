@@ -27,20 +27,20 @@ export function readJson(data: Buffer): { rows: RawRow[]; problems: Problem[] } 
   try {
     doc = JSON.parse(data.toString('utf8').replace(/^\uFEFF/, ''));
   } catch (err) {
-    return { rows: [], problems: [{ where: 'file', message: `not valid JSON: ${(err as Error).message}` }] };
+    return { rows: [], problems: [{ where: '文件', message: `不是有效的 JSON：${(err as Error).message}` }] };
   }
   const rows: RawRow[] = [];
   const problems: Problem[] = [];
   const unknownKeys = (o: Obj, allowed: string[], where: string) => {
     for (const k of Object.keys(o)) {
-      if (!allowed.includes(k)) problems.push({ where, message: `unknown field "${k}"` });
+      if (!allowed.includes(k)) problems.push({ where, message: `未知字段 "${k}"` });
     }
   };
   let count = 0;
   const question = (q: unknown, path: string, outer: Obj, flat: boolean) => {
-    const where = `question ${++count} (${path})`;
+    const where = `第 ${++count} 题 (${path})`;
     if (!isObject(q)) {
-      problems.push({ where, message: 'must be an object' });
+      problems.push({ where, message: '必须是对象' });
       return;
     }
     unknownKeys(q, flat ? FLAT_KEYS : QUESTION_KEYS, where);
@@ -78,14 +78,14 @@ export function readJson(data: Buffer): { rows: RawRow[]; problems: Problem[] } 
     doc.subjects.forEach((s: unknown, i: number) => {
       const sp = `subjects[${i}]`;
       if (!isObject(s) || !Array.isArray(s.papers)) {
-        problems.push({ where: sp, message: 'must be an object with "name" and a list "papers"' });
+        problems.push({ where: sp, message: '必须是含 "name" 和列表 "papers" 的对象' });
         return;
       }
       unknownKeys(s, ['name', 'category', 'papers'], sp);
       s.papers.forEach((p: unknown, j: number) => {
         const pp = `${sp}.papers[${j}]`;
         if (!isObject(p) || !Array.isArray(p.questions)) {
-          problems.push({ where: pp, message: 'must be an object with "title" and a list "questions"' });
+          problems.push({ where: pp, message: '必须是含 "title" 和列表 "questions" 的对象' });
           return;
         }
         unknownKeys(p, ['title', 'kind', 'year', 'questions'], pp);
@@ -100,12 +100,12 @@ export function readJson(data: Buffer): { rows: RawRow[]; problems: Problem[] } 
       });
     });
   } else {
-    problems.push({ where: 'file', message: 'expected {"subjects": [...]} or {"questions": [...]}' });
+    problems.push({ where: '文件', message: '应为 {"subjects": [...]} 或 {"questions": [...]}' });
   }
   if (rows.length > MAX_ROWS) {
     return {
       rows: [],
-      problems: [{ where: 'file', message: `${rows.length} questions: at most ${MAX_ROWS} per file` }],
+      problems: [{ where: '文件', message: `有 ${rows.length} 道题：每个文件最多 ${MAX_ROWS} 道` }],
     };
   }
   return { rows, problems };

@@ -143,9 +143,9 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
   const problems: string[] = [];
   const need = (v: unknown, label: string, max: number): string => {
     const t = text(v);
-    if (t === '\u0000') problems.push(`${label} must be text`);
-    else if (t === '') problems.push(`${label} is missing`);
-    else if (t.length > max) problems.push(`${label} is longer than ${max} characters`);
+    if (t === '\u0000') problems.push(`${label}必须是文字`);
+    else if (t === '') problems.push(`缺少${label}`);
+    else if (t.length > max) problems.push(`${label}超过 ${max} 个字符`);
     return t;
   };
 
@@ -153,56 +153,53 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
   const paper = need(raw.paper, '试卷', 100);
   const idno = need(raw.idno, '题号', 40);
   if (idno !== '\u0000' && (/\s/.test(idno) || [...idno].some((c) => c.charCodeAt(0) < 32))) {
-    problems.push(`题号 "${idno}" must not contain spaces`);
+    problems.push(`题号 "${idno}" 不能含空格`);
   }
   const content = need(raw.content, '题干', 5000);
 
   const category = text(raw.category);
-  if (category === '\u0000' || category.length > 20)
-    problems.push('科目分类 must be text of at most 20 characters');
+  if (category === '\u0000' || category.length > 20) problems.push('科目分类必须是不超过 20 个字符的文字');
 
   let paperKind: 1 | 2 = 1;
   const kindText = text(raw.paperKind);
   if (['2', '2.0', '真题', '历年真题'].includes(kindText)) paperKind = 2;
   else if (!['', '1', '1.0', '模拟题', '模拟'].includes(kindText)) {
-    problems.push(`试卷类型 "${kindText}" is not 模拟题 (1) or 真题 (2)`);
+    problems.push(`试卷类型 "${kindText}" 不是模拟题 (1) 或真题 (2)`);
   }
   let year: number | null = null;
   const yearText = text(raw.year);
   if (yearText !== '') {
     year = wholeNumber(raw.year);
     if (year === null || year < 1978 || year > 2100) {
-      problems.push(`年份 "${yearText}" is not a year from 1978 to 2100`);
+      problems.push(`年份 "${yearText}" 不是 1978 到 2100 之间的年份`);
       year = null;
     } else if (paperKind === 1) {
-      problems.push('年份 is only for past papers (试卷类型 真题)');
+      problems.push('年份只用于真题（试卷类型 真题）');
     }
   } else if (paperKind === 2) {
-    problems.push('年份 is missing: a past paper (真题) needs its year');
+    problems.push('缺少年份：真题需要写明年份');
   }
 
   const type = parseKind(raw.type);
   if (type === null) {
     const t = text(raw.type);
     problems.push(
-      t === ''
-        ? '题型 is missing'
-        : `题型 "${t}" is not one of 单选题, 多选题, 判断题, 填空题, 简答题 (or 1-5)`,
+      t === '' ? '缺少题型' : `题型 "${t}" 不是单选题、多选题、判断题、填空题、简答题（或 1-5）之一`,
     );
   }
 
   // Options: trailing blanks dropped; a blank between filled options is a mistake.
   let choice: string[] = [];
   if (raw.options !== undefined && raw.options !== null && !Array.isArray(raw.options)) {
-    problems.push('选项 must be a list of texts');
+    problems.push('选项必须是文字列表');
   } else {
     const given = ((raw.options as unknown[] | undefined) ?? []).map(text);
     while (given.length && given[given.length - 1] === '') given.pop();
-    if (given.some((o) => o === '\u0000')) problems.push('every option must be text');
+    if (given.some((o) => o === '\u0000')) problems.push('每个选项都必须是文字');
     const gap = given.indexOf('');
-    if (gap >= 0) problems.push(`选项${LETTERS[gap] ?? gap + 1} is empty but a later option is filled`);
-    if (given.length > MAX_OPTIONS) problems.push(`${given.length} options: at most ${MAX_OPTIONS} (A-F)`);
-    if (given.some((o) => o.length > 500)) problems.push('an option is longer than 500 characters');
+    if (gap >= 0) problems.push(`选项${LETTERS[gap] ?? gap + 1}为空，但后面的选项有内容`);
+    if (given.length > MAX_OPTIONS) problems.push(`有 ${given.length} 个选项：最多 ${MAX_OPTIONS} 个（A-F）`);
+    if (given.some((o) => o.length > 500)) problems.push('有选项超过 500 个字符');
     choice = given;
   }
   if (type === '3' && choice.length === 0) choice = JUDGE_OPTIONS.slice();
@@ -212,42 +209,39 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
   const readOnly = type === '4' || type === '5';
   const noLetters = (label: string) =>
     type === '4'
-      ? `${label} has no answer letters: give its accepted answers in 填空答案 (its reference answer in 解析) and leave 答案 empty`
-      : `${label} has no answer letters: write its reference answer in 解析 and leave 答案 empty`;
+      ? `${label}没有答案字母：可接受的答案请写在填空答案中（参考答案写在解析中），答案留空`
+      : `${label}没有答案字母：参考答案请写在解析中，答案留空`;
   if (letters === null) {
     problems.push(
       readOnly
         ? noLetters(KIND_LABEL[type!])
-        : `答案 "${Array.isArray(raw.answer) ? raw.answer.join(',') : text(raw.answer)}" must be option letters A-F, e.g. "A" or "A,C"`,
+        : `答案 "${Array.isArray(raw.answer) ? raw.answer.join(',') : text(raw.answer)}" 必须是选项字母 A-F，如 "A" 或 "A,C"`,
     );
   } else if (type !== null) {
     const label = KIND_LABEL[type];
     if (readOnly) {
       // Fill-in and short-answer questions are read: no options a student could never tick, no key.
       if (choice.length > 0)
-        problems.push(`${label} has no options (got ${choice.length}): write its reference answer in 解析`);
+        problems.push(`${label}没有选项（有 ${choice.length} 个）：参考答案请写在解析中`);
       if (letters.length > 0) problems.push(noLetters(label));
     } else {
       for (const l of letters) {
         const at = LETTERS.indexOf(l);
         if (at < 0 || at >= choice.length)
-          problems.push(`答案 letter ${l} has no option (the question has ${choice.length})`);
+          problems.push(`答案字母 ${l} 没有对应的选项（本题有 ${choice.length} 个选项）`);
       }
       if (
         type === '3' &&
         (choice.length !== 2 || choice[0] !== JUDGE_OPTIONS[0] || choice[1] !== JUDGE_OPTIONS[1])
       )
-        problems.push(`判断题 has exactly the options 正确 and 错误 (or none), got ${choice.join(', ')}`);
-      if ((type === '1' || type === '2') && choice.length < 2)
-        problems.push(`${label} needs at least two options`);
+        problems.push(`判断题的选项只能是正确和错误（或不填），现为 ${choice.join('、')}`);
+      if ((type === '1' || type === '2') && choice.length < 2) problems.push(`${label}至少需要两个选项`);
       if ((type === '1' || type === '3') && letters.length !== 1) {
         problems.push(
-          letters.length === 0
-            ? '答案 is missing'
-            : `${label} has exactly one answer letter, got ${letters.join(',')}`,
+          letters.length === 0 ? '缺少答案' : `${label}只能有一个答案字母，现为 ${letters.join(',')}`,
         );
       }
-      if (type === '2' && letters.length === 0) problems.push('答案 is missing');
+      if (type === '2' && letters.length === 0) problems.push('缺少答案');
       answer = letters.join(',');
     }
   }
@@ -256,8 +250,8 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
   // joined by "||"); without any it is read, not answered.
   const keys = parseAnswerTexts(raw.answerTexts);
   let tolerance: number | null = null;
-  if (keys === null) problems.push('填空答案 must be text or a list of texts');
-  else if (keys.length > 0 && type !== null && type !== '4') problems.push('填空答案 is only for 填空题');
+  if (keys === null) problems.push('填空答案必须是文字或文字的列表');
+  else if (keys.length > 0 && type !== null && type !== '4') problems.push('填空答案只用于填空题');
   else if (keys.length > 0 && content !== '\u0000') {
     const wrong = answerTextsError(keys, content);
     if (wrong) problems.push(`填空答案: ${wrong}`);
@@ -265,8 +259,8 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
   const toleranceText = text(raw.tolerance);
   if (toleranceText !== '') {
     tolerance = /^\d+(\.\d+)?$|^\.\d+$/.test(toleranceText) ? Number(toleranceText) : null;
-    if (tolerance === null) problems.push(`误差 "${toleranceText}" is not a number of 0 or more`);
-    else if (type !== '4' || !keys?.length) problems.push('误差 is only for 填空题 with 填空答案');
+    if (tolerance === null) problems.push(`误差 "${toleranceText}" 必须是不小于 0 的数`);
+    else if (type !== '4' || !keys?.length) problems.push('误差只用于有填空答案的填空题');
   }
 
   // Formulas are typeset when the question is stored: one that KaTeX cannot read is a row error.
@@ -276,8 +270,8 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
   }
 
   const explainText = text(raw.explain);
-  if (explainText === '\u0000') problems.push('解析 must be text');
-  else if (explainText.length > 20000) problems.push('解析 is longer than 20000 characters');
+  if (explainText === '\u0000') problems.push('解析必须是文字');
+  else if (explainText.length > 20000) problems.push('解析超过 20000 个字符');
   else {
     const wrong = explainFormulaError(explainHtml(explainText));
     if (wrong) problems.push(`解析: ${wrong}`);
@@ -286,15 +280,13 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
   let difficulty = 3;
   if (text(raw.difficulty) !== '') {
     const d = wholeNumber(raw.difficulty);
-    if (d === null || d < 1 || d > 5)
-      problems.push(`难度 "${text(raw.difficulty)}" is not a whole number from 1 to 5`);
+    if (d === null || d < 1 || d > 5) problems.push(`难度 "${text(raw.difficulty)}" 不是 1 到 5 的整数`);
     else difficulty = d;
   }
   let egg = 1;
   if (text(raw.egg) !== '') {
     const e = wholeNumber(raw.egg);
-    if (e === null || e < 0 || e > 100)
-      problems.push(`奖励 "${text(raw.egg)}" is not a whole number from 0 to 100`);
+    if (e === null || e < 0 || e > 100) problems.push(`奖励 "${text(raw.egg)}" 不是 0 到 100 的整数`);
     else egg = e;
   }
 
@@ -329,7 +321,7 @@ export function checkFile(rows: QuestionRow[]): Problem[] {
   const papers = new Map<string, QuestionRow>();
   for (const row of rows) {
     const first = codes.get(row.idno);
-    if (first) problems.push({ where: row.where, message: `题号 "${row.idno}" is already used in ${first}` });
+    if (first) problems.push({ where: row.where, message: `题号 "${row.idno}" 已在${first}用过` });
     else codes.set(row.idno, row.where);
     const key = `${row.subject}\u0000${row.paper}`;
     const p = papers.get(key);
@@ -337,7 +329,7 @@ export function checkFile(rows: QuestionRow[]): Problem[] {
     else if (p.paperKind !== row.paperKind || p.year !== row.year) {
       problems.push({
         where: row.where,
-        message: `试卷 "${row.paper}" is ${describe(p)} in ${p.where} but ${describe(row)} here`,
+        message: `试卷 "${row.paper}" 在 ${p.where} 是${describe(p)}，这里却是${describe(row)}`,
       });
     }
   }
@@ -345,5 +337,5 @@ export function checkFile(rows: QuestionRow[]): Problem[] {
 }
 
 export function describe(p: { paperKind: number; year: number | null }): string {
-  return p.paperKind === 2 ? `a past paper of ${p.year}` : 'a mock paper';
+  return p.paperKind === 2 ? `${p.year} 年的真题` : '模拟卷';
 }

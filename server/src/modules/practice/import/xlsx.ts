@@ -43,10 +43,10 @@ export async function readXlsx(data: Buffer): Promise<{ rows: RawRow[]; problems
   try {
     await book.xlsx.load(data as unknown as ExcelJS.Buffer);
   } catch {
-    return { rows: [], problems: [{ where: 'file', message: 'not a readable .xlsx workbook' }] };
+    return { rows: [], problems: [{ where: '文件', message: '不是可读取的 .xlsx 工作簿' }] };
   }
   const sheet = book.worksheets[0];
-  if (!sheet) return { rows: [], problems: [{ where: 'file', message: 'the workbook has no sheet' }] };
+  if (!sheet) return { rows: [], problems: [{ where: '文件', message: '工作簿中没有工作表' }] };
 
   const problems: Problem[] = [];
   const fields = new Map<number, keyof RawRow>();
@@ -56,21 +56,21 @@ export async function readXlsx(data: Buffer): Promise<{ rows: RawRow[]; problems
     const name = String(cellValue(cell.value)).replace(/\s+/g, '');
     if (name === '') return;
     const option = /^选项([A-Z])$/.exec(name);
-    if (seen.has(name)) problems.push({ where: 'row 1', message: `column ${name} appears twice` });
+    if (seen.has(name)) problems.push({ where: '第 1 行', message: `列 ${name} 出现了两次` });
     seen.add(name);
     if (option) optionCols.set(col, option[1].charCodeAt(0) - 65);
     else if (Object.hasOwn(COLUMNS, name)) fields.set(col, COLUMNS[name]);
-    else problems.push({ where: 'row 1', message: `unknown column "${name}"` });
+    else problems.push({ where: '第 1 行', message: `未知的列 "${name}"` });
   });
   for (const name of REQUIRED) {
-    if (!seen.has(name)) problems.push({ where: 'row 1', message: `column ${name} is missing` });
+    if (!seen.has(name)) problems.push({ where: '第 1 行', message: `缺少列 ${name}` });
   }
   if (problems.length) return { rows: [], problems };
 
   const rows: RawRow[] = [];
   sheet.eachRow((row, n) => {
     if (n === 1) return;
-    const raw: Record<string, unknown> = { where: `row ${n}`, options: [] };
+    const raw: Record<string, unknown> = { where: `第 ${n} 行`, options: [] };
     const options: unknown[] = [];
     let filled = false;
     row.eachCell((cell, col) => {
@@ -89,7 +89,7 @@ export async function readXlsx(data: Buffer): Promise<{ rows: RawRow[]; problems
   if (rows.length > MAX_ROWS) {
     return {
       rows: [],
-      problems: [{ where: 'file', message: `${rows.length} rows: at most ${MAX_ROWS} per file` }],
+      problems: [{ where: '文件', message: `有 ${rows.length} 行：每个文件最多 ${MAX_ROWS} 行` }],
     };
   }
   return { rows, problems };
