@@ -7,6 +7,7 @@ import { lists } from './lists';
 import { messages } from './messages';
 import { plan, timeline, userFeedback } from './plan';
 import { practice } from './practice';
+import { review } from './review';
 import { search } from './search';
 import { wrongBook } from './wrong-book';
 
@@ -21,6 +22,8 @@ export type * from './account';
 export type * from './practice';
 export type * from './lists';
 export type * from './wrong-book';
+export type * from './review';
+export { REPORT_DAYS, REPORT_DUE_DAYS, REPORT_PAPERS } from './review';
 export type * from './search';
 export {
   HISTORY_ENTRY_MAX,
@@ -44,7 +47,7 @@ export { ProblemKind } from './messages';
  */
 export const slices = {
   account: { ...account, ...eggs, ...community, ...messages, ...userFeedback },
-  question: { ...practice, ...lists, ...wrongBook, ...search, ...ranking, ...timeline },
+  question: { ...practice, ...lists, ...wrongBook, ...review, ...search, ...ranking, ...timeline },
   plan,
 };
 

@@ -31,6 +31,8 @@ export interface BuildOptions {
   /** an already open database (tests share one); otherwise opened from the config and closed with the app */
   handle?: DbHandle;
   logger?: boolean;
+  /** the clock the endpoints read (tests move it on); Date.now by default */
+  now?: () => number;
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -71,7 +73,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     app.addHook('onClose', async () => reader.close());
   }
 
-  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect };
+  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, now: opts.now ?? Date.now };
   app.decorate('ctx', ctx);
 
   installErrorHandling(app);

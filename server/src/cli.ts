@@ -11,7 +11,7 @@ async function run(command: string, args: string[]): Promise<void> {
   const handle = openDb(config.databaseUrl);
   try {
     await migrateToLatest(handle.db);
-    const ctx = { config, db: handle.db, dialect: handle.dialect };
+    const ctx = { config, db: handle.db, dialect: handle.dialect, now: Date.now };
     if (command === 'migrate') {
       console.warn('database is up to date');
     } else if (command === 'seed') {

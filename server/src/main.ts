@@ -48,7 +48,7 @@ export async function start(config: Config = loadConfig()): Promise<void> {
     const handle = openDb(config.databaseUrl);
     try {
       await migrateToLatest(handle.db);
-      if (await seedIfEmpty({ config, db: handle.db, dialect: handle.dialect }))
+      if (await seedIfEmpty({ config, db: handle.db, dialect: handle.dialect, now: Date.now }))
         console.warn('demo content loaded');
     } finally {
       await handle.close();

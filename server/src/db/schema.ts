@@ -179,6 +179,42 @@ export interface WrongBookTable {
   added_at: number;
 }
 
+/** A question's review card in a student's book, scheduled by FSRS; kept with the book by triggers. */
+export interface ReviewCardsTable {
+  user_id: number;
+  question_id: number;
+  subject_id: number;
+  /** 0 new, 1 learning, 2 review, 3 relearning */
+  state: number;
+  due: number;
+  stability: number;
+  difficulty: number;
+  scheduled_days: number;
+  reps: number;
+  lapses: number;
+  last_review: number | null;
+  created_at: number;
+}
+
+/** Every rating a card was given: 1 again, 3 good. */
+export interface ReviewLogTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  rating: number;
+  at: number;
+}
+
+/** A student's answers counted per study day (from 04:00 China time), subject and paper (0: none). */
+export interface StudyDaysTable {
+  user_id: number;
+  day: number;
+  subject_id: number;
+  paper_id: number;
+  answers: number;
+  rights: number;
+}
+
 export interface CollectionsTable {
   user_id: number;
   question_id: number;
@@ -392,6 +428,9 @@ export interface Database {
   paper_progress: PaperProgressTable;
   bank_version: BankVersionTable;
   wrong_book: WrongBookTable;
+  review_cards: ReviewCardsTable;
+  review_log: ReviewLogTable;
+  study_days: StudyDaysTable;
   collections: CollectionsTable;
   wrong_papers: WrongPapersTable;
   wrong_paper_items: WrongPaperItemsTable;

@@ -13,6 +13,8 @@ export interface AppContext {
   config: Config;
   db: Db;
   dialect: Dialect;
+  /** the server's clock (ms since the epoch): Date.now, or a clock the tests set */
+  now(): number;
 }
 
 export const API_PREFIX = '/index.php';

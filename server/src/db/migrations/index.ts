@@ -12,6 +12,7 @@ import * as m010 from './010_messages.js';
 import * as m011 from './011_progress_and_bank_version.js';
 import * as m012 from './012_search_fingerprints.js';
 import * as m013 from './013_bank_version_formulas.js';
+import * as m014 from './014_review.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011_progress_and_bank_version': m011,
   '012_search_fingerprints': m012,
   '013_bank_version_formulas': m013,
+  '014_review': m014,
 };

@@ -11,6 +11,7 @@ import { checkOptions, isRight, parseLetters } from './answers.js';
 import { parseChoice } from './question-record.js';
 import { arg, dualStatement, type DualStatement, type SyncConnection } from '../../db/compiled.js';
 import { groupCommitterOf } from '../../db/group-commit.js';
+import { reviewAnswer } from '../review/rating.js';
 import {
   type AnswerContext,
   LEDGER_ANSWER,
@@ -236,6 +237,8 @@ function* answerSteps(
   yield* changed(keepLastAnswer, userId, q.id, myanswer, status, plus, now);
   for (const scopeId of scopeIds)
     yield* changed(keepScopeState, userId, input.context, scopeId, q.id, status, myanswer, now);
+  // the study day's count and the review card, at the answer's own time
+  yield* reviewAnswer(userId, q, right, now);
   if (!right) {
     yield* changed(putInBook, userId, q.id, q.subject_id, now);
     return { right, egg: 0 };

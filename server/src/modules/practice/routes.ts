@@ -69,18 +69,23 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
   // Right: code 1, data { is_new: 1 when eggs were credited, egg: eggs credited, status: 1 }.
   // Wrong: code 0, msg "回答错误", data { status: 2 }. Anything unjudgeable is refused unbooked.
   route(c.topic_write, { auth: true }, async ({ fields, user }) => {
-    const outcome = await writeAnswer(db, user.id, {
-      context: fields.type,
-      questionId: fields.topic_id,
-      answer: fields.answer,
-      wrongPaperId: fields.errorword_id,
-    });
+    const outcome = await writeAnswer(
+      db,
+      user.id,
+      {
+        context: fields.type,
+        questionId: fields.topic_id,
+        answer: fields.answer,
+        wrongPaperId: fields.errorword_id,
+      },
+      ctx.now(),
+    );
     if (!outcome.right) return refusalWith(MSG_WRONG, { status: 2 });
     return { is_new: outcome.egg > 0 ? 1 : 0, egg: outcome.egg, status: 1 };
   });
 
   route(c.add_error, { auth: true }, async ({ fields, user }) => {
-    await addToWrongBook(db, user.id, fields.topic_id);
+    await addToWrongBook(db, user.id, fields.topic_id, ctx.now());
     return { is_adderror: 1 };
   });
 
