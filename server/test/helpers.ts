@@ -37,6 +37,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export interface TestServerOptions {
+  /** the server's clock: a test moves it on instead of waiting */
+  now?: () => number;
+}
+
 /**
  * A fresh, migrated server on its own data folder; on PostgreSQL in a database of its own that is
  * dropped on close. `env` overrides settings.
@@ -44,6 +49,7 @@ export interface TestServer {
 export async function startTestServer(
   dialect: Dialect,
   env: Record<string, string> = {},
+  options: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   let databaseUrl = `sqlite:${path.join(dataDir, 'test.db')}`;
@@ -94,7 +100,7 @@ export async function startTestServer(
   });
   const handle = openDb(config.databaseUrl);
   await migrateToLatest(handle.db);
-  const app = await buildApp(config, { handle, logger: false });
+  const app = await buildApp(config, { handle, logger: false, now: options.now });
   await app.ready();
   return {
     app,

@@ -205,10 +205,17 @@ export interface ReviewLogTable {
   at: number;
 }
 
-/** A student's answers counted per study day (from 04:00 China time), subject and paper (0: none). */
+/** A student's answers counted per study day (from 04:00 China time). */
 export interface StudyDaysTable {
   user_id: number;
   day: number;
+  answers: number;
+  rights: number;
+}
+
+/** A student's answers counted per paper of a subject (paper 0: questions in no paper). */
+export interface StudyPapersTable {
+  user_id: number;
   subject_id: number;
   paper_id: number;
   answers: number;
@@ -431,6 +438,7 @@ export interface Database {
   review_cards: ReviewCardsTable;
   review_log: ReviewLogTable;
   study_days: StudyDaysTable;
+  study_papers: StudyPapersTable;
   collections: CollectionsTable;
   wrong_papers: WrongPapersTable;
   wrong_paper_items: WrongPaperItemsTable;

@@ -2,8 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import { idColumn, isSqlite } from './util.js';
 
 // Review by memory: a review card for every question in a student's wrong-question book, scheduled
-// by FSRS, with the ratings it was given; and each student's answers counted per study day, subject
-// and paper, which the study report reads.
+// by FSRS, with the ratings it was given; and each student's answers counted per study day and per
+// paper, which the study report reads.
 //
 // The cards follow the book through triggers, whoever changes the book (an answer, a removal by
 // hand, a cleared subject, a deleted account or question): a question that enters the book gets a
@@ -61,17 +61,26 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['user_id', 'question_id', 'at'])
     .execute();
 
-  // day: the study day, counted from 04:00 China time (days since 1970-01-01 04:00 +08:00);
-  // paper_id 0: a question in no paper
+  // day: the study day, counted from 04:00 China time (days since 1970-01-01 04:00 +08:00)
   await db.schema
     .createTable('study_days')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('day', 'integer', (c) => c.notNull())
+    .addColumn('answers', 'integer', (c) => c.notNull())
+    .addColumn('rights', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('study_days_pk', ['user_id', 'day'])
+    .modifyEnd(keyed)
+    .execute();
+  // the same answers per paper of each subject (paper_id 0: questions in no paper); a table of its
+  // own, so that neither the days nor the papers are read once per combination of both
+  await db.schema
+    .createTable('study_papers')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('subject_id', 'integer', (c) => c.notNull())
     .addColumn('paper_id', 'integer', (c) => c.notNull())
     .addColumn('answers', 'integer', (c) => c.notNull())
     .addColumn('rights', 'integer', (c) => c.notNull())
-    .addPrimaryKeyConstraint('study_days_pk', ['user_id', 'day', 'subject_id', 'paper_id'])
+    .addPrimaryKeyConstraint('study_papers_pk', ['user_id', 'subject_id', 'paper_id'])
     .modifyEnd(keyed)
     .execute();
 
@@ -137,5 +146,6 @@ export async function down(db: Kysely<any>): Promise<void> {
     await sql.raw('drop trigger review_cards_follow on wrong_book').execute(db);
     await sql.raw('drop function review_cards_follow()').execute(db);
   }
-  for (const t of ['study_days', 'review_log', 'review_cards']) await db.schema.dropTable(t).execute();
+  for (const t of ['study_papers', 'study_days', 'review_log', 'review_cards'])
+    await db.schema.dropTable(t).execute();
 }

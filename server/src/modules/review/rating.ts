@@ -13,7 +13,7 @@ import {
 import { studyDay } from './study-day.js';
 
 // What one answer does here, inside the answer's own transaction and at the answer's own time: it
-// is counted on its study day, and it rates the question's review card. A wrong answer to a
+// is counted on its study day and in its paper, and it rates the question's review card. A wrong answer to a
 // question that has no card makes one (the book takes the question in the same transaction).
 
 /** The answered question, as the answer read it. */
@@ -23,24 +23,29 @@ export interface AnsweredQuestion {
   paper_id: number | null;
 }
 
-const countOnDay = dualStatement<
-  unknown,
-  [userId: number, day: number, subjectId: number, paperId: number, right: number]
->((db) =>
+const countOnDay = dualStatement<unknown, [userId: number, day: number, right: number]>((db) =>
   db
     .insertInto('study_days')
-    .values({
-      user_id: arg(0),
-      day: arg(1),
-      subject_id: arg(2),
-      paper_id: arg(3),
-      answers: 1,
-      rights: arg(4),
-    })
+    .values({ user_id: arg(0), day: arg(1), answers: 1, rights: arg(2) })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'day', 'subject_id', 'paper_id']).doUpdateSet((eb) => ({
+      oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
         answers: eb('study_days.answers', '+', 1),
         rights: eb('study_days.rights', '+', eb.ref('excluded.rights')),
+      })),
+    ),
+);
+
+const countInPaper = dualStatement<
+  unknown,
+  [userId: number, subjectId: number, paperId: number, right: number]
+>((db) =>
+  db
+    .insertInto('study_papers')
+    .values({ user_id: arg(0), subject_id: arg(1), paper_id: arg(2), answers: 1, rights: arg(3) })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'subject_id', 'paper_id']).doUpdateSet((eb) => ({
+        answers: eb('study_papers.answers', '+', 1),
+        rights: eb('study_papers.rights', '+', eb.ref('excluded.rights')),
       })),
     ),
 );
@@ -98,15 +103,13 @@ const insertCard = dualStatement<
   unknown,
   [...CardArgs, userId: number, questionId: number, subjectId: number, createdAt: number]
 >((db) =>
-  db
-    .insertInto('review_cards')
-    .values({
-      ...cardColumns,
-      user_id: arg(8),
-      question_id: arg(9),
-      subject_id: arg(10),
-      created_at: arg(11),
-    }),
+  db.insertInto('review_cards').values({
+    ...cardColumns,
+    user_id: arg(8),
+    question_id: arg(9),
+    subject_id: arg(10),
+    created_at: arg(11),
+  }),
 );
 
 const updateCard = dualStatement<unknown, [...CardArgs, userId: number, questionId: number]>((db) =>
@@ -132,9 +135,11 @@ const ratingsOf = dualStatement<{ rating: number; at: number }, [userId: number,
     .orderBy('id'),
 );
 
-/** The steps of one answer given at `at`: its count on the day, and its rating of the card. */
+/** The steps of one answer given at `at`: its counts, and its rating of the card. */
 export function* reviewAnswer(userId: number, q: AnsweredQuestion, right: boolean, at: number): Steps<void> {
-  yield* changed(countOnDay, userId, studyDay(at), q.subject_id, q.paper_id ?? 0, right ? 1 : 0);
+  const plus = right ? 1 : 0;
+  yield* changed(countOnDay, userId, studyDay(at), plus);
+  yield* changed(countInPaper, userId, q.subject_id, q.paper_id ?? 0, plus);
   const rating: ReviewRating = right ? RATING_GOOD : RATING_AGAIN;
   const [card] = yield* rows(cardOf, userId, q.id);
   if (!card) {

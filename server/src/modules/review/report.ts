@@ -13,8 +13,8 @@ import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { DAY_MS, dayLabel, dayStart, studyDay } from './study-day.js';
 
-// The study report of one student, from the counts of answers per study day (study_days, read by
-// its key: the student, then the day) and the review cards (read by the student).
+// The study report of one student, from the counts of its answers per study day and per paper,
+// and from its review cards, each read by its key's first column, the student.
 
 /** Distinct days read back for the streak: far more than anyone's run of days. */
 const STREAK_DAYS_READ = 10_000;
@@ -29,15 +29,10 @@ interface Counts {
 const lastDays = precompiled<Counts & { day: number }, [userId: number, from: number, to: number]>((db) =>
   db
     .selectFrom('study_days')
-    .select((eb) => [
-      'day',
-      eb.fn.sum<number>('answers').as('answers'),
-      eb.fn.sum<number>('rights').as('rights'),
-    ])
+    .select(['day', 'answers', 'rights'])
     .where('user_id', '=', arg(0))
     .where('day', '>=', arg(1))
-    .where('day', '<=', arg(2))
-    .groupBy('day'),
+    .where('day', '<=', arg(2)),
 );
 
 const allAnswers = precompiled<Counts, [userId: number]>((db) =>
@@ -49,7 +44,7 @@ const allAnswers = precompiled<Counts, [userId: number]>((db) =>
 
 const bySubject = precompiled<Counts & { id: number; name: string }, [userId: number]>((db) =>
   db
-    .selectFrom('study_days as d')
+    .selectFrom('study_papers as d')
     .innerJoin('subjects as s', 's.id', 'd.subject_id')
     .select((eb) => [
       's.id',
@@ -66,7 +61,7 @@ const byPaper = precompiled<
   [userId: number]
 >((db) =>
   db
-    .selectFrom('study_days as d')
+    .selectFrom('study_papers as d')
     .innerJoin('papers as p', 'p.id', 'd.paper_id')
     .select((eb) => [
       'p.id',
@@ -86,7 +81,6 @@ const daysWithAnswers = precompiled<{ day: number }, [userId: number, to: number
     .select('day')
     .where('user_id', '=', arg(0))
     .where('day', '<=', arg(1))
-    .groupBy('day')
     .orderBy('day', 'desc')
     .limit(arg(2)),
 );
