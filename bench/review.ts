@@ -14,7 +14,7 @@ import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { openDb } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
-import { PAPER_MOCK } from '../server/src/db/schema.js';
+import { PAPER_MOCK, STUDY_DAY, STUDY_PAPER } from '../server/src/db/schema.js';
 import { issueSession } from '../server/src/http/session.js';
 
 const SUBJECTS = 10;
@@ -135,27 +135,37 @@ for (const userId of others) {
     const q = questionIds[pick(QUESTIONS)];
     const answers = 1 + pick(40);
     const rights = Math.floor(answers * r());
-    studyRows.push({ user_id: userId, day: start + d, answers, rights });
+    studyRows.push({ user_id: userId, kind: STUDY_DAY, subject_id: 0, ref: start + d, answers, rights });
     const paper = inPaper.get(paperOf.get(q)!) ?? { subject_id: subjectOf.get(q)!, answers: 0, rights: 0 };
     paper.answers += answers;
     paper.rights += rights;
     inPaper.set(paperOf.get(q)!, paper);
   }
-  for (const [paper_id, p] of inPaper) paperRows.push({ user_id: userId, paper_id, ...p });
+  for (const [ref, p] of inPaper) paperRows.push({ user_id: userId, kind: STUDY_PAPER, ref, ...p });
   const held = new Set<number>();
   while (held.size < OTHER_CARDS) held.add(questionIds[pick(QUESTIONS)]);
-  for (const q of held)
+  for (const q of held) {
+    const added = firstDay + pick(HEAVY_DAYS) * DAY;
+    // cards reviewed a few times, falling due over the last weeks and the weeks to come
     bookRows.push({
       user_id: userId,
       question_id: q,
       subject_id: subjectOf.get(q),
       by_hand: 0,
-      added_at: firstDay + pick(HEAVY_DAYS) * DAY,
+      added_at: added,
+      card_state: 2,
+      due: lastDay + (pick(60) - 30) * DAY,
+      stability: 1 + pick(30),
+      difficulty: 3 + pick(6),
+      scheduled_days: 1 + pick(30),
+      reps: 1 + pick(5),
+      lapses: pick(2),
+      last_review: Math.min(added + DAY, lastDay),
+      rated_on_entry: 1,
     });
+  }
 }
-await insertAll('study_days', studyRows);
-await insertAll('study_papers', paperRows);
-// their cards come with their books, as new cards due from the day the question entered
+await insertAll('study_counts', [...studyRows, ...paperRows]);
 await insertAll('wrong_book', bookRows);
 
 // The heavy student, through the real endpoint, on the app's clock.
@@ -216,14 +226,14 @@ for (let day = 0; day < HEAVY_DAYS; day++) {
 }
 clock = lastDay;
 const cards = await db
-  .selectFrom('review_cards')
+  .selectFrom('wrong_book')
   .select(['subject_id', (eb) => eb.fn.countAll<number>().as('n')])
   .where('user_id', '=', heavy)
   .groupBy('subject_id')
   .execute();
 const cardCount = cards.reduce((n, c) => n + Number(c.n), 0);
 const allCards = await db
-  .selectFrom('review_cards')
+  .selectFrom('wrong_book')
   .select((eb) => eb.fn.countAll<number>().as('n'))
   .executeTakeFirstOrThrow();
 console.warn(

@@ -53,7 +53,7 @@ describe.each(dialects)('review by memory on %s', (dialect) => {
     const calendarDay = Math.floor((clock - MARCH_1) / DAY);
     const end = clock >= dayBegins(calendarDay) ? dayBegins(calendarDay + 1) : dayBegins(calendarDay);
     const rows = await db
-      .selectFrom('review_cards')
+      .selectFrom('wrong_book')
       .select('question_id')
       .where('user_id', '=', userId)
       .where('subject_id', '=', subjectId)
@@ -66,28 +66,11 @@ describe.each(dialects)('review by memory on %s', (dialect) => {
 
   const cardOf = (userId: number, questionId: number) =>
     db
-      .selectFrom('review_cards')
-      .select(['state', 'due', 'stability', 'difficulty', 'reps', 'lapses', 'last_review'])
+      .selectFrom('wrong_book')
+      .select(['card_state as state', 'due', 'stability', 'difficulty', 'reps', 'lapses', 'last_review'])
       .where('user_id', '=', userId)
       .where('question_id', '=', questionId)
       .executeTakeFirst();
-
-  /** The book and the cards hold the same questions of the student. */
-  async function expectCardsFollowBook(userId: number) {
-    const book = await db
-      .selectFrom('wrong_book')
-      .select(['question_id', 'subject_id'])
-      .where('user_id', '=', userId)
-      .orderBy('question_id')
-      .execute();
-    const cards = await db
-      .selectFrom('review_cards')
-      .select(['question_id', 'subject_id'])
-      .where('user_id', '=', userId)
-      .orderBy('question_id')
-      .execute();
-    expect(cards).toEqual(book);
-  }
 
   it('schedules a month of one student: cards appear, fall due, move on when right, come back when wrong', async () => {
     const u = await makeStudent(db);
@@ -101,7 +84,6 @@ describe.each(dialects)('review by memory on %s', (dialect) => {
     for (const q of [m0, m1, m2, m3, e0, e1]) expect((await answer(u.token, q, false)).msg).toBe('回答错误');
     expect((await answer(u.token, m4, true)).code).toBe(1);
     expect((await answer(other.token, m0, false)).msg).toBe('回答错误');
-    await expectCardsFollowBook(u.id);
     // a wrong answer is the card's first rating: back tomorrow, not today
     expect(await queue(u.token, fx.math.id)).toEqual([]);
     expect((await s.call(c.review_summary, { subject_id: fx.math.id }, u.token)).data).toEqual({
@@ -137,7 +119,6 @@ describe.each(dialects)('review by memory on %s', (dialect) => {
       }
       // every answered card has left today's queue
       expect(await queue(u.token, fx.math.id)).toEqual([]);
-      await expectCardsFollowBook(u.id);
     }
 
     // FSRS with its default parameters: intervals of 1, 3, 8, 22 days while right; a lapse brings
@@ -167,7 +148,7 @@ describe.each(dialects)('review by memory on %s', (dialect) => {
     expect(await s.call(c.loginOff, {}, other.token)).toMatchObject({ code: 1 });
     expect(await ratingsLeft(other.id)).toEqual([]);
     expect(
-      await db.selectFrom('review_cards').select('question_id').where('user_id', '=', other.id).execute(),
+      await db.selectFrom('wrong_book').select('question_id').where('user_id', '=', other.id).execute(),
     ).toEqual([]);
   });
 
@@ -326,46 +307,26 @@ describe.each(dialects)('review by memory on %s', (dialect) => {
   });
 
   // last: it takes the tables down and up again
-  it('gives the books kept before it a new card each, due from when the question entered', async () => {
+  it('gives the books kept before it a new card on every entry, due at once', async () => {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
     const down = await migrator.migrateDown();
     expect(down.results?.map((r) => [r.migrationName, r.status])).toEqual([['014_review', 'Success']]);
-    const u = await makeStudent(db);
-    await db
-      .insertInto('wrong_book')
-      .values({
-        user_id: u.id,
-        question_id: fx.english.questions[5],
-        subject_id: fx.english.id,
-        added_at: 12345,
-      })
-      .execute();
-    await migrateToLatest(db);
-    const book = await db
+    const before = await db
       .selectFrom('wrong_book')
-      .select(['user_id', 'question_id', 'subject_id', 'added_at'])
+      .select(['user_id', 'question_id'])
+      .orderBy('user_id')
+      .orderBy('question_id')
       .execute();
-    expect(book.length).toBeGreaterThan(1);
+    expect(before.length).toBeGreaterThan(1);
+    await migrateToLatest(db);
     const cards = await db
-      .selectFrom('review_cards')
-      .select(['user_id', 'question_id', 'subject_id', 'due', 'state', 'reps', 'last_review'])
+      .selectFrom('wrong_book')
+      .select(['user_id', 'question_id', 'card_state', 'due', 'reps', 'last_review', 'rated_on_entry'])
+      .orderBy('user_id')
+      .orderBy('question_id')
       .execute();
-    const key = (r: { user_id: number; question_id: number }) => `${r.user_id}:${r.question_id}`;
-    expect(new Map(cards.map((r) => [key(r), r]))).toEqual(
-      new Map(
-        book.map((b) => [
-          key(b),
-          {
-            user_id: b.user_id,
-            question_id: b.question_id,
-            subject_id: b.subject_id,
-            due: b.added_at,
-            state: 0,
-            reps: 0,
-            last_review: null,
-          },
-        ]),
-      ),
+    expect(cards).toEqual(
+      before.map((b) => ({ ...b, card_state: 0, due: 0, reps: 0, last_review: 0, rated_on_entry: 0 })),
     );
   });
 });

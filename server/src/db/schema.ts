@@ -177,26 +177,22 @@ export interface WrongBookTable {
   subject_id: number;
   by_hand: Generated<number>;
   added_at: number;
-}
-
-/** A question's review card in a student's book, scheduled by FSRS; kept with the book by triggers. */
-export interface ReviewCardsTable {
-  user_id: number;
-  question_id: number;
-  subject_id: number;
+  // The entry's review card (FSRS), see modules/review: new and due at once (due 0) until rated.
   /** 0 new, 1 learning, 2 review, 3 relearning */
-  state: number;
-  due: number;
-  stability: number;
-  difficulty: number;
-  scheduled_days: number;
-  reps: number;
-  lapses: number;
-  last_review: number | null;
-  created_at: number;
+  card_state: Generated<number>;
+  due: Generated<number>;
+  stability: Generated<number>;
+  difficulty: Generated<number>;
+  scheduled_days: Generated<number>;
+  reps: Generated<number>;
+  lapses: Generated<number>;
+  /** ms of the last rating, 0 for none */
+  last_review: Generated<number>;
+  /** 1: the wrong answer that made the entry was the card's first rating, "again" at added_at */
+  rated_on_entry: Generated<number>;
 }
 
-/** Every rating a card was given: 1 again, 3 good. */
+/** Every later rating a card was given: 1 again, 3 good. */
 export interface ReviewLogTable {
   id: Generated<number>;
   user_id: number;
@@ -205,19 +201,18 @@ export interface ReviewLogTable {
   at: number;
 }
 
-/** A student's answers counted per study day (from 04:00 China time). */
-export interface StudyDaysTable {
-  user_id: number;
-  day: number;
-  answers: number;
-  rights: number;
-}
+export const STUDY_DAY = 0;
+export const STUDY_PAPER = 1;
 
-/** A student's answers counted per paper of a subject (paper 0: questions in no paper). */
-export interface StudyPapersTable {
+/**
+ * A student's answers counted: kind STUDY_DAY per study day (subject_id 0, ref the day, counted
+ * from 04:00 China time), kind STUDY_PAPER per paper of a subject (ref the paper, 0 for none).
+ */
+export interface StudyCountsTable {
   user_id: number;
+  kind: number;
   subject_id: number;
-  paper_id: number;
+  ref: number;
   answers: number;
   rights: number;
 }
@@ -435,10 +430,8 @@ export interface Database {
   paper_progress: PaperProgressTable;
   bank_version: BankVersionTable;
   wrong_book: WrongBookTable;
-  review_cards: ReviewCardsTable;
   review_log: ReviewLogTable;
-  study_days: StudyDaysTable;
-  study_papers: StudyPapersTable;
+  study_counts: StudyCountsTable;
   collections: CollectionsTable;
   wrong_papers: WrongPapersTable;
   wrong_paper_items: WrongPaperItemsTable;

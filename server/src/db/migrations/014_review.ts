@@ -1,45 +1,42 @@
 import { sql, type Kysely } from 'kysely';
 import { idColumn, isSqlite } from './util.js';
 
-// Review by memory: a review card for every question in a student's wrong-question book, scheduled
-// by FSRS, with the ratings it was given; and each student's answers counted per study day and per
-// paper, which the study report reads.
+// Review by memory: every entry of a student's wrong-question book carries its review card,
+// scheduled by FSRS, with the ratings it was given beside it; and each student's answers are
+// counted per study day and per paper, which the study report reads.
 //
-// The cards follow the book through triggers, whoever changes the book (an answer, a removal by
-// hand, a cleared subject, a deleted account or question): a question that enters the book gets a
-// new card due at once, unless the answer that put it there has already made one; a question that
-// leaves the book takes its card and ratings with it.
+// The card lives on the entry itself, so it comes and goes with the entry whoever adds or removes
+// it (an answer, a tap, a cleared subject, a deleted account or question), and an answer that
+// rates a card writes the entry's page and no other. A new entry's card is new and due at once
+// (due 0), until the answer that brought the question in, or the next one, rates it.
+const CARD_COLUMNS: [name: string, type: 'integer' | 'bigint' | 'double precision'][] = [
+  // 0 new, 1 learning, 2 review, 3 relearning
+  ['card_state', 'integer'],
+  ['due', 'bigint'],
+  ['stability', 'double precision'],
+  ['difficulty', 'double precision'],
+  ['scheduled_days', 'integer'],
+  ['reps', 'integer'],
+  ['lapses', 'integer'],
+  // ms of the last rating; 0: never rated
+  ['last_review', 'bigint'],
+  // 1: the wrong answer that made the entry was the card's first rating ("again" at added_at),
+  // kept here rather than in review_log
+  ['rated_on_entry', 'integer'],
+];
+
 export async function up(db: Kysely<any>): Promise<void> {
-  const sqlite = isSqlite(db);
-  const keyed = sqlite ? sql`without rowid` : sql``;
+  const keyed = isSqlite(db) ? sql`without rowid` : sql``;
 
-  // state: 0 new, 1 learning, 2 review, 3 relearning (FSRS); times in ms, due included
-  await db.schema
-    .createTable('review_cards')
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
-    .addColumn('subject_id', 'integer', (c) => c.notNull())
-    .addColumn('state', 'integer', (c) => c.notNull())
-    .addColumn('due', 'bigint', (c) => c.notNull())
-    .addColumn('stability', 'double precision', (c) => c.notNull())
-    .addColumn('difficulty', 'double precision', (c) => c.notNull())
-    .addColumn('scheduled_days', 'integer', (c) => c.notNull())
-    .addColumn('reps', 'integer', (c) => c.notNull())
-    .addColumn('lapses', 'integer', (c) => c.notNull())
-    .addColumn('last_review', 'bigint')
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
-    .addPrimaryKeyConstraint('review_cards_pk', ['user_id', 'question_id'])
-    .modifyEnd(keyed)
-    .execute();
-  // the day's queue of a subject, and the cards falling due in the coming days
-  await db.schema
-    .createIndex('review_cards_due')
-    .on('review_cards')
-    .columns(['user_id', 'subject_id', 'due'])
-    .execute();
+  for (const [name, type] of CARD_COLUMNS)
+    await db.schema
+      .alterTable('wrong_book')
+      .addColumn(name, type, (c) => c.notNull().defaultTo(0))
+      .execute();
 
-  // rating: 1 again (a wrong answer), 3 good (a right one); replayed in time order when an answer
-  // comes in older than the card's last rating (handed in late, synced from the phone)
+  // rating: 1 again (a wrong answer), 3 good (a right one): every rating after the first, replayed
+  // in time order when an answer comes in older than the card's last rating (handed in late, synced
+  // from the phone)
   await db.schema
     .createTable('review_log')
     .addColumn('id', 'integer', idColumn(db))
@@ -48,104 +45,37 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('rating', 'integer', (c) => c.notNull())
     .addColumn('at', 'bigint', (c) => c.notNull())
     .addForeignKeyConstraint(
-      'review_log_card',
+      'review_log_entry',
       ['user_id', 'question_id'],
-      'review_cards',
+      'wrong_book',
       ['user_id', 'question_id'],
       (fk) => fk.onDelete('cascade'),
     )
     .execute();
   await db.schema
-    .createIndex('review_log_card')
+    .createIndex('review_log_entry')
     .on('review_log')
     .columns(['user_id', 'question_id', 'at'])
     .execute();
 
-  // day: the study day, counted from 04:00 China time (days since 1970-01-01 04:00 +08:00)
+  // kind 0: a study day (subject_id 0, ref the day: days since 1970-01-01 04:00 China time, the
+  // hour a study day begins); kind 1: a paper of a subject (ref the paper, 0 for questions in none).
+  // One b-tree keyed by the student first: an answer's two rows mostly share a page.
   await db.schema
-    .createTable('study_days')
+    .createTable('study_counts')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('day', 'integer', (c) => c.notNull())
-    .addColumn('answers', 'integer', (c) => c.notNull())
-    .addColumn('rights', 'integer', (c) => c.notNull())
-    .addPrimaryKeyConstraint('study_days_pk', ['user_id', 'day'])
-    .modifyEnd(keyed)
-    .execute();
-  // the same answers per paper of each subject (paper_id 0: questions in no paper); a table of its
-  // own, so that neither the days nor the papers are read once per combination of both
-  await db.schema
-    .createTable('study_papers')
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('kind', 'integer', (c) => c.notNull())
     .addColumn('subject_id', 'integer', (c) => c.notNull())
-    .addColumn('paper_id', 'integer', (c) => c.notNull())
+    .addColumn('ref', 'integer', (c) => c.notNull())
     .addColumn('answers', 'integer', (c) => c.notNull())
     .addColumn('rights', 'integer', (c) => c.notNull())
-    .addPrimaryKeyConstraint('study_papers_pk', ['user_id', 'subject_id', 'paper_id'])
+    .addPrimaryKeyConstraint('study_counts_pk', ['user_id', 'kind', 'subject_id', 'ref'])
     .modifyEnd(keyed)
     .execute();
-
-  const newCard = (row: string) =>
-    `insert into review_cards (user_id, question_id, subject_id, state, due, stability, difficulty,
-       scheduled_days, reps, lapses, last_review, created_at)
-     values (${row}.user_id, ${row}.question_id, ${row}.subject_id, 0, ${row}.added_at, 0, 0, 0, 0, 0, null,
-       ${row}.added_at)
-     on conflict (user_id, question_id) do nothing`;
-  const dropCard = (row: string) =>
-    `delete from review_cards where user_id = ${row}.user_id and question_id = ${row}.question_id`;
-  const moveCard = (row: string) =>
-    `update review_cards set subject_id = ${row}.subject_id
-     where user_id = ${row}.user_id and question_id = ${row}.question_id`;
-  if (sqlite) {
-    await sql
-      .raw(`create trigger review_cards_enter after insert on wrong_book begin ${newCard('new')}; end`)
-      .execute(db);
-    await sql
-      .raw(`create trigger review_cards_leave after delete on wrong_book begin ${dropCard('old')}; end`)
-      .execute(db);
-    await sql
-      .raw(
-        `create trigger review_cards_move after update of subject_id on wrong_book begin ${moveCard('new')}; end`,
-      )
-      .execute(db);
-  } else {
-    await sql
-      .raw(
-        `create function review_cards_follow() returns trigger language plpgsql as $$
-         begin
-           if tg_op = 'INSERT' then ${newCard('new')};
-           elsif tg_op = 'DELETE' then ${dropCard('old')};
-           elsif new.subject_id <> old.subject_id then ${moveCard('new')};
-           end if;
-           return null;
-         end $$`,
-      )
-      .execute(db);
-    await sql
-      .raw(
-        `create trigger review_cards_follow after insert or delete or update of subject_id on wrong_book
-         for each row execute function review_cards_follow()`,
-      )
-      .execute(db);
-  }
-
-  // the books kept so far: a new card each, due from the day its question entered
-  await sql
-    .raw(
-      `insert into review_cards (user_id, question_id, subject_id, state, due, stability, difficulty,
-         scheduled_days, reps, lapses, last_review, created_at)
-       select user_id, question_id, subject_id, 0, added_at, 0, 0, 0, 0, 0, null, added_at from wrong_book`,
-    )
-    .execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  if (isSqlite(db)) {
-    for (const t of ['review_cards_enter', 'review_cards_leave', 'review_cards_move'])
-      await sql.raw(`drop trigger ${t}`).execute(db);
-  } else {
-    await sql.raw('drop trigger review_cards_follow on wrong_book').execute(db);
-    await sql.raw('drop function review_cards_follow()').execute(db);
-  }
-  for (const t of ['study_papers', 'study_days', 'review_log', 'review_cards'])
-    await db.schema.dropTable(t).execute();
+  await db.schema.dropTable('study_counts').execute();
+  await db.schema.dropTable('review_log').execute();
+  for (const [name] of CARD_COLUMNS) await db.schema.alterTable('wrong_book').dropColumn(name).execute();
 }

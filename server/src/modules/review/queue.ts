@@ -3,8 +3,8 @@ import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { dayLabel, dayStart, studyDay } from './study-day.js';
 
-// The day's review queue of one subject: the cards due before the next study day begins, the
-// most overdue first. An answered card always leaves it, since its next review is a day or more
+// The day's review queue of one subject: the book's entries whose card falls due before the next
+// study day begins, the most overdue first (new cards, due 0, before them). An answered card always leaves it, since its next review is a day or more
 // away, so the app asks for the first page again when it has answered one.
 
 const duePage = precompiled<
@@ -12,7 +12,7 @@ const duePage = precompiled<
   [userId: number, subjectId: number, end: number, limit: number, offset: number]
 >((db) =>
   db
-    .selectFrom('review_cards as c')
+    .selectFrom('wrong_book as c')
     .innerJoin('questions as q', 'q.id', 'c.question_id')
     .select(['q.id', 'q.idno', 'q.type'])
     .where('c.user_id', '=', arg(0))
@@ -29,7 +29,7 @@ const subjectCards = precompiled<
   [end: number, userId: number, subjectId: number]
 >((db) =>
   db
-    .selectFrom('review_cards')
+    .selectFrom('wrong_book')
     .select((eb) => [
       eb.fn.countAll<number>().as('cards'),
       eb.fn

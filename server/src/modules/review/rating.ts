@@ -1,4 +1,5 @@
 import { arg, dualStatement } from '../../db/compiled.js';
+import { STUDY_DAY, STUDY_PAPER } from '../../db/schema.js';
 import { changed, rows, type Steps } from '../../db/steps.js';
 import {
   newCard,
@@ -13,8 +14,9 @@ import {
 import { studyDay } from './study-day.js';
 
 // What one answer does here, inside the answer's own transaction and at the answer's own time: it
-// is counted on its study day and in its paper, and it rates the question's review card. A wrong answer to a
-// question that has no card makes one (the book takes the question in the same transaction).
+// is counted on its study day and in its paper, and it rates the review card of the question's
+// entry in the wrong-question book. A wrong answer to a question outside the book makes the entry
+// with its card already rated; the book's own insert then finds it there.
 
 /** The answered question, as the answer read it. */
 export interface AnsweredQuestion {
@@ -23,38 +25,43 @@ export interface AnsweredQuestion {
   paper_id: number | null;
 }
 
-const countOnDay = dualStatement<unknown, [userId: number, day: number, right: number]>((db) =>
-  db
-    .insertInto('study_days')
-    .values({ user_id: arg(0), day: arg(1), answers: 1, rights: arg(2) })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
-        answers: eb('study_days.answers', '+', 1),
-        rights: eb('study_days.rights', '+', eb.ref('excluded.rights')),
-      })),
-    ),
-);
-
-const countInPaper = dualStatement<
+/** An answer counted on its study day and in its paper: two rows side by side, one statement. */
+const count = dualStatement<
   unknown,
-  [userId: number, subjectId: number, paperId: number, right: number]
+  [userId: number, day: number, right: number, subjectId: number, paperId: number]
 >((db) =>
   db
-    .insertInto('study_papers')
-    .values({ user_id: arg(0), subject_id: arg(1), paper_id: arg(2), answers: 1, rights: arg(3) })
+    .insertInto('study_counts')
+    .values([
+      { user_id: arg(0), kind: STUDY_DAY, subject_id: 0, ref: arg(1), answers: 1, rights: arg(2) },
+      { user_id: arg(0), kind: STUDY_PAPER, subject_id: arg(3), ref: arg(4), answers: 1, rights: arg(2) },
+    ])
     .onConflict((oc) =>
-      oc.columns(['user_id', 'subject_id', 'paper_id']).doUpdateSet((eb) => ({
-        answers: eb('study_papers.answers', '+', 1),
-        rights: eb('study_papers.rights', '+', eb.ref('excluded.rights')),
+      oc.columns(['user_id', 'kind', 'subject_id', 'ref']).doUpdateSet((eb) => ({
+        answers: eb('study_counts.answers', '+', 1),
+        rights: eb('study_counts.rights', '+', eb.ref('excluded.rights')),
       })),
     ),
 );
 
-const cardOf = dualStatement<CardState & { created_at: number }, [userId: number, questionId: number]>((db) =>
+interface StoredCard {
+  card_state: number;
+  due: number;
+  stability: number;
+  difficulty: number;
+  scheduled_days: number;
+  reps: number;
+  lapses: number;
+  last_review: number;
+  added_at: number;
+  rated_on_entry: number;
+}
+
+const cardOf = dualStatement<StoredCard, [userId: number, questionId: number]>((db) =>
   db
-    .selectFrom('review_cards')
+    .selectFrom('wrong_book')
     .select([
-      'state',
+      'card_state',
       'due',
       'stability',
       'difficulty',
@@ -62,11 +69,23 @@ const cardOf = dualStatement<CardState & { created_at: number }, [userId: number
       'reps',
       'lapses',
       'last_review',
-      'created_at',
+      'added_at',
+      'rated_on_entry',
     ])
     .where('user_id', '=', arg(0))
     .where('question_id', '=', arg(1)),
 );
+
+const fromStored = (s: StoredCard): CardState => ({
+  state: s.card_state,
+  due: s.due,
+  stability: s.stability,
+  difficulty: s.difficulty,
+  scheduled_days: s.scheduled_days,
+  reps: s.reps,
+  lapses: s.lapses,
+  last_review: s.last_review || null,
+});
 
 type CardArgs = [
   state: number,
@@ -76,7 +95,7 @@ type CardArgs = [
   scheduledDays: number,
   reps: number,
   lapses: number,
-  lastReview: number | null,
+  lastReview: number,
 ];
 const cardArgs = (c: CardState): CardArgs => [
   c.state,
@@ -86,10 +105,10 @@ const cardArgs = (c: CardState): CardArgs => [
   c.scheduled_days,
   c.reps,
   c.lapses,
-  c.last_review,
+  c.last_review ?? 0,
 ];
 const cardColumns = {
-  state: arg(0),
+  card_state: arg(0),
   due: arg(1),
   stability: arg(2),
   difficulty: arg(3),
@@ -99,22 +118,28 @@ const cardColumns = {
   last_review: arg(7),
 };
 
-const insertCard = dualStatement<
+/** The entry a wrong answer makes, its card rated "again" at once; nothing when it is there. */
+const enterRated = dualStatement<
   unknown,
-  [...CardArgs, userId: number, questionId: number, subjectId: number, createdAt: number]
+  [...CardArgs, userId: number, questionId: number, subjectId: number, at: number]
 >((db) =>
-  db.insertInto('review_cards').values({
-    ...cardColumns,
-    user_id: arg(8),
-    question_id: arg(9),
-    subject_id: arg(10),
-    created_at: arg(11),
-  }),
+  db
+    .insertInto('wrong_book')
+    .values({
+      ...cardColumns,
+      user_id: arg(8),
+      question_id: arg(9),
+      subject_id: arg(10),
+      by_hand: 0,
+      added_at: arg(11),
+      rated_on_entry: 1,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing()),
 );
 
 const updateCard = dualStatement<unknown, [...CardArgs, userId: number, questionId: number]>((db) =>
   db
-    .updateTable('review_cards')
+    .updateTable('wrong_book')
     .set(cardColumns)
     .where('user_id', '=', arg(8))
     .where('question_id', '=', arg(9)),
@@ -137,21 +162,23 @@ const ratingsOf = dualStatement<{ rating: number; at: number }, [userId: number,
 
 /** The steps of one answer given at `at`: its counts, and its rating of the card. */
 export function* reviewAnswer(userId: number, q: AnsweredQuestion, right: boolean, at: number): Steps<void> {
-  const plus = right ? 1 : 0;
-  yield* changed(countOnDay, userId, studyDay(at), plus);
-  yield* changed(countInPaper, userId, q.subject_id, q.paper_id ?? 0, plus);
+  yield* changed(count, userId, studyDay(at), right ? 1 : 0, q.subject_id, q.paper_id ?? 0);
   const rating: ReviewRating = right ? RATING_GOOD : RATING_AGAIN;
-  const [card] = yield* rows(cardOf, userId, q.id);
-  if (!card) {
-    // not in the book: a right answer has nothing to move; a wrong one brings the question in
-    if (right) return;
-    yield* changed(insertCard, ...cardArgs(rate(newCard(at), rating, at)), userId, q.id, q.subject_id, at);
-    yield* changed(logRating, userId, q.id, rating, at);
-    return;
+  if (!right) {
+    const made = rate(newCard(at), rating, at);
+    if ((yield* changed(enterRated, ...cardArgs(made), userId, q.id, q.subject_id, at)) > 0) return;
   }
+  const [stored] = yield* rows(cardOf, userId, q.id);
+  // a right answer to a question outside the book has nothing to move
+  if (!stored) return;
   yield* changed(logRating, userId, q.id, rating, at);
-  const next = ratesInOrder(card, at)
-    ? rate(card, rating, at)
-    : replay(card.created_at, yield* rows(ratingsOf, userId, q.id));
+  const card = fromStored(stored);
+  let next: CardState;
+  if (ratesInOrder(card, at)) next = rate(card, rating, at);
+  else {
+    const logged = yield* rows(ratingsOf, userId, q.id);
+    const first = stored.rated_on_entry ? [{ rating: RATING_AGAIN, at: stored.added_at }] : [];
+    next = replay(stored.added_at, [...first, ...logged]);
+  }
   yield* changed(updateCard, ...cardArgs(next), userId, q.id);
 }

@@ -10,11 +10,12 @@ import {
 } from '@velmora/contract';
 import { sql } from 'kysely';
 import { arg, precompiled } from '../../db/compiled.js';
+import { STUDY_DAY, STUDY_PAPER } from '../../db/schema.js';
 import type { Db } from '../../db/index.js';
 import { DAY_MS, dayLabel, dayStart, studyDay } from './study-day.js';
 
-// The study report of one student, from the counts of its answers per study day and per paper,
-// and from its review cards, each read by its key's first column, the student.
+// The study report of one student, from the counts of its answers per study day and per paper
+// (study_counts, read by its key: the student, the kind, …) and from the cards of its book.
 
 /** Distinct days read back for the streak: far more than anyone's run of days. */
 const STREAK_DAYS_READ = 10_000;
@@ -28,23 +29,26 @@ interface Counts {
 
 const lastDays = precompiled<Counts & { day: number }, [userId: number, from: number, to: number]>((db) =>
   db
-    .selectFrom('study_days')
-    .select(['day', 'answers', 'rights'])
+    .selectFrom('study_counts')
+    .select(['ref as day', 'answers', 'rights'])
     .where('user_id', '=', arg(0))
-    .where('day', '>=', arg(1))
-    .where('day', '<=', arg(2)),
+    .where('kind', '=', STUDY_DAY)
+    .where('subject_id', '=', 0)
+    .where('ref', '>=', arg(1))
+    .where('ref', '<=', arg(2)),
 );
 
 const allAnswers = precompiled<Counts, [userId: number]>((db) =>
   db
-    .selectFrom('study_days')
+    .selectFrom('study_counts')
     .select((eb) => [eb.fn.sum<number>('answers').as('answers'), eb.fn.sum<number>('rights').as('rights')])
-    .where('user_id', '=', arg(0)),
+    .where('user_id', '=', arg(0))
+    .where('kind', '=', STUDY_DAY),
 );
 
 const bySubject = precompiled<Counts & { id: number; name: string }, [userId: number]>((db) =>
   db
-    .selectFrom('study_papers as d')
+    .selectFrom('study_counts as d')
     .innerJoin('subjects as s', 's.id', 'd.subject_id')
     .select((eb) => [
       's.id',
@@ -53,6 +57,7 @@ const bySubject = precompiled<Counts & { id: number; name: string }, [userId: nu
       eb.fn.sum<number>('d.rights').as('rights'),
     ])
     .where('d.user_id', '=', arg(0))
+    .where('d.kind', '=', STUDY_PAPER)
     .groupBy(['s.id', 's.name']),
 );
 
@@ -61,8 +66,8 @@ const byPaper = precompiled<
   [userId: number]
 >((db) =>
   db
-    .selectFrom('study_papers as d')
-    .innerJoin('papers as p', 'p.id', 'd.paper_id')
+    .selectFrom('study_counts as d')
+    .innerJoin('papers as p', 'p.id', 'd.ref')
     .select((eb) => [
       'p.id',
       'p.title',
@@ -72,16 +77,19 @@ const byPaper = precompiled<
       eb.fn.sum<number>('d.rights').as('rights'),
     ])
     .where('d.user_id', '=', arg(0))
+    .where('d.kind', '=', STUDY_PAPER)
     .groupBy(['p.id', 'p.title', 'p.kind', 'p.subject_id']),
 );
 
 const daysWithAnswers = precompiled<{ day: number }, [userId: number, to: number, limit: number]>((db) =>
   db
-    .selectFrom('study_days')
-    .select('day')
+    .selectFrom('study_counts')
+    .select('ref as day')
     .where('user_id', '=', arg(0))
-    .where('day', '<=', arg(1))
-    .orderBy('day', 'desc')
+    .where('kind', '=', STUDY_DAY)
+    .where('subject_id', '=', 0)
+    .where('ref', '<=', arg(1))
+    .orderBy('ref', 'desc')
     .limit(arg(2)),
 );
 
@@ -94,7 +102,7 @@ const bookSize = precompiled<{ n: number }, [userId: number]>((db) =>
 
 const dueByDay = precompiled<{ day: number; n: number }, [userId: number, end: number]>((db) =>
   db
-    .selectFrom('review_cards')
+    .selectFrom('wrong_book')
     .select((eb) => [dueDay.as('day'), eb.fn.countAll<number>().as('n')])
     .where('user_id', '=', arg(0))
     .where('due', '<', arg(1))

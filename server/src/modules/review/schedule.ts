@@ -33,7 +33,7 @@ export const RATING_AGAIN = Rating.Again;
 export const RATING_GOOD = Rating.Good;
 export type ReviewRating = typeof RATING_AGAIN | typeof RATING_GOOD;
 
-/** A card as stored (review_cards without its keys); times in ms. */
+/** A card as the scheduler takes it; times in ms. */
 export interface CardState {
   state: number;
   due: number;
