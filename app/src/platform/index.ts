@@ -29,3 +29,4 @@ export { attachHistory } from './history';
 export { default as PageHost } from './PageHost.vue';
 export { installKeyboardActivation } from './keyboard';
 export { followTextSize, textZoom } from './text-size';
+export { appearance } from './appearance';
