@@ -32,6 +32,7 @@
  *                              few codes a minute per address, and all tests share 127.0.0.1)
  *   e2e.server.signInRecord(mobile)      a fresh session: the user record a sign-in answers
  *   e2e.server.expireSessions(mobile?)   every session of that number (or all) expired
+ *   e2e.server.moveClock(ms)   the server's clock (answers, reviews, the report) moved on by ms
  *   e2e.newPage()              a page in its own context; closed when the test ends; on failure
  *                              a screenshot, the page's console and errors go to e2e/.artifacts/
  *
@@ -46,6 +47,8 @@
  *                              account ones); every page is `.velmora-page[data-route=ROUTE]`
  *   tapBack(page, route), tapNavRight(page, route)  the navigation bar of that page
  *   expectToast(page, text), confirmDialog(page, text?), readStorage(page), uniqueMobile()
+ *   fillBookThroughApi(server, token, count)   wrong answers to the first subject's choice
+ *                              questions through the API: its book, in order
  *
  * Accessibility (a11y.ts): `await expectAccessible(page)` on every screen a test visits, once it
  * shows its data. It runs axe-core on the page on top and fails on any serious or critical

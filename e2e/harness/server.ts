@@ -29,6 +29,8 @@ export interface E2EServer {
   signInRecord(mobile: string): Promise<UserRecord>;
   /** makes every session of `mobile` (or of everyone) expired */
   expireSessions(mobile?: string): Promise<void>;
+  /** moves the server's clock (what answers and reviews are timed by) on by `ms` from here on */
+  moveClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -69,7 +71,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
   });
   const handle = openDb(config.databaseUrl);
   await migrateToLatest(handle.db);
-  const app = await buildApp(config, { handle, logger: false });
+  // the server's own clock, moved on by the tests (sessions and the like keep real time)
+  let clockOffset = 0;
+  const app = await buildApp(config, { handle, logger: false, now: () => Date.now() + clockOffset });
   await seedIfEmpty(app.ctx);
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();
@@ -113,6 +117,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
       await handle.db.updateTable('sessions').set({ expires_at: 0 }).where('user_id', 'in', ids).execute();
       // The server keeps sessions for a few seconds; an operator's change by hand would wait that out.
       for (const userId of ids) forgetSessions(handle.db, { userId });
+    },
+    moveClock(ms) {
+      clockOffset += ms;
     },
     async close() {
       await app.close();

@@ -10,7 +10,8 @@ export type ChartOption = ComposeOption<
 
 export interface ChartSeries {
   name: string;
-  values: readonly number[];
+  /** null: no figure (a share of no answers), a gap in a line */
+  values: readonly (number | null)[];
   kind: 'bar' | 'line';
   /** the values are whole percentages */
   percent?: boolean;
@@ -44,7 +45,10 @@ export function chartOption(
     type: 'category' as const,
     data: [...labels],
     inverse: horizontal,
-    axisLabel: { ...text, hideOverlap: true },
+    // long paper titles are cut, in full in the table
+    axisLabel: horizontal
+      ? { ...text, width: t.fontPx * 9, overflow: 'truncate' as const }
+      : { ...text, hideOverlap: true },
     axisLine: { lineStyle: { color: t.line } },
     axisTick: { show: false },
   };
@@ -88,7 +92,10 @@ export function chartOption(
         name: s.name,
         data: [...s.values],
         itemStyle: { color: colours[i % colours.length] },
-        tooltip: { valueFormatter: (v: unknown) => `${String(v)}${s.percent ? '%' : ''}` },
+        tooltip: {
+          valueFormatter: (v: unknown) =>
+            v === null || v === undefined ? '—' : `${String(v)}${s.percent ? '%' : ''}`,
+        },
         ...(horizontal ? { xAxisIndex: axis } : { yAxisIndex: axis }),
       };
       return s.kind === 'line'
@@ -98,7 +105,20 @@ export function chartOption(
             symbolSize: 4,
             lineStyle: { color: colours[i % colours.length] },
           }
-        : { ...common, type: 'bar' as const, barMaxWidth: 24 };
+        : {
+            ...common,
+            type: 'bar' as const,
+            barMaxWidth: 24,
+            // the figure at the end of each bar that has one
+            label: {
+              show: true,
+              position: horizontal ? ('right' as const) : ('top' as const),
+              color: t.text,
+              fontSize: t.fontPx,
+              formatter: ({ value }: { value?: unknown }) =>
+                Number(value) ? `${String(value)}${s.percent ? '%' : ''}` : '',
+            },
+          };
     }),
   };
 }

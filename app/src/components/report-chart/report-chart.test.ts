@@ -31,9 +31,9 @@ describe('report chart', () => {
       props: {
         title: '各科正确率',
         labelHeading: '科目',
-        labels: ['数学', '英语'],
-        series: [{ name: '正确率', kind: 'bar', percent: true, values: [40, 75] }],
-        extra: [{ name: '答题数', values: [10, 4] }],
+        labels: ['数学', '英语', '政治'],
+        series: [{ name: '正确率', kind: 'bar', percent: true, values: [40, 75, null] }],
+        extra: [{ name: '答题数', values: [10, 4, 0] }],
         horizontal: true,
         pickable: true,
       },
@@ -52,6 +52,7 @@ describe('report chart', () => {
     expect(w.findAll('tbody tr').map((r) => r.findAll('th, td').map((c) => c.text()))).toEqual([
       ['数学', '10', '40%'],
       ['英语', '4', '75%'],
+      ['政治', '0', '—'],
     ]);
     expect(w.find('[role="img"]').attributes('aria-label')).toContain('各科正确率');
     await w.findAll('.report-chart__pick')[0].trigger('click');

@@ -78,7 +78,8 @@ describe('study report', () => {
     const charts = wrapper.findAll('.chart').map((c) => c.text().split('|'));
     expect(charts.map((c) => c[0])).toEqual(['近30天答题', '各科正确率', '各卷正确率', '未来7天待复习']);
     expect(charts[0][1].split(',')).toHaveLength(30);
-    expect(charts[0][2].endsWith(',3/' + '0,'.repeat(28) + '0,67')).toBe(true);
+    // a day without answers has no share: nothing drawn for it
+    expect(charts[0][2].endsWith(',3/' + ','.repeat(29) + '67')).toBe(true);
     expect(charts[2].slice(1)).toEqual(['2024年真题,数学模拟卷', '0,86']);
     expect(charts[3][1]).toBe('今天,明天,05-03,05-04,05-05,05-06,05-07');
     expect(wrapper.text()).toContain('错题本共 4 题');
