@@ -23,7 +23,7 @@ export type * from './practice';
 export type * from './lists';
 export type * from './wrong-book';
 export type * from './review';
-export { REPORT_DAYS, REPORT_DUE_DAYS, REPORT_PAPERS } from './review';
+export { REPORT_DAYS, REPORT_DUE_DAYS, REPORT_PAPERS, REPORT_SUBJECTS } from './review';
 export type * from './search';
 export {
   HISTORY_ENTRY_MAX,

@@ -5,9 +5,10 @@ import { f, type Sent } from './fields';
 import { QuestionEntry } from './records';
 import { bookSubjectFields } from './wrong-book';
 
-/** The report's days of answers, its days of coming reviews and its weakest papers. */
+/** The report's days of answers, its days of coming reviews, its weakest subjects and papers. */
 export const REPORT_DAYS = 30;
 export const REPORT_DUE_DAYS = 7;
+export const REPORT_SUBJECTS = 50;
 export const REPORT_PAPERS = 20;
 
 const subjectChosen = T.Integer({
@@ -55,7 +56,9 @@ export type DueDay = Static<typeof DueDay>;
 export const StudyReport = T.Object({
   today: T.String({ description: 'the study day (from 04:00 China time), YYYY-MM-DD' }),
   days: T.Array(ReportDay, { description: `the last ${REPORT_DAYS} days, oldest first, today last` }),
-  subjects: T.Array(SubjectShare, { description: 'every subject answered in, weakest share first' }),
+  subjects: T.Array(SubjectShare, {
+    description: `the subjects answered in (at most ${REPORT_SUBJECTS}), weakest share first`,
+  }),
   papers: T.Array(PaperShare, {
     description: `the ${REPORT_PAPERS} papers answered in with the weakest share, weakest first`,
   }),

@@ -203,6 +203,17 @@ describe.each(dialects)('review by memory on %s', (dialect) => {
     expect(await cardOf(late.id, q)).toEqual(expected);
   });
 
+  it('rates every one of answers given at once', async () => {
+    const u = await makeStudent(db);
+    const q = fx.math.questions[8];
+    clock = china(80, 10);
+    await answer(u.token, q, false);
+    clock = china(81, 10);
+    const verdicts = await Promise.all([0, 1, 2, 3].map(() => answer(u.token, q, true, 2)));
+    expect(verdicts.map((v) => v.code)).toEqual([1, 1, 1, 1]);
+    expect(await cardOf(u.id, q)).toMatchObject({ reps: 5 });
+  });
+
   it('answers the report from known answers: counts, shares, the streak across a missed day, the book', async () => {
     const u = await makeStudent(db);
     const math = fx.math.questions;

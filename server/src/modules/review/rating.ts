@@ -1,3 +1,4 @@
+import { SqliteAdapter } from 'kysely';
 import { arg, dualStatement } from '../../db/compiled.js';
 import { STUDY_DAY, STUDY_PAPER } from '../../db/schema.js';
 import { changed, rows, type Steps } from '../../db/steps.js';
@@ -57,8 +58,10 @@ interface StoredCard {
   rated_on_entry: number;
 }
 
-const cardOf = dualStatement<StoredCard, [userId: number, questionId: number]>((db) =>
-  db
+// On PostgreSQL the entry is locked until the answer commits: two answers at once rate one after
+// the other (SQLite writes one transaction at a time anyway).
+const cardOf = dualStatement<StoredCard, [userId: number, questionId: number]>((db) => {
+  const q = db
     .selectFrom('wrong_book')
     .select([
       'card_state',
@@ -73,8 +76,9 @@ const cardOf = dualStatement<StoredCard, [userId: number, questionId: number]>((
       'rated_on_entry',
     ])
     .where('user_id', '=', arg(0))
-    .where('question_id', '=', arg(1)),
-);
+    .where('question_id', '=', arg(1));
+  return db.getExecutor().adapter instanceof SqliteAdapter ? q : q.forUpdate();
+});
 
 const fromStored = (s: StoredCard): CardState => ({
   state: s.card_state,

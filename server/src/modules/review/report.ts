@@ -2,6 +2,7 @@ import {
   REPORT_DAYS,
   REPORT_DUE_DAYS,
   REPORT_PAPERS,
+  REPORT_SUBJECTS,
   type DueDay,
   type PaperShare,
   type ReportDay,
@@ -147,7 +148,8 @@ export async function studyReport(db: Db, userId: number, now: number): Promise<
       const c = counted(r);
       return { id: c.id, name: c.name, answers: c.answers, rights: c.rights };
     })
-    .sort(weakestFirst);
+    .sort(weakestFirst)
+    .slice(0, REPORT_SUBJECTS);
   const papers: PaperShare[] = (await byPaper(db, userId))
     .map((r) => {
       const c = counted(r);
