@@ -86,12 +86,7 @@ const W = {
   rolle: written(
     '2',
     '函数 $f(x)$ 在区间 $[a, b]$ 上满足罗尔定理的条件，这些条件包括（  ）',
-    [
-      '$f(x)$ 在闭区间 $[a, b]$ 上连续',
-      '$f(x)$ 在开区间 $(a, b)$ 内可导',
-      '$f(a) = f(b)$',
-      "$f'(x)$ 在 $[a, b]$ 上连续",
-    ],
+    ['$f(x)$ 在闭区间 $[a, b]$ 上连续', '$f(x)$ 在开区间 $(a, b)$ 内可导', '$f(a) = f(b)$', "$f'(x)$ 在 $[a, b]$ 上连续"],
     'ABC',
     2,
     p(`${strong('罗尔定理')}：若 $f(x)$`) +
@@ -162,28 +157,8 @@ const W = {
     1,
     p('矩阵乘法一般不满足交换律。') +
       p(
-        `反例：${tex(
-          `A = ${tmatrix([
-            [1, 1],
-            [0, 1],
-          ])}`,
-        )}，${tex(
-          `B = ${tmatrix([
-            [1, 0],
-            [1, 1],
-          ])}`,
-        )}，则 ` +
-          `${tex(
-            `AB = ${tmatrix([
-              [2, 1],
-              [1, 1],
-            ])}`,
-          )}，而 ${tex(
-            `BA = ${tmatrix([
-              [1, 1],
-              [1, 2],
-            ])}`,
-          )}，$AB \\ne BA$。`,
+        `反例：${tex(`A = ${tmatrix([[1, 1], [0, 1]])}`)}，${tex(`B = ${tmatrix([[1, 0], [1, 1]])}`)}，则 ` +
+          `${tex(`AB = ${tmatrix([[2, 1], [1, 1]])}`)}，而 ${tex(`BA = ${tmatrix([[1, 1], [1, 2]])}`)}，$AB \\ne BA$。`,
       ),
   ),
   independent: written(
@@ -439,15 +414,14 @@ const integral: Gen = (rng) => {
     [new Frac(b, 2), 2],
     [new Frac(c), 1],
   ] as Array<[Frac, number]>;
-  const F =
-    antiderivative
-      .filter(([q]) => q.n !== 0)
-      .map(([q, e], i) => {
-        const coef = q.n === q.d ? '' : q.n === -q.d ? '-' : tfrac(q);
-        const term = `${coef}x${e === 1 ? '' : `^{${e}}`}`;
-        return i === 0 || term.startsWith('-') ? term.replace(/^-/, i === 0 ? '-' : ' - ') : ` + ${term}`;
-      })
-      .join('') || '0';
+  const F = antiderivative
+    .filter(([q]) => q.n !== 0)
+    .map(([q, e], i) => {
+      const coef = q.n === q.d ? '' : q.n === -q.d ? '-' : tfrac(q);
+      const term = `${coef}x${e === 1 ? '' : `^{${e}}`}`;
+      return i === 0 || term.startsWith('-') ? term.replace(/^-/, i === 0 ? '-' : ' - ') : ` + ${term}`;
+    })
+    .join('') || '0';
   return single(rng, {
     type: fill ? '4' : '1',
     content: fill ? `${head} $=$ ____` : `${head} 的值为`,
@@ -474,22 +448,12 @@ const determinant2: Gen = (rng) => {
   const [a, b, c, d] = [int(rng, -5, 9), int(rng, -5, 9), int(rng, -5, 9), int(rng, -5, 9)];
   const right = det2(a, b, c, d);
   const fill = rng() < 0.3;
-  const head = `二阶行列式 ${tex(
-    tmatrix(
-      [
-        [a, b],
-        [c, d],
-      ],
-      'vmatrix',
-    ),
-  )}`;
+  const head = `二阶行列式 ${tex(tmatrix([[a, b], [c, d]], 'vmatrix'))}`;
   return single(rng, {
     type: fill ? '4' : '1',
     content: fill ? `${head} $=$ ____` : `${head} 的值为`,
     correct: tex(tnum(right)),
-    wrong: [a * d + b * c, b * c - a * d, a * c - b * d, a * b - c * d, right + 1, right - 2].map((w) =>
-      tex(tnum(w)),
-    ),
+    wrong: [a * d + b * c, b * c - a * d, a * c - b * d, a * b - c * d, right + 1, right - 2].map((w) => tex(tnum(w))),
     explain:
       p('二阶行列式等于主对角线元素之积减去副对角线元素之积：') +
       p(
@@ -505,20 +469,11 @@ const determinantJudge: Gen = (rng) => {
   const truth = rng() < 0.5;
   const shown = truth ? right : right + intExcept(rng, -3, 3, [0]);
   return judge({
-    content: `二阶行列式 ${tex(
-      tmatrix(
-        [
-          [a, b],
-          [c, d],
-        ],
-        'vmatrix',
-      ),
-    )} 的值等于 ${tex(tnum(shown))}。`,
+    content: `二阶行列式 ${tex(tmatrix([[a, b], [c, d]], 'vmatrix'))} 的值等于 ${tex(tnum(shown))}。`,
     truth,
     explain:
-      p(
-        `${tex(`D = ${tnb(a)} \\times ${tnb(d)} - ${tnb(b)} \\times ${tnb(c)} =`)} ${strong(tex(tnum(right)))}。`,
-      ) + p(truth ? '与题中数值相同，说法正确。' : `题中给出的是 ${tex(tnum(shown))}，说法错误。`),
+      p(`${tex(`D = ${tnb(a)} \\times ${tnb(d)} - ${tnb(b)} \\times ${tnb(c)} =`)} ${strong(tex(tnum(right)))}。`) +
+      p(truth ? '与题中数值相同，说法正确。' : `题中给出的是 ${tex(tnum(shown))}，说法错误。`),
     difficulty: 1,
   });
 };
@@ -631,14 +586,9 @@ const scaledInverse: Gen = (rng) => {
       (asksAdjugate
         ? p(
             `由 $AA^{*} = |A|E$ 取行列式得 $|A| \\cdot |A^{*}| = |A|^n$，故 ${tex(`|A^{*}| = |A|^{n-1} = (${d})^{${n - 1}} = ${adj}`)}。`,
-          ) +
-          p(
-            `${tex(`${what} = ${k}^{${n}} \\cdot |A^{*}| = ${k ** n} \\times ${tnb(adj)} = ${tfrac(right)}`)}。`,
-          )
+          ) + p(`${tex(`${what} = ${k}^{${n}} \\cdot |A^{*}| = ${k ** n} \\times ${tnb(adj)} = ${tfrac(right)}`)}。`)
         : p(`由 $AA^{-1} = E$ 得 ${tex(`|A^{-1}| = \\frac{1}{|A|} = ${tfrac(new Frac(1, d))}`)}。`) +
-          p(
-            `${tex(`${what} = ${k}^{${n}} \\cdot |A^{-1}| = ${k ** n} \\times \\left(${tfrac(new Frac(1, d))}\\right) = ${tfrac(right)}`)}。`,
-          )) +
+          p(`${tex(`${what} = ${k}^{${n}} \\cdot |A^{-1}| = ${k ** n} \\times \\left(${tfrac(new Frac(1, d))}\\right) = ${tfrac(right)}`)}。`)) +
       conclude(tex(tfrac(right))),
     difficulty: asksAdjugate ? 5 : 4,
   });
@@ -693,14 +643,12 @@ const arithmetic: Gen = (rng) => {
   return single(rng, {
     content: `${head}前 ${n} 项和 $S_{${n}} =$`,
     correct: tex(tnum(right)),
-    wrong: [n * a1 + (n * (n + 1) * d) / 2, n * (a1 + (n - 1) * d), n * a1 + (n - 1) * d, right + d].map(
-      (w) => tex(tnum(w)),
+    wrong: [n * a1 + (n * (n + 1) * d) / 2, n * (a1 + (n - 1) * d), n * a1 + (n - 1) * d, right + d].map((w) =>
+      tex(tnum(w)),
     ),
     explain:
       p(`前 $n$ 项和公式 ${strong('$S_n = na_1 + \\frac{n(n - 1)}{2}d$')}。`) +
-      p(
-        `${tex(`S_{${n}} = ${n} \\times ${tnb(a1)} + \\frac{${n} \\times ${n - 1}}{2} \\times ${tnb(d)} = ${right}`)}。`,
-      ),
+      p(`${tex(`S_{${n}} = ${n} \\times ${tnb(a1)} + \\frac{${n} \\times ${n - 1}}{2} \\times ${tnb(d)} = ${right}`)}。`),
     difficulty: 2,
   });
 };

@@ -248,13 +248,9 @@ const surplusRate: Gen = (rng) => {
     correct: `${k}%`,
     wrong: [percent((m / (c + v)) * 100), percent((v / m) * 100), percent((m / c) * 100), `${k + 50}%`],
     explain:
-      p(
-        `${strong("剩余价值率 $m' = \\frac{m}{v}$")}，即剩余价值与可变资本之比，反映资本家对工人的剥削程度。`,
-      ) +
+      p(`${strong("剩余价值率 $m' = \\frac{m}{v}$")}，即剩余价值与可变资本之比，反映资本家对工人的剥削程度。`) +
       p(`${tex(`m' = \\frac{${m}}{${v}} \\times 100\\% = ${k}\\%`)}。`) +
-      p(
-        `注意不要与利润率 ${tex(`\\frac{m}{c + v} = ${percent((m / (c + v)) * 100).replace('%', '\\%')}`)} 混淆。`,
-      ),
+      p(`注意不要与利润率 ${tex(`\\frac{m}{c + v} = ${percent((m / (c + v)) * 100).replace('%', '\\%')}`)} 混淆。`),
     difficulty: 3,
   });
 };
