@@ -4,8 +4,9 @@ import type { Db } from '../../db/index.js';
 import { dayLabel, dayStart, studyDay } from './study-day.js';
 
 // The day's review queue of one subject: the book's entries whose card falls due before the next
-// study day begins, the most overdue first (new cards, due 0, before them). An answered card always leaves it, since its next review is a day or more
-// away, so the app asks for the first page again when it has answered one.
+// study day begins, the most overdue first (new cards, due 0, before them). An answered card
+// always leaves it, since its next review is a day or more away, so the app asks for the first
+// page again when it has answered a page.
 
 const duePage = precompiled<
   { id: number; idno: string; type: string },
