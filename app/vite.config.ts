@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { pwa } from './build/pwa';
 import { vantIconFontInline, vantStyles } from './build/vant-styles';
 
 export default defineConfig({
@@ -9,6 +10,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     vantStyles(),
     vantIconFontInline(),
+    pwa(fileURLToPath(new URL('./src/styles/global.css', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 600 },

@@ -10,6 +10,7 @@ import { exchangeOffline, exchangeOnline, rankBadge, rankHeading } from './stati
 import { lineIcon } from './static/icons';
 import {
   alarmClock,
+  appIcon,
   appLogo,
   answerRight,
   answerWrong,
@@ -225,6 +226,38 @@ export const PICTURES: Picture[] = [
     shows: 'app logo: white open book with a spark on a blue rounded square',
     size: [360, 360],
     draw: (s) => appLogo(s),
+  },
+
+  // Home-screen icons of the installed app (the manifest's and iOS's).
+  {
+    path: 'static/icons/icon-192.png',
+    shows: 'app icon 192: the logo on its rounded square',
+    size: [192, 192],
+    draw: (s) => appLogo(s),
+  },
+  {
+    path: 'static/icons/icon-512.png',
+    shows: 'app icon 512: the logo on its rounded square',
+    size: [512, 512],
+    draw: (s) => appLogo(s),
+  },
+  {
+    path: 'static/icons/maskable-512.png',
+    shows: 'maskable icon 512: full-bleed blue, the book inside the safe circle',
+    size: [512, 512],
+    draw: (s) => appIcon(s, 0.72),
+  },
+  {
+    path: 'static/icons/maskable-192.png',
+    shows: 'maskable icon 192: full-bleed blue, the book inside the safe circle',
+    size: [192, 192],
+    draw: (s) => appIcon(s, 0.72),
+  },
+  {
+    path: 'static/icons/apple-touch-icon.png',
+    shows: 'iOS home-screen icon 180: full-bleed blue with the book',
+    size: [180, 180],
+    draw: (s) => appIcon(s, 0.86),
   },
 
   // Question-bank home (tiles 128 units high, drawn at 2x).

@@ -13,8 +13,11 @@ import {
   navigator,
   openWhenHome,
   startLink,
+  startServiceWorker,
+  whenHome,
 } from '@/platform';
 import { appSettings } from './pages';
+import { startOutbox } from '@/common/outbox';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -32,3 +35,11 @@ installKeyboardActivation(document);
 const link = startLink(window.location.search);
 if (link) openWhenHome(link);
 navigator.relaunch(appSettings.entry);
+// The installed app's worker, once the start-up has reached the question bank and the phone is
+// idle: on a slow link its downloads must not compete with the first screens.
+whenHome(() => {
+  // answers the network lost earlier go out as soon as there is one
+  startOutbox();
+  const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
+  idle(() => void startServiceWorker(), { timeout: 5000 });
+});

@@ -149,6 +149,8 @@ export const routes: RouteRecord[] = [
   route('/pages/my_question/simulation/simulation'),
   route('/pages/my_question/simulation/simulationDetail'),
   route('/pages/my_question/simulation/simulationDetail4'),
+  route('/pages/my_question/simulation/exam'),
+  route('/pages/my_question/simulation/exam-report'),
   route('/pages/my_question/collection/collectionTopic'),
   route('/pages/my_question/collection/collectionDetail'),
   route('/pages/dynamic/publish'),

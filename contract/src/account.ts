@@ -8,6 +8,7 @@ import {
   mobileField,
   newPasswordField,
   SMS_EVENTS,
+  unlessAbsent,
   usernameField,
 } from './fields/account';
 import { LoginResult, UserInfo } from './records';
@@ -18,13 +19,13 @@ export type MobileCodePassword = Sent<typeof mobileCodePassword>;
 const gender = f.oneOf('性别', [0, 1, 2] as const, 0);
 
 const editUserFields = {
-  /** relative path of one of the user's uploads, or empty */
-  headimg: f.text({ label: '头像', required: false, max: 200 }),
+  /** relative path of one of the user's uploads, or empty; absent: the stored one stays */
+  headimg: unlessAbsent(f.text({ label: '头像', required: false, max: 200 })),
   username: usernameField,
   /** 0 or empty: not chosen (the stored value stays), 1 male, 2 female */
   gender: field<0 | 1 | 2, number, false>(gender.schema, false, gender.parse),
-  /** YYYY-MM-DD or empty */
-  birthday: f.text({ label: '出生日期', required: false, max: 10 }),
+  /** YYYY-MM-DD or empty; absent: the stored one stays */
+  birthday: unlessAbsent(f.text({ label: '出生日期', required: false, max: 10 })),
 };
 export type EditUserFields = Sent<typeof editUserFields>;
 

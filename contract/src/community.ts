@@ -18,6 +18,11 @@ export const PostRecord = T.Object({
   is_like: T.Integer({
     description: '1 when the signed-in student likes the post, 0 otherwise (and when signed out)',
   }),
+  is_hidden: T.Optional(
+    T.Literal(1, {
+      description: 'present (1) when hidden by an operator; only its author is sent such a post',
+    }),
+  ),
 });
 export type PostRecord = Static<typeof PostRecord>;
 
@@ -28,11 +33,23 @@ export const CommentRecord = T.Object({
   is_mine: T.Integer({ description: '1 when the signed-in student wrote it' }),
   content: T.String({ description: 'plain text' }),
   createtime: T.String(),
+  is_hidden: T.Optional(
+    T.Literal(1, {
+      description: 'present (1) when hidden by an operator; only its writer is sent such a comment',
+    }),
+  ),
 });
 export type CommentRecord = Static<typeof CommentRecord>;
 
 /** A comment on the post itself, with its replies, oldest reply first. */
-export const TopComment = T.Object({ ...CommentRecord.properties, childcomment: T.Array(CommentRecord) });
+export const TopComment = T.Object({
+  ...CommentRecord.properties,
+  childcomment: T.Array(CommentRecord),
+  is_deleted: T.Integer({
+    description:
+      "1: deleted (by its writer, or with the writer's account) while it had replies; it stays for them, without text, name or avatar",
+  }),
+});
 export type TopComment = Static<typeof TopComment>;
 
 /**

@@ -11,6 +11,10 @@ export type GiftOrder = (typeof GiftOrder)[keyof typeof GiftOrder];
 export const EggLogKind = { all: 1, income: 2, spending: 3 } as const;
 export type EggLogKind = (typeof EggLogKind)[keyof typeof EggLogKind];
 
+/** An exchange order's state by its status: 0 waiting to be shipped, 1 shipped, 2 cancelled. */
+export const ORDER_STATES = ['待发货', '已发货', '已取消'] as const;
+export type OrderState = (typeof ORDER_STATES)[number];
+
 /** A gift as the wallet's grid shows it. */
 export const GiftSummary = T.Object({
   id: T.Integer(),
@@ -42,6 +46,9 @@ export const EggLogEntry = T.Object({
   createtime: T.String({ description: '"YYYY-MM-DD HH:mm", China time' }),
   number: T.String({ description: 'signed: "+3", "-100"' }),
   is_cost: T.Integer({ description: '1 spending, 0 income' }),
+  order_state: T.String({
+    description: 'an exchange or its refund: the order\'s state ("待发货", "已发货", "已取消"); otherwise ""',
+  }),
 });
 export type EggLogEntry = Static<typeof EggLogEntry>;
 
@@ -57,6 +64,10 @@ export const EggRank = T.Object({
   three: T.Array(RankEntry, { description: 'ranks 1 to 3, on every page' }),
   list: T.Array(RankEntry, {
     description: "this page's entries from rank 4 on: page 1 holds ranks 4 to 23 with 20 a page",
+  }),
+  mine: T.Union([T.Object({ ...RankEntry.properties, rank: T.Integer() }), T.Null()], {
+    description:
+      "the signed-in student's own place, in the same order (also past the places listed); null signed out",
   }),
 });
 export type EggRank = Static<typeof EggRank>;

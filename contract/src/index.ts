@@ -3,8 +3,10 @@
 import { account } from './account';
 import { community } from './community';
 import { eggs, ranking } from './eggs';
+import { exam } from './exam';
 import { lists } from './lists';
 import { messages } from './messages';
+import { notes } from './notes';
 import { plan, timeline, userFeedback } from './plan';
 import { practice } from './practice';
 import { review } from './review';
@@ -20,6 +22,15 @@ export * from './fields/plan';
 export * from './fields/feedback';
 export type * from './account';
 export type * from './practice';
+export {
+  BLANK_SEPARATOR,
+  FILL_BLANK_MAX,
+  SHORT_ANSWER_MAX,
+  SelfGrade,
+  joinBlanks,
+  splitBlanks,
+  stemBlanks,
+} from './practice';
 export type * from './lists';
 export type * from './wrong-book';
 export type * from './review';
@@ -36,10 +47,15 @@ export {
 } from './search';
 export type * from './plan';
 export type * from './eggs';
-export { EGG_RANK_PLACES, EggLogKind, GiftOrder } from './eggs';
+export { EGG_RANK_PLACES, EggLogKind, GiftOrder, ORDER_STATES } from './eggs';
 export type * from './community';
 export type * from './messages';
 export { ProblemKind } from './messages';
+export type * from './notes';
+export { NOTE_MARKS_MAX, NOTE_MAX } from './notes';
+export type * from './exam';
+export { EXAM_DEFAULT_MINUTES, EXAM_RANK_PLACES, MSG_EXAM_TIME_UP } from './exam';
+export { CLIENT_KEY_RE, MSG_BAD_PARAM } from './practice';
 
 /**
  * The app's three endpoint modules, each a slice of the catalogue: accounts and content, the
@@ -47,7 +63,17 @@ export { ProblemKind } from './messages';
  */
 export const slices = {
   account: { ...account, ...eggs, ...community, ...messages, ...userFeedback },
-  question: { ...practice, ...lists, ...wrongBook, ...review, ...search, ...ranking, ...timeline },
+  question: {
+    ...practice,
+    ...lists,
+    ...wrongBook,
+    ...search,
+    ...ranking,
+    ...timeline,
+    ...notes,
+    ...exam,
+    ...review,
+  },
   plan,
 };
 

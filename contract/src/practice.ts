@@ -1,7 +1,7 @@
 // The question-bank home, the mock papers and their answer sheets, one question and its answer.
 import { Type as T, type Static } from '@sinclair/typebox';
 import { CountedPageOf, PageOf, api } from './define';
-import { f, type Sent } from './fields';
+import { asText, f, field, Refusal, type Sent } from './fields';
 import { QuestionEntry, QuestionRecord, SessionSubject, Subject } from './records';
 
 export const HomeData = T.Object({
@@ -36,12 +36,63 @@ const topicInfoFields = {
   errorword_id: f.optionalId('错题试卷'),
 };
 
+/** The most characters of one blank of a fill-in answer, and of a short answer. */
+export const FILL_BLANK_MAX = 200;
+export const SHORT_ANSWER_MAX = 2000;
+/** Between the blanks of a fill-in answer (`my_text`) and of each accepted answer (`answer_texts`). */
+export const BLANK_SEPARATOR = '||';
+/** A blank in a stem: a run of two or more underscores ("____"). */
+const BLANK_RUN = /_{2,}/g;
+
+/** The inputs a fill-in stem is answered in: one per blank, and one when it marks none. */
+export function stemBlanks(content: string): number {
+  return Math.max(1, content.match(BLANK_RUN)?.length ?? 0);
+}
+
+/** A fill-in answer of several blanks as one text, and back; one blank is the text itself. */
+export function joinBlanks(blanks: readonly string[]): string {
+  return blanks.join(BLANK_SEPARATOR);
+}
+export function splitBlanks(text: string, blanks: number): string[] {
+  return blanks > 1 ? text.split(BLANK_SEPARATOR) : [text];
+}
+
+/** A student's own verdict on a short answer: 1 right ("我答对了"), 2 wrong ("我答错了"). */
+export const SelfGrade = { right: 1, wrong: 2 } as const;
+
+/** An answer's own key, made by the app: a retried answer is booked once. */
+export const CLIENT_KEY_RE = /^[A-Za-z0-9-]{16,64}$/;
+export const MSG_BAD_PARAM = '参数错误';
+
+const clientKey = field<string | null, string, false>(
+  {
+    type: 'string',
+    description: '答案标识（16 至 64 个字母、数字或 "-"）；同一标识的答案只记一次',
+    minLength: 16,
+    maxLength: 64,
+    pattern: CLIENT_KEY_RE.source,
+  },
+  false,
+  (raw) => {
+    const v = asText(raw);
+    if (v === undefined || v === '') return null;
+    if (!CLIENT_KEY_RE.test(v)) throw new Refusal(MSG_BAD_PARAM);
+    return v;
+  },
+);
+
 const writeFields = {
   type: f.oneOf('答题类型', CONTEXTS),
   topic_id: f.id('题目'),
-  /** JSON array text '["A","C"]' (or "A,C") */
+  /** JSON array text '["A","C"]' (or "A,C"); empty for fill-in and short answers */
   answer: f.text({ label: '答案', required: false, max: 200 }),
+  /** a fill-in answer (its blanks joined by BLANK_SEPARATOR) or a short answer, as typed */
+  my_text: f.text({ label: '答案', required: false, max: 20000, plain: true }),
+  /** a short answer only: the student's own verdict, SelfGrade */
+  self_grade: f.oneOf('自评结果', [0, 1, 2] as const, 0),
   errorword_id: f.optionalId('错题试卷'),
+  /** the same key sent again is answered with the first answer's result, nothing booked twice */
+  client_key: clientKey,
 };
 
 export type TopicInfoFields = Sent<typeof topicInfoFields>;

@@ -40,6 +40,24 @@ export const QuestionRecord = T.Object({
   myanswer: T.Array(T.String(), {
     description: 'the letters of the answer in this practice area, empty when unanswered',
   }),
+  my_text: T.String({
+    description:
+      "the text of a fill-in or short answer in this practice area ('' when none); a fill-in's blanks joined by '||'",
+  }),
+  self_graded: T.Integer({ description: '1 when the student judged that answer themself (short answers)' }),
+  answer_texts: T.Array(T.String(), {
+    description:
+      "a fill-in question's accepted answers, each its blanks joined by '||'; empty for the other kinds",
+  }),
+  blanks: T.Integer({
+    description: 'inputs a fill-in question is answered in (1 or more); 0 for the other kinds',
+  }),
+  answer_texts_html: T.Optional(
+    T.Array(T.String(), {
+      description:
+        "the accepted answers as shown (blanks joined by '；') with formulas typeset, as long as `answer_texts`, present only when one has a formula",
+    }),
+  ),
   status: T.Integer(),
   explain: T.String({ description: 'HTML' }),
   difficulty: T.Integer(),

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -20,18 +21,45 @@ export function findChromium(): string {
   );
 }
 
+const ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+}
+
+/**
+ * A phone-sized browser with a profile on disk, as a phone's browser is (a fresh context is
+ * incognito, where nothing can be installed). Close the context and remove `dir` when done.
+ */
+export async function launchProfileBrowser(
+  baseURL: string,
+): Promise<{ context: BrowserContext; page: Page; dir: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
+    args: ARGS,
+    baseURL,
+    ...PHONE,
   });
+  context.setDefaultTimeout(15_000);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page, dir };
 }
 
 /** A phone-sized context of its own (fresh storage) with one page in it. */
@@ -39,16 +67,24 @@ export async function newPhonePage(
   browser: Browser,
   baseURL: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL, ...PHONE });
+  // A step that cannot happen fails with what it waited for, well before the test's own limit.
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** A desktop-sized context of its own (the operators' console), with one page in it. */
+export async function newDesktopPage(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    viewport: { width: 1440, height: 900 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  // A step that cannot happen fails with what it waited for, well before the test's own limit.
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   return { context, page };

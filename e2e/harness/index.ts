@@ -32,9 +32,14 @@
  *                              few codes a minute per address, and all tests share 127.0.0.1)
  *   e2e.server.signInRecord(mobile)      a fresh session: the user record a sign-in answers
  *   e2e.server.expireSessions(mobile?)   every session of that number (or all) expired
- *   e2e.server.moveClock(ms)   the server's clock (answers, reviews, the report) moved on by ms
+ *   e2e.server.clock.advance(ms)         moves the server's clock on (with page.clock on the page's side)
  *   e2e.newPage()              a page in its own context; closed when the test ends; on failure
  *                              a screenshot, the page's console and errors go to e2e/.artifacts/
+ *   e2e.newDesktopPage()       the same at 1440 × 900 without touch, for the operators' console
+ *   e2e.server.operatorCommand(['add', 'ana', '--role', 'admin'])   the operator command on the
+ *                              server's database (`npm run operator -- …`); answers what it printed
+ *   launchProfileBrowser(url)  a browser with a profile on disk (installability needs one: a
+ *                              fresh context counts as incognito)
  *
  * Flows (flows.ts), each waiting until the screen it leads to is on top:
  *   openApp(page, via?)        goto '/', past the guide with "跳过" (or "立即体验") to the question tab
@@ -58,6 +63,6 @@
  */
 export { useE2E, type E2E } from './suite';
 export { startServer, type E2EServer } from './server';
-export { launchBrowser, newPhonePage, findChromium } from './browser';
+export { launchBrowser, launchProfileBrowser, newPhonePage, newDesktopPage, findChromium } from './browser';
 export * from './flows';
 export { expectAccessible, accessibilityViolations, FIXED_COLOURS, type AccessibleOptions } from './a11y';

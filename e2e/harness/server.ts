@@ -9,7 +9,9 @@ import { seedIfEmpty } from '../../server/src/modules/index';
 import { forgetSessions, issueSession } from '../../server/src/http/session';
 import { hashPassword } from '../../server/src/modules/accounts/password';
 import { findUserByMobile, userRecord, type UserRecord } from '../../server/src/modules/accounts/users';
-import { APP_DIST } from './paths';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { APP_DIST, CONSOLE_DIST, REPO_ROOT } from './paths';
 
 export interface E2EServer {
   /** origin the app is served from, e.g. http://127.0.0.1:41234 (no trailing slash) */
@@ -29,8 +31,13 @@ export interface E2EServer {
   signInRecord(mobile: string): Promise<UserRecord>;
   /** makes every session of `mobile` (or of everyone) expired */
   expireSessions(mobile?: string): Promise<void>;
-  /** moves the server's clock (what answers and reviews are timed by) on by `ms` from here on */
-  moveClock(ms: number): void;
+  /**
+   * `npm run operator -- ARGS` against this server's database, as an operator types it on the
+   * server; answers what it printed.
+   */
+  operatorCommand(args: string[]): Promise<string>;
+  /** the server's clock: real time, moved on by `advance(ms)` (a deadline reached without waiting) */
+  clock: { advance(ms: number): void };
   close(): Promise<void>;
 }
 
@@ -64,6 +71,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
   const config = loadConfig({
     DATA_DIR: dataDir,
     APP_DIR: APP_DIST,
+    CONSOLE_DIR: CONSOLE_DIST,
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: 'warn',
@@ -71,9 +79,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
   });
   const handle = openDb(config.databaseUrl);
   await migrateToLatest(handle.db);
-  // the server's own clock, moved on by the tests (sessions and the like keep real time)
-  let clockOffset = 0;
-  const app = await buildApp(config, { handle, logger: false, now: () => Date.now() + clockOffset });
+  let ahead = 0;
+  const app = await buildApp(config, { handle, logger: false, now: () => Date.now() + ahead });
   await seedIfEmpty(app.ctx);
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();
@@ -118,8 +125,17 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
       // The server keeps sessions for a few seconds; an operator's change by hand would wait that out.
       for (const userId of ids) forgetSessions(handle.db, { userId });
     },
-    moveClock(ms) {
-      clockOffset += ms;
+    async operatorCommand(args) {
+      const { stdout } = await promisify(execFile)('npm', ['run', 'operator', '--silent', '--', ...args], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: config.databaseUrl },
+      });
+      return stdout;
+    },
+    clock: {
+      advance(ms) {
+        ahead += ms;
+      },
     },
     async close() {
       await app.close();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
-import { launchBrowser, newPhonePage } from './browser';
+import { launchBrowser, newDesktopPage, newPhonePage } from './browser';
 import { ARTIFACTS } from './paths';
 import { startServer, type E2EServer } from './server';
 
@@ -14,6 +14,8 @@ export interface E2E {
    * ends; when the test fails, a screenshot and the page's console go to e2e/.artifacts/.
    */
   newPage(): Promise<Page>;
+  /** The same at desktop size (1440 × 900, no touch): the operators' console. */
+  newDesktopPage(): Promise<Page>;
 }
 
 function slug(text: string): string {
@@ -47,18 +49,26 @@ export function useE2E(env: Record<string, string> = {}): E2E {
       if (!browser) throw new Error('the e2e browser is not started (use it inside a test)');
       return browser;
     },
-    async newPage() {
-      const { context, page } = await newPhonePage(this.browser, this.server.url);
-      const log: string[] = [];
-      page.on('console', (m) => log.push(`[${m.type()}] ${m.text()}`));
-      page.on('pageerror', (e) => log.push(`[pageerror] ${e.message}`));
-      onTestFinished(async (ctx) => {
-        if (ctx.task.result?.state === 'fail') await keepEvidence(context, ctx.task.name, log);
-        await context.close();
-      });
-      return page;
+    newPage() {
+      return watched(newPhonePage(this.browser, this.server.url));
+    },
+    newDesktopPage() {
+      return watched(newDesktopPage(this.browser, this.server.url));
     },
   };
+}
+
+/** Keeps the page's console; on failure a screenshot and the log go to e2e/.artifacts/. */
+async function watched(opened: Promise<{ context: BrowserContext; page: Page }>): Promise<Page> {
+  const { context, page } = await opened;
+  const log: string[] = [];
+  page.on('console', (m) => log.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => log.push(`[pageerror] ${e.message}`));
+  onTestFinished(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await keepEvidence(context, ctx.task.name, log);
+    await context.close();
+  });
+  return page;
 }
 
 async function keepEvidence(context: BrowserContext, name: string, log: string[]): Promise<void> {

@@ -123,16 +123,19 @@ describe('the community', () => {
     await tapBack(a.page, DETAIL);
     await tapBack(a.page, FEED);
 
-    // B opens the post again and deletes the comment, its reply with it.
+    // B opens the post again and deletes the comment: A's reply stays, under "该评论已删除".
     await tapBack(b.page, DETAIL);
     await tapBack(b.page, FEED);
     const againB = await openPost(b.page, '第二行');
     await expect.poll(() => againB.locator('.comments-item--reply').textContent()).toContain('谢谢你');
     await againB.getByRole('button', { name: '删除', exact: true }).tap();
     await confirmDialog(b.page, '确认删除');
-    await expect.poll(() => againB.locator('h2').textContent()).toBe('全部评论（0）');
+    await expect.poll(() => againB.locator('.comments-item--deleted').textContent()).toBe('该评论已删除');
+    await expect.poll(() => againB.locator('h2').textContent()).toBe('全部评论（1）');
+    await expect.poll(() => againB.locator('.comments-item--reply').textContent()).toContain('谢谢你');
+    expect(await againB.locator('.dynamic-comments__title').getByRole('button').count()).toBe(0);
     await expectAccessible(b.page);
-    await expect.poll(() => againB.locator('.dynamic-info__act').first().textContent()).toContain('0');
+    await expect.poll(() => againB.locator('.dynamic-info__act').first().textContent()).toContain('1');
 
     // A finds the post in "我发布的" and deletes it.
     const me = await openMeTab(a.page);

@@ -64,7 +64,7 @@ describe('eggs', () => {
     await expect
       .poll(() => entries.allTextContents())
       .toEqual([
-        expect.stringMatching(new RegExp(`^兑换礼品${GIFT}\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d-300$`)),
+        expect.stringMatching(new RegExp(`^兑换礼品${GIFT}待发货\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d-300$`)),
         expect.stringMatching(new RegExp(`^答题奖励${question.idno}.*\\+1000$`)),
       ]);
     await expectAccessible(page);

@@ -56,7 +56,7 @@ describe('review by memory and the study report', () => {
     await expect.poll(() => book.locator('.circle-border-item').count()).toBe(3);
     await expect(book.getByRole('button', { name: /今日复习/ }).count()).resolves.toBe(0);
     await tapBack(page, BOOK);
-    e2e.server.moveClock(DAY);
+    e2e.server.clock.advance(DAY);
     const today = studyDayLabel(Date.now() + DAY);
     await home.getByRole('button', { name: '错题本', exact: true }).tap();
     const entry = book.getByRole('button', { name: '今日复习 3 题', exact: true });

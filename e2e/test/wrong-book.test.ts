@@ -164,7 +164,13 @@ describe('the wrong-question book', () => {
     // A paper of the same questions: a right answer on its pages is booked in the paper.
     const { id: paperId } = await db
       .insertInto('wrong_papers')
-      .values({ user_id: user.id, subject_id: subject.id, title: '测试错题试卷', created_at: Date.now() })
+      .values({
+        user_id: user.id,
+        subject_id: subject.id,
+        title: '测试错题试卷',
+        file: 'errorword/e2e-paper.docx',
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db

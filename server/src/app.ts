@@ -11,18 +11,11 @@ import { openReader } from './db/reader.js';
 import type { AppContext } from './http/endpoint.js';
 import { frameworkErrors, installErrorHandling, logSlowRequests } from './http/errors.js';
 import { MAX_FILE_BYTES } from './http/file-field.js';
-import { installSecurityHeaders, uploadHeaders } from './http/security.js';
+import { listenForSessionEnds } from './http/session-ends.js';
+import { builtAssetHeaders, installSecurityHeaders, uploadHeaders } from './http/security.js';
 import { registerModules } from './modules/index.js';
 import { installApiDocs } from './http/api-docs.js';
-
-/** Cache headers of the built app's files: hashed assets for a year, the rest revalidated. */
-export function builtAssetHeaders(
-  reply: { header(name: string, value: string): unknown },
-  file: string,
-): void {
-  const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.(js|css|woff2?|ttf|png|svg|jpe?g|webp)$/.test(file);
-  reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-}
+import { registerConsole } from './console/index.js';
 
 /** The multipart parser's limit: the file field's own. */
 export const MAX_UPLOAD_BYTES = MAX_FILE_BYTES;
@@ -31,7 +24,7 @@ export interface BuildOptions {
   /** an already open database (tests share one); otherwise opened from the config and closed with the app */
   handle?: DbHandle;
   logger?: boolean;
-  /** the clock the endpoints read (tests move it on); Date.now by default */
+  /** the server's clock (tests move it): the console's sessions and codes, exam sittings; Date.now by default */
   now?: () => number;
 }
 
@@ -49,6 +42,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
               'req.headers.authorization',
               'req.body.password',
               'req.body.captcha',
+              'req.body.code',
+              'req.headers.cookie',
+              'req.headers["x-csrf-token"]',
             ],
           },
     // One line per request would cost more than most requests: the default level logs faults, and
@@ -73,6 +69,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     app.addHook('onClose', async () => reader.close());
   }
 
+  // Sessions ended by other processes (sign-out, password reset, account deletion) are heard at once.
+  if (handle.dialect === 'postgres') {
+    const sessionEnds = listenForSessionEnds(handle.db, config.databaseUrl, (err) =>
+      app.log.error({ err: { message: err.message } }, 'session endings not heard; sessions are not kept'),
+    );
+    app.addHook('onClose', () => sessionEnds.close());
+  }
+
   const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, now: opts.now ?? Date.now };
   app.decorate('ctx', ctx);
 
@@ -84,6 +88,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   await registerModules(app, ctx);
   if (config.apiDocs) await installApiDocs(app);
+  await registerConsole(app, ctx, opts.now ?? Date.now);
 
   // Uploaded files are served from the server root, under the paths the API hands out.
   const uploads = path.join(config.dataDir, 'uploads');
@@ -106,6 +111,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       // asked again. Everything else (the page itself, the pictures under /static/) is checked.
       setHeaders: builtAssetHeaders,
     });
+    // Browsers ask for /favicon.ico on every load: the app's icon answers.
+    app.get('/favicon.ico', (_req, reply) => reply.sendFile('static/logo.png'));
   }
   return app;
 }

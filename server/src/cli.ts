@@ -4,7 +4,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from './modules/index.js';
 import { start } from './main.js';
 
-// npm start → `start`; operators also have `migrate`, `seed` and `import FILE`.
+// npm start → `start`; operators also have `migrate`, `seed`, `import FILE` and `operator …`.
 async function run(command: string, args: string[]): Promise<void> {
   const config = loadConfig();
   if (command === 'start') return start(config);
@@ -19,8 +19,11 @@ async function run(command: string, args: string[]): Promise<void> {
     } else if (command === 'import') {
       const { runImport } = await import('./modules/practice/import/index.js');
       process.exitCode = await runImport(ctx, args);
+    } else if (command === 'operator') {
+      const { runOperatorCommand } = await import('./console/operators/cli.js');
+      process.exitCode = await runOperatorCommand(ctx, args);
     } else {
-      console.error(`unknown command "${command}"; use start, migrate, seed or import FILE`);
+      console.error(`unknown command "${command}"; use start, migrate, seed, import FILE or operator`);
       process.exitCode = 2;
     }
   } finally {

@@ -21,6 +21,10 @@ export interface Config {
   isShow: number;
   /** Folder of the built app; empty: not served. */
   appDir: string;
+  /** Folder of the built operators' console, served under /console/; empty: not served. */
+  consoleDir: string;
+  /** Key material for the operators' TOTP secrets; empty: a key file in the data folder. */
+  consoleSecret: string;
   logLevel: string;
   /** serve /openapi.json and the reference page at /docs/ */
   apiDocs: boolean;
@@ -32,6 +36,8 @@ export interface Config {
   recordCacheMb: number;
   /** Server processes sharing the port (node:cluster); more than 1 only on PostgreSQL. */
   workers: number;
+  /** Threads of each process that build the wrong-question papers' Word documents. */
+  paperThreads: number;
 }
 
 export class ConfigError extends Error {}
@@ -55,6 +61,12 @@ function oneOf<T extends string>(env: Env, key: string, def: T, allowed: readonl
     throw new ConfigError(`${key} must be one of ${allowed.join(', ')}, got "${raw}"`);
   }
   return raw as T;
+}
+
+function consoleSecret(env: Env): string {
+  const v = env.CONSOLE_SECRET || '';
+  if (v && v.length < 32) throw new ConfigError('CONSOLE_SECRET must be at least 32 characters');
+  return v;
 }
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
@@ -95,6 +107,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     exam: { date: examDate, time: examTime, name: env.EXAM_NAME || '全国硕士研究生招生考试' },
     isShow: int(env, 'IS_SHOW', 1, 0, 1),
     appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../app/dist'),
+    consoleDir: env.CONSOLE_DIR ?? path.resolve(import.meta.dirname, '../../console/dist'),
+    consoleSecret: consoleSecret(env),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const),
     searchThreads: int(env, 'SEARCH_THREADS', Math.max(1, Math.min(4, os.availableParallelism() - 1)), 0, 64),
     slowRequestMs: int(env, 'SLOW_REQUEST_MS', 500, 1, 600_000),
@@ -102,5 +116,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     workers: int(env, 'WORKERS', 1, 1, 64),
     // The API document and its reference page: on unless in production, where they are asked for.
     apiDocs: env.API_DOCS ? int(env, 'API_DOCS', 0, 0, 1) === 1 : env.NODE_ENV !== 'production',
+    paperThreads: int(env, 'PAPER_THREADS', 2, 1, 16),
   };
 }

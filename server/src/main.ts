@@ -9,10 +9,11 @@ import { openDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from './modules/index.js';
 
-const appRoot = path.resolve(import.meta.dirname, '../../app');
+const repoRoot = path.resolve(import.meta.dirname, '../..');
 
 function newestMtime(dir: string): number {
   let newest = 0;
+  if (!fs.existsSync(dir)) return newest;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, entry.name);
     newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : fs.statSync(p).mtimeMs);
@@ -20,18 +21,29 @@ function newestMtime(dir: string): number {
   return newest;
 }
 
-/** Builds the app when its build is missing or older than its sources (only inside the repository). */
-export function ensureAppBuilt(config: Config): void {
-  const builtIndex = path.join(config.appDir, 'index.html');
-  if (!fs.existsSync(path.join(appRoot, 'src'))) return;
+/**
+ * Builds a workspace's pages (the app, the console) when the build is missing or older than its
+ * sources (only inside the repository).
+ */
+function ensureBuilt(workspace: string, builtDir: string): void {
+  const root = path.join(repoRoot, workspace);
+  // an empty folder setting: nothing to serve, nothing to build
+  if (!builtDir || !fs.existsSync(path.join(root, 'src'))) return;
+  const builtIndex = path.join(builtDir, 'index.html');
   const sources = Math.max(
-    newestMtime(path.join(appRoot, 'src')),
-    newestMtime(path.join(appRoot, 'public')),
-    fs.statSync(path.join(appRoot, 'index.html')).mtimeMs,
+    newestMtime(path.join(root, 'src')),
+    newestMtime(path.join(root, 'public')),
+    fs.statSync(path.join(root, 'index.html')).mtimeMs,
   );
   if (fs.existsSync(builtIndex) && fs.statSync(builtIndex).mtimeMs >= sources) return;
-  console.warn('Building the app…');
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: path.resolve(appRoot, '..'), stdio: 'inherit' });
+  console.warn(`Building the ${workspace}…`);
+  execFileSync('npm', ['run', 'build', '-w', workspace], { cwd: repoRoot, stdio: 'inherit' });
+}
+
+/** The phone app and the operators' console, built when their builds are missing or stale. */
+export function ensureAppBuilt(config: Config): void {
+  ensureBuilt('app', config.appDir);
+  ensureBuilt('console', config.consoleDir);
 }
 
 /**

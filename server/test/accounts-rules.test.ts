@@ -11,7 +11,6 @@ import {
   DAILY_PER_MOBILE,
   issueCode,
   MSG_CODE_EXPIRED,
-  MSG_NO_CODE,
   MSG_TOO_MANY_TRIES,
   RESEND_MS,
 } from '../src/modules/accounts/sms-codes.js';
@@ -93,7 +92,9 @@ describe.each(dialects)('SMS codes and sign-in lockout on %s', (dialect) => {
     expect(row.code_hash).not.toContain(code);
     expect(row.expires_at).toBe(T0 + CODE_TTL_MS);
     // a code for one purpose does not serve another
-    expect(await refusal(consumeCode(ctx.db, { mobile, event: 'mobilelogin', code }, T0))).toBe(MSG_NO_CODE);
+    expect(await refusal(consumeCode(ctx.db, { mobile, event: 'mobilelogin', code }, T0))).toBe(
+      MSG_CODE_EXPIRED,
+    );
     await consumeCode(ctx.db, { mobile, event: 'register', code }, T0 + 1000);
     expect(await refusal(consumeCode(ctx.db, { mobile, event: 'register', code }, T0 + 2000))).toBe(
       MSG_CODE_EXPIRED,

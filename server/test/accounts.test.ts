@@ -68,19 +68,21 @@ describe.each(dialects)('accounts on %s', (dialect) => {
   it('refuses bad registrations and code requests with clear messages', async () => {
     await register(s, '13700000002', 'pass-word2');
     const cases: [string, Record<string, string>, string][] = [
-      ['/api/sms/send', { mobile: '13700000002', event: 'register' }, '该手机号已注册，请直接登录'],
-      ['/api/sms/send', { mobile: '13700000099', event: 'mobilelogin' }, '该手机号尚未注册，请先注册'],
-      ['/api/sms/send', { mobile: '13700000099', event: 'changepwd' }, '该手机号尚未注册，请先注册'],
       ['/api/sms/send', { mobile: '13700000099', event: 'resetpwd' }, '验证码类型不正确'],
       ['/api/sms/send', { mobile: '', event: 'register' }, '请填写手机号'],
       ['/api/sms/send', { mobile: '1370000009', event: 'register' }, '请输入正确的手机号'],
       ['/api/sms/send', { mobile: '23700000099', event: 'register' }, '请输入正确的手机号'],
+      // without the right code nothing tells whether the number has an account
       [
         '/api/user/reg',
         { mobile: '13700000002', code: '123456', password: 'pass-word2' },
-        '该手机号已注册，请直接登录',
+        '验证码已失效，请重新获取',
       ],
-      ['/api/user/reg', { mobile: '13700000098', code: '123456', password: 'pass-word2' }, '请先获取验证码'],
+      [
+        '/api/user/reg',
+        { mobile: '13700000098', code: '123456', password: 'pass-word2' },
+        '验证码已失效，请重新获取',
+      ],
       ['/api/user/reg', { mobile: '13700000098', code: '12345', password: 'pass-word2' }, '验证码错误'],
       ['/api/user/reg', { mobile: '13700000098', code: '', password: 'pass-word2' }, '请填写验证码'],
       ['/api/user/reg', { mobile: '13700000098', code: '123456', password: '' }, '请填写密码'],
@@ -203,7 +205,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(
       (await post(s, '/api/user/setpass', { mobile: '13700000095', code: '123456', password: 'newer-pass' }))
         .msg,
-    ).toBe('该手机号尚未注册，请先注册');
+    ).toBe('验证码已失效，请重新获取');
   });
 
   it('answers the same 401 envelope for every token that is not a live session', async () => {
@@ -269,6 +271,9 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       [{ username: '名'.repeat(21) }, '用户名不能超过20个字符'],
       [{ username: 'a\u0000b' }, '用户名格式不正确'],
       [{ username: 'a\ufeffb' }, '用户名不能包含特殊字符'],
+      [{ username: '13800138000' }, '昵称不能为手机号'],
+      [{ username: '138 0013 8000' }, '昵称不能为手机号'],
+      [{ username: '１３８００１３８０００' }, '昵称不能为手机号'],
       [{ headimg: other }, '头像图片无效，请重新上传'],
       [{ headimg: '/uploads/../../velmora.db' }, '头像图片无效，请重新上传'],
       [{ headimg: 'https://evil.example/x.png' }, '头像图片无效，请重新上传'],
@@ -302,6 +307,51 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       gender: 1,
       birthday: '2000-05-06',
     });
+  });
+
+  it('clears nothing a profile request does not name, and refuses one without the name', async () => {
+    const token = await register(s, '13700000012', 'pass-word2');
+    const { id } = await s.app.ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', '13700000012')
+      .executeTakeFirstOrThrow();
+    const avatar = '/uploads/202601/DDDDDDDDDDDDDDDDDDDDDD.jpg';
+    await s.app.ctx.db.insertInto('uploads').values({ user_id: id, path: avatar, created_at: 1 }).execute();
+    const full = { headimg: avatar, username: '小红', gender: '2', birthday: '2001-02-03' };
+    expect((await post(s, '/api/user/edit_user', full, { token })).code).toBe(1);
+    const profile = async () => (await post(s, '/api/user/userinfo', {}, { token })).data;
+    const before = await profile();
+
+    const boundary = 'velmora-boundary';
+    const multipart = await s.app.inject({
+      method: 'POST',
+      url: '/index.php/api/user/edit_user',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
+      payload: [
+        `--${boundary}`,
+        'Content-Disposition: form-data; name="username"',
+        '',
+        '新名字',
+        `--${boundary}--`,
+        '',
+      ].join('\r\n'),
+    });
+    const refused = [
+      (await post(s, '/api/user/edit_user', {}, { token })).msg,
+      (await post(s, '/api/user/edit_user', { headimg: '', birthday: '' }, { token })).msg,
+      multipart.json().msg,
+    ];
+    expect(refused).toEqual(['请提供用户名', '请提供用户名', '请提供用户名']);
+    expect(await profile()).toEqual(before);
+
+    // a request naming only the name changes only the name
+    expect((await post(s, '/api/user/edit_user', { username: '小红红' }, { token })).data).toMatchObject({
+      ...full,
+      gender: 2,
+      username: '小红红',
+    });
+    expect(await profile()).toEqual({ ...before, username: '小红红' });
   });
 
   it('deletes the account with its sessions, records and pictures, and frees the number', async () => {
@@ -350,14 +400,14 @@ describe.each(dialects)('accounts on %s', (dialect) => {
         ).msg,
       );
     }
-    expect(msgs.slice(0, 20).every((m) => m === '该手机号尚未注册，请先注册')).toBe(true);
+    expect(msgs.slice(0, 20).every((m) => m === '验证码已失效，请重新获取')).toBe(true);
     expect(msgs[20]).toBe('操作过于频繁，请稍后再试');
     const elsewhere = await post(s, '/api/user/setpass', {
       mobile: '13700000093',
       code: '123456',
       password: 'pass-word1',
     });
-    expect(elsewhere.msg).toBe('该手机号尚未注册，请先注册');
+    expect(elsewhere.msg).toBe('验证码已失效，请重新获取');
   });
 
   it('refuses WeChat sign-in while no provider is configured', async () => {

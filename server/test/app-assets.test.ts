@@ -14,6 +14,9 @@ describe.each(dialects)('the built app on %s', (dialect) => {
     fs.writeFileSync(path.join(dist, 'assets', 'boot-CqVP_Ydz.js'), 'export {};');
     fs.writeFileSync(path.join(dist, 'assets', 'KaTeX_Main-Regular-B22Nviop.woff2'), 'font');
     fs.writeFileSync(path.join(dist, 'static', 'logo.png'), 'png');
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting;');
+    fs.writeFileSync(path.join(dist, 'workbox-2fbc6a65.js'), 'export {};');
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Velmora"}');
     s = await startTestServer(dialect, { APP_DIR: dist });
   });
   afterAll(() => s?.close());
@@ -24,9 +27,26 @@ describe.each(dialects)('the built app on %s', (dialect) => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/static/logo.png', 'no-cache'],
+    // the installed app asks for its worker and manifest again at every start
+    ['/sw.js', 'no-cache'],
+    ['/workbox-2fbc6a65.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('%s is cached as %s', async (url, cache) => {
     const res = await s.app.inject({ method: 'GET', url });
     expect(res.statusCode, res.body).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('answers /favicon.ico with the app icon', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/favicon.ico' });
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([200, 'image/png', 'png']);
+  });
+
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s as %s', async (url, type) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.headers['content-type']).toMatch(type);
   });
 });

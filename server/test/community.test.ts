@@ -262,59 +262,117 @@ describe.each(dialects)('community on %s', (dialect) => {
     expect(await notices(b.id)).toEqual([{ actor_id: a.id, type: 3, article_id: id, content: '谢谢' }]);
   });
 
-  it('lets only the author delete, and a deletion takes what hangs on it', async () => {
+  it('lets only the author delete; a deleted comment with replies stays as a placeholder over them', async () => {
     const a = await student();
-    const b = await student();
+    const b = await student('乙同学');
+    const c = await student('丙同学');
     const id = await post(a);
     await like(b, id);
     await comment(b, id, '顶');
     const top = (await info(id)).data.list[0].id;
     await comment(a, id, '回', top);
     await comment(b, id, '再顶');
+    const del = (st: Student, comment_id: number) =>
+      s.call('/api/user/del_comment', { comment_id }, st.token);
 
-    expect(await s.call(c.del_comment, { comment_id: top }, a.token)).toMatchObject({
-      code: 0,
-      msg: '无权删除',
-    });
-    expect(await s.call(c.del_article, { article_id: id }, b.token)).toMatchObject({
+    expect(await del(a, top)).toMatchObject({ code: 0, msg: '无权删除' });
+    expect(await s.call('/api/user/del_article', { article_id: id }, b.token)).toMatchObject({
       code: 0,
       msg: '无权删除',
     });
     expect(await counts(id)).toMatchObject({ likes: 1, comments: 3, row: { commentnum: 3, likenum: 1 } });
 
-    expect((await s.call(c.del_comment, { comment_id: top }, b.token)).code).toBe(1);
-    const after = await counts(id);
-    expect(after).toMatchObject({ comments: 1, row: { commentnum: 1 } });
-    // The like notice and the notice of the comment still standing remain.
-    expect(after.notices).toBe(2);
-    expect(await s.call(c.del_comment, { comment_id: top }, b.token)).toMatchObject({
-      code: 0,
-      msg: '内容不存在或已删除',
+    // The comment with a reply: a placeholder without text, name or avatar; the reply stays under it.
+    expect((await del(b, top)).code).toBe(1);
+    const seen = (await info(id, b)).data;
+    expect(seen.total).toBe(2);
+    expect(seen.commentnum).toBe(2);
+    expect(seen.list[1]).toMatchObject({
+      id: top,
+      is_deleted: 1,
+      username: '',
+      headimg: '',
+      content: '',
+      is_mine: 0,
+      childcomment: [{ content: '回' }],
     });
+    expect(seen.list[0]).toMatchObject({ content: '再顶', is_deleted: 0, is_mine: 1 });
+    // its own notice went with its text; the like's and the others' stay
+    expect(await notices(a.id)).toEqual([
+      { actor_id: b.id, type: 1, article_id: id, content: '' },
+      { actor_id: b.id, type: 2, article_id: id, content: '再顶' },
+    ]);
+    expect(await del(b, top)).toMatchObject({ code: 0, msg: '内容不存在或已删除' });
+    expect(await comment(c, id, '还在吗', top)).toMatchObject({ code: 0, msg: '回复的评论不存在或已删除' });
+    // a reply to a reply under it still joins it
+    const reply = seen.list[1].childcomment[0].id;
+    expect((await comment(c, id, '在的', reply)).code).toBe(1);
+    expect((await info(id)).data.list[1].childcomment.map((x: { content: string }) => x.content)).toEqual([
+      '回',
+      '在的',
+    ]);
+    expect(await notices(a.id)).toContainEqual({ actor_id: c.id, type: 3, article_id: id, content: '在的' });
 
-    expect((await s.call(c.del_article, { article_id: id }, a.token)).code).toBe(1);
+    // The last reply gone, the placeholder goes too; a comment without replies goes at once.
+    expect((await del(a, reply)).code).toBe(1);
+    expect((await info(id)).data.list[1].childcomment).toHaveLength(1);
+    expect((await del(c, (await info(id)).data.list[1].childcomment[0].id)).code).toBe(1);
+    expect((await info(id)).data.list.map((x: { content: string }) => x.content)).toEqual(['再顶']);
+    expect(await counts(id)).toMatchObject({ comments: 1, row: { commentnum: 1 } });
+
+    expect((await s.call('/api/user/del_article', { article_id: id }, a.token)).code).toBe(1);
     expect(await counts(id)).toEqual({ likes: 0, comments: 0, notices: 0, row: undefined });
     for (const answer of [
       await info(id),
       await like(b, id),
       await comment(b, id, '还在吗'),
-      await s.call(c.del_article, { article_id: id }, a.token),
+      await s.call('/api/user/del_article', { article_id: id }, a.token),
     ]) {
       expect(answer).toMatchObject({ code: 0, msg: '内容不存在或已删除' });
     }
   });
 
-  it('recounts the posts a removed account had liked or commented on', async () => {
-    const a = await student();
+  it("a removed account takes its own posts, comments, likes and pictures, and nothing of anyone else's", async () => {
+    const a = await student('甲同学');
     const b = await student();
+    const c = await student('丙同学');
+    const picture = await upload(b);
+    const own = await post(b, '我的帖子', [picture]);
+    await comment(c, own, '楼主好');
     const id = await post(a);
     await like(b, id);
-    await comment(b, id, '我要走了');
-    await comment(a, id, '留下', (await info(id)).data.list[0].id);
     await like(a, id);
-    expect((await s.call(c.loginOff, {}, b.token)).code).toBe(1);
-    expect(await counts(id)).toMatchObject({ likes: 1, comments: 0, row: { likenum: 1, commentnum: 0 } });
-    expect((await info(id, a)).data).toMatchObject({ likenum: 1, commentnum: 0, total: 0, is_like: 1 });
+    await comment(b, id, '我要走了');
+    await comment(b, id, '没人回');
+    await comment(b, id, '自问');
+    const [selfAnswered, unanswered, left] = (await info(id)).data.list.map((x: { id: number }) => x.id);
+    await comment(b, id, '自答', selfAnswered);
+    await comment(a, id, '留下', left);
+    await comment(c, id, '我也留下', left);
+    await comment(a, id, '楼主的评论');
+    const aTop = (await info(id)).data.list[0].id;
+    await comment(b, id, '回甲', aTop);
+    expect(unanswered).toBeGreaterThan(0);
+
+    expect(await s.call('/api/user/loginOff', {}, b.token)).toMatchObject({ code: 1 });
+    const seen = (await info(id, a)).data;
+    expect(seen).toMatchObject({ likenum: 1, is_like: 1, commentnum: 3, total: 2 });
+    expect(
+      seen.list.map((x: { content: string; is_deleted: number; childcomment: { content: string }[] }) => [
+        x.content,
+        x.is_deleted,
+        x.childcomment.map((r) => r.content),
+      ]),
+    ).toEqual([
+      ['楼主的评论', 0, []],
+      ['', 1, ['留下', '我也留下']],
+    ]);
+    expect(await counts(own)).toEqual({ likes: 0, comments: 0, notices: 0, row: undefined });
+    expect(await db.selectFrom('uploads').select('path').where('path', '=', picture).execute()).toEqual([]);
+    expect(fs.existsSync(uploadFilePath(s.dataDir, picture)!)).toBe(false);
+    expect(
+      await db.selectFrom('article_comments').select('id').where('user_id', '=', b.id).execute(),
+    ).toEqual([]);
   });
 
   it('lists my posts and the posts I commented on, each once, by my latest comment', async () => {

@@ -8,6 +8,7 @@ import { SEED_GIFTS } from '../src/modules/eggs/seed/catalogue.js';
 import { seedGifts } from '../src/modules/eggs/seed/index.js';
 import { creditEggs, ledgerMismatches, makeGift } from './fixtures/eggs.js';
 import { loadPracticeFixture, makeStudent, type PracticeFixture } from './fixtures/practice.js';
+import { issueSession } from '../src/http/session.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
 
 describe.each(dialects)('eggs on %s', (dialect) => {
@@ -175,9 +176,10 @@ describe.each(dialects)('eggs on %s', (dialect) => {
       .where('id', 'in', [fx.q.single, fx.q.multiple])
       .execute();
     const idno = (id: number) => idnos.find((q) => q.id === id)!.idno;
-    const spent = { typemsg: '兑换礼品', name: '荧光笔', number: '-6', is_cost: 1 };
-    const earned3 = { typemsg: '答题奖励', name: idno(fx.q.multiple), number: '+3', is_cost: 0 };
-    const earned5 = { typemsg: '答题奖励', name: idno(fx.q.single), number: '+5', is_cost: 0 };
+    const spent = { typemsg: '兑换礼品', name: '荧光笔', number: '-6', is_cost: 1, order_state: '待发货' };
+    const earned = { is_cost: 0, order_state: '' };
+    const earned3 = { typemsg: '答题奖励', name: idno(fx.q.multiple), number: '+3', ...earned };
+    const earned5 = { typemsg: '答题奖励', name: idno(fx.q.single), number: '+5', ...earned };
     const cases: [EggLogKind, object[]][] = [
       [1, [spent, earned3, earned5]],
       [2, [earned3, earned5]],
@@ -281,6 +283,47 @@ describe.each(dialects)('egg ranking on %s', (dialect) => {
     const [p50, p51] = await Promise.all([rank(50), rank(51)]);
     expect([p50.data.list.length, p51.data.list.length]).toEqual([17, 0]);
     expect(p51.data.three).toHaveLength(3);
+  });
+
+  it("tells a signed-in student their own place, in the list's order, also past the 1,000th", async () => {
+    const [first, middle] = await students(
+      2,
+      () => 40,
+      (i) => `本人${i}`,
+    );
+    const [last] = await students(
+      1,
+      () => 0,
+      () => '',
+    );
+    const token = (id: number) => issueSession(db, id, 30);
+    const places = [
+      ...(await rank(1)).data.three,
+      ...(await Promise.all([1, 2, 3].map((p) => rank(p)))).flatMap((p) => p.data.list),
+    ];
+    for (const u of [first, middle]) {
+      const answer = await s.call('/api/index/egg_rank', { page: 2 }, await token(u.id));
+      expect(answer.data.mine).toEqual({
+        rank: expect.any(Number),
+        username: u.username,
+        headimg: '',
+        egg: 40,
+      });
+      // the same place the list gives (ties go by id)
+      expect(places[answer.data.mine.rank - 1]).toEqual({ username: u.username, headimg: '', egg: 40 });
+    }
+    const total = Number(
+      (
+        await db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+    const mine = (await s.call('/api/index/egg_rank', { page: 1 }, await token(last.id))).data.mine;
+    expect(mine).toEqual({ rank: total, username: '考研学子', headimg: '', egg: 0 });
+    expect(total).toBeGreaterThan(1000);
+    expect((await rank(1)).data.mine).toBeNull();
   });
 
   it('reads the ranking along its index, without sorting the users', async () => {

@@ -49,6 +49,8 @@ describe('what the server answers outside the API, and its headers', () => {
       "style-src-attr 'unsafe-inline'",
       "img-src 'self' data: blob: https://kaoyan.example.com",
       "connect-src 'self' https://kaoyan.example.com",
+      "worker-src 'self'",
+      "manifest-src 'self'",
     ]) {
       expect(csp).toContain(directive);
     }

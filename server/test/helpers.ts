@@ -3,12 +3,23 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDb, type Dialect } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { DataOf, Endpoint, FieldsOf } from '@velmora/contract';
 import type { Envelope } from '../src/http/envelope.js';
+
+/** A clock for the server under test: it stands still until the test moves it. */
+export function testClock(start = Date.UTC(2026, 2, 1, 1, 0)) {
+  let at = start;
+  return {
+    now: () => at,
+    advance(ms: number) {
+      at += ms;
+    },
+  };
+}
 
 /** The dialects the server tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -37,9 +48,49 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export interface TestServerOptions {
-  /** the server's clock: a test moves it on instead of waiting */
-  now?: () => number;
+/**
+ * A database of its own for one test: a SQLite file in `dataDir`, or on PostgreSQL a database that
+ * `drop` removes again (test files run side by side and never see each other).
+ */
+export async function freshDatabase(
+  dialect: Dialect,
+  dataDir: string,
+): Promise<{ url: string; drop?: () => Promise<void> }> {
+  if (dialect === 'sqlite') return { url: `sqlite:${path.join(dataDir, 'test.db')}` };
+  const base = process.env.TEST_DATABASE_URL!;
+  const name = `velmora_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = async (statement: string) => {
+    const c = new pg.Client({ connectionString: base });
+    await c.connect();
+    try {
+      await c.query(statement);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  // The pool's end resolves before its last connections have closed; a forced drop that cut
+  // one of them off would surface as an unhandled error, so wait for them to go (briefly).
+  const drop = async () => {
+    const c = new pg.Client({ connectionString: base });
+    await c.connect();
+    try {
+      for (let i = 0; i < 100; i++) {
+        const { rows } = await c.query<{ n: number }>(
+          'select count(*)::int as n from pg_stat_activity where datname = $1',
+          [name],
+        );
+        if (rows[0].n === 0) break;
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      await c.query(`drop database if exists ${name} with (force)`);
+    } finally {
+      await c.end();
+    }
+  };
+  return { url: url.toString(), drop };
 }
 
 /**
@@ -49,58 +100,21 @@ export interface TestServerOptions {
 export async function startTestServer(
   dialect: Dialect,
   env: Record<string, string> = {},
-  options: TestServerOptions = {},
+  build: Pick<BuildOptions, 'now'> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
-  let databaseUrl = `sqlite:${path.join(dataDir, 'test.db')}`;
-  let dropDatabase: (() => Promise<void>) | undefined;
-  if (dialect === 'postgres') {
-    // A database of its own per server: test files run side by side and never see each other.
-    const base = process.env.TEST_DATABASE_URL!;
-    const name = `velmora_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-    const admin = async (statement: string) => {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      try {
-        await c.query(statement);
-      } finally {
-        await c.end();
-      }
-    };
-    await admin(`create database ${name}`);
-    const url = new URL(base);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    // The pool's end resolves before its last connections have closed; a forced drop that cut
-    // one of them off would surface as an unhandled error, so wait for them to go (briefly).
-    dropDatabase = async () => {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      try {
-        for (let i = 0; i < 100; i++) {
-          const { rows } = await c.query<{ n: number }>(
-            'select count(*)::int as n from pg_stat_activity where datname = $1',
-            [name],
-          );
-          if (rows[0].n === 0) break;
-          await new Promise((done) => setTimeout(done, 20));
-        }
-        await c.query(`drop database if exists ${name} with (force)`);
-      } finally {
-        await c.end();
-      }
-    };
-  }
+  const { url: databaseUrl, drop: dropDatabase } = await freshDatabase(dialect, dataDir);
   const config = loadConfig({
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl,
     APP_DIR: '',
+    CONSOLE_DIR: '',
     LOG_LEVEL: 'silent',
     ...env,
   });
   const handle = openDb(config.databaseUrl);
   await migrateToLatest(handle.db);
-  const app = await buildApp(config, { handle, logger: false, now: options.now });
+  const app = await buildApp(config, { handle, logger: false, ...build });
   await app.ready();
   return {
     app,

@@ -19,7 +19,13 @@ const BASE: RawRow = {
 };
 
 // one question's fields as given → the stored type, choice and answer
-const GOOD: Array<[string, Partial<RawRow>, { type: string; choice?: string[]; answer: string }]> = [
+const GOOD: Array<
+  [
+    string,
+    Partial<RawRow>,
+    { type: string; choice?: string[]; answer: string; answer_texts?: string; tolerance?: number | null },
+  ]
+> = [
   ['kind as a number', { type: 2, answer: 'CA' }, { type: '2', answer: 'A,C' }],
   [
     'kind as text digit, letters with separators',
@@ -36,6 +42,23 @@ const GOOD: Array<[string, Partial<RawRow>, { type: string; choice?: string[]; a
     'fill-in read only: no options, no answer',
     { type: '填空题', options: [], answer: '' },
     { type: '4', choice: [], answer: '' },
+  ],
+  [
+    'fill-in accepted answers, one per line, with a tolerance',
+    {
+      type: '填空题',
+      content: '约为 ____',
+      options: [],
+      answer: '',
+      answerTexts: '0.33\n 1/3 \n0.33',
+      tolerance: 0.01,
+    },
+    { type: '4', answer: '', answer_texts: '["0.33","1/3"]', tolerance: 0.01 },
+  ],
+  [
+    'fill-in of two blanks, accepted answers as a list',
+    { type: '4', content: '____ 年的 ____', options: [], answer: '', answerTexts: ['1840||鸦片战争'] },
+    { type: '4', answer: '', answer_texts: '["1840||鸦片战争"]', tolerance: null },
   ],
   [
     'formulas in the stem and an option',
@@ -68,7 +91,7 @@ const BAD: Array<[string, Partial<RawRow>, RegExp]> = [
   [
     'answer on a read-only fill-in',
     { type: '填空题', options: [], answer: 'A' },
-    /填空题 has no answer letters: write its reference answer in 解析/,
+    /填空题 has no answer letters: give its accepted answers in 填空答案/,
   ],
   // every kind can be answered or read: no options a student never sees, no key nobody can give
   [
@@ -86,6 +109,22 @@ const BAD: Array<[string, Partial<RawRow>, RegExp]> = [
     'true/false keyed C',
     { type: '判断题', options: [], answer: 'C' },
     /答案 letter C has no option \(the question has 2\)/,
+  ],
+  ['accepted answers on a choice question', { answerTexts: '2' }, /填空答案 is only for 填空题/],
+  [
+    'an accepted answer missing a blank',
+    { type: '填空题', content: '____ 与 ____', options: [], answer: '', answerTexts: '1' },
+    /填空答案: 每个答案须按题干的2个空依次填写，以“\|\|”分隔/,
+  ],
+  [
+    'a tolerance that is no number',
+    { type: '填空题', options: [], answer: '', answerTexts: '1', tolerance: '约0.1' },
+    /误差 "约0.1" is not a number of 0 or more/,
+  ],
+  [
+    'a tolerance without accepted answers',
+    { type: '填空题', options: [], answer: '', tolerance: 0.1 },
+    /误差 is only for 填空题 with 填空答案/,
   ],
   ['a formula that cannot be typeset', { content: '求 $\\frac{1}{$ 的值' }, /题干: 公式 .* 无法排版/],
   ['a broken formula in an option', { options: ['$x^$', '2'], answer: 'B' }, /选项A: 公式/],
@@ -303,6 +342,13 @@ describe.each(dialects)('question import on %s', (dialect) => {
       ['DR-SX-0002', 2],
       ['DR-SX-0101', 3],
     ]);
+    // the example's fill-in question arrives answerable
+    const fill = await s.app.ctx.db
+      .selectFrom('questions')
+      .select(['answer_texts', 'tolerance'])
+      .where('idno', '=', 'DR-SX-0102')
+      .executeTakeFirstOrThrow();
+    expect(fill).toEqual({ answer_texts: '["12"]', tolerance: null });
   });
 
   it('reports every bad row with its row number and imports nothing', async () => {

@@ -30,6 +30,14 @@ describe('the API document', () => {
     expect(form.properties.answer).toMatchObject({ type: 'string', maxLength: 200 });
     const success = write.responses['200'].content['application/json'].schema.anyOf[0];
     expect(success.properties.data.required).toEqual(['is_new', 'egg', 'status']);
+
+    // A field the server checks by its form says so: what the pattern refuses, the server refuses.
+    const feedback = doc.paths['/index.php/api/user/feedback'].post.requestBody.content;
+    const contact = new RegExp(
+      feedback['application/x-www-form-urlencoded'].schema.properties.contact.pattern,
+    );
+    expect(['', ' +86 138-0000-0000 ', '010-12345678'].every((v) => contact.test(v))).toBe(true);
+    expect(['qq12345', 'a@b.c', '１３８'].some((v) => contact.test(v))).toBe(false);
   });
 
   it('is served with the reference page only where API_DOCS allows', async () => {

@@ -96,6 +96,7 @@ describe.each(dialects)('plans on %s', (dialect) => {
     [{ endtime: '09:60' }, '结束时间格式不正确'],
     [{ tag_name: '' }, '请选择标签'],
     [{ tag_name: '不存在的标签' }, '标签不存在'],
+    [{ tag_name: '\u0000英语' }, '标签格式不正确'],
     [{ title: '' }, '请填写计划内容'],
     [{ title: ' \n\t ' }, '请填写计划内容'],
     [{ title: '字'.repeat(201) }, '计划内容不能超过200个字符'],
@@ -106,6 +107,12 @@ describe.each(dialects)('plans on %s', (dialect) => {
     expect(await db.selectFrom('plans').select('number').where('user_id', '=', student.id).execute()).toEqual(
       [],
     );
+  });
+
+  it('refuses a tag name holding NUL in the tag list too', async () => {
+    const student = await makeStudent(db);
+    const res = await s.call(c.tagplan, { tag_name: '英语\u0000' }, student.token);
+    expect([res.code, res.msg]).toEqual([0, '标签格式不正确']);
   });
 
   it('keeps slots 1 and 15, sends during as start-end, and an edit replaces the slot', async () => {

@@ -78,8 +78,9 @@ describe.each(dialects)('practice on %s', (dialect) => {
       ['single', [], 0, '请选择答案'],
       ['single', '', 0, '请选择答案'],
       ['single', '["AB"]', 0, '答案格式不正确'],
-      ['fill', ['A'], 0, '该题不支持在线作答'],
-      ['short', ['A'], 0, '该题不支持在线作答'],
+      // fill-in and short answers are given as text (see text-answers.test.ts)
+      ['fill', ['A'], 0, '请填写答案'],
+      ['short', ['A'], 0, '请填写答案'],
     ];
     for (const [kind, letters, code, msg] of cases) {
       const u = await makeStudent(db);
@@ -130,6 +131,27 @@ describe.each(dialects)('practice on %s', (dialect) => {
     expect(await counters(fx.q.single)).toEqual(before);
     expect(await userRows(u.id)).toEqual({ answers: [], scopes: [], book: [], credits: [] });
     expect((await write('', 1, fx.q.single, ['B'])).code).toBe(401);
+  });
+
+  it('refuses every answer to a past-paper question, in every context, changing nothing', async () => {
+    const u = await makeStudent(db);
+    // in the book and a paper of the student's, as if put there by hand
+    await s.call('/api/user/add_error', { topic_id: fx.q.past }, u.token);
+    const paper = await makeWrongPaper(db, u.id, fx.subjectId, [fx.q.past]);
+    const before = { counters: await counters(fx.q.past), rows: await userRows(u.id) };
+    for (const [type, extra] of [[1], [2], [3], [4], [5, { errorword_id: paper }]] as const) {
+      for (const letter of ['A', 'B']) {
+        const res = await write(u.token, type, fx.q.past, [letter], extra);
+        expect([type, letter, res]).toEqual([type, letter, { code: 0, msg: '真题仅供阅读', data: null }]);
+      }
+    }
+    expect({ counters: await counters(fx.q.past), rows: await userRows(u.id) }).toEqual(before);
+    expect(
+      await db.selectFrom('paper_progress').select('paper_id').where('user_id', '=', u.id).execute(),
+    ).toEqual([]);
+    expect(
+      await db.selectFrom('users').select('egg').where('id', '=', u.id).executeTakeFirstOrThrow(),
+    ).toEqual({ egg: 0 });
   });
 
   it('books an answer in the scope its context names and in no other', async () => {
@@ -491,7 +513,16 @@ describe.each(dialects)('practice on %s', (dialect) => {
     expect(signedOut.data.right_rate).toBe(
       leiji_num ? `${Math.round((right_num * 100) / leiji_num)}%` : '0%',
     );
-    expect((await info(fx.q.fill)).data).toMatchObject({ type: '4', choice: [], answer: ['[]'] });
+    expect((await info(fx.q.fill)).data).toMatchObject({
+      type: '4',
+      choice: [],
+      answer: ['[]'],
+      answer_texts: ['1/2', '一半'],
+      blanks: 1,
+      my_text: '',
+      self_graded: 0,
+    });
+    expect((await info(fx.q.single)).data).toMatchObject({ answer_texts: [], blanks: 0, my_text: '' });
     expect(await info(999999)).toMatchObject({ code: 0, msg: '题目不存在' });
     expect(await info(fx.q.single, 'not-a-valid-token')).toMatchObject({ code: 1, data: { status: 0 } });
 

@@ -5,6 +5,8 @@ import { seedIfEmpty } from '../src/modules/index.js';
 import { buildBank } from '../src/modules/practice/seed/bank.js';
 import { seedQuestionBank } from '../src/modules/practice/seed/index.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
+import { splitBlanks, stemBlanks } from '@velmora/contract';
+import { answerTextsError, isRightFill, parseAnswerTexts } from '../src/modules/practice/text-answers.js';
 
 interface Row {
   id: number;
@@ -16,6 +18,8 @@ interface Row {
   content: string;
   choice: string;
   answer: string;
+  answer_texts: string;
+  tolerance: number | null;
   explain: string;
   difficulty: number;
   egg: number;
@@ -206,6 +210,13 @@ describe.each(dialects)('demo question bank on %s', (dialect) => {
         expect(q.explain, where).toMatch(/^<p>(参考答案：|<strong>参考答案<\/strong>)/);
         expect(q.content, `${where}: no stem asks to pick options`).not.toMatch(/选出/);
       }
+      // a fill-in question is answered in its blanks: its own accepted answers are judged right
+      const keys = parseAnswerTexts(q.answer_texts);
+      if (q.type === '4') {
+        expect(keys.length, `${where}: accepted answers`).toBeGreaterThan(0);
+        expect(answerTextsError(keys, q.content), where).toBeNull();
+        expect(isRightFill(splitBlanks(keys[0], stemBlanks(q.content)), keys, q.tolerance), where).toBe(true);
+      } else expect(keys, where).toEqual([]);
       expect(q.difficulty, where).toBeGreaterThanOrEqual(1);
       expect(q.difficulty, where).toBeLessThanOrEqual(5);
       expect(q.egg, where).toBeGreaterThan(0);
@@ -295,10 +306,12 @@ describe.each(dialects)('demo question bank on %s', (dialect) => {
   it.each(RECOMPUTE)(
     'answers %s questions right, by recomputing them from the stem',
     (_name, stem, right) => {
-      const found = questions.filter((q) => stem.test(q.content));
+      // a past paper's stems open with the label of their section
+      const unlabelled = (q: Row) => q.content.replace(/^【[^】]*】\n?/, '');
+      const found = questions.filter((q) => stem.test(unlabelled(q)));
       expect(found.length).toBeGreaterThan(0);
       for (const q of found) {
-        const expected = right(stem.exec(q.content)!);
+        const expected = right(stem.exec(unlabelled(q))!);
         const choice = JSON.parse(q.choice) as string[];
         if (q.answer === '') {
           // a formula in the reference answer is stored typeset, its TeX kept in the MathML

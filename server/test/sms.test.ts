@@ -48,11 +48,11 @@ describe('SMS senders', () => {
     try {
       const outbox = new OutboxSender(dir);
       await outbox.send(
-        { mobile: '13500000001', event: 'register', code: '123456' },
+        { mobile: '13500000001', event: 'register', code: '123456', text: '验证码123456' },
         Date.UTC(2026, 0, 2, 3, 4, 5),
       );
       await outbox.send(
-        { mobile: '13500000002', event: 'changepwd', code: '654321' },
+        { mobile: '13500000002', event: 'changepwd', code: '654321', text: '验证码654321' },
         Date.UTC(2026, 0, 2, 3, 4, 6),
       );
       const lines = fs
@@ -61,13 +61,25 @@ describe('SMS senders', () => {
         .split('\n')
         .map((l) => JSON.parse(l));
       expect(lines).toEqual([
-        { mobile: '13500000001', event: 'register', code: '123456', at: '2026-01-02T03:04:05.000Z' },
-        { mobile: '13500000002', event: 'changepwd', code: '654321', at: '2026-01-02T03:04:06.000Z' },
+        {
+          mobile: '13500000001',
+          event: 'register',
+          code: '123456',
+          text: '验证码123456',
+          at: '2026-01-02T03:04:05.000Z',
+        },
+        {
+          mobile: '13500000002',
+          event: 'changepwd',
+          code: '654321',
+          text: '验证码654321',
+          at: '2026-01-02T03:04:06.000Z',
+        },
       ]);
       expect(fs.statSync(outbox.file).mode & 0o777).toBe(0o600);
       // an outbox left readable by others is narrowed at the next send
       fs.chmodSync(outbox.file, 0o644);
-      await outbox.send({ mobile: '13500000003', event: 'register', code: '000001' });
+      await outbox.send({ mobile: '13500000003', event: 'register', code: '000001', text: '000001' });
       expect(fs.statSync(outbox.file).mode & 0o777).toBe(0o600);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -78,16 +90,11 @@ describe('SMS senders', () => {
     const gw = await gateway();
     try {
       const sender = new HttpSender(gw.url, 's3cret');
-      await sender.send({ mobile: '13500000004', event: 'mobilelogin', code: '112233' });
-      expect(gw.received[0]).toMatchObject({
-        secret: 's3cret',
-        body: { mobile: '13500000004', event: 'mobilelogin', code: '112233' },
-      });
-      expect(gw.received[0]!.body.text).toContain('112233');
+      const message = { mobile: '13500000004', event: 'mobilelogin', code: '112233', text: '验证码112233' };
+      await sender.send(message);
+      expect(gw.received[0]).toEqual({ secret: 's3cret', body: message });
       gw.status.value = 500;
-      await expect(
-        sender.send({ mobile: '13500000004', event: 'mobilelogin', code: '112233' }),
-      ).rejects.toThrow('HTTP 500');
+      await expect(sender.send(message)).rejects.toThrow('HTTP 500');
     } finally {
       await gw.close();
     }

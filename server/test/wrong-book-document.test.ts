@@ -31,6 +31,23 @@ describe('formulas and explanations for the Word paper', () => {
     ['价格 \\$5，$x^2$ 与 $$\\frac{1}{y}$$', '价格 $5，x2 与 1y', ['<m:sSup>', '<m:f>']],
     ['只有一个 $ 符号', '只有一个 $ 符号', []],
     [
+      // operator names, bars and an open relation are normal text; a bracket takes its group as base
+      '极限 $\\lim_{x \\to 0} (1 + x)^{2}$，$|x| =$，$|A^{*}|$',
+      '极限 limx→0(1+x)2，|x|=，|A*|',
+      [
+        '<m:sSubPr/><m:e><m:r><m:rPr><m:nor/></m:rPr><m:t>lim</m:t></m:r></m:e>',
+        '<m:sSupPr/><m:e><m:r><m:t>(1+x)</m:t></m:r></m:e>',
+        '<m:r><m:rPr><m:nor/></m:rPr><m:t>|</m:t></m:r>',
+        '<m:r><m:rPr><m:nor/></m:rPr><m:t>=</m:t></m:r>',
+        '<m:sup><m:r><m:rPr><m:nor/></m:rPr><m:t>*</m:t></m:r></m:sup>',
+      ],
+    ],
+    [
+      '组合数 $\\binom{9}{2} = 36$，$\\lfloor \\log_2 n \\rfloor$',
+      '组合数 92=36，⌊log2n⌋',
+      ['<m:type m:val="noBar"/>', '<m:begChr m:val="("/>', '<m:endChr m:val=")"/>', '<m:num>', '<m:den>'],
+    ],
+    [
       '行列式 $\\begin{vmatrix}8 & 3\\\\1 & 2\\end{vmatrix}$ 与 $\\begin{pmatrix}x^2 & 0\\end{pmatrix}$',
       '行列式 8312 与 x20',
       [
@@ -53,6 +70,44 @@ describe('formulas and explanations for the Word paper', () => {
     const runs = [...stem.matchAll(/<(?:w|m):t(?: [^>]*)?>([^<]*)<\/(?:w|m):t>/g)].map((m) => m[1]).join('');
     expect(runs).toBe(`1. 【填空题】${text}`);
     for (const tag of math) expect(stem).toContain(tag);
+  });
+
+  it("prints a fill-in question's accepted answers as its answer, with their formulas", async () => {
+    const data = await buildPaperDocument({
+      title: '试卷',
+      dataDir: os.tmpdir(),
+      questions: [
+        {
+          type: '4',
+          content: '____',
+          choice: [],
+          answer: '',
+          answer_texts: ['$\\frac{1}{2}$', '0.5'],
+          explain: '',
+        },
+        {
+          type: '4',
+          content: '____ 与 ____',
+          choice: [],
+          answer: '',
+          answer_texts: ['1840||鸦片战争'],
+          explain: '',
+        },
+        { type: '5', content: '简述', choice: [], answer: '', explain: '' },
+      ],
+    });
+    const xml = await (await JSZip.loadAsync(data)).file('word/document.xml')!.async('string');
+    const line = (n: number) => {
+      const p = xml.split('</w:p>').find((q) => q.includes(`${n}. 答案：`))!;
+      return {
+        p,
+        text: [...p.matchAll(/<(?:w|m):t(?: [^>]*)?>([^<]*)<\/(?:w|m):t>/g)].map((m) => m[1]).join(''),
+      };
+    };
+    expect(line(1).text).toBe('1. 答案：12 或 0.5');
+    expect(line(1).p).toContain('<m:f>');
+    expect(line(2).text).toBe('2. 答案：1840；鸦片战争');
+    expect(line(3).text).toBe('3. 答案：略');
   });
 
   it.each([

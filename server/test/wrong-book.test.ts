@@ -16,7 +16,8 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
   beforeAll(async () => {
     s = await startTestServer(dialect);
     db = s.app.ctx.db;
-    fx = await loadWrongBookFixture(db);
+    // more math questions than the sheet shows, for the book that outgrows it
+    fx = await loadWrongBookFixture(db, 1001);
   });
   afterAll(() => s.close());
 
@@ -89,6 +90,21 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
     }
     expect((await s.call(c.error_init, { subject_id: 'x' }, u.token)).msg).toBe('科目格式不正确');
     expect((await s.call(c.error_init, {})).code).toBe(401);
+  });
+
+  it('a book of 1,001 shows its newest 1,000 in the order they came: a new mistake shows, last', async () => {
+    const u = await makeStudent(db);
+    const sheet = async (path: string) =>
+      (await s.call(path, { subject_id: fx.math.id }, u.token)).data.list.map((e: { id: number }) => e.id);
+    const [first, ...rest] = fx.math.questions;
+    await fillBook(db, u.id, fx.math.id, fx.math.questions.slice(0, 1000));
+    expect(await sheet('/api/user/error_init')).toEqual(fx.math.questions.slice(0, 1000));
+    await fillBook(db, u.id, fx.math.id, [fx.math.questions[1000]]);
+    for (const path of ['/api/user/error_init', '/api/user/error_list']) {
+      const ids = await sheet(path);
+      expect(ids).toEqual(rest);
+      expect(ids).not.toContain(first);
+    }
   });
 
   it('clears one subject with its sheet, and refuses an unknown subject changing nothing', async () => {
@@ -279,6 +295,7 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
           user_id: u.id,
           subject_id: fx.math.id,
           title: `旧${i}`,
+          file: `errorword/old-${i}.docx`,
           created_at: now - i,
         })),
       )

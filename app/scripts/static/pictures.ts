@@ -294,23 +294,48 @@ export function wechatMark(size: number): string {
 }
 
 /** The application's logo. */
-export function appLogo(size: number): string {
-  const bg = linearGradient([
+/** The open book with a spark, on the 100-unit grid of the logo. */
+const LOGO_ART =
+  `<circle cx="80" cy="18" r="26" fill="${WHITE}" opacity="0.1"/>` +
+  `<path d="M50 34 C42 28 30 27 20 29 V72 C30 70 42 71 50 77 Z" fill="${WHITE}"/>` +
+  `<path d="M50 34 C58 28 70 27 80 29 V72 C70 70 58 71 50 77 Z" fill="${TINT_SOFT}"/>` +
+  `<path d="M27 40 C33 39 39 40 43 42 M27 50 C33 49 39 50 43 52 M27 60 C33 59 39 60 43 62" ${line({ stroke: TINT_MID, width: 2.6 })}/>` +
+  `<path d="M57 42 C61 40 67 39 73 40 M57 52 C61 50 67 49 73 50" ${line({ stroke: BLUE, width: 2.6, fill: 'none' })} opacity="0.55"/>` +
+  `<path d="M68 60 l2.4 -5.6 l2.4 5.6 l5.6 2.4 l-5.6 2.4 l-2.4 5.6 l-2.4 -5.6 l-5.6 -2.4 Z" fill="#FFC53D"/>` +
+  `<path d="M20 72 C30 70 42 71 50 77 C58 71 70 70 80 72 V76 C70 74 58 75 50 81 C42 75 30 74 20 76 Z" fill="${WHITE}" opacity="0.55"/>`;
+
+function logoGradient() {
+  return linearGradient([
     [0, '#74A3FB'],
     [1, BLUE_DEEP],
   ]);
+}
+
+export function appLogo(size: number): string {
+  const bg = logoGradient();
   return svgDoc(
     size,
     size,
     `<defs>${bg.def}</defs>` +
       `<rect x="4" y="4" width="92" height="92" rx="22" fill="url(#${bg.id})"/>` +
-      `<circle cx="80" cy="18" r="26" fill="${WHITE}" opacity="0.1"/>` +
-      `<path d="M50 34 C42 28 30 27 20 29 V72 C30 70 42 71 50 77 Z" fill="${WHITE}"/>` +
-      `<path d="M50 34 C58 28 70 27 80 29 V72 C70 70 58 71 50 77 Z" fill="${TINT_SOFT}"/>` +
-      `<path d="M27 40 C33 39 39 40 43 42 M27 50 C33 49 39 50 43 52 M27 60 C33 59 39 60 43 62" ${line({ stroke: TINT_MID, width: 2.6 })}/>` +
-      `<path d="M57 42 C61 40 67 39 73 40 M57 52 C61 50 67 49 73 50" ${line({ stroke: BLUE, width: 2.6, fill: 'none' })} opacity="0.55"/>` +
-      `<path d="M68 60 l2.4 -5.6 l2.4 5.6 l5.6 2.4 l-5.6 2.4 l-2.4 5.6 l-2.4 -5.6 l-5.6 -2.4 Z" fill="#FFC53D"/>` +
-      `<path d="M20 72 C30 70 42 71 50 77 C58 71 70 70 80 72 V76 C70 74 58 75 50 81 C42 75 30 74 20 76 Z" fill="${WHITE}" opacity="0.55"/>`,
+      LOGO_ART,
+    '0 0 100 100',
+  );
+}
+
+/**
+ * The logo as a home-screen icon: the gradient fills the whole square (the phone cuts its own
+ * shape) and the book is drawn at `scale` about the centre, so a maskable icon keeps it inside the
+ * safe circle.
+ */
+export function appIcon(size: number, scale = 1): string {
+  const bg = logoGradient();
+  const shift = 50 * (1 - scale);
+  return svgDoc(
+    size,
+    size,
+    `<defs>${bg.def}</defs><rect width="100" height="100" fill="url(#${bg.id})"/>` +
+      `<g transform="translate(${shift} ${shift}) scale(${scale})">${LOGO_ART}</g>`,
     '0 0 100 100',
   );
 }

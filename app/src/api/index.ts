@@ -3,6 +3,9 @@ import type { App } from 'vue';
 import { account } from './account';
 import { plan } from './plan';
 import { question } from './question';
+import type { Envelope, Fields } from '@/common/request';
+import { KEPT_OPERATIONS, keptReads } from '@/common/kept';
+import type { KeepRule, KeptReads } from '@/common/kept-reads';
 
 export type { Envelope, Fields } from '@/common/request';
 export type { Operation } from './define';
@@ -23,7 +26,30 @@ export function mergeModules<T extends object>(...modules: object[]): T {
   return merged as T;
 }
 
-export const $api: Catalogue = mergeModules<Catalogue>(account, question, plan);
+/**
+ * The operations whose answers are kept on the phone answer from there when there is no network
+ * (see common/kept.ts).
+ */
+export function keepReads<T extends object>(
+  catalogue: T,
+  kept: KeptReads,
+  rules: Record<string, KeepRule>,
+): T {
+  const out = { ...catalogue } as Record<string, unknown>;
+  for (const [name, rule] of Object.entries(rules)) {
+    const op = out[name] as ((fields?: Fields) => Promise<Envelope>) | undefined;
+    if (!op) throw new Error(`no api operation to keep: ${name}`);
+    out[name] = (fields?: Fields) =>
+      kept.read(name, rule, fields as Record<string, unknown> | undefined, () => op(fields));
+  }
+  return out as T;
+}
+
+export const $api: Catalogue = keepReads(
+  mergeModules<Catalogue>(account, question, plan),
+  keptReads,
+  KEPT_OPERATIONS,
+);
 
 export function installApi(app: App): void {
   app.config.globalProperties.$api = $api;

@@ -1,6 +1,8 @@
 // The question record and the small rules every answering screen shares.
 import {
+  BLANK_SEPARATOR,
   OPTION_LABELS,
+  splitBlanks,
   QUESTION_KIND_LABELS,
   type QuestionEntry as ServerQuestionEntry,
   type QuestionKind,
@@ -23,6 +25,8 @@ export interface QuestionRecord extends Partial<ServerQuestionRecord> {
   showParse?: boolean;
   /** client only: marks by option position */
   myansistrue?: OptionMark[];
+  /** client only: the answer shown waits in the outbox for the network ("待同步") */
+  pendingSync?: boolean;
 }
 
 /**
@@ -52,9 +56,46 @@ export function choiceControl(type: unknown): 'single' | 'multiple' | null {
   return null;
 }
 
-/** Fill-in and short-answer questions: no options and no key; their reference answer is in the explanation. */
-export function isReadKind(type: unknown): boolean {
-  return type === '4' || type === '5';
+/**
+ * How a question is answered: by its options, in the blanks of a fill-in question (only when the
+ * question has accepted answers), or in the text of a short answer that the student then grades.
+ */
+export function answerKind(
+  record: Pick<QuestionRecord, 'type' | 'answer_texts'> | undefined,
+): 'single' | 'multiple' | 'fill' | 'short' | null {
+  const type = record?.type;
+  if (type === '4') return Array.isArray(record?.answer_texts) && record.answer_texts.length ? 'fill' : null;
+  if (type === '5') return 'short';
+  return choiceControl(type);
+}
+
+/** A question nobody can answer (a fill-in without accepted answers): read, its explanation open. */
+export function isReadOnly(record: Pick<QuestionRecord, 'type' | 'answer_texts'> | undefined): boolean {
+  return answerKind(record) === null;
+}
+
+/** The record holds an answer: letters, or the text of a fill-in or short answer. */
+export function hasAnswer(record: Pick<QuestionRecord, 'myanswer' | 'my_text'> | undefined): boolean {
+  return (Array.isArray(record?.myanswer) && record.myanswer.length > 0) || !!record?.my_text;
+}
+
+/** A fill-in answer's blanks as the record keeps them, one per input. */
+export function answerBlanks(record: Pick<QuestionRecord, 'my_text' | 'blanks'> | undefined): string[] {
+  const count = Math.max(1, Number(record?.blanks) || 1);
+  const parts = splitBlanks(record?.my_text ?? '', count);
+  return Array.from({ length: count }, (_, i) => parts[i] ?? '');
+}
+
+/** A text answer as the explanation shows it: blanks joined by "；". */
+export function myTextShown(record: Pick<QuestionRecord, 'my_text' | 'blanks' | 'type'> | undefined): string {
+  if (!record?.my_text) return '';
+  return record.type === '4' ? answerBlanks(record).join('；') : record.my_text;
+}
+
+/** The accepted answers of a fill-in question as text: "1/2 或 0.5", blanks joined by "；". */
+export function acceptedAnswersText(record: Pick<QuestionRecord, 'answer_texts'> | undefined): string {
+  const keys = Array.isArray(record?.answer_texts) ? record.answer_texts : [];
+  return keys.map((k) => k.split(BLANK_SEPARATOR).join('；')).join(' 或 ');
 }
 
 /** The correct answer as the explanation shows it: "[A,C]" → "A,C". */

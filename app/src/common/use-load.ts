@@ -1,5 +1,7 @@
 // The load of a detail screen: a phase that tells the skeleton, the content and the error block
 // apart. Data that came once stays when a later load fails; answers of older loads are dropped.
+// Whatever the screen keeps beside the data (the `quesData` hand-over) it writes in `apply`, which
+// runs only for the answer that is kept, so the two never disagree when loads overlap.
 import { ref, shallowRef, type Ref } from 'vue';
 import { failureText } from './failure';
 
@@ -15,7 +17,7 @@ export interface Load<T> {
   run(): Promise<void>;
 }
 
-export function useLoad<T>(fetch: () => Promise<T>): Load<T> {
+export function useLoad<T>(fetch: () => Promise<T>, apply?: (value: T) => void): Load<T> {
   const phase = ref<LoadPhase>('loading');
   const data = shallowRef<T | undefined>(undefined) as Ref<T | undefined>;
   const error = ref('');
@@ -27,6 +29,7 @@ export function useLoad<T>(fetch: () => Promise<T>): Load<T> {
     try {
       const value = await fetch();
       if (mine !== generation) return;
+      apply?.(value);
       data.value = value;
       error.value = '';
       phase.value = 'done';

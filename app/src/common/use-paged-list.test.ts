@@ -24,7 +24,12 @@ describe('usePagedList', () => {
     ['short-page', 20, [20, 0], undefined, ['more', 'noMore']],
     ['total', 10, [10, 10, 5], 25, ['more', 'more', 'noMore']],
     ['total', 10, [10, 10], 20, ['more', 'noMore']],
-    ['total', 10, [3, 3, 0], 100, ['more', 'more', 'noMore']],
+    // the server gives fewer than it counted: an empty page under the total is not the end
+    ['total', 10, [3, 3, 0], 100, ['more', 'more', 'more']],
+    ['total', 10, [0], 1, ['more']],
+    ['total', 10, [0], 0, ['noMore']],
+    // no total in the answer: a short page ends the list
+    ['total', 10, [10, 0], undefined, ['more', 'noMore']],
   ] as const)('%s, pagesize %i, pages %j, total %j', async (end, pagesize, sizes, total, statuses) => {
     const { calls, fetch } = manual<number>();
     const paged = usePagedList(fetch, { end, pagesize });
@@ -42,8 +47,11 @@ describe('usePagedList', () => {
     }
     expect(seen).toEqual(statuses);
     expect(paged.list.value).toEqual(rows(0, held));
-    await paged.loadNext();
-    expect(calls).toHaveLength(sizes.length);
+    // an ended list asks for nothing more; one that goes on asks for the page after the last
+    void paged.loadNext();
+    const more = statuses[statuses.length - 1] === 'more';
+    expect(calls).toHaveLength(sizes.length + (more ? 1 : 0));
+    if (more) expect(calls[sizes.length].page).toBe(sizes.length + 1);
   });
 
   it('asks once while a page is on its way', async () => {
@@ -71,7 +79,7 @@ describe('usePagedList', () => {
     expect(paged.status.value).toBe('noMore');
   });
 
-  it('a new first page replaces the rows; a failed page changes nothing and can be retried', async () => {
+  it('a new first page replaces the rows; a failed page keeps "loading" and is asked again', async () => {
     const { calls, fetch } = manual<number>();
     const paged = usePagedList(fetch, { pagesize: 2 });
     const a = paged.reset();
@@ -82,7 +90,9 @@ describe('usePagedList', () => {
     await b;
     expect(paged.list.value).toEqual([1, 2]);
     expect(paged.page.value).toBe(1);
-    expect(paged.status.value).toBe('more');
+    expect(paged.status.value).toBe('loading');
+    // the rows that came stay shown: no error block over them
+    expect(paged.phase.value).toBe('done');
     const c = paged.loadNext();
     expect(calls[2].page).toBe(2);
     calls[2].resolve({ list: [3] });
@@ -95,5 +105,25 @@ describe('usePagedList', () => {
     await d;
     expect(paged.list.value).toEqual([9, 8]);
     expect(paged.loaded.value).toBe(true);
+  });
+
+  it('a failed first page shows the error block, keeps "loading" and asks page 1 again', async () => {
+    const { calls, fetch } = manual<number>();
+    const paged = usePagedList(fetch, { end: 'total' });
+    const a = paged.reset();
+    expect(paged.phase.value).toBe('loading');
+    calls[0].reject(new Error('offline'));
+    await a;
+    expect([paged.status.value, paged.phase.value, paged.error.value]).toEqual([
+      'loading',
+      'error',
+      '加载失败',
+    ]);
+    const b = paged.loadNext();
+    expect(paged.phase.value).toBe('loading');
+    expect(calls[1].page).toBe(1);
+    calls[1].resolve({ list: [7], total: 1 });
+    await b;
+    expect([paged.status.value, paged.phase.value, paged.list.value]).toEqual(['noMore', 'done', [7]]);
   });
 });

@@ -1,5 +1,8 @@
 // The paged list every list screen uses: page 1 replaces the list, later pages append, the end
-// comes from a short page or from the total the server reports.
+// comes from a short page or from the total the server reports. Where the total decides, an empty
+// page under a larger total is not the end: the footer keeps "more" and the next bottom reach asks
+// for the page after it. A failed page leaves the footer at "loading"; the next bottom reach asks
+// for the same page again.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { failureText } from './failure';
 import type { LoadPhase } from './use-load';
@@ -49,8 +52,10 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
   const total = ref<number | undefined>(undefined);
   const loaded = ref(false);
   const error = ref('');
+  // a request on its way (the footer's "loading" also stays after a failure)
+  const pending = ref(false);
   const phase = computed<LoadPhase>(() =>
-    loaded.value ? 'done' : error.value && status.value !== 'loading' ? 'error' : 'loading',
+    loaded.value ? 'done' : error.value && !pending.value ? 'error' : 'loading',
   );
 
   // Answers to requests made before the last reset are dropped.
@@ -61,9 +66,9 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
     if (inFlight) return inFlight;
     if (status.value === 'noMore') return Promise.resolve();
     const mine = generation;
-    const before = status.value;
     const next = page.value + 1;
     status.value = 'loading';
+    pending.value = true;
     const run = (async () => {
       try {
         const answer = await fetchPage(next, pagesize);
@@ -77,19 +82,17 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
         loaded.value = true;
         error.value = '';
         const ended =
-          rows.length === 0 ||
-          (end === 'total' && total.value !== undefined
-            ? held.length >= total.value
-            : rows.length < pagesize);
+          end === 'total' && total.value !== undefined ? held.length >= total.value : rows.length < pagesize;
         status.value = ended ? 'noMore' : 'more';
       } catch (err) {
-        // The request layer already told the user; the next reach-bottom tries again.
-        if (mine === generation) {
-          status.value = before;
-          error.value = failureText(err);
-        }
+        // The request layer already told the user; the footer stays at "loading" and the next
+        // reach-bottom asks for this page again.
+        if (mine === generation) error.value = failureText(err);
       } finally {
-        if (mine === generation) inFlight = null;
+        if (mine === generation) {
+          inFlight = null;
+          pending.value = false;
+        }
       }
     })();
     inFlight = run;
@@ -99,6 +102,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
   function reset(): Promise<void> {
     generation += 1;
     inFlight = null;
+    pending.value = false;
     page.value = 0;
     total.value = undefined;
     loaded.value = false;

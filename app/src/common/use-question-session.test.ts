@@ -8,6 +8,7 @@ import { $api } from '@/api';
 import { http, navigator, ui } from '@/platform';
 import { mountScreen } from '@/platform/testing/mount-screen';
 import SimulationDetail from '@/pages/my_question/simulation/simulationDetail.vue';
+import { outbox } from './outbox';
 import { writeQuesData } from './ques-data';
 import type { QuestionRecord } from './question';
 import {
@@ -45,7 +46,8 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('token', JSON.stringify('t0ken'));
   setActivePinia(createPinia());
-  routes = {};
+  // the screens ask for the student's note on the question shown
+  routes = { [c.note_info.path]: () => ok({ note: null }) };
   sent = [];
   toasts = [];
   vi.useFakeTimers();
@@ -62,9 +64,10 @@ beforeEach(() => {
   vi.spyOn(ui, 'hideLoading').mockImplementation(() => undefined);
   vi.spyOn(navigator, 'back').mockImplementation(() => undefined);
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  await outbox.clear();
 });
 
 const calls = (entry: { path: string }) => sent.filter((s) => s.path === entry.path);
@@ -182,6 +185,68 @@ describe('answering on the paper screen', () => {
   });
 });
 
+describe('an answer the network lost', () => {
+  it('waits as "待同步" on the card, across a swipe, and is judged when sent again', async () => {
+    localStorage.setItem('user_info', JSON.stringify({ id: 7, token: 't0ken', mobile: '13900000007' }));
+    const server = new Map([
+      [1, record(1)],
+      [2, record(2)],
+    ]);
+    routes[c.topic_info.path] = ({ topic_id }) => ok(server.get(Number(topic_id)));
+    routes[c.topic_write.path] = () => 'network';
+    writeQuesData([
+      { id: 1, status: 0 },
+      { id: 2, status: 0 },
+    ]);
+    const { wrapper, fire } = mountScreen(SimulationDetail, { title: '卷', curIndex: '0', ansType: '1' });
+    fire.load();
+    await flushPromises();
+    await wrapper.findAll('.van-radio')[1].trigger('click');
+    await wrapper.find('.submit button').trigger('click');
+    await flushPromises();
+    // the request layer still says what happened; the card waits instead of judging
+    expect(toasts).toEqual(['网络请求失败']);
+    expect(wrapper.find('.verdict').text()).toBe('待同步');
+    expect(wrapper.text()).not.toContain('提交答案');
+    expect(wrapper.find('.question-parse').exists()).toBe(false);
+    expect(wrapper.find('.mark.chosen').exists()).toBe(true);
+    const key = calls(c.topic_write)[0].fields.client_key;
+    expect(outbox.pending().map((a) => a.fields)).toEqual([
+      { type: 1, topic_id: 1, answer: '["B"]', client_key: key },
+    ]);
+
+    // back to the question: still waiting
+    const swipe = async (dx: number) => {
+      const area = wrapper.find('.swipe-direct-com').element;
+      for (const [type, x] of [
+        ['touchstart', 200],
+        ['touchend', 200 + dx],
+      ] as const) {
+        const event = new TouchEvent(type, { bubbles: true });
+        Object.defineProperty(event, 'changedTouches', { value: [{ clientX: x, clientY: 300 }] });
+        area.dispatchEvent(event);
+      }
+      await flushPromises();
+    };
+    await swipe(-80);
+    await swipe(80);
+    expect(wrapper.find('.verdict').text()).toBe('待同步');
+
+    // the network is back: the same key goes out, and the verdict shows as a live one would
+    routes[c.topic_write.path] = () => {
+      server.set(1, { ...server.get(1)!, status: 1, myanswer: ['B'] });
+      return ok({ is_new: 1, egg: 3, status: 1 });
+    };
+    await outbox.flush();
+    await flushPromises();
+    expect(calls(c.topic_write).at(-1)!.fields.client_key).toBe(key);
+    expect(outbox.pending()).toEqual([]);
+    expect(wrapper.find('.verdict').text()).toBe('回答正确');
+    expect(wrapper.find('.question-parse').exists()).toBe(true);
+    expect(wrapper.find('.egg-animation').text()).toBe('+3');
+  });
+});
+
 /** Mounts a host screen around the composable. */
 function host(options: QuestionSessionOptions) {
   let session!: QuestionSession;
@@ -223,6 +288,8 @@ describe('useQuestionSession', () => {
       type: '3',
       topic_id: '2',
       answer: '["B"]',
+      // every answer carries its own key, so that a retry is booked once
+      client_key: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(session.list.value[1]).toMatchObject({ status: 1, showParse: true });
     expect(session.record.value).toBe(session.list.value[1]);
@@ -268,8 +335,51 @@ describe('useQuestionSession', () => {
       topic_id: '11',
       answer: '["C","A"]',
       errorword_id: '42',
+      client_key: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(session.record.value).toBe(before);
+  });
+
+  it('sends a fill-in answer as its text and a short answer with its grade; the verdicts come back alike', async () => {
+    writeQuesData([
+      { id: 21, status: 0 },
+      { id: 22, status: 0 },
+    ]);
+    routes[c.topic_write.path] = (f) =>
+      f.my_text === '1/2' || f.self_grade === '1'
+        ? ok({ is_new: 0, egg: 0, status: 1 })
+        : { code: 0, msg: '回答错误', data: { status: 2 } };
+    const { session } = host({ context: 1, source: handedOverList() });
+    await session.open();
+    await expect(session.answerText('  ')).resolves.toBeUndefined();
+    await expect(session.answerText('1/3')).resolves.toBe('wrong');
+    await expect(session.answerText('1/2')).resolves.toBe('right');
+    await session.next();
+    session.reveal();
+    expect(session.record.value.showParse).toBe(true);
+    await expect(session.selfGrade({ text: '要点', grade: 2 })).resolves.toBe('wrong');
+    const key = expect.stringMatching(/^[0-9a-f]{32}$/);
+    expect(calls(c.topic_write).map((s) => s.fields)).toEqual([
+      { type: '1', topic_id: '21', answer: '', my_text: '1/3', client_key: key },
+      { type: '1', topic_id: '21', answer: '', my_text: '1/2', client_key: key },
+      { type: '1', topic_id: '22', answer: '', my_text: '要点', self_grade: '2', client_key: key },
+    ]);
+    // each answer its own key
+    expect(new Set(calls(c.topic_write).map((s) => s.fields.client_key)).size).toBe(3);
+    expect(session.list.value.map((e) => e.status)).toEqual([1, 2]);
+    expect(session.record.value.showParse).toBe(true);
+  });
+
+  it('a fill-in answer the network lost waits with its text', async () => {
+    localStorage.setItem('user_info', JSON.stringify({ id: 7, token: 't0ken', mobile: '13900000007' }));
+    writeQuesData([{ id: 21, status: 0 }]);
+    routes[c.topic_info.path] = () => ok(record(21, { type: '4', choice: [] }));
+    routes[c.topic_write.path] = () => 'network';
+    const { session } = host({ context: 1, source: handedOverList() });
+    await session.open();
+    await expect(session.answerText('1/2')).resolves.toBe('pending');
+    expect(session.record.value).toMatchObject({ pendingSync: true, my_text: '1/2', status: 0 });
+    expect(outbox.pending().map((a) => a.fields.my_text)).toEqual(['1/2']);
   });
 
   it('an answer judged after a swipe leaves the question now shown alone', async () => {
@@ -292,6 +402,47 @@ describe('useQuestionSession', () => {
     expect(session.record.value.showParse).toBeUndefined();
     expect(session.showAnimate.value).toBe(false);
     expect(session.list.value[0].status).toBe(1);
+  });
+
+  it("shows each right answer's eggs for a whole 2000 ms, a second answer's too", async () => {
+    routes[c.topic_write.path] = () => ok({ is_new: 1, egg: 3, status: 1 });
+    const { session } = host({ context: 3, source: wholeRecords(async () => [record(1), record(2)]) });
+    await session.open();
+    await session.answer(['B']);
+    vi.advanceTimersByTime(1999);
+    expect(session.showAnimate.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(session.showAnimate.value).toBe(false);
+    await session.goTo(1);
+    await session.answer(['B']);
+    expect(session.showAnimate.value).toBe(true);
+    vi.advanceTimersByTime(1500);
+    await session.goTo(0);
+    await session.answer(['B']);
+    vi.advanceTimersByTime(1999);
+    expect(session.showAnimate.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(session.showAnimate.value).toBe(false);
+  });
+
+  it('releases a hanging fetch 3000 ms after the first swipe that found it, and only that fetch', async () => {
+    writeQuesData([1, 2, 3, 4].map((id) => ({ id, status: 0 })));
+    const { session } = host({ context: 1, source: handedOverList() });
+    await session.open();
+    const hang = () => vi.mocked(http.request).mockImplementationOnce(() => new Promise(() => undefined));
+    hang();
+    void session.next(); // hangs
+    void session.next(); // dropped: the notice shows
+    vi.advanceTimersByTime(2500);
+    void session.next(); // dropped again
+    vi.advanceTimersByTime(500);
+    hang();
+    void session.next(); // released: asks again, and hangs again
+    expect(calls(c.topic_info)).toHaveLength(1);
+    expect(vi.mocked(http.request)).toHaveBeenCalledTimes(3);
+    vi.advanceTimersByTime(2999);
+    void session.next(); // this fetch is held until its own release
+    expect(vi.mocked(http.request)).toHaveBeenCalledTimes(3);
   });
 
   it('adds to the wrong-question book, again when already added', async () => {

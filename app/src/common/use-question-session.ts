@@ -20,7 +20,8 @@
 //   onLoad(() => checkLoginStatusIsLogin() && void actions.open());
 //
 //   <question-info :item="record" :mode="mode" :number="index + 1" :submitting="submitting"
-//                  @answer="actions.answer" />
+//                  @answer="actions.answer" @fill="actions.answerText" @reveal="actions.reveal"
+//                  @grade="actions.selfGrade" />
 //   <question-bottom :item="record" :mode="mode" :answer-type="2" @show-parse="actions.toggleParse"
 //                    @changemode="actions.setMode" @collect="actions.toggleCollect"
 //                    @add-error="actions.addToWrongBook" @remove-error="actions.removeFromWrongBook" />
@@ -28,11 +29,13 @@
 //
 // Swiping: `next()` / `prev()` wrap around; a pager reports its page with `goTo(k)`. A question
 // fetch that never answers is released 3000 ms after the next swipe tried to page.
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, type Ref } from 'vue';
 import { AnswerContext, AnswerMode, MSG_WRONG_ANSWER, type WriteFields } from '@velmora/contract';
 import { $api } from '@/api';
 import { navigator, ui, usePageTimers } from '@/platform';
 import { isApiError } from './api-error';
+import { AnswerQueued, type QueuedAnswer, type SyncResult } from './answer-outbox';
+import { outbox } from './outbox';
 import { failureText } from './failure';
 import { readQuesData } from './ques-data';
 import { isUnanswered, nextIndex, prevIndex, type QuestionEntry, type QuestionRecord } from './question';
@@ -91,7 +94,8 @@ export interface QuestionSessionOptions {
 }
 
 export type SessionPhase = 'idle' | 'loading' | 'done' | 'error';
-export type Verdict = 'right' | 'wrong';
+/** 'pending': lost to the network, kept in the outbox until it returns */
+export type Verdict = 'right' | 'wrong' | 'pending';
 
 export interface QuestionSession {
   /** the entries (handed over) or the records (loaded whole), in order */
@@ -122,6 +126,12 @@ export interface QuestionSession {
   goTo(target: number): Promise<void>;
   /** Sends the letters; resolves with the server's verdict, or undefined when nothing was judged. */
   answer(letters: readonly string[]): Promise<Verdict | undefined>;
+  /** Sends a fill-in answer (its blanks joined); resolves like `answer`. */
+  answerText(text: string): Promise<Verdict | undefined>;
+  /** Sends a short answer with the student's own verdict; resolves like `answer`. */
+  selfGrade(answer: { text: string; grade: 1 | 2 }): Promise<Verdict | undefined>;
+  /** Opens the explanation of the record shown (a short answer submitted, to be graded). */
+  reveal(): void;
   toggleCollect(): Promise<void>;
   addToWrongBook(): Promise<void>;
   removeFromWrongBook(): Promise<void>;
@@ -135,6 +145,24 @@ export function isWrongAnswer(err: unknown): boolean {
 }
 
 const EMPTY: QuestionRecord = { id: 0 };
+
+/** A record with the answer that waits in the outbox: shown chosen, unjudged, "待同步". */
+function withPending(shown: QuestionRecord, waiting: QueuedAnswer | undefined): QuestionRecord {
+  if (!waiting) return shown;
+  const letters = parseLetters(waiting.fields.answer);
+  // a fill-in or short answer waits as its text
+  const my_text = waiting.fields.my_text ?? '';
+  return { ...shown, status: 0, myanswer: letters, my_text, pendingSync: true, showParse: false };
+}
+
+function parseLetters(answer: string | undefined): string[] {
+  try {
+    const parsed: unknown = JSON.parse(answer ?? '[]');
+    return Array.isArray(parsed) ? parsed.map(String) : [];
+  } catch {
+    return [];
+  }
+}
 
 /** A handed-over entry as a record: what storage gave, with a numeric id and status. */
 function entryRecord(entry: QuestionEntry): QuestionRecord {
@@ -161,6 +189,10 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
   const length = computed(() => list.value.length);
   const hasQuestion = computed(() => typeof record.value.idno === 'string' && record.value.idno !== '');
   let backTimer: number | undefined;
+  // one of each at a time: a later answer's eggs get their whole 2000 ms, and a release meant for
+  // a fetch that hung never frees the paging of a fetch that started after it
+  let eggTimer: number | undefined;
+  let releaseTimer: number | undefined;
 
   const startAt = (n: number) => {
     const start = options.start ?? 0;
@@ -192,6 +224,8 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
     const entry = list.value[k];
     if (!entry) return false;
     loading.value = true;
+    timers.clear(releaseTimer);
+    releaseTimer = undefined;
     let fetched: QuestionRecord;
     try {
       fetched = (await $api.topic_info({ topic_id: Number(entry.id) })).data;
@@ -203,7 +237,9 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
     fetchError.value = '';
     if (!fetched || typeof fetched !== 'object') return false;
     // A question the list shows as unanswered is shown unanswered, whatever the record held.
-    const shown = isUnanswered(entry) ? { ...fetched, status: 0, myanswer: [] } : fetched;
+    const unanswered = isUnanswered(entry) ? { ...fetched, status: 0, myanswer: [] } : fetched;
+    await outbox.load();
+    const shown = withPending(unanswered, outbox.pendingFor(unanswered.id, context));
     index.value = k;
     record.value = shown;
     egg.value = Number(shown.egg) || 0;
@@ -249,7 +285,9 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
     }
     if (loading.value) {
       ui.loading({ title: FETCHING_TEXT });
-      timers.setTimeout(() => {
+      // released 3000 ms after the first swipe that found the fetch hanging
+      releaseTimer ??= timers.setTimeout(() => {
+        releaseTimer = undefined;
         ui.hideLoading();
         loading.value = false;
       }, STUCK_RELEASE_MS);
@@ -261,51 +299,102 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
   const next = () => (length.value > 0 ? goTo(nextIndex(index.value, length.value)) : Promise.resolve());
   const prev = () => (length.value > 0 ? goTo(prevIndex(index.value, length.value)) : Promise.resolve());
 
-  async function answer(letters: readonly string[]): Promise<Verdict | undefined> {
-    if (letters.length === 0 || submitting.value) return undefined;
+  const answer = (letters: readonly string[]) =>
+    letters.length === 0 ? Promise.resolve(undefined) : submit({ answer: JSON.stringify(letters) });
+  const answerText = (text: string) =>
+    text.trim() === '' ? Promise.resolve(undefined) : submit({ answer: '', my_text: text });
+  const selfGrade = ({ text, grade }: { text: string; grade: 1 | 2 }) =>
+    text.trim() === ''
+      ? Promise.resolve(undefined)
+      : submit({ answer: '', my_text: text, self_grade: grade });
+
+  type Given = Pick<WriteFields, 'answer' | 'my_text' | 'self_grade'>;
+
+  /** Sends one answer and shows the judged record: the verdict, the explanation, the eggs. */
+  async function submit(given: Given): Promise<Verdict | undefined> {
+    if (submitting.value) return undefined;
     const at = index.value;
     const answered = record.value;
-    const fields: WriteFields = { type: context, topic_id: answered.id, answer: JSON.stringify(letters) };
+    const fields: WriteFields = { type: context, topic_id: answered.id, ...given };
     if (context === AnswerContext.wrongPaper) fields.errorword_id = options.wrongPaperId ?? 0;
     submitting.value = true;
     try {
-      let verdict: Verdict;
+      let verdict: 'right' | 'wrong';
       let earned = false;
       try {
-        const res = await $api.topic_write(fields);
+        const res = await outbox.send(fields);
         verdict = 'right';
         earned = !!res.data?.is_new;
       } catch (err) {
+        if (err instanceof AnswerQueued) {
+          replaceAt(at, withPending(answered, err.answer));
+          return 'pending';
+        }
         // Anything but the verdict (busy, a bad field, no network) judged nothing: the request
         // layer has shown why, and the card and the sheet stay as they are.
         if (!isWrongAnswer(err)) return undefined;
         verdict = 'wrong';
       }
-      let fresh: QuestionRecord;
-      try {
-        fresh = (await $api.topic_info({ topic_id: answered.id })).data;
-      } catch {
-        // Judged, but the record did not come: the card keeps what it shows.
-        return verdict;
-      }
-      if (!fresh || typeof fresh !== 'object') return verdict;
-      setEntryStatus(at, verdict === 'right' ? 1 : 2);
-      // Swiped on meanwhile: the answered question is updated where it lies, the shown one stays.
-      if (index.value !== at || record.value.id !== answered.id) {
-        if (source.kind === 'records') replaceAt(at, { ...fresh, showParse: true });
-        return verdict;
-      }
-      replaceAt(at, { ...fresh, showParse: true });
-      if (verdict === 'right') {
-        egg.value = Number(fresh.egg) || 0;
-        if (earned) showAnimate.value = true;
-        timers.setTimeout(() => (showAnimate.value = false), EGG_SHOW_MS);
-      }
-      return verdict;
+      return await showJudged(at, answered, verdict, earned);
     } finally {
       submitting.value = false;
     }
   }
+
+  /** Shows an answer's verdict: the fresh record with its explanation open, and the eggs. */
+  async function showJudged(
+    at: number,
+    answered: QuestionRecord,
+    verdict: 'right' | 'wrong',
+    earned: boolean,
+  ): Promise<Verdict> {
+    let fresh: QuestionRecord;
+    try {
+      fresh = (await $api.topic_info({ topic_id: answered.id })).data;
+    } catch {
+      // Judged, but the record did not come: the card keeps what it shows.
+      return verdict;
+    }
+    if (!fresh || typeof fresh !== 'object') return verdict;
+    setEntryStatus(at, verdict === 'right' ? 1 : 2);
+    // Swiped on meanwhile: the answered question is updated where it lies, the shown one stays.
+    if (index.value !== at || record.value.id !== answered.id) {
+      if (source.kind === 'records') replaceAt(at, { ...fresh, showParse: true });
+      return verdict;
+    }
+    replaceAt(at, { ...fresh, showParse: true });
+    if (verdict === 'right') {
+      egg.value = Number(fresh.egg) || 0;
+      if (earned) showAnimate.value = true;
+      timers.clear(eggTimer);
+      eggTimer = timers.setTimeout(() => (showAnimate.value = false), EGG_SHOW_MS);
+    }
+    return verdict;
+  }
+
+  // An answer kept while offline, judged now: shown as a live answer's verdict would be.
+  function onSynced(result: SyncResult) {
+    const { topic_id, type } = result.answer.fields;
+    if (type !== context) return;
+    const at = list.value.findIndex((r) => Number(r.id) === topic_id);
+    if (at < 0) return;
+    if (result.kind === 'refused') {
+      if (record.value.id === topic_id) patchCurrent({ pendingSync: false, status: 0, myanswer: [] });
+      return;
+    }
+    const answered = at === index.value ? record.value : list.value[at];
+    const earned = result.kind === 'right' && result.earned;
+    void showJudged(at, answered, result.kind, earned);
+    // eggs earned by a question not on screen show all the same
+    if (earned && at !== index.value) {
+      egg.value = result.egg;
+      showAnimate.value = true;
+      timers.clear(eggTimer);
+      eggTimer = timers.setTimeout(() => (showAnimate.value = false), EGG_SHOW_MS);
+    }
+  }
+  const stopSync = outbox.onResult(onSynced);
+  if (getCurrentInstance()) onUnmounted(stopSync);
 
   async function toggleCollect(): Promise<void> {
     const answered = record.value;
@@ -392,6 +481,11 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
     prev,
     goTo,
     answer,
+    answerText,
+    selfGrade,
+    reveal: () => {
+      if (record.value.id) patchCurrent({ showParse: true });
+    },
     toggleCollect,
     addToWrongBook,
     removeFromWrongBook,

@@ -2,7 +2,7 @@
 export { navigator } from './navigator';
 export type { Query, QueryInput, QueryValue, PageInstance } from './navigator';
 export { useQuery, readQuery, queryNumber } from './query';
-export { startLink, openWhenHome } from './start-link';
+export { startLink, openWhenHome, whenHome } from './start-link';
 export type { QueryField, QueryValues } from './query';
 export {
   onLoad,
@@ -30,3 +30,9 @@ export { default as PageHost } from './PageHost.vue';
 export { installKeyboardActivation } from './keyboard';
 export { followTextSize, textZoom } from './text-size';
 export { appearance } from './appearance';
+export { network, createNetwork, browserNetwork } from './network';
+export type { Network, NetworkSource } from './network';
+export { onReconnect, usePageOnTop } from './reconnect';
+export { localDb, memoryTable } from './local-db';
+export type { LocalTable, TableName } from './local-db';
+export { updateReady, applyUpdate, startServiceWorker } from './app-update';

@@ -15,12 +15,17 @@ export function startLink(search: string): string | undefined {
   return route && !route.meta.isTabBar ? link : undefined;
 }
 
-/** Opens the link the first time the question-bank tab is the page on top; returns the cancel. */
-export function openWhenHome(link: string): () => void {
+/** Runs `fn` the first time the question-bank tab is the page on top; returns the cancel. */
+export function whenHome(fn: () => void): () => void {
   const stop = onStackChange(() => {
     if (stack[stack.length - 1]?.route.path !== HOME_TAB) return;
     stop();
-    navigator.open(link);
+    fn();
   });
   return stop;
+}
+
+/** Opens the link the first time the question-bank tab is the page on top; returns the cancel. */
+export function openWhenHome(link: string): () => void {
+  return whenHome(() => navigator.open(link));
 }

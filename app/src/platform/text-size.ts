@@ -9,10 +9,17 @@ export function textZoom(root: Element): number {
   return Number.isFinite(px) && px > 0 ? px / DEFAULT_ROOT_PX : 1;
 }
 
-/** Sets --text-zoom on the root now and again whenever the window changes size. */
+/**
+ * Sets --text-zoom on the root now and again whenever the window changes size, and marks a text
+ * size above the default (`data-large-text`) for the layouts that change with it.
+ */
 export function followTextSize(win: Window): void {
   const root = win.document.documentElement;
-  const apply = () => root.style.setProperty('--text-zoom', String(textZoom(root)));
+  const apply = () => {
+    const zoom = textZoom(root);
+    root.style.setProperty('--text-zoom', String(zoom));
+    root.toggleAttribute('data-large-text', zoom > 1);
+  };
   apply();
   win.addEventListener('resize', apply);
 }

@@ -1,5 +1,5 @@
 // The account fields, parsed and judged at the edge.
-import { f, field, MOBILE_RE, Refusal } from '../fields';
+import { f, field, MOBILE_RE, Refusal, type Field } from '../fields';
 
 export const USERNAME_MAX = 20;
 
@@ -32,12 +32,27 @@ export const newPasswordField = field(
 // The nickname others see: invisible marks are dropped, what else would not show is refused.
 const usernameText = f.text({ label: '用户名', required: false, max: USERNAME_MAX, plain: true });
 
-export const usernameField = field<string, string, false>(
+// Eleven digits (however spaced or written) read as a phone number wherever the name is shown.
+const LOOKS_LIKE_MOBILE = /^\d{11}$/;
+
+/**
+ * The name as the profile screen sends it: always (empty is allowed and clears it). A request
+ * without it, such as an empty or a multipart body, is refused rather than read as a cleared profile.
+ */
+export const usernameField = field<string, string, true>(
   { type: 'string', description: '用户名', maxLength: USERNAME_MAX },
-  false,
+  true,
   (raw) => {
+    if (raw === undefined) throw new Refusal('请提供用户名');
     const v = usernameText.parse(raw);
     if (/[\p{Cc}\p{Cf}\u2028\u2029]/u.test(v)) throw new Refusal('用户名不能包含特殊字符');
+    if (LOOKS_LIKE_MOBILE.test(v.normalize('NFKC').replace(/[\s-]/g, '')))
+      throw new Refusal('昵称不能为手机号');
     return v;
   },
 );
+
+/** The field's value, or undefined when the request does not name it (the stored value stays). */
+export function unlessAbsent<T, In>(fld: Field<T, In>): Field<T | undefined, In, false> {
+  return field(fld.schema, false, (raw) => (raw === undefined ? undefined : fld.parse(raw)));
+}

@@ -22,13 +22,15 @@ export const feedbackContent = field(
   },
 );
 
+const CONTACT_RE = /^[0-9+\- ]*$/;
+
 /** digits, "+", "-" and blanks; may be empty */
 export const feedbackContact = field<string, string, false>(
-  { type: 'string', description: '联系方式', maxLength: CONTACT_MAX },
+  { type: 'string', description: '联系方式', maxLength: CONTACT_MAX, pattern: CONTACT_RE.source },
   false,
   (raw) => {
     const v = rawText(raw, '联系方式').trim();
-    if (v.length > CONTACT_MAX || !/^[0-9+\- ]*$/.test(v)) throw new Refusal(MSG_BAD_CONTACT);
+    if (v.length > CONTACT_MAX || !CONTACT_RE.test(v)) throw new Refusal(MSG_BAD_CONTACT);
     return v;
   },
 );

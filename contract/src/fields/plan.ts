@@ -49,7 +49,8 @@ export const tagName = field(
     const v = rawText(raw, '标签').trim();
     if (v === '') throw new Refusal('请选择标签');
     if ([...v].length > 50) throw new Refusal('标签不存在');
-    return v;
+    // looked up as it stands: what no text holds must not reach the database (PostgreSQL refuses NUL)
+    return checkText(v, '标签');
   },
 );
 

@@ -15,6 +15,8 @@ export interface UsersTable {
   egg: Generated<number>;
   wx_openid: string | null;
   created_at: number;
+  /** 1: signing in refused by an administrator, every session ended */
+  disabled: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -71,6 +73,8 @@ export interface SubjectsTable {
   /** group heading in the subject switch; '' joins the default group */
   category: Generated<string>;
   sort: Generated<number>;
+  /** 1: left out of the students' home tabs, subject switch and search (kept where they hold it) */
+  hidden: Generated<number>;
 }
 
 export const PAPER_MOCK = PaperKind.mock;
@@ -88,6 +92,8 @@ export interface PapersTable {
   question_count: Generated<number>;
   /** kept by database triggers: changes with the paper's list of questions */
   revision: Generated<number>;
+  /** minutes a sitting in exam mode lasts */
+  duration: Generated<number>;
 }
 
 export interface QuestionsTable {
@@ -112,6 +118,12 @@ export interface QuestionsTable {
   content_html: Generated<string>;
   /** JSON array of the options with formulas typeset, as long as choice; '' when no option has one */
   choice_html: Generated<string>;
+  /** 1: taken out of its paper, its sets and the search; kept in answers, books and collections */
+  withdrawn: Generated<number>;
+  /** a fill-in question's accepted answers: JSON array of texts, each its blanks joined by "||" */
+  answer_texts: Generated<string>;
+  /** how far a numeric blank may lie from its key; null: exactly */
+  tolerance: number | null;
 }
 
 export interface QuestionSetsTable {
@@ -132,6 +144,10 @@ export interface UserAnswersTable {
   question_id: number;
   /** letters joined by commas */
   myanswer: string;
+  /** the text of a fill-in or short answer */
+  my_text: Generated<string>;
+  /** 1: the student judged the answer themself (a short answer) */
+  self_graded: Generated<number>;
   status: number;
   my_leiji_num: Generated<number>;
   my_right_num: Generated<number>;
@@ -152,6 +168,8 @@ export interface ScopeStatesTable {
   question_id: number;
   status: number;
   myanswer: string;
+  my_text: Generated<string>;
+  self_graded: Generated<number>;
   updated_at: number;
 }
 
@@ -245,6 +263,16 @@ export interface EggCreditsTable {
   created_at: number;
 }
 
+/** An answer's key as the app sent it, once per student, with what the answer came to. */
+export interface AnswerKeysTable {
+  user_id: number;
+  client_key: string;
+  question_id: number;
+  /** the first answer's outcome as JSON */
+  outcome: Generated<string>;
+  created_at: number;
+}
+
 export interface EggLedgerTable {
   id: Generated<number>;
   user_id: number;
@@ -262,6 +290,8 @@ export interface ArticlesTable {
   likenum: Generated<number>;
   commentnum: Generated<number>;
   created_at: number;
+  /** 1: hidden by an operator, seen by its author alone */
+  is_hidden: Generated<number>;
 }
 
 export interface ArticleImagesTable {
@@ -280,11 +310,16 @@ export interface ArticleLikesTable {
 export interface ArticleCommentsTable {
   id: Generated<number>;
   article_id: number;
-  user_id: number;
+  /** the writer; null for the placeholder of a deleted comment that still has replies */
+  user_id: number | null;
   /** the comment on the post replied to; null for a comment on the post */
   pid: number | null;
   content: string;
   created_at: number;
+  /** 1: a deleted comment kept (without text or writer) for the replies under it */
+  is_deleted: Generated<number>;
+  /** 1: hidden by an operator, seen by its writer alone */
+  is_hidden: Generated<number>;
 }
 
 export const NOTICE_LIKE = 1;
@@ -327,6 +362,8 @@ export interface GiftsTable {
 
 export const ORDER_WAITING = 0;
 export const ORDER_HANDED_OVER = 1;
+/** cancelled by an administrator: the eggs and the stock went back */
+export const ORDER_CANCELLED = 2;
 
 export interface GiftOrdersTable {
   id: Generated<number>;
@@ -336,6 +373,16 @@ export interface GiftOrdersTable {
   name: string;
   egg: number;
   status: Generated<number>;
+  created_at: number;
+  /** the operator's note on shipping or cancelling (a courier number) */
+  note: Generated<string>;
+  updated_at: number | null;
+}
+
+export interface BlockedWordsTable {
+  id: Generated<number>;
+  /** folded (see modules/moderation/blocked-words.ts) */
+  word: string;
   created_at: number;
 }
 
@@ -372,6 +419,10 @@ export interface FeedbackTable {
   content: string;
   contact: Generated<string>;
   created_at: number;
+  /** 1: handled by an operator, with their note */
+  handled: Generated<number>;
+  note: Generated<string>;
+  handled_at: number | null;
 }
 
 export interface FeedbackImagesTable {
@@ -412,6 +463,51 @@ export interface SearchHistoryTable {
   seq: number;
 }
 
+/** A student's own note on a question (plain text). */
+export interface NotesTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  content: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A paper sat in exam mode by a student. */
+export interface ExamSittingsTable {
+  id: Generated<number>;
+  user_id: number;
+  paper_id: number;
+  started_at: number;
+  deadline_at: number;
+  /** the last answer saved */
+  updated_at: number;
+  /** null while open */
+  handed_in_at: number | null;
+  /** 1: handed in by the deadline */
+  auto: Generated<number>;
+  used_ms: Generated<number>;
+  /** the paper's questions when handed in */
+  total: Generated<number>;
+  right_count: Generated<number>;
+  /** short answers not yet graded by the student */
+  pending: Generated<number>;
+  /** right_count out of total as a whole percentage */
+  score: Generated<number>;
+}
+
+/** An answer saved during a sitting; judged (status 1 right, 2 wrong) at the hand-in. */
+export interface ExamAnswersTable {
+  sitting_id: number;
+  question_id: number;
+  /** letters joined by commas */
+  myanswer: Generated<string>;
+  my_text: Generated<string>;
+  status: Generated<number>;
+  self_graded: Generated<number>;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -436,6 +532,7 @@ export interface Database {
   wrong_papers: WrongPapersTable;
   wrong_paper_items: WrongPaperItemsTable;
   egg_credits: EggCreditsTable;
+  answer_keys: AnswerKeysTable;
   egg_ledger: EggLedgerTable;
   articles: ArticlesTable;
   article_images: ArticleImagesTable;
@@ -444,6 +541,7 @@ export interface Database {
   notices: NoticesTable;
   gifts: GiftsTable;
   gift_orders: GiftOrdersTable;
+  blocked_words: BlockedWordsTable;
   plan_tags: PlanTagsTable;
   plans: PlansTable;
   timeline_milestones: TimelineMilestonesTable;
@@ -456,6 +554,72 @@ export interface Database {
   system_messages: SystemMessagesTable;
   system_message_reads: SystemMessageReadsTable;
   problems: ProblemsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  console_sign_in_limits: ConsoleSignInLimitsTable;
+  audit_log: AuditLogTable;
+  notes: NotesTable;
+  exam_sittings: ExamSittingsTable;
+  exam_answers: ExamAnswersTable;
+}
+
+export type OperatorRole = 'admin' | 'editor';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: OperatorRole;
+  password_hash: string;
+  /** 1 while the password is a one-time one, to be changed at the next sign-in */
+  must_change_password: Generated<number>;
+  /** encrypted (console/operators/secret-box.ts); null until enrolled */
+  totp_secret: string | null;
+  /** the time step of the last code accepted; a code of that step or before is refused */
+  totp_last_step: Generated<number>;
+  disabled: Generated<number>;
+  created_at: number;
+  signed_in_at: number | null;
+}
+
+/** 1 a TOTP code awaited, 2 a new password and TOTP enrolment awaited, 3 signed in. */
+export const STAGE_CODE = 1;
+export const STAGE_ENROL = 2;
+export const STAGE_SIGNED_IN = 3;
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  stage: number;
+  /** the secret being enrolled (encrypted), in stage 2 */
+  totp_pending: string | null;
+  ip: string;
+  created_at: number;
+  seen_at: number;
+  expires_at: number;
+}
+
+export interface ConsoleSignInLimitsTable {
+  /** "op:<name>" or "ip:<address>" */
+  key: string;
+  failures: number;
+  window_start: number;
+  locked_until: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** null: the operator command on the server itself */
+  operator_id: number | null;
+  action: string;
+  table_name: string;
+  record_id: number;
+  /** the record as JSON text; null for a creation */
+  before: string | null;
+  /** the record as JSON text; null for a deletion */
+  after: string | null;
+  ip: string;
+  created_at: number;
 }
 
 export interface SystemMessagesTable {
@@ -466,6 +630,8 @@ export interface SystemMessagesTable {
   /** HTML, sanitised when stored */
   content: string;
   created_at: number;
+  /** the one student it is for (a moderation notice); null: every student */
+  user_id: Generated<number | null>;
 }
 
 export interface SystemMessageReadsTable {

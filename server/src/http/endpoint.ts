@@ -13,8 +13,8 @@ export interface AppContext {
   config: Config;
   db: Db;
   dialect: Dialect;
-  /** the server's clock (ms since the epoch): Date.now, or a clock the tests set */
-  now(): number;
+  /** the time in ms since the epoch: Date.now, or a test's clock */
+  now: () => number;
 }
 
 export const API_PREFIX = '/index.php';

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from './endpoint.js';
-import { Refusal, refuse } from './envelope.js';
+import { CODE_NO_SESSION, NO_SESSION_MSG, Refusal, refuse } from './envelope.js';
+import { sessionHolds } from './session.js';
 
 export const SERVER_FAULT_MSG = '服务器繁忙，请稍后再试';
 
@@ -26,11 +27,30 @@ export function frameworkErrors(err: Error, req: FastifyRequest, reply: FastifyR
   else void plain(reply, 400);
 }
 
+/**
+ * A request that failed while its session ended (a write after the account was deleted meets the
+ * missing row) is answered as any request without a session. The database is asked, not what the
+ * session lookup kept.
+ */
+async function sessionEndedMeanwhile(app: FastifyInstance, req: FastifyRequest): Promise<boolean> {
+  const token = req.headers.token;
+  if (typeof token !== 'string' || token === '') return false;
+  try {
+    return !(await sessionHolds(app.ctx.db, token));
+  } catch {
+    return false;
+  }
+}
+
 /** Every unexpected fault is logged and answered with a plain refusal; the client never sees a stack. */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler(async (err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(refuse(err.message, err.code, err.data));
     const status = err.statusCode ?? 500;
+    if (status >= 500 && isApi(req.url) && (await sessionEndedMeanwhile(app, req))) {
+      req.log.info({ code: err.code }, 'request failed after its session ended');
+      return reply.code(200).send(refuse(NO_SESSION_MSG, CODE_NO_SESSION));
+    }
     if (status >= 500) req.log.error({ err }, 'request failed');
     else req.log.info({ code: err.code, msg: err.message }, 'request refused');
     if (!isApi(req.url)) return plain(reply, status);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import helmet from 'helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config.js';
+import { consoleDirectives } from '../console/http/security.js';
 import { API_PREFIX } from './endpoint.js';
 
 /** The hashes of the inline <style> blocks of the built app's page (its splash screen). */
@@ -34,6 +35,9 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
         imgSrc: ["'self'", 'data:', 'blob:', ...root],
         connectSrc: ["'self'", ...root],
         fontSrc: ["'self'", 'data:'],
+        // the installed app: its service worker and its manifest
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
@@ -51,10 +55,22 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
   // scripts, styles or pictures, only to be neither rendered, framed, sniffed nor kept. The short
   // set halves the bytes of a typical answer's headers.
   const apiHeaders = API_HEADERS;
+  const consoleHeaders = fixedHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: consoleDirectives(config, inlineStyleHashes(config.consoleDir)),
+    },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'same-origin' },
+    strictTransportSecurity: false,
+  });
 
   // The same headers for every answer: worked out once rather than rebuilt on every request.
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(req.url.startsWith(`${API_PREFIX}/`) ? apiHeaders : headers);
+    const url = req.url;
+    if (url.startsWith(`${API_PREFIX}/`) || url.startsWith('/console/api/')) reply.headers(apiHeaders);
+    else if (url === '/console' || url.startsWith('/console/')) reply.headers(consoleHeaders);
+    else reply.headers(headers);
     done();
   });
 }
@@ -84,6 +100,15 @@ function fixedHeaders(options: Parameters<typeof helmet>[0]): Record<string, str
   });
   if (failed) throw failed;
   return headers;
+}
+
+/** Cache headers of the built app's (and console's) files: hashed assets for a year, the rest revalidated. */
+export function builtAssetHeaders(
+  reply: { header(name: string, value: string): unknown },
+  file: string,
+): void {
+  const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.(js|css|woff2?|ttf|png|svg|jpe?g|webp)$/.test(file);
+  reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
 /** For files served from the data folder: an SVG is shown as a picture, never run as a document. */

@@ -18,66 +18,132 @@ export function newToken(): string {
 const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
 
 // Every signed-in request runs this lookup, so it is compiled once and kept prepared, and what it
-// found is kept a few seconds by token hash. The revocations of this process (sign-out, password
-// reset, account deletion) drop their entries at once; a session ended by another process or by
-// hand is honoured for at most SESSION_KEPT_MS more.
+// found is kept a few seconds by token hash. Ending sessions (sign-out, password reset, account
+// deletion) drops their entries at once in this process and, on PostgreSQL, in every other one:
+// the ending is announced on a channel that each process listens to (session-ends.ts), and while a
+// process is not listening it keeps nothing.
 const sessionByHash = precompiled<{ user_id: number; expires_at: number }, [tokenHash: string, now: number]>(
   (db) =>
     db
       .selectFrom('sessions')
-      .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', arg(0))
-      .where('expires_at', '>', arg(1)),
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.user_id', 'sessions.expires_at'])
+      .where('sessions.token_hash', '=', arg(0))
+      .where('sessions.expires_at', '>', arg(1))
+      // a disabled account holds no session, even one started as it was being disabled
+      .where('users.disabled', '=', 0),
 );
 
 export const SESSION_KEPT_MS = 5000;
 const SESSIONS_KEPT = 100_000;
 
+type Row = { user_id: number; expires_at: number } | undefined;
+
 interface KeptSession {
   userId: number;
   until: number;
 }
-const keptSessions = new WeakMap<Db, Map<string, KeptSession>>();
 
-function keptOf(db: Db): Map<string, KeptSession> {
-  let kept = keptSessions.get(db);
-  if (!kept) keptSessions.set(db, (kept = new Map()));
-  return kept;
+interface SessionMemory {
+  kept: Map<string, KeptSession>;
+  /** lookups under way, shared by the requests that carry the same token meanwhile */
+  pending: Map<string, Promise<Row>>;
+  /** moves with every ending: a lookup begun before one keeps nothing */
+  epoch: number;
+  /** false while the endings of other processes could go unheard */
+  trusted: boolean;
+}
+
+const memories = new WeakMap<Db, SessionMemory>();
+
+function memoryOf(db: Db): SessionMemory {
+  let m = memories.get(db);
+  if (!m) memories.set(db, (m = { kept: new Map(), pending: new Map(), epoch: 0, trusted: true }));
+  return m;
+}
+
+/**
+ * Whether what the lookup finds may be kept: only while every ending reaches this process. Turned
+ * off, and every kept session forgotten, whenever the channel of endings is lost; on again once
+ * it listens.
+ */
+export function trustKeptSessions(db: Db, trusted: boolean): void {
+  const m = memoryOf(db);
+  m.trusted = trusted;
+  m.kept.clear();
+  m.pending.clear();
+  m.epoch += 1;
 }
 
 /** The user of a valid session token, or null for anything else (missing, malformed, expired, revoked). */
 export async function resolveSession(db: Db, token: unknown, now = Date.now()): Promise<AuthUser | null> {
   if (typeof token !== 'string' || !TOKEN_RE.test(token)) return null;
   const hash = hashToken(token);
-  const kept = keptOf(db);
-  const hit = kept.get(hash);
-  if (hit && hit.until > now) return { id: hit.userId };
-  const [row] = await sessionByHash(db, hash, now);
-  if (!row) {
-    kept.delete(hash);
-    return null;
+  const m = memoryOf(db);
+  if (!m.trusted) {
+    const [row] = await sessionByHash(db, hash, now);
+    return row ? { id: row.user_id } : null;
   }
-  if (kept.size >= SESSIONS_KEPT) kept.clear();
-  kept.set(hash, { userId: row.user_id, until: Math.min(now + SESSION_KEPT_MS, Number(row.expires_at)) });
-  return { id: row.user_id };
+  const hit = m.kept.get(hash);
+  if (hit && hit.until > now) return { id: hit.userId };
+  let lookup = m.pending.get(hash);
+  if (!lookup) {
+    const epoch = m.epoch;
+    lookup = sessionByHash(db, hash, now).then(
+      ([row]) => {
+        if (m.pending.get(hash) === lookup) m.pending.delete(hash);
+        if (m.epoch !== epoch || !m.trusted) return row;
+        if (!row) m.kept.delete(hash);
+        else {
+          if (m.kept.size >= SESSIONS_KEPT) m.kept.clear();
+          m.kept.set(hash, {
+            userId: row.user_id,
+            until: Math.min(now + SESSION_KEPT_MS, Number(row.expires_at)),
+          });
+        }
+        return row;
+      },
+      (err: unknown) => {
+        if (m.pending.get(hash) === lookup) m.pending.delete(hash);
+        throw err;
+      },
+    );
+    m.pending.set(hash, lookup);
+  }
+  const row = await lookup;
+  return row ? { id: row.user_id } : null;
 }
 
 /**
- * Forgets what the lookup kept of ended sessions: the one of `tokenHash`, or every one of
- * `userId` but the one of `keepHash`. Call it with the database the endpoints use.
+ * Asks the database itself whether the token still holds a session (nothing kept is believed);
+ * one that ended is forgotten here too.
  */
-export function forgetSessions(
-  db: Db,
-  which: { tokenHash: string } | { userId: number; keepHash?: string },
-): void {
-  const kept = keptSessions.get(db);
-  if (!kept) return;
+export async function sessionHolds(db: Db, token: unknown, now = Date.now()): Promise<boolean> {
+  if (typeof token !== 'string' || !TOKEN_RE.test(token)) return false;
+  const tokenHash = hashToken(token);
+  const [row] = await sessionByHash(db, tokenHash, now);
+  if (!row) forgetSessions(db, { tokenHash });
+  return Boolean(row);
+}
+
+/** Which sessions ended: the one of `tokenHash`, or every one of `userId` but the one of `keepHash`. */
+export type EndedSessions = { tokenHash: string } | { userId: number; keepHash?: string };
+
+/**
+ * Forgets what the lookup kept of ended sessions. Call it with the database the endpoints use, or
+ * let session-ends.ts call it for the endings of other processes.
+ */
+export function forgetSessions(db: Db, which: EndedSessions): void {
+  const m = memories.get(db);
+  if (!m) return;
+  m.epoch += 1;
+  m.pending.clear();
   if ('tokenHash' in which) {
-    kept.delete(which.tokenHash);
+    m.kept.delete(which.tokenHash);
     return;
   }
-  for (const [hash, session] of kept)
-    if (session.userId === which.userId && hash !== which.keepHash) kept.delete(hash);
+  for (const [hash, session] of m.kept)
+    if (session.userId === which.userId && hash !== which.keepHash) m.kept.delete(hash);
 }
 
 /** Starts a session for the user and returns its token. */

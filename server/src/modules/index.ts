@@ -7,12 +7,14 @@ import { registerCommunity } from './community/routes.js';
 import { registerContent } from './content/routes.js';
 import { seedContent } from './content/seed.js';
 import { registerEggs } from './eggs/routes.js';
+import { registerExam } from './exam/routes.js';
 import { seedGifts } from './eggs/seed/index.js';
 import { registerFeedback } from './feedback/routes.js';
 import { registerPlans } from './plans/routes.js';
 import { seedPlans } from './plans/seed.js';
 import { registerLists } from './lists/routes.js';
 import { registerMessages } from './messages/routes.js';
+import { registerNotes } from './notes/routes.js';
 import { seedMessages } from './messages/seed/index.js';
 import { registerPractice } from './practice/routes.js';
 import { seedQuestionBank } from './practice/seed/index.js';
@@ -42,6 +44,8 @@ export const modules: ServerModule[] = [
   { name: 'wrong-book', register: registerWrongBook },
   { name: 'review', register: registerReview },
   { name: 'messages', register: registerMessages, seed: seedMessages },
+  { name: 'notes', register: registerNotes },
+  { name: 'exam', register: registerExam },
 ];
 
 export async function registerModules(app: FastifyInstance, ctx: AppContext): Promise<void> {

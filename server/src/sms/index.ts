@@ -2,11 +2,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../config.js';
 
-/** One SMS code to deliver. */
+/** One SMS code to deliver, with the text the phone shows. */
 export interface SmsMessage {
   mobile: string;
   event: string;
   code: string;
+  text: string;
 }
 
 /** Delivers codes; resolves once the message is handed over, rejects when it could not be. */
@@ -27,7 +28,8 @@ export class OutboxSender implements SmsSender {
   }
 
   async send(message: SmsMessage, now = Date.now()): Promise<void> {
-    const line = `${JSON.stringify({ mobile: message.mobile, event: message.event, code: message.code, at: new Date(now).toISOString() })}\n`;
+    const { mobile, event, code, text } = message;
+    const line = `${JSON.stringify({ mobile, event, code, text, at: new Date(now).toISOString() })}\n`;
     await fs.mkdir(path.dirname(this.file), { recursive: true });
     const handle = await fs.open(this.file, 'a', 0o600);
     try {
@@ -60,7 +62,7 @@ export class HttpSender implements SmsSender {
         mobile: message.mobile,
         event: message.event,
         code: message.code,
-        text: `【Velmora】您的验证码是${message.code}，5分钟内有效。如非本人操作，请忽略本短信。`,
+        text: message.text,
       }),
       signal: AbortSignal.timeout(SMS_HTTP_TIMEOUT_MS),
     });

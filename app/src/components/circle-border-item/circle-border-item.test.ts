@@ -20,6 +20,14 @@ describe('circle-border-item', () => {
     expect(wrapper.attributes('aria-label')).toBe(`第5题，${name}`);
   });
 
+  it('carries a dot, and says so, where the question has a note', () => {
+    const noted = mount(CircleBorderItem, { props: { index: 0, item: { status: 1 }, noted: true } });
+    expect(noted.find('.circle-border-item__note').exists()).toBe(true);
+    expect(noted.attributes('aria-label')).toBe('第1题，回答正确，有笔记');
+    const plain = mount(CircleBorderItem, { props: { index: 0, item: { status: 1 } } });
+    expect(plain.find('.circle-border-item__note').exists()).toBe(false);
+  });
+
   it('reports its index when tapped', async () => {
     const wrapper = mount(CircleBorderItem, { props: { index: 2 } });
     await wrapper.trigger('click');

@@ -38,6 +38,14 @@ afterEach(() => {
 
 describe('post card', () => {
   it.each([
+    [1 as const, true],
+    [undefined, false],
+  ])('a post with is_hidden %s says "仅自己可见": %s', (is_hidden, shown) => {
+    const w = card(post({ is_hidden }));
+    expect(w.find('.dynamic-info__time').text().includes('仅自己可见')).toBe(shown);
+  });
+
+  it.each([
     [0, null, 0],
     [1, 'one', 1],
     [2, 'two', 2],

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import { ApiError } from '@/common/api-error';
+import { failureText } from '@/common/failure';
 import { usePagedList } from '@/common/use-paged-list';
 import { useLoad, type LoadPhase } from '@/common/use-load';
 import LoadState from './load-state.vue';
@@ -25,6 +26,26 @@ describe('load-state', () => {
     expect(wrapper.find('.content').exists()).toBe(content);
     expect(wrapper.find('[role="alert"]').exists()).toBe(error);
     if (error) expect(wrapper.find('[role="alert"]').text()).toContain('网络请求失败');
+  });
+
+  it('loads again by itself when the network returns, only while it shows an error', async () => {
+    const wrapper = render({ phase: 'error', error: '网络未连接' });
+    window.dispatchEvent(new Event('offline'));
+    expect(wrapper.emitted('retry')).toBeUndefined();
+    window.dispatchEvent(new Event('online'));
+    expect(wrapper.emitted('retry')).toHaveLength(1);
+    await wrapper.setProps({ phase: 'done' });
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    expect(wrapper.emitted('retry')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it('says "网络未连接" for a load that failed without a network', () => {
+    window.dispatchEvent(new Event('offline'));
+    expect(failureText(new ApiError('network'))).toBe('网络未连接');
+    window.dispatchEvent(new Event('online'));
+    expect(failureText(new ApiError('network'))).toBe('网络请求失败');
   });
 
   it('asks to load again from its button', async () => {

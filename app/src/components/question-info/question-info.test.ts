@@ -193,3 +193,107 @@ describe('question-info', () => {
     expect(plain.findAll('.option').map((o) => o.text())).toEqual(['A. 甲', 'B. 乙', 'C. 丙', 'D. 丁']);
   });
 });
+
+describe('question-info: answers in text', () => {
+  const fill = (over: Partial<QuestionRecord> = {}) =>
+    single({ type: '4', choice: [], answer: ['[]'], answer_texts: ['1/2||3'], blanks: 2, ...over });
+  const short = (over: Partial<QuestionRecord> = {}) =>
+    single({ type: '5', choice: [], answer: ['[]'], answer_texts: [], blanks: 0, ...over });
+
+  it('a fill-in question: an input per blank, symbols typed at the caret, the blanks sent joined', async () => {
+    const wrapper = mount(QuestionInfo, { props: { item: fill() }, attachTo: document.body });
+    const inputs = wrapper.findAll('input.blank__input');
+    expect(inputs).toHaveLength(2);
+    expect(wrapper.findAll('.symbol').map((b) => b.text())).toEqual(['√', 'π', '∞', '^', '/', '±', '≤', '≥']);
+    // nothing written sends nothing
+    await wrapper.find('.submit button').trigger('click');
+    expect(wrapper.emitted('fill')).toBeUndefined();
+    await inputs[0].setValue('12');
+    (inputs[0].element as HTMLInputElement).setSelectionRange(1, 1);
+    await inputs[0].trigger('focus');
+    await wrapper.findAll('.symbol')[4].trigger('click');
+    await inputs[1].setValue(' 3 ');
+    await wrapper.find('.submit button').trigger('click');
+    expect(wrapper.emitted('fill')).toEqual([['1/2|| 3 ']]);
+    // the judged record shows the blanks given, no inputs and no button
+    await wrapper.setProps({ item: fill({ status: 2, my_text: '1/2||4' }) });
+    expect(wrapper.findAll('input')).toHaveLength(0);
+    expect(wrapper.find('.my-text').text()).toBe('你的答案1/2；4');
+    expect(wrapper.find('.verdict').text()).toBe('回答错误');
+    wrapper.unmount();
+  });
+
+  it('a fill-in question without accepted answers is read: no input, no button', () => {
+    const wrapper = mount(QuestionInfo, { props: { item: fill({ answer_texts: [] }) } });
+    expect(wrapper.find('input').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('提交答案');
+  });
+
+  it('a short answer: submitted to show the reference, kept while the explanation opens, then graded', async () => {
+    const item = short();
+    const wrapper = mount(QuestionInfo, { props: { item } });
+    await wrapper.find('.submit button').trigger('click');
+    expect(wrapper.emitted('reveal')).toBeUndefined();
+    await wrapper.find('textarea').setValue('互斥、请求和保持');
+    await wrapper.find('.submit button').trigger('click');
+    expect(wrapper.emitted('reveal')).toHaveLength(1);
+    // the screen opens the explanation: the text stays, read-only, with the two grades
+    await wrapper.setProps({ item: { ...item, showParse: true } });
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('互斥、请求和保持');
+    expect(wrapper.find('textarea').attributes('readonly')).toBeDefined();
+    const grades = wrapper.findAll('.grade button');
+    expect(grades.map((b) => b.text())).toEqual(['我答对了', '我答错了']);
+    await grades[1].trigger('click');
+    expect(wrapper.emitted('grade')).toEqual([[{ text: '互斥、请求和保持', grade: 2 }]]);
+    await wrapper.setProps({ item: short({ status: 2, my_text: '互斥、请求和保持', self_graded: 1 }) });
+    expect(wrapper.find('textarea').exists()).toBe(false);
+    expect(wrapper.find('.my-text').text()).toBe('你的答案互斥、请求和保持（自评）');
+  });
+
+  it('recite mode shows neither inputs nor the answer given', () => {
+    for (const item of [fill(), short({ status: 1, my_text: '要点' })]) {
+      const wrapper = mount(QuestionInfo, { props: { item, mode: 2 } });
+      expect(wrapper.find('input, textarea, .my-text, .submit').exists()).toBe(false);
+    }
+  });
+});
+
+describe('question-info in a sitting and on a report', () => {
+  it('a sitting starts from the saved answer, keeps it with "保存答案" and says when it is kept', async () => {
+    const wrapper = mount(QuestionInfo, {
+      props: { item: single({ answer: undefined, myanswer: ['B'] }), draft: true },
+    });
+    expect(wrapper.find('.submit button').text()).toBe('保存答案');
+    expect(wrapper.find('.saved').text()).toBe('已保存');
+    await wrapper.findAll('.van-radio')[2].trigger('click');
+    expect(wrapper.find('.saved').exists()).toBe(false);
+    await wrapper.find('.submit button').trigger('click');
+    expect(wrapper.emitted('answer')).toEqual([[['C']]]);
+    // a fill-in without its keys is answered all the same; a short answer is kept, not shown
+    const fill = mount(QuestionInfo, {
+      props: { item: single({ type: '4', choice: [], blanks: 1, my_text: '0.5' }), draft: true },
+    });
+    expect((fill.find('input').element as HTMLInputElement).value).toBe('0.5');
+    const short = mount(QuestionInfo, { props: { item: single({ type: '5', choice: [] }), draft: true } });
+    await short.find('textarea').setValue('要点');
+    await short.find('.submit button').trigger('click');
+    expect([short.emitted('fill'), short.emitted('reveal'), short.find('.grade').exists()]).toEqual([
+      [['要点']],
+      undefined,
+      false,
+    ]);
+  });
+
+  it('a report shows the answer given, never a live control', () => {
+    const unanswered = mount(QuestionInfo, { props: { item: single(), review: true } });
+    expect(unanswered.find('.van-radio').exists()).toBe(false);
+    expect(unanswered.find('.submit').exists()).toBe(false);
+    const fill = mount(QuestionInfo, {
+      props: {
+        item: single({ type: '4', choice: [], answer_texts: ['1/2'], my_text: '0.5', status: 1 }),
+        review: true,
+      },
+    });
+    expect(fill.find('.my-text').text()).toBe('你的答案0.5');
+  });
+});

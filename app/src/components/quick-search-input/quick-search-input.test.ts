@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { http } from '@/platform';
+import { http, ui } from '@/platform';
 import QuickSearchInput from './quick-search-input.vue';
 
 afterEach(() => vi.restoreAllMocks());
@@ -35,7 +35,8 @@ describe('quick-search input', () => {
     expect(w.emitted('change')).toEqual([['X']]);
   });
 
-  it('a paste replaces the whole text; a failed read changes nothing and says nothing', async () => {
+  it('a paste replaces the whole text; a failed read changes nothing and says to paste by hand', async () => {
+    const toast = vi.spyOn(ui, 'toast').mockImplementation(() => undefined);
     const read = vi.spyOn(http.clipboard, 'get').mockResolvedValueOnce('题干 & a=b?\n第二行');
     const { w, button, area } = mountInput({ values: '旧的文字' });
     await button('粘贴').trigger('click');
@@ -47,6 +48,7 @@ describe('quick-search input', () => {
     await flushPromises();
     expect(area().value).toBe('题干 & a=b?\n第二行');
     expect(w.emitted('parse')).toHaveLength(1);
+    expect(toast.mock.calls.map((c) => c[0].title)).toEqual(['请长按输入框粘贴']);
   });
 
   it('edits report a change; "清空" empties; "搜索" sends the text untrimmed, also when empty', async () => {

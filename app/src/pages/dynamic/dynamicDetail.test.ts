@@ -34,10 +34,11 @@ const comment = (id: number, childcomment: ArticleInfoData['list'][number]['chil
   content: `评论${id}`,
   createtime: '2026-12-01 09:00',
   childcomment,
+  is_deleted: 0,
 });
 
 const reply = (id: number) => {
-  const { childcomment: _, ...r } = comment(id);
+  const { childcomment: _, is_deleted: __, ...r } = comment(id);
   return r;
 };
 

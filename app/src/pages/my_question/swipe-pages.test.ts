@@ -87,20 +87,27 @@ describe('swipe-page answering screens', () => {
     ]);
     wrapper.findComponent(QuestionPager).vm.$emit('answer', ['B']);
     await flushPromises();
-    expect(api.topic_write).toHaveBeenCalledWith({ type: 4, topic_id: 7, answer: '["B"]' });
+    expect(api.topic_write).toHaveBeenCalledWith({
+      type: 4,
+      topic_id: 7,
+      answer: '["B"]',
+      client_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(wrapper.find('.question-parse').exists()).toBe(true);
     // the answered record's own eggs
     expect(wrapper.find('.egg-animation').text()).toBe('+7');
   });
 
+  // a fill-in without accepted answers cannot be answered: nothing else would open its explanation
   it.each([
-    ['1', false],
-    ['4', true],
-    ['5', true],
+    ['1', [], false],
+    ['4', [], true],
+    ['4', ['1/2'], false],
+    ['5', [], false],
   ])(
-    'a set page without a bar: a question of kind %s shows its explanation unanswered: %s',
-    async (type, shown) => {
-      const read = type !== '1' ? { choice: [], answer: ['[]'] } : {};
+    'a set page without a bar: a question of kind %s with the keys %j shows its explanation unanswered: %s',
+    async (type, keys, shown) => {
+      const read = type !== '1' ? { choice: [], answer: ['[]'], answer_texts: keys } : {};
       api.getA2.mockResolvedValue(ok({ list: [record(1, { type, ...read })], egg: 1 }));
       const { wrapper } = await open(TopicDetail, { title: 'A2 基础', curIndex: '0' });
       const pager = wrapper.findComponent(QuestionPager);

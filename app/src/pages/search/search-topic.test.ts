@@ -87,17 +87,46 @@ describe('quick-search result screen', () => {
     });
   });
 
-  it('an empty answer shows the placeholder; a subject without hits shows a blank list', async () => {
-    api.quicksearch.mockResolvedValueOnce(ok([hit(9, 5)]));
-    const { w } = await open();
-    expect(w.text()).not.toContain('暂无搜索结果');
-    expect(w.findAll('.search-topic__hit')).toHaveLength(0);
+  it.each([
+    ['the tabs first', false],
+    ['the answer first', true],
+  ])(
+    'with %s, hits only under another tab select that tab; a tab without hits says "暂无搜索结果"',
+    async (_, answerFirst) => {
+      let answer!: (v: unknown) => void;
+      let tabs!: (v: unknown) => void;
+      api.quicksearch.mockReturnValueOnce(new Promise((r) => (answer = r)));
+      api.subject_list.mockReturnValueOnce(new Promise((r) => (tabs = r)));
+      const { w, hits, tab } = await open();
+      const settle = [
+        () => tabs(ok({ list: SUBJECTS })),
+        () => answer(ok([hit(8, 9), hit(9, 5), hit(10, 5)])),
+      ];
+      for (const step of answerFirst ? settle.reverse() : settle) {
+        step();
+        await flushPromises();
+      }
+      expect(w.find('.van-tab--active').text()).toBe('数学');
+      expect(hits()).toEqual(['2. 题干9', '3. 题干10']);
+      expect(w.text()).not.toContain('暂无搜索结果');
+      // a tab picked by hand stays, and says it holds nothing
+      await tab('政治');
+      expect(hits()).toEqual([]);
+      expect(w.text()).toContain('暂无搜索结果');
+    },
+  );
+
+  it('keeps the selected tab when it holds hits; an empty answer shows the placeholder', async () => {
+    const { w, hits } = await open();
+    expect(w.find('.van-tab--active').text()).toBe('政治');
+    expect(hits()).toEqual(['1. 题干1', '2. 题干2', '3. 题干3']);
     api.quicksearch.mockResolvedValueOnce(ok([]));
     await w
       .findAll('button')
       .find((b) => b.text() === '搜索')!
       .trigger('click');
     await flushPromises();
+    expect(w.find('.van-tab--active').text()).toBe('政治');
     expect(w.text()).toContain('暂无搜索结果');
   });
 

@@ -12,7 +12,17 @@ import * as m010 from './010_messages.js';
 import * as m011 from './011_progress_and_bank_version.js';
 import * as m012 from './012_search_fingerprints.js';
 import * as m013 from './013_bank_version_formulas.js';
-import * as m014 from './014_review.js';
+import * as m014 from './014_comment_placeholders.js';
+import * as m015 from './015_console.js';
+import * as m016 from './016_answer_texts.js';
+import * as m017 from './017_notes.js';
+import * as m018 from './018_exam_sittings.js';
+import * as m019 from './019_answer_keys.js';
+import * as m020 from './020_gift_orders_console.js';
+import * as m021 from './021_moderation.js';
+import * as m022 from './022_student_disable.js';
+import * as m023 from './023_feedback_handling.js';
+import * as m024 from './024_review.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -29,5 +39,15 @@ export const migrations: Record<string, Migration> = {
   '011_progress_and_bank_version': m011,
   '012_search_fingerprints': m012,
   '013_bank_version_formulas': m013,
-  '014_review': m014,
+  '014_comment_placeholders': m014,
+  '015_console': m015,
+  '016_answer_texts': m016,
+  '017_notes': m017,
+  '018_exam_sittings': m018,
+  '019_answer_keys': m019,
+  '020_gift_orders_console': m020,
+  '021_moderation': m021,
+  '022_student_disable': m022,
+  '023_feedback_handling': m023,
+  '024_review': m024,
 };

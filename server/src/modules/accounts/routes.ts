@@ -4,30 +4,30 @@ import { c, type LoginResult } from '@velmora/contract';
 import { endpoints, withMessage, type Answer, type AppContext } from '../../http/endpoint.js';
 import { Refusal } from '../../http/envelope.js';
 import { createSmsSender, type SmsSender } from '../../sms/index.js';
-import { ownsUpload, removeUploadFiles, uploadPathsOf } from '../uploads/store.js';
-import { prepareAccountDeletion } from './deletion-hooks.js';
+import { deleteAccount } from './deletion.js';
 import { clearLoginFailures, LOCK_AFTER, startLoginAttempt } from './login-guard.js';
 import { verifyWechatToken } from './oauth.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 import { MSG_TOO_FREQUENT, RateLimiter } from './rate-limit.js';
 import { consumeCode, issueCode, withdrawCode, type SmsEvent } from './sms-codes.js';
-import { parseBirthday } from './birthday.js';
+import { saveProfile } from './profile.js';
 import { endOtherSessions, endSession, startSession } from './sessions.js';
+import { smsText } from './sms-texts.js';
+import { refuseBlocked } from '../moderation/blocked-words.js';
 import {
   bindWechat,
-  deleteUser,
   findUserByMobile,
   findUserByOpenid,
   insertUser,
   requireUser,
   setPasswordHash,
-  updateProfile,
   userRecord,
 } from './users.js';
 
 export const MSG_BAD_LOGIN = '手机号或密码错误';
 export const MSG_REGISTERED = '该手机号已注册，请直接登录';
 export const MSG_NOT_REGISTERED = '该手机号尚未注册，请先注册';
+export const MSG_DISABLED = '该账号已被停用，如有疑问请联系客服';
 
 function tokenOf(req: FastifyRequest): string {
   const t = req.headers.token;
@@ -49,6 +49,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   };
 
   async function signIn(user: User, msg: string): Promise<Answer<LoginResult>> {
+    if (Number(user.disabled) === 1) throw new Refusal(MSG_DISABLED);
     const token = await startSession(ctx.db, user.id, ctx.config.sessionDays);
     return withMessage({ userinfo: await userRecord(ctx, user, token) }, msg);
   }
@@ -56,12 +57,12 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   route(c.auth_sms, { auth: false }, async ({ fields, req }) => {
     limit(smsLimiter, req);
     const event: SmsEvent = fields.event;
-    const user = await findUserByMobile(ctx.db, fields.mobile);
-    if (event === 'register' && user) throw new Refusal(MSG_REGISTERED);
-    if (event !== 'register' && !user) throw new Refusal(MSG_NOT_REGISTERED);
+    // Answered alike for every number; only the text on the phone depends on the account.
+    const registered = Boolean(await findUserByMobile(ctx.db, fields.mobile));
     const issued = await issueCode(ctx, { mobile: fields.mobile, event, ip: req.ip });
     try {
-      await sms.send({ mobile: fields.mobile, event, code: issued.code });
+      const text = smsText(event, issued.code, registered);
+      await sms.send({ mobile: fields.mobile, event, code: issued.code, text });
     } catch (err) {
       await withdrawCode(ctx.db, issued.id);
       req.log.error({ err: { message: (err as Error).message } }, 'SMS not delivered');
@@ -72,8 +73,9 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
 
   route(c.auth_register, { auth: false }, async ({ fields, req }) => {
     limit(signInLimiter, req);
-    if (await findUserByMobile(ctx.db, fields.mobile)) throw new Refusal(MSG_REGISTERED);
+    // The code first: only the number's owner learns whether it has an account.
     await consumeCode(ctx.db, { mobile: fields.mobile, event: 'register', code: fields.code });
+    if (await findUserByMobile(ctx.db, fields.mobile)) throw new Refusal(MSG_REGISTERED);
     const user = await insertUser(ctx.db, fields.mobile, await hashPassword(fields.password));
     if (!user) throw new Refusal(MSG_REGISTERED);
     return signIn(user, '注册成功');
@@ -107,9 +109,10 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
 
   route(c.setPassword, { auth: false }, async ({ fields, req }) => {
     limit(signInLimiter, req);
+    // The code first: only the number's owner learns whether it has an account.
+    await consumeCode(ctx.db, { mobile: fields.mobile, event: 'changepwd', code: fields.code });
     const user = await findUserByMobile(ctx.db, fields.mobile);
     if (!user) throw new Refusal(MSG_NOT_REGISTERED);
-    await consumeCode(ctx.db, { mobile: fields.mobile, event: 'changepwd', code: fields.code });
     await setPasswordHash(ctx.db, user.id, await hashPassword(fields.password));
     // Every other session of the account ends; the one making the change (if any) stays.
     await endOtherSessions(ctx.db, user.id, tokenOf(req));
@@ -122,15 +125,9 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   });
 
   route(c.edit_user, { auth: true }, async ({ fields, user, req }) => {
-    const row = await requireUser(ctx.db, user);
-    const birthday = fields.birthday === row.birthday ? row.birthday : parseBirthday(fields.birthday);
-    const headimg = fields.headimg;
-    if (headimg !== '' && headimg !== row.headimg && !(await ownsUpload(ctx.db, user.id, headimg))) {
-      throw new Refusal('头像图片无效，请重新上传');
-    }
-    const changes = { username: fields.username, headimg, birthday, gender: fields.gender || row.gender };
-    await updateProfile(ctx.db, user.id, changes);
-    return userRecord(ctx, { ...row, ...changes }, tokenOf(req));
+    await refuseBlocked(ctx.db, fields.username);
+    const saved = await saveProfile(ctx.db, await requireUser(ctx.db, user), fields);
+    return userRecord(ctx, saved, tokenOf(req));
   });
 
   // Signing out ends the session here too; an ended or unknown token is already signed out.
@@ -140,13 +137,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   });
 
   route(c.loginOff, { auth: true }, async ({ user }) => {
-    const row = await requireUser(ctx.db, user);
-    const files = await uploadPathsOf(ctx.db, user.id);
-    const finishDeletion = await prepareAccountDeletion(ctx, user.id);
-    await deleteUser(ctx.db, user.id);
-    await clearLoginFailures(ctx.db, row.mobile);
-    await removeUploadFiles(ctx.config.dataDir, files);
-    await finishDeletion();
+    await deleteAccount(ctx, user.id);
     return withMessage(null, '账号已注销');
   });
 

@@ -13,7 +13,8 @@ export const DAY_MS = 24 * 3_600_000;
 export const DAILY_PER_MOBILE = 10;
 export const DAILY_PER_IP = 30;
 
-export const MSG_NO_CODE = '请先获取验证码';
+// No code, a used one and an expired one answer alike: a code used or asked for lately (by the
+// number's owner signing up or in) would otherwise tell that the number is in use.
 export const MSG_CODE_EXPIRED = '验证码已失效，请重新获取';
 export const MSG_CODE_WRONG = '验证码错误';
 export const MSG_TOO_MANY_TRIES = '验证码错误次数过多，请重新获取';
@@ -132,8 +133,7 @@ export async function consumeCode(
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!row) throw new Refusal(MSG_NO_CODE);
-  if (row.used || row.expires_at <= now) throw new Refusal(MSG_CODE_EXPIRED);
+  if (!row || row.used || row.expires_at <= now) throw new Refusal(MSG_CODE_EXPIRED);
   if (row.tries >= MAX_TRIES) throw new Refusal(MSG_TOO_MANY_TRIES);
 
   if (!codeMatches(row.code_hash, req.mobile, req.event, req.code)) {

@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.js';
 import type { User } from '../../db/schema.js';
 import type { AppContext } from '../../http/endpoint.js';
 import { CODE_NO_SESSION, NO_SESSION_MSG, Refusal } from '../../http/envelope.js';
-import { forgetSessions, type AuthUser } from '../../http/session.js';
+import type { AuthUser } from '../../http/session.js';
 import { readSetting, SETTING_SERVICE_QQ } from '../content/settings.js';
 import { unreadCounts } from '../messages/unread.js';
 
@@ -67,12 +67,6 @@ export async function bindWechat(db: Db, userId: number, openid: string): Promis
     .where((eb) => eb.or([eb('wx_openid', 'is', null), eb('wx_openid', '=', openid)]))
     .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
-}
-
-/** The row takes its sessions and every per-user record with it (foreign keys cascade). */
-export async function deleteUser(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('users').where('id', '=', userId).execute();
-  forgetSessions(db, { userId });
 }
 
 /** The record for a user, carrying the session token the client holds. */

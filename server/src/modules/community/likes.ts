@@ -15,7 +15,7 @@ export async function toggleLike(
   postgres: boolean,
   now: number,
 ): Promise<LikeState> {
-  const post = await lockPost(trx, articleId, postgres);
+  const post = await lockPost(trx, articleId, postgres, userId);
   const removed = await trx
     .deleteFrom('article_likes')
     .where('article_id', '=', articleId)

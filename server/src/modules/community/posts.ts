@@ -1,5 +1,5 @@
 import type { PostRecord } from '@velmora/contract';
-import { sql, type Transaction } from 'kysely';
+import { sql, type Expression, type SqlBool, type Transaction } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { chinaTime } from '../../http/china-time.js';
 import { publicName } from '../accounts/public-user.js';
@@ -36,7 +36,17 @@ function postQuery(db: Conn, viewer: number) {
       'u.mobile',
       'u.headimg',
       'l.user_id as liker',
-    ]);
+      'a.is_hidden',
+    ])
+    .where(visiblePost(viewer, 'a'));
+}
+
+/**
+ * A hidden post (or comment, `table` naming it) is its writer's alone: nobody else finds it in any
+ * list, count or detail.
+ */
+export function visiblePost(viewer: number, table = 'articles'): Expression<SqlBool> {
+  return sql<SqlBool>`(${sql.ref(`${table}.is_hidden`)} = 0 or ${sql.ref(`${table}.user_id`)} = ${viewer})`;
 }
 type PostRow = Awaited<ReturnType<ReturnType<typeof postQuery>['execute']>>[number];
 
@@ -63,6 +73,7 @@ async function toRecords(db: Conn, rows: PostRow[]): Promise<PostRecord[]> {
     commentnum: Number(r.commentnum),
     likenum: Number(r.likenum),
     is_like: r.liker === null || r.liker === undefined ? 0 : 1,
+    ...(Number(r.is_hidden) === 1 ? { is_hidden: 1 as const } : {}),
   }));
 }
 
@@ -79,6 +90,7 @@ export async function feedPage(db: Db, viewer: number, page: number, pagesize: n
   const { n } = await db
     .selectFrom('articles')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(visiblePost(viewer))
     .executeTakeFirstOrThrow();
   return { list: await toRecords(db, rows), total: Number(n) };
 }
@@ -119,9 +131,11 @@ export async function commentedPostsPage(db: Db, userId: number, page: number, p
     .offset(offset(page, pagesize))
     .execute();
   const { n } = await db
-    .selectFrom('article_comments')
-    .select(sql<number>`count(distinct article_id)`.as('n'))
-    .where('user_id', '=', userId)
+    .selectFrom('article_comments as c')
+    .innerJoin('articles', 'articles.id', 'c.article_id')
+    .select(sql<number>`count(distinct c.article_id)`.as('n'))
+    .where('c.user_id', '=', userId)
+    .where(visiblePost(userId))
     .executeTakeFirstOrThrow();
   return { list: await toRecords(db, rows), total: Number(n) };
 }
@@ -133,9 +147,16 @@ export async function postRecord(db: Conn, viewer: number, articleId: number): P
   return record;
 }
 
-/** The post, locked for the rest of the transaction on PostgreSQL (SQLite's writer lock already holds). */
-export async function lockPost(trx: Tx, articleId: number, postgres: boolean) {
-  let q = trx.selectFrom('articles').select(['id', 'user_id']).where('id', '=', articleId);
+/**
+ * The post as `viewer` may see it (null: an operator, who sees every post), locked for the rest of
+ * the transaction on PostgreSQL (SQLite's writer lock already holds).
+ */
+export async function lockPost(trx: Conn, articleId: number, postgres: boolean, viewer: number | null) {
+  let q = trx
+    .selectFrom('articles')
+    .select(['id', 'user_id', 'content', 'created_at'])
+    .where('id', '=', articleId);
+  if (viewer !== null) q = q.where(visiblePost(viewer));
   if (postgres) q = q.forUpdate();
   const row = await q.executeTakeFirst();
   if (!row) throw new Refusal(MSG_GONE);
@@ -208,7 +229,7 @@ export async function publishPost(trx: Tx, p: NewPost): Promise<number> {
 
 /** Deletes the author's post; likes, comments, pictures' references and notices go with it. */
 export async function deletePost(trx: Tx, userId: number, articleId: number, postgres: boolean) {
-  const post = await lockPost(trx, articleId, postgres);
+  const post = await lockPost(trx, articleId, postgres, userId);
   if (post.user_id !== userId) throw new Refusal(MSG_NOT_YOURS);
   await trx.deleteFrom('articles').where('id', '=', articleId).where('user_id', '=', userId).execute();
 }

@@ -6,6 +6,7 @@ import { recountAfterAccountRemoval } from './account-removal.js';
 import { commentTree, deleteComment, writeComment } from './comments.js';
 import { toggleLike } from './likes.js';
 import { commentedPostsPage, deletePost, feedPage, ownPostsPage, postRecord, publishPost } from './posts.js';
+import { refuseBlocked } from '../moderation/blocked-words.js';
 import { commentText, imagePaths, postText } from './rules.js';
 
 export function registerCommunity(app: FastifyInstance, ctx: AppContext): void {
@@ -30,6 +31,7 @@ export function registerCommunity(app: FastifyInstance, ctx: AppContext): void {
   route(c.public_article, { auth: true }, async ({ fields, user }) => {
     const content = postText(fields.content);
     const images = imagePaths(fields.images);
+    await refuseBlocked(db, content);
     await db
       .transaction()
       .execute((trx) => publishPost(trx, { userId: user.id, content, images, now: Date.now(), postgres }));
@@ -48,6 +50,7 @@ export function registerCommunity(app: FastifyInstance, ctx: AppContext): void {
 
   route(c.comment_article, { auth: true }, async ({ fields, user }) => {
     const content = commentText(fields.content);
+    await refuseBlocked(db, content);
     await db.transaction().execute((trx) =>
       writeComment(trx, {
         userId: user.id,

@@ -1,8 +1,8 @@
-import type { CountedPage, EggLogEntry, EggLogKind } from '@velmora/contract';
+import { ORDER_STATES, type CountedPage, type EggLogEntry, type EggLogKind } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { chinaTime } from '../../http/china-time.js';
-import { REASON_ANSWER, REASON_EXCHANGE, TYPEMSG, TYPEMSG_OTHER } from './ledger.js';
+import { REASON_ANSWER, REASON_EXCHANGE, REASON_REFUND, TYPEMSG, TYPEMSG_OTHER } from './ledger.js';
 
 /** "+3", "-100"; a free gift books 0 and shows "0". */
 export function signedAmount(amount: number): string {
@@ -12,7 +12,7 @@ export function signedAmount(amount: number): string {
 /**
  * One page of the user's ledger, newest first, with the number of rows of the tab in all: kind 1
  * everything, 2 income, 3 spending. The name is the question's code for an answer and the gift's
- * name kept on the order for an exchange.
+ * name kept on the order for an exchange (and its refund), with the order's state beside it.
  */
 export async function eggLogPage(
   db: Db,
@@ -28,7 +28,7 @@ export async function eggLogPage(
   const rows = await base
     .leftJoin('questions as q', (j) => j.onRef('q.id', '=', 'l.ref_id').on('l.reason', '=', REASON_ANSWER))
     .leftJoin('gift_orders as o', (j) =>
-      j.onRef('o.id', '=', 'l.ref_id').on('l.reason', '=', REASON_EXCHANGE),
+      j.onRef('o.id', '=', 'l.ref_id').on('l.reason', 'in', [REASON_EXCHANGE, REASON_REFUND]),
     )
     .select([
       'l.id',
@@ -36,6 +36,7 @@ export async function eggLogPage(
       'l.reason',
       'l.created_at',
       sql<string | null>`coalesce(q.idno, o.name)`.as('name'),
+      'o.status',
     ])
     .orderBy('l.id', 'desc')
     .limit(pagesize)
@@ -52,6 +53,7 @@ export async function eggLogPage(
       createtime: chinaTime(Number(r.created_at)),
       number: signedAmount(r.amount),
       is_cost: r.amount > 0 ? 0 : 1,
+      order_state: r.status === null ? '' : (ORDER_STATES[Number(r.status)] ?? ''),
     })),
   };
 }

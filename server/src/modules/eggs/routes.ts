@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { c } from '@velmora/contract';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
+import { onAccountDeletion } from '../accounts/deletion-hooks.js';
+import { restockAfterAccountRemoval } from './account-removal.js';
 import { eggLogPage } from './egg-log.js';
 import { exchangeGift } from './exchange.js';
 import { balanceOf, catalogue, giftDetail } from './gifts.js';
@@ -9,6 +11,7 @@ import { eggRank } from './ranking.js';
 export function registerEggs(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
   const { db } = ctx;
+  onAccountDeletion(restockAfterAccountRemoval);
 
   // data: { egg: the balance, list: [{id, name, image, egg}] } — every gift on sale, in one answer.
   route(c.get_my_eggs, { auth: true }, async ({ fields, user }) => {
@@ -30,6 +33,9 @@ export function registerEggs(app: FastifyInstance, ctx: AppContext): void {
     eggLogPage(db, user.id, fields.type, fields.page, fields.pagesize),
   );
 
-  // data: { three: the top three, list: this page from rank 4 on }; open to everyone.
-  route(c.getEggRank, { auth: false }, ({ fields }) => eggRank(db, fields.page, fields.pagesize));
+  // data: { three: the top three, list: this page from rank 4 on, mine: the viewer's place or null };
+  // open to everyone.
+  route(c.getEggRank, { auth: false }, ({ fields, user }) =>
+    eggRank(db, fields.page, fields.pagesize, user?.id),
+  );
 }

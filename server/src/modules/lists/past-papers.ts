@@ -15,6 +15,8 @@ export async function pastPaperPage(db: Db, page: number, pagesize: number) {
       .innerJoin('subjects as s', 's.id', 'p.subject_id')
       .select(['p.id', 'p.title'])
       .where('p.kind', '=', PAPER_PAST)
+      // a hidden subject's past papers leave the list with the subject
+      .where('s.hidden', '=', 0)
       // a paper without a year sorts after every dated one, on both databases
       .orderBy(sql`coalesce(p.year, 0)`, 'desc')
       .orderBy('s.sort')
@@ -25,9 +27,11 @@ export async function pastPaperPage(db: Db, page: number, pagesize: number) {
       .offset((page - 1) * pagesize)
       .execute(),
     db
-      .selectFrom('papers')
+      .selectFrom('papers as p')
+      .innerJoin('subjects as s', 's.id', 'p.subject_id')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('kind', '=', PAPER_PAST)
+      .where('p.kind', '=', PAPER_PAST)
+      .where('s.hidden', '=', 0)
       .executeTakeFirstOrThrow(),
   ]);
   const list: PastPaper[] = rows.map((r) => ({ id: r.id, title: r.title }));

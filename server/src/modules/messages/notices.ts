@@ -1,6 +1,7 @@
 // The notices a student gets from the community: likes and comments on their posts, replies to
 // their comments. Delivering a page marks its notices read.
 import type { CountedPage, NoticeRecord } from '@velmora/contract';
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { NOTICE_LIKE } from '../../db/schema.js';
 import { publicName } from '../accounts/public-user.js';
@@ -15,14 +16,18 @@ export async function noticePage(
   page: number,
   pagesize: number,
 ): Promise<CountedPage<NoticeRecord>> {
+  // a hidden post (not the reader's) or a hidden comment raises no notice to anyone else
   const mine = db
     .selectFrom('notices as n')
+    .leftJoin('articles as a', 'a.id', 'n.article_id')
+    .leftJoin('article_comments as hc', 'hc.id', 'n.comment_id')
     .where('n.user_id', '=', reader.id)
-    .where('n.created_at', '>=', reader.since);
+    .where('n.created_at', '>=', reader.since)
+    .where(sql<SqlBool>`(coalesce(a.is_hidden, 0) = 0 or a.user_id = ${reader.id})`)
+    .where(sql<SqlBool>`coalesce(hc.is_hidden, 0) = 0`);
   const [rows, count] = await Promise.all([
     mine
       .innerJoin('users as u', 'u.id', 'n.actor_id')
-      .leftJoin('articles as a', 'a.id', 'n.article_id')
       .select([
         'n.id',
         'n.type',

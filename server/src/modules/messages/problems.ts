@@ -1,4 +1,5 @@
 // The information articles ("problems" to the endpoints) of four kinds, kept by the operator.
+import { INT_MAX } from '@velmora/contract';
 import type { CountedPage, ProblemDetail, ProblemEntry } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
 import { chinaTime } from '../../http/china-time.js';
@@ -47,9 +48,10 @@ export async function problemPage(
 
 /** `id` as sent: missing, empty, not a number or unknown all answer "文章不存在". */
 export async function problemDetail(db: Db, id: string): Promise<ProblemDetail> {
-  const n = /^\d{1,15}$/.test(id) ? Number(id) : 0;
+  // beyond the id column's range nothing can be found, and PostgreSQL would refuse to look
+  const n = /^\d{1,10}$/.test(id) ? Number(id) : 0;
   const row =
-    n > 0
+    n > 0 && n <= INT_MAX
       ? await db
           .selectFrom('problems')
           .select(['title', 'content', 'created_at'])

@@ -17,7 +17,9 @@ export function registerMessages(app: FastifyInstance, ctx: AppContext): void {
     noticePage(db, await readerOf(db, user.id), fields.page, fields.pagesize),
   );
 
-  route(c.systemnews, { auth: true }, ({ fields }) => systemPage(db, fields.page, fields.pagesize));
+  route(c.systemnews, { auth: true }, ({ fields, user }) =>
+    systemPage(db, user.id, fields.page, fields.pagesize),
+  );
 
   route(c.news_info, { auth: true }, async ({ fields, user }) =>
     openSystemMessage(db, await readerOf(db, user.id), fields.id),

@@ -1,15 +1,25 @@
-// Announcements the operator writes for every student.
+// Announcements the operator writes for every student, and notices for one student alone (a
+// moderation of their post or comment): a student sees those for all and those for them.
 import type { CountedPage, SystemMessageDetail, SystemMessageEntry } from '@velmora/contract';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../../db/index.js';
+import type { Database } from '../../db/schema.js';
 import { chinaTime } from '../../http/china-time.js';
 import { Refusal } from '../../http/envelope.js';
 import { sanitizeHtml } from '../content/sanitize.js';
 import type { Reader } from './unread.js';
 
+/** Messages for every student and those for `viewer`. */
+export function visibleTo(viewer: number) {
+  return (eb: ExpressionBuilder<Database, 'system_messages'>) =>
+    eb.or([eb('system_messages.user_id', 'is', null), eb('system_messages.user_id', '=', viewer)]);
+}
+
 export const MSG_NO_MESSAGE = '消息不存在或已删除';
 
 export async function systemPage(
   db: Db,
+  viewer: number,
   page: number,
   pagesize: number,
 ): Promise<CountedPage<SystemMessageEntry>> {
@@ -17,6 +27,7 @@ export async function systemPage(
     db
       .selectFrom('system_messages')
       .select(['id', 'title', 'image', 'created_at'])
+      .where(visibleTo(viewer))
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(pagesize)
@@ -25,6 +36,7 @@ export async function systemPage(
     db
       .selectFrom('system_messages')
       .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(visibleTo(viewer))
       .executeTakeFirst(),
   ]);
   return {
@@ -49,6 +61,7 @@ export async function openSystemMessage(
     .selectFrom('system_messages')
     .select(['title', 'content', 'created_at'])
     .where('id', '=', id)
+    .where(visibleTo(reader.id))
     .executeTakeFirst();
   if (!row) throw new Refusal(MSG_NO_MESSAGE);
   await db
@@ -62,12 +75,18 @@ export async function openSystemMessage(
 /** The operator's way in: the body is cleaned before it is stored. */
 export async function postSystemMessage(
   db: Db,
-  m: { title: string; content: string; image?: string },
+  m: { title: string; content: string; image?: string; userId?: number },
   now = Date.now(),
 ): Promise<number> {
   const row = await db
     .insertInto('system_messages')
-    .values({ title: m.title, image: m.image ?? '', content: sanitizeHtml(m.content), created_at: now })
+    .values({
+      title: m.title,
+      image: m.image ?? '',
+      content: sanitizeHtml(m.content),
+      created_at: now,
+      user_id: m.userId ?? null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -3,6 +3,7 @@
 // before the account was made do not count.
 import type { UnreadCounts } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
+import { visibleTo } from './system-messages.js';
 
 export interface Reader {
   id: number;
@@ -20,15 +21,16 @@ export async function unreadCounts(db: Db, reader: Reader): Promise<UnreadCounts
       .where('created_at', '>=', reader.since)
       .executeTakeFirst(),
     db
-      .selectFrom('system_messages as m')
+      .selectFrom('system_messages')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('m.created_at', '>=', reader.since)
+      .where('system_messages.created_at', '>=', reader.since)
+      .where(visibleTo(reader.id))
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
             selectFrom('system_message_reads as r')
               .select('r.message_id')
-              .whereRef('r.message_id', '=', 'm.id')
+              .whereRef('r.message_id', '=', 'system_messages.id')
               .where('r.user_id', '=', reader.id),
           ),
         ),

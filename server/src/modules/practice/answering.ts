@@ -1,16 +1,27 @@
 import type { Db } from '../../db/index.js';
 import {
+  PAPER_PAST,
   SCOPE_COLLECTION,
   SCOPE_PAPER,
   SCOPE_SET,
   SCOPE_WRONG_BOOK,
   SCOPE_WRONG_PAPER,
 } from '../../db/schema.js';
-import { Refusal } from '../../http/envelope.js';
+import { CODE_NO_SESSION, NO_SESSION_MSG, Refusal } from '../../http/envelope.js';
 import { checkOptions, isRight, parseLetters } from './answers.js';
 import { parseChoice } from './question-record.js';
+import {
+  MSG_NEED_SELF_GRADE,
+  fillBlanks,
+  isRightFill,
+  joinBlanks,
+  parseAnswerTexts,
+  shortAnswerText,
+  stemBlanks,
+} from './text-answers.js';
 import { arg, dualStatement, type DualStatement, type SyncConnection } from '../../db/compiled.js';
 import { groupCommitterOf } from '../../db/group-commit.js';
+import { onceByKey } from './answer-keys.js';
 import { reviewAnswer } from '../review/rating.js';
 import {
   type AnswerContext,
@@ -21,6 +32,7 @@ import {
   MSG_NOT_IN_WRONG_PAPER,
   MSG_NO_QUESTION,
   MSG_NO_WRONG_PAPER,
+  MSG_PAST_PAPER_READ_ONLY,
 } from './refusals.js';
 
 // Judging and booking one answer: one transaction, statements prepared once. The steps are written
@@ -31,19 +43,71 @@ import {
 export interface AnswerInput {
   context: AnswerContext;
   questionId: number;
-  /** the letters as sent */
+  /** the letters as sent (choice questions) */
   answer: string;
+  /** the text as sent (fill-in and short answers) */
+  myText?: string;
+  /** a short answer's verdict by the student: 1 right, 2 wrong */
+  selfGrade?: number;
   wrongPaperId: number | null;
+  /** the app's key of this answer: sent again, it is answered with the first outcome */
+  clientKey?: string | null;
 }
 
-interface QuestionToJudge {
+export interface QuestionToJudge {
   id: number;
   subject_id: number;
   paper_id: number | null;
+  /** the kind of its paper; null in no paper */
+  paper_kind: number | null;
   type: string;
+  content: string;
   choice: string;
   answer: string;
+  answer_texts: string;
+  tolerance: number | null;
   egg: number;
+}
+
+/** An answer judged: what is kept of it and whether it is right. */
+export interface Judged {
+  right: boolean;
+  /** the letters, normalised ("A,C"); '' for the text kinds */
+  myanswer: string;
+  my_text: string;
+  /** the student's own verdict (a short answer): no eggs */
+  selfGraded: boolean;
+}
+
+/**
+ * Judges an answer to a question by its kind: choices by their letters against the key, a fill-in
+ * by its blanks against the accepted answers, a short answer by the student's own verdict. Refuses
+ * what cannot be judged (nothing is kept then).
+ */
+export function judge(
+  q: QuestionToJudge,
+  input: Pick<AnswerInput, 'answer' | 'myText' | 'selfGrade'>,
+): Judged {
+  if (q.type === '4') {
+    const keys = parseAnswerTexts(q.answer_texts);
+    if (keys.length === 0) throw new Refusal(MSG_NOT_ANSWERABLE);
+    const blanks = fillBlanks(input.myText ?? '', stemBlanks(q.content));
+    return {
+      right: isRightFill(blanks, keys, q.tolerance),
+      myanswer: '',
+      my_text: joinBlanks(blanks),
+      selfGraded: false,
+    };
+  }
+  if (q.type === '5') {
+    const text = shortAnswerText(input.myText ?? '');
+    if (input.selfGrade !== 1 && input.selfGrade !== 2) throw new Refusal(MSG_NEED_SELF_GRADE);
+    return { right: input.selfGrade === 1, myanswer: '', my_text: text, selfGraded: true };
+  }
+  const letters = parseLetters(input.answer);
+  if (q.answer === '') throw new Refusal(MSG_NOT_ANSWERABLE);
+  checkOptions(letters, parseChoice(q.choice).length, q.type);
+  return { right: isRight(letters, q.answer), myanswer: letters.join(','), my_text: '', selfGraded: false };
 }
 
 export interface AnswerOutcome {
@@ -54,9 +118,25 @@ export interface AnswerOutcome {
 
 const questionToJudge = dualStatement<QuestionToJudge>((db) =>
   db
-    .selectFrom('questions')
-    .select(['id', 'subject_id', 'paper_id', 'type', 'choice', 'answer', 'egg'])
-    .where('id', '=', arg(0)),
+    .selectFrom('questions as q')
+    .leftJoin('papers as p', 'p.id', 'q.paper_id')
+    .select([
+      'q.id',
+      'q.subject_id',
+      'q.paper_id',
+      'p.kind as paper_kind',
+      'q.type',
+      'q.content',
+      'q.choice',
+      'q.answer',
+      'q.answer_texts',
+      'q.tolerance',
+      'q.egg',
+    ])
+    .where('q.id', '=', arg(0)),
+);
+const accountHolds = dualStatement<{ id: number }>((db) =>
+  db.selectFrom('users').select('id').where('id', '=', arg(0)),
 );
 const setsHolding = dualStatement<{ set_id: number }>((db) =>
   db.selectFrom('question_set_items').select('set_id').where('question_id', '=', arg(0)),
@@ -74,7 +154,9 @@ const wrongPaperOf = dualStatement<{ id: number; held: number | null }>((db) =>
         .as('held'),
     ])
     .where('w.id', '=', arg(0))
-    .where('w.user_id', '=', arg(1)),
+    .where('w.user_id', '=', arg(1))
+    // a paper still in the making (no document yet) takes no answers
+    .where('w.file', '<>', ''),
 );
 const countAnswer = dualStatement<unknown, [rightAdd: number, questionId: number]>((db) =>
   db
@@ -84,7 +166,16 @@ const countAnswer = dualStatement<unknown, [rightAdd: number, questionId: number
 );
 const keepLastAnswer = dualStatement<
   unknown,
-  [userId: number, questionId: number, myanswer: string, status: number, rightAdd: number, at: number]
+  [
+    userId: number,
+    questionId: number,
+    myanswer: string,
+    status: number,
+    rightAdd: number,
+    at: number,
+    myText: string,
+    selfGraded: number,
+  ]
 >((db) =>
   db
     .insertInto('user_answers')
@@ -96,10 +187,14 @@ const keepLastAnswer = dualStatement<
       my_leiji_num: 1,
       my_right_num: arg(4),
       updated_at: arg(5),
+      my_text: arg(6),
+      self_graded: arg(7),
     })
     .onConflict((oc) =>
       oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
         myanswer: eb.ref('excluded.myanswer'),
+        my_text: eb.ref('excluded.my_text'),
+        self_graded: eb.ref('excluded.self_graded'),
         status: eb.ref('excluded.status'),
         my_leiji_num: eb('user_answers.my_leiji_num', '+', 1),
         my_right_num: eb('user_answers.my_right_num', '+', eb.ref('excluded.my_right_num')),
@@ -117,6 +212,8 @@ const keepScopeState = dualStatement<
     status: number,
     myanswer: string,
     at: number,
+    myText: string,
+    selfGraded: number,
   ]
 >((db) =>
   db
@@ -129,11 +226,15 @@ const keepScopeState = dualStatement<
       status: arg(4),
       myanswer: arg(5),
       updated_at: arg(6),
+      my_text: arg(7),
+      self_graded: arg(8),
     })
     .onConflict((oc) =>
       oc.columns(['user_id', 'scope_kind', 'scope_id', 'question_id']).doUpdateSet((eb) => ({
         status: eb.ref('excluded.status'),
         myanswer: eb.ref('excluded.myanswer'),
+        my_text: eb.ref('excluded.my_text'),
+        self_graded: eb.ref('excluded.self_graded'),
         updated_at: eb.ref('excluded.updated_at'),
       })),
     ),
@@ -165,20 +266,20 @@ const addEggs = dualStatement<unknown, [amount: number, userId: number]>((db) =>
 );
 
 /** One statement the answer's steps ask for: its rows, or the number of rows it changed. */
-interface Step {
+export interface Step {
   statement: DualStatement<unknown, unknown[]>;
   args: unknown[];
   count: boolean;
 }
 
-function* rows<O, A extends unknown[]>(
+export function* rows<O, A extends unknown[]>(
   statement: DualStatement<O, A>,
   ...args: A
 ): Generator<Step, O[], unknown> {
   return (yield { statement: statement as unknown as Step['statement'], args, count: false }) as O[];
 }
 
-function* changed<A extends unknown[]>(
+export function* changed<A extends unknown[]>(
   statement: DualStatement<unknown, A>,
   ...args: A
 ): Generator<Step, number, unknown> {
@@ -189,16 +290,19 @@ function* changed<A extends unknown[]>(
  * The steps of one answer, all inside its transaction: the question read on the writing
  * connection, judged, and booked. A Refusal thrown here undoes the answer.
  */
-function* answerSteps(
+export function* answerSteps(
   userId: number,
   input: AnswerInput,
-  letters: string[],
   now: number,
 ): Generator<Step, AnswerOutcome, unknown> {
+  // An account deleted while its session was still kept elsewhere: refused alone, never a fault
+  // that would undo the answers committed together with this one.
+  if (!(yield* rows(accountHolds, userId)).length) throw new Refusal(NO_SESSION_MSG, CODE_NO_SESSION);
   const [q] = yield* rows(questionToJudge, input.questionId);
   if (!q) throw new Refusal(MSG_NO_QUESTION);
-  if (q.answer === '') throw new Refusal(MSG_NOT_ANSWERABLE);
-  checkOptions(letters, parseChoice(q.choice).length, q.type);
+  // past papers are read, never answered: in no context, whatever the question carries
+  if (q.paper_kind === PAPER_PAST) throw new Refusal(MSG_PAST_PAPER_READ_ONLY);
+  const judged = judge(q, input);
 
   let scopeIds: number[];
   switch (input.context) {
@@ -228,21 +332,23 @@ function* answerSteps(
     }
   }
 
-  const right = isRight(letters, q.answer);
+  const { right, myanswer, my_text: myText } = judged;
   const status = right ? 1 : 2;
-  const myanswer = letters.join(',');
   const plus = right ? 1 : 0;
+  const self = judged.selfGraded ? 1 : 0;
 
   if ((yield* changed(countAnswer, plus, q.id)) === 0) throw new Refusal(MSG_NO_QUESTION);
-  yield* changed(keepLastAnswer, userId, q.id, myanswer, status, plus, now);
+  yield* changed(keepLastAnswer, userId, q.id, myanswer, status, plus, now, myText, self);
   for (const scopeId of scopeIds)
-    yield* changed(keepScopeState, userId, input.context, scopeId, q.id, status, myanswer, now);
+    yield* changed(keepScopeState, userId, input.context, scopeId, q.id, status, myanswer, now, myText, self);
   // the study day's count and the review card, at the answer's own time
   yield* reviewAnswer(userId, q, right, now);
   if (!right) {
     yield* changed(putInBook, userId, q.id, q.subject_id, now);
     return { right, egg: 0 };
   }
+  // The student's own verdict earns nothing.
+  if (judged.selfGraded) return { right, egg: 0 };
   // The primary key decides the one credit: of concurrent first right answers only one inserts.
   if ((yield* changed(creditOnce, userId, q.id, now)) === 0 || q.egg <= 0) return { right, egg: 0 };
   yield* changed(bookEggs, userId, q.egg, q.id, now);
@@ -250,7 +356,7 @@ function* answerSteps(
   return { right, egg: q.egg };
 }
 
-function runNow<T>(c: SyncConnection, steps: Generator<Step, T, unknown>): T {
+export function runNow<T>(c: SyncConnection, steps: Generator<Step, T, unknown>): T {
   let next = steps.next();
   while (!next.done) {
     const { statement, args, count } = next.value;
@@ -259,7 +365,7 @@ function runNow<T>(c: SyncConnection, steps: Generator<Step, T, unknown>): T {
   return next.value;
 }
 
-async function runThrough<T>(db: Db, steps: Generator<Step, T, unknown>): Promise<T> {
+export async function runThrough<T>(db: Db, steps: Generator<Step, T, unknown>): Promise<T> {
   let next = steps.next();
   while (!next.done) {
     const { statement, args, count } = next.value;
@@ -280,13 +386,18 @@ export function writeAnswer(
   input: AnswerInput,
   now = Date.now(),
 ): Promise<AnswerOutcome> {
-  let letters: string[];
-  try {
-    letters = parseLetters(input.answer);
-  } catch (err) {
-    return Promise.reject(err);
-  }
+  return runSteps(db, () => {
+    const answer = answerSteps(userId, input, now);
+    return input.clientKey ? onceByKey(userId, input.clientKey, input.questionId, now, answer) : answer;
+  });
+}
+
+/**
+ * Runs steps in one transaction: on SQLite in the next group commit, elsewhere through Kysely. A
+ * Refusal thrown by the steps undoes them.
+ */
+export function runSteps<T>(db: Db, steps: () => Generator<Step, T, unknown>): Promise<T> {
   const group = groupCommitterOf(db);
-  if (group) return group.submit((c) => runNow(c, answerSteps(userId, input, letters, now)));
-  return db.transaction().execute((trx) => runThrough(trx, answerSteps(userId, input, letters, now)));
+  if (group) return group.submit((c) => runNow(c, steps()));
+  return db.transaction().execute((trx) => runThrough(trx, steps()));
 }

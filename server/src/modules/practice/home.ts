@@ -22,24 +22,41 @@ const MAX_SUBJECTS = 200;
 // SQLite's sorter. The table is small by nature (a few dozen subjects); the list is still capped.
 const subjectsJson = precompiled((db) =>
   db.selectNoFrom([
-    jsonArrayOf(db, db.selectFrom('subjects').select(['id', 'name', 'category', 'sort'])).as('rows'),
+    jsonArrayOf(db, db.selectFrom('subjects').select(['id', 'name', 'category', 'sort', 'hidden'])).as(
+      'rows',
+    ),
   ]),
 );
 
-const keptSubjects = bankKept<0, { id: number; name: string; category: string; sort: number }[]>(1);
+interface SubjectItem {
+  id: number;
+  name: string;
+  category: string;
+  sort: number;
+  hidden: number;
+}
+const keptSubjects = bankKept<'all' | 'shown', SubjectItem[]>(2);
 
-/** The subjects in order, kept against the bank's version (callers must not change the list). */
+/**
+ * Every subject in order, hidden ones too (the wrong-question book keeps them), kept against the
+ * bank's version (callers must not change the list).
+ */
 export async function listSubjects(db: Db) {
-  return keptSubjects.get(db, 0, async () => {
+  return keptSubjects.get(db, 'all', async () => {
     const [row] = await subjectsJson(db);
-    return jsonRows(row?.rows)
+    return jsonRows<SubjectItem>(row?.rows)
       .sort((a, b) => a.sort - b.sort || a.id - b.id)
       .slice(0, MAX_SUBJECTS);
   });
 }
 
+/** The subjects the students are offered: the home tabs, the subject switch, the search. */
+export async function shownSubjects(db: Db) {
+  return keptSubjects.get(db, 'shown', async () => (await listSubjects(db)).filter((s) => !s.hidden));
+}
+
 export async function homeData(db: Db, config: Config, askedSubject: number | null, now = Date.now()) {
-  const subjects = await listSubjects(db);
+  const subjects = await shownSubjects(db);
   const chosen = subjects.find((s) => s.id === askedSubject) ?? subjects[0];
   return {
     subject: subjects.map((s) => ({ id: s.id, name: s.name })),
@@ -55,7 +72,7 @@ export async function subjectGroups(db: Db) {
     string,
     { title: string; list: { questionSubjectId: number; questionSubject: string }[] }
   >();
-  for (const s of await listSubjects(db)) {
+  for (const s of await shownSubjects(db)) {
     const title = s.category || DEFAULT_GROUP;
     let group = groups.get(title);
     if (!group) groups.set(title, (group = { title, list: [] }));

@@ -7,7 +7,7 @@ import { bankVersion, isEmbedded } from './bank-cache.js';
 import { sql } from 'kysely';
 import { JsonText, jsonMembers } from '../../http/json-text.js';
 import type { Page, QuestionEntry } from '@velmora/contract';
-import { listSubjects } from './home.js';
+import { shownSubjects } from './home.js';
 import { MAX_PAPER_QUESTIONS, MSG_NO_PAPER } from './refusals.js';
 
 // Mock papers: the home tab's page of papers with the user's progress, and a paper's answer sheet.
@@ -144,7 +144,9 @@ export async function mockPaperPage(
   page: number,
   pagesize: number,
 ): Promise<JsonText<{ list: PaperEntry[] }>> {
-  const subjectId = askedSubject ?? (await listSubjects(db))[0]?.id;
+  const shown = await shownSubjects(db);
+  // a hidden subject's papers are not offered, even to a tab left open from before it was hidden
+  const subjectId = askedSubject === null ? shown[0]?.id : shown.find((s) => s.id === askedSubject)?.id;
   if (subjectId === undefined) return new JsonText('{"list":[]}');
   const kept = await keptPageWithProgress(db, userId, subjectId, pagesize, (page - 1) * pagesize);
   const { papers, heads } = kept.page;

@@ -6,9 +6,10 @@ import { Refusal } from '../../http/envelope.js';
 import { rateText, splitLetters } from './answers.js';
 import { arg, precompiled } from '../../db/compiled.js';
 import { MSG_NO_QUESTION, type AnswerContext } from './refusals.js';
-import { formulaFields } from './formulas.js';
+import { formulaFields, hasFormula, renderPlain } from './formulas.js';
 import type { QuestionRecord } from '@velmora/contract';
 import { JsonText, jsonMembers } from '../../http/json-text.js';
+import { answerTextShown, parseAnswerTexts, stemBlanks } from './text-answers.js';
 
 // The whole question record with the user's state, as every answering screen shows it.
 
@@ -47,6 +48,7 @@ const SHARED_COLUMNS = [
   'subject_id',
   'content_html',
   'choice_html',
+  'answer_texts',
 ] as const;
 
 const sharedQuery = precompiled((db) =>
@@ -80,11 +82,12 @@ const movingQuery = precompiled((db) =>
         'q.leiji_num',
         'q.right_num',
         'q.collect_num',
-        // the student's last answer in one lookup: "status,answered,right,letters"
+        // the student's last answer in one lookup: "status,answered,right,self,letters;text"
+        // (letters never hold a semicolon, so the first one ends them)
         eb
           .selectFrom('user_answers as ua')
           .select(
-            sql<string>`ua.status || ',' || ua.my_leiji_num || ',' || ua.my_right_num || ',' || ua.myanswer`.as(
+            sql<string>`ua.status || ',' || ua.my_leiji_num || ',' || ua.my_right_num || ',' || ua.self_graded || ',' || ua.myanswer || ';' || ua.my_text`.as(
               'm',
             ),
           )
@@ -100,6 +103,8 @@ const movingQuery = precompiled((db) =>
 
 type MovingKey =
   | 'myanswer'
+  | 'my_text'
+  | 'self_graded'
   | 'status'
   | 'leiji_num'
   | 'right_num'
@@ -154,6 +159,7 @@ async function sharedRecord(db: Db, questionId: number, version: number): Promis
   // Read after the version: a change meanwhile has moved it, and the next use reads again.
   const [row] = await sharedQuery(db, questionId);
   if (!row) throw new Refusal(MSG_NO_QUESTION);
+  const keys = row.type === '4' ? parseAnswerTexts(row.answer_texts) : [];
   const fields: SharedFields = {
     id: row.id,
     idno: row.idno,
@@ -161,6 +167,8 @@ async function sharedRecord(db: Db, questionId: number, version: number): Promis
     content: row.content,
     choice: parseChoice(row.choice),
     answer: [`[${row.answer}]`],
+    answer_texts: keys,
+    blanks: row.type === '4' ? stemBlanks(row.content) : 0,
     explain: row.explain,
     difficulty: row.difficulty,
     egg: row.egg,
@@ -169,6 +177,9 @@ async function sharedRecord(db: Db, questionId: number, version: number): Promis
     subject_id: row.subject_id,
     ...formulaFields(row),
   };
+  // typeset here, once per kept record: a few short texts
+  if (keys.some(hasFormula))
+    fields.answer_texts_html = keys.map((k) => renderPlain(answerTextShown(k), true));
   const record = { fields, json: jsonMembers(fields) };
   const bytes = record.json.length * 2 + RECORD_OVERHEAD;
   if (bytes > kept.budget) return record;
@@ -193,18 +204,28 @@ async function recordParts(
   if (!row) throw new Refusal(MSG_NO_QUESTION);
   const shared = await sharedRecord(db, questionId, Number(row.version ?? 0));
 
-  const [lastStatus, answered, answeredRight, ...letters] = row.mine?.split(',') ?? [];
+  const mine = row.mine ?? '';
+  const cut = mine.indexOf(';');
+  const [lastStatus, answered, answeredRight, lastSelf, ...letters] = (
+    cut < 0 ? mine : mine.slice(0, cut)
+  ).split(',');
   let myanswer = letters.join(',');
-  let status = Number(lastStatus ?? 0);
+  let myText = cut < 0 ? '' : mine.slice(cut + 1);
+  let selfGraded = Number(lastSelf ?? 0) || 0;
+  let status = Number(lastStatus ?? 0) || 0;
   if (view && userId) {
     const state = await scopeStateFor(db, userId, { id: questionId, ...row }, view);
     myanswer = state?.myanswer ?? '';
+    myText = state?.my_text ?? '';
+    selfGraded = state?.self_graded ?? 0;
     status = state?.status ?? 0;
   }
   const myLeiji = Number(answered ?? 0);
   const myRight = Number(answeredRight ?? 0);
   const moving: MovingFields = {
     myanswer: splitLetters(myanswer),
+    my_text: myText,
+    self_graded: selfGraded,
     status,
     leiji_num: row.leiji_num,
     right_num: row.right_num,
@@ -244,7 +265,7 @@ export async function questionRecordJson(
 const stateIn = precompiled((db) =>
   db
     .selectFrom('scope_states')
-    .select(['status', 'myanswer'])
+    .select(['status', 'myanswer', 'my_text', 'self_graded'])
     .where('user_id', '=', arg(0))
     .where('scope_kind', '=', arg(1))
     .where('scope_id', '=', arg(2))
@@ -254,7 +275,7 @@ const stateIn = precompiled((db) =>
 const stateInSets = precompiled((db) =>
   db
     .selectFrom('scope_states')
-    .select(['status', 'myanswer'])
+    .select(['status', 'myanswer', 'my_text', 'self_graded'])
     .where('user_id', '=', arg(0))
     .where('scope_kind', '=', SCOPE_SET)
     .where('question_id', '=', arg(1))

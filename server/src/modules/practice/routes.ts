@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { c } from '@velmora/contract';
 import { endpoints, refusalWith, type AppContext } from '../../http/endpoint.js';
 import { SCOPE_PAPER } from '../../db/schema.js';
+import { onAccountDeletion } from '../accounts/deletion-hooks.js';
+import { recountQuestionsAfterAccountRemoval } from './account-removal.js';
 import {
   addToWrongBook,
   homeData,
@@ -24,6 +26,7 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
   const { db, config } = ctx;
   keepRecords(db, config.recordCacheMb);
+  onAccountDeletion(recountQuestionsAfterAccountRemoval);
   // data: { subject: [{id, name}], subject_id (the one asked for when it exists, else the first; '' with no
   // subjects), days, hour (left until the examination), is_show }
   route(c.getHomeData, { auth: false, session: false }, ({ fields }) =>
@@ -68,6 +71,8 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
 
   // Right: code 1, data { is_new: 1 when eggs were credited, egg: eggs credited, status: 1 }.
   // Wrong: code 0, msg "回答错误", data { status: 2 }. Anything unjudgeable is refused unbooked.
+  // Choices send `answer` (letters), fill-in and short answers `my_text`; a short answer also its
+  // `self_grade` (1 right, 2 wrong), which is booked like a verdict and earns no eggs.
   route(c.topic_write, { auth: true }, async ({ fields, user }) => {
     const outcome = await writeAnswer(
       db,
@@ -76,7 +81,10 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
         context: fields.type,
         questionId: fields.topic_id,
         answer: fields.answer,
+        myText: fields.my_text,
+        selfGrade: fields.self_grade,
         wrongPaperId: fields.errorword_id,
+        clientKey: fields.client_key,
       },
       ctx.now(),
     );

@@ -80,8 +80,15 @@ async function drain(db: Db): Promise<number> {
       if (pg) claim = claim.forUpdate().skipLocked();
       const ids = (await claim.execute()).map((r) => r.question_id);
       if (!ids.length) return 0;
-      let read = trx.selectFrom('questions').select(['id', 'idno', 'content']).where('id', 'in', ids);
-      if (pg) read = read.forShare();
+      // withdrawn questions and those of hidden subjects are kept out of the index
+      let read = trx
+        .selectFrom('questions')
+        .innerJoin('subjects', 'subjects.id', 'questions.subject_id')
+        .select(['questions.id', 'questions.idno', 'questions.content'])
+        .where('questions.id', 'in', ids)
+        .where('questions.withdrawn', '=', 0)
+        .where('subjects.hidden', '=', 0);
+      if (pg) read = read.forShare('questions');
       const questions = await read.execute();
       // the fingerprints of the stems as they were, then as they are
       const before = await trx

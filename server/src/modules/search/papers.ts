@@ -25,16 +25,19 @@ export async function searchPapers(
   const text = title.trim();
   if (!text) return { list: [], total: 0 };
   const pattern = containsPattern(text.toLowerCase());
+  // a hidden subject's papers are not found
   const where = db
     .selectFrom('papers')
+    .innerJoin('subjects', 'subjects.id', 'papers.subject_id')
+    .where('subjects.hidden', '=', 0)
     .where('kind', '=', paperKindOf(kind))
     .where(sql<boolean>`lower(title) like ${pattern} escape '\\'`);
   const [list, count] = await Promise.all([
     where
-      .select(['id', 'title'])
-      .orderBy('year', (ob) => ob.desc().nullsLast())
-      .orderBy('sort')
-      .orderBy('id')
+      .select(['papers.id', 'papers.title'])
+      .orderBy('papers.year', (ob) => ob.desc().nullsLast())
+      .orderBy('papers.sort')
+      .orderBy('papers.id')
       .limit(pagesize)
       .offset((page - 1) * pagesize)
       .execute(),

@@ -1,7 +1,7 @@
 import { c, HistoryKind } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
-import { listSubjects } from '../practice/home.js';
+import { shownSubjects } from '../practice/home.js';
 import { clearHistory, flushHistory, listHistory, recordSearch, writeHistoryOnThread } from './history.js';
 import { searchPapers } from './papers.js';
 import { quickSearch } from './questions.js';
@@ -32,7 +32,7 @@ export function registerSearch(app: FastifyInstance, ctx: AppContext): void {
 
   // data: { list: [{id, name}] } in subject order
   route(c.subject_list, { auth: false }, async () => ({
-    list: (await listSubjects(db)).map((s) => ({ id: s.id, name: s.name })),
+    list: (await shownSubjects(db)).map((s) => ({ id: s.id, name: s.name })),
   }));
 
   // data: the hits themselves, [{id, type "0"/"1", content, choice, subject_id}], best first.

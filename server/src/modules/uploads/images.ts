@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 import { Refusal } from '../../http/envelope.js';
+import { SERVER_FAULT_MSG } from '../../http/errors.js';
+import { Turns } from '../../threads/turns.js';
 
 export type ImageKind = 'jpeg' | 'png' | 'webp' | 'gif';
 
@@ -30,6 +32,12 @@ export const MAX_INPUT_PIXELS = 50_000_000;
 export const MSG_NOT_IMAGE = '只能上传JPG、PNG、WebP或GIF图片';
 export const MSG_BROKEN_IMAGE = '图片已损坏或无法识别';
 
+// A large picture takes a thread of libuv's pool (four, shared with file reads and password
+// checks) for most of a second: two at a time leave the others free; more wait, up to a point.
+export const REENCODES_AT_ONCE = 2;
+export const REENCODES_WAITING = 32;
+const reencoding = new Turns(REENCODES_AT_ONCE, REENCODES_WAITING, SERVER_FAULT_MSG);
+
 /**
  * Decodes and re-encodes the picture: turned upright, metadata (EXIF, GPS) dropped, the long side
  * capped. A GIF keeps its first frame, stored as PNG. Returns the new bytes and file extension.
@@ -37,6 +45,13 @@ export const MSG_BROKEN_IMAGE = '图片已损坏或无法识别';
 export async function reencodeImage(buf: Buffer): Promise<{ data: Buffer; ext: 'jpg' | 'png' | 'webp' }> {
   const kind = sniffImage(buf);
   if (!kind) throw new Refusal(MSG_NOT_IMAGE);
+  return reencoding.run(() => reencode(buf, kind));
+}
+
+async function reencode(
+  buf: Buffer,
+  kind: ImageKind,
+): Promise<{ data: Buffer; ext: 'jpg' | 'png' | 'webp' }> {
   try {
     const input = sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
     const meta = await input.metadata();

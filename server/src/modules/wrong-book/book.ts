@@ -1,7 +1,8 @@
-import type { QuestionEntry, QuestionRecord, Subject } from '@velmora/contract';
+import type { ErrorListData, QuestionEntry, Subject } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
 import { SCOPE_WRONG_BOOK } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
+import { JsonText } from '../../http/json-text.js';
 import { listSubjects } from '../practice/home.js';
 import { recordsOf } from './records.js';
 
@@ -34,37 +35,55 @@ export async function subjectByName(db: Db, name: string): Promise<Subject> {
   return row;
 }
 
-/** The book's entries of one subject with their state in the book. */
+/**
+ * The book's entries of one subject with their state in the book, oldest first. A book that has
+ * outgrown the cap shows its newest BOOK_LIST_CAP entries, so a new mistake is always on the sheet.
+ */
 export async function bookEntries(db: Db, userId: number, subjectId: number): Promise<QuestionEntry[]> {
+  const newest = db
+    .selectFrom('wrong_book')
+    .select(['question_id', 'added_at'])
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subjectId)
+    .orderBy('added_at', 'desc')
+    .orderBy('question_id', 'desc')
+    .limit(BOOK_LIST_CAP)
+    .as('w');
   const rows = await db
-    .selectFrom('wrong_book as w')
+    .selectFrom(newest)
     .innerJoin('questions as q', 'q.id', 'w.question_id')
     .leftJoin('scope_states as s', (join) =>
       join
-        .onRef('s.user_id', '=', 'w.user_id')
+        .on('s.user_id', '=', userId)
         .on('s.scope_kind', '=', SCOPE_WRONG_BOOK)
-        .onRef('s.scope_id', '=', 'w.subject_id')
+        .on('s.scope_id', '=', subjectId)
         .onRef('s.question_id', '=', 'w.question_id'),
     )
     .select(['q.id', 'q.idno', 'q.type', 's.status'])
-    .where('w.user_id', '=', userId)
-    .where('w.subject_id', '=', subjectId)
     .orderBy('w.added_at')
     .orderBy('w.question_id')
-    .limit(BOOK_LIST_CAP)
     .execute();
   return rows.map((r) => ({ id: r.id, idno: r.idno, type: r.type, status: r.status ?? 0 }));
 }
 
-/** The book's whole records of one subject, as the swipe pages read them. */
-export async function bookRecords(db: Db, userId: number, subjectId: number): Promise<QuestionRecord[]> {
+/** The book's whole records of one subject, as the swipe pages read them, with the first one's eggs. */
+export async function bookRecords(
+  db: Db,
+  userId: number,
+  subjectId: number,
+): Promise<JsonText<ErrorListData>> {
   const entries = await bookEntries(db, userId, subjectId);
-  return recordsOf(
+  const { json, firstId } = await recordsOf(
     db,
     userId,
     entries.map((e) => e.id),
     { context: SCOPE_WRONG_BOOK },
   );
+  const first =
+    firstId === undefined
+      ? undefined
+      : await db.selectFrom('questions').select('egg').where('id', '=', firstId).executeTakeFirst();
+  return new JsonText(`{"list":${json.text},"egg":${Number(first?.egg ?? 0)}}`);
 }
 
 /** Empties the subject's book and its answer sheet, together. */

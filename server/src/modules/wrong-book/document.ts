@@ -19,7 +19,8 @@ import { OPTION_LABELS, QUESTION_KIND_LABELS, type QuestionKind } from '@velmora
 import { uploadFilePath } from '../uploads/store.js';
 import { htmlToBlocks, type Inline } from './html-blocks.js';
 import { splitTex } from '../practice/formulas.js';
-import { nodesToMath, parseTex } from './tex.js';
+import { answerTextShown } from '../practice/text-answers.js';
+import { texToMath } from './tex.js';
 
 // The Word document of a wrong-question paper: its title, the questions numbered with their options,
 // then the answers with their explanations. Formulas are Word equations built from their TeX.
@@ -31,6 +32,8 @@ export interface PaperQuestion {
   choice: string[];
   /** "A,C"; empty for a question without a key */
   answer: string;
+  /** a fill-in question's accepted answers (its blanks joined by "||") */
+  answer_texts?: string[];
   /** HTML */
   explain: string;
 }
@@ -87,7 +90,7 @@ function textRuns(text: string, bold?: boolean): ParagraphChild[] {
   return splitTex(text).map((piece) =>
     piece.kind === 'text'
       ? new TextRun({ text: piece.value, bold })
-      : new WordMath({ children: nodesToMath(parseTex(piece.value)) }),
+      : new WordMath({ children: texToMath(piece.value) }),
   );
 }
 
@@ -98,7 +101,7 @@ async function inlineRuns(
   const out: ParagraphChild[] = [];
   for (const n of inlines) {
     if (n.t === 'text') out.push(...textRuns(n.s, n.bold));
-    else if (n.t === 'tex') out.push(new WordMath({ children: nodesToMath(parseTex(n.s)) }));
+    else if (n.t === 'tex') out.push(new WordMath({ children: texToMath(n.s) }));
     else {
       const p = await picture(n.src);
       out.push(
@@ -189,7 +192,12 @@ export async function buildPaperDocument(paper: PaperDocument): Promise<Buffer> 
     body.push(
       new Paragraph({
         spacing: { before: 160 },
-        children: [new TextRun({ text: `${i + 1}. 答案：${q.answer || '略'}`, bold: true })],
+        children: q.answer_texts?.length
+          ? [
+              new TextRun({ text: `${i + 1}. 答案：`, bold: true }),
+              ...textRuns(q.answer_texts.map(answerTextShown).join(' 或 '), true),
+            ]
+          : [new TextRun({ text: `${i + 1}. 答案：${q.answer || '略'}`, bold: true })],
       }),
       ...(await explanation(q.explain, picture)),
     );

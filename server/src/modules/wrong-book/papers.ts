@@ -11,18 +11,24 @@ import {
 import type { Db } from '../../db/index.js';
 import { SCOPE_WRONG_PAPER } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
+import { JsonText } from '../../http/json-text.js';
+import { parseAnswerTexts } from '../practice/text-answers.js';
 import { parseChoice } from '../practice/question-record.js';
 import { MSG_NO_WRONG_PAPER } from '../practice/refusals.js';
 import { BOOK_LIST_CAP, bookEntries } from './book.js';
-import { buildPaperDocument, type PaperQuestion } from './document.js';
-import { newPaperPath, paperFilePath, removePaperFiles, restorePaperFile, writePaperFile } from './files.js';
+import type { PaperDocument, PaperQuestion } from './document.js';
+import { paperFilePath, removePaperFiles, restorePaperFile } from './files.js';
 import { recordsOf } from './records.js';
 
 // Wrong-question papers: a copy of one subject's book at the time it was made, with its Word
-// document. Every function checks that the paper is the signed-in user's own.
+// document. Every function checks that the paper is the signed-in user's own; a paper whose
+// document is still being made (`file` empty) is nobody's yet.
 
 export const PAPERS_PER_DAY = 20;
 export const MSG_TOO_MANY_PAPERS = '今天生成的错题试卷已达上限，请明天再试';
+export const MSG_PAPER_IN_MAKING = '试卷正在生成，请稍候';
+/** A paper in the making (no document yet) left this long was abandoned by a process that ended. */
+export const ABANDONED_AFTER_MS = 10 * 60_000;
 const DAY_MS = 86_400_000;
 const PAPERS_LISTED = 500;
 
@@ -37,6 +43,7 @@ export async function listPapers(db: Db, userId: number, subjectId: number): Pro
     .select(['id', 'title', 'file'])
     .where('user_id', '=', userId)
     .where('subject_id', '=', subjectId)
+    .where('file', '<>', '')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(PAPERS_LISTED)
@@ -50,6 +57,7 @@ export async function requireOwnPaper(db: Db, userId: number, paperId: number) {
     .select(['id', 'title', 'file', 'subject_id'])
     .where('id', '=', paperId)
     .where('user_id', '=', userId)
+    .where('file', '<>', '')
     .executeTakeFirst();
   if (!paper) throw new Refusal(MSG_NO_WRONG_PAPER);
   return paper;
@@ -82,14 +90,19 @@ export async function paperEntries(db: Db, userId: number, paperId: number): Pro
   }));
 }
 
-export async function paperRecords(db: Db, userId: number, paperId: number): Promise<QuestionRecord[]> {
+export async function paperRecords(
+  db: Db,
+  userId: number,
+  paperId: number,
+): Promise<JsonText<QuestionRecord[]>> {
   const entries = await paperEntries(db, userId, paperId);
-  return recordsOf(
+  const { json } = await recordsOf(
     db,
     userId,
     entries.map((e) => e.id),
     { context: SCOPE_WRONG_PAPER, wrongPaperId: paperId },
   );
+  return json;
 }
 
 export async function redoPaper(db: Db, userId: number, paperId: number): Promise<void> {
@@ -125,12 +138,12 @@ export async function deletePaper(db: Db, dataDir: string, userId: number, paper
 }
 
 /** The questions of a document, in the given order (questions gone from the bank drop out). */
-async function documentQuestions(db: Db, questionIds: number[]): Promise<PaperQuestion[]> {
+export async function documentQuestions(db: Db, questionIds: number[]): Promise<PaperQuestion[]> {
   const byId = new Map<number, PaperQuestion>();
   for (let i = 0; i < questionIds.length; i += 500) {
     const rows = await db
       .selectFrom('questions')
-      .select(['id', 'type', 'content', 'choice', 'answer', 'explain'])
+      .select(['id', 'type', 'content', 'choice', 'answer', 'answer_texts', 'explain'])
       .where('id', 'in', questionIds.slice(i, i + 500))
       .execute();
     for (const r of rows) {
@@ -139,6 +152,7 @@ async function documentQuestions(db: Db, questionIds: number[]): Promise<PaperQu
         content: r.content,
         choice: parseChoice(r.choice),
         answer: r.answer,
+        answer_texts: r.type === '4' ? parseAnswerTexts(r.answer_texts) : [],
         explain: r.explain,
       });
     }
@@ -161,61 +175,94 @@ async function papersToday(db: Db, userId: number, now: number): Promise<number>
   return Number(row.n);
 }
 
+export interface ReservedPaper {
+  id: number;
+  title: string;
+  questionIds: number[];
+}
+
 /**
- * Copies the subject's book into a new paper and writes its document. The document is built before
- * the transaction (nothing slow runs inside one) and removed again when the insert fails.
+ * Takes one of the day's papers for the user before anything is built: the paper's row with the
+ * copy of the book, without a document yet (`file` empty: in the making, seen by no endpoint). The
+ * checks and the insert are one transaction behind a write on the user's row, so requests at once,
+ * in any process, see each other: one paper in the making per student, the daily number exact.
  */
-export async function generatePaper(
+export async function reservePaper(
   db: Db,
-  dataDir: string,
   userId: number,
   subject: Subject,
-  now = Date.now(),
-): Promise<WrongPaper> {
-  if ((await papersToday(db, userId, now)) >= PAPERS_PER_DAY) throw new Refusal(MSG_TOO_MANY_PAPERS);
-  const entries = await bookEntries(db, userId, subject.id);
-  if (entries.length < WRONG_PAPER_MIN_ENTRIES) throw new Refusal(MSG_TOO_FEW_WRONG);
-  const ids = entries.map((e) => e.id);
+  now: number,
+): Promise<ReservedPaper> {
+  return db.transaction().execute(async (trx) => {
+    // On PostgreSQL this write holds back a concurrent reservation of the same user until this one
+    // commits (SQLite writes one at a time anyway).
+    await trx
+      .updateTable('users')
+      .set({ egg: sql<number>`egg` })
+      .where('id', '=', userId)
+      .execute();
+    // a paper left in the making that long was abandoned by a process that ended
+    await trx
+      .deleteFrom('wrong_papers')
+      .where('user_id', '=', userId)
+      .where('file', '=', '')
+      .where('created_at', '<=', now - ABANDONED_AFTER_MS)
+      .execute();
+    const making = await trx
+      .selectFrom('wrong_papers')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('file', '=', '')
+      .executeTakeFirst();
+    if (making) throw new Refusal(MSG_PAPER_IN_MAKING);
+    if ((await papersToday(trx, userId, now)) >= PAPERS_PER_DAY) throw new Refusal(MSG_TOO_MANY_PAPERS);
+    const entries = await bookEntries(trx, userId, subject.id);
+    if (entries.length < WRONG_PAPER_MIN_ENTRIES) throw new Refusal(MSG_TOO_FEW_WRONG);
 
-  const date = chinaDate(now);
-  const sameDay = await db
-    .selectFrom('wrong_papers')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('subject_id', '=', subject.id)
-    .where('created_at', '>=', Date.parse(`${date}T00:00:00+08:00`))
-    .executeTakeFirstOrThrow();
-  const n = Number(sameDay.n);
-  const title = `${subject.name}错题试卷 ${date}${n > 0 ? `（${n + 1}）` : ''}`;
-
-  const data = await buildPaperDocument({ title, questions: await documentQuestions(db, ids), dataDir });
-  const file = newPaperPath();
-  await writePaperFile(dataDir, file, data);
-  try {
-    return await db.transaction().execute(async (trx) => {
-      // A write on the user's row first: on PostgreSQL it holds back a concurrent generation of the
-      // same user until this one commits, so the daily count below is exact (SQLite writes one at a time).
-      await trx
-        .updateTable('users')
-        .set({ egg: sql<number>`egg` })
-        .where('id', '=', userId)
-        .execute();
-      if ((await papersToday(trx, userId, now)) >= PAPERS_PER_DAY) throw new Refusal(MSG_TOO_MANY_PAPERS);
-      const paper = await trx
-        .insertInto('wrong_papers')
-        .values({ user_id: userId, subject_id: subject.id, title, file, created_at: now })
-        .returning(['id', 'title', 'file'])
-        .executeTakeFirstOrThrow();
+    const date = chinaDate(now);
+    const sameDay = await trx
+      .selectFrom('wrong_papers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('subject_id', '=', subject.id)
+      .where('created_at', '>=', Date.parse(`${date}T00:00:00+08:00`))
+      .executeTakeFirstOrThrow();
+    const n = Number(sameDay.n);
+    const title = `${subject.name}错题试卷 ${date}${n > 0 ? `（${n + 1}）` : ''}`;
+    const { id } = await trx
+      .insertInto('wrong_papers')
+      .values({ user_id: userId, subject_id: subject.id, title, file: '', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const questionIds = entries.map((e) => e.id);
+    for (let i = 0; i < questionIds.length; i += 500) {
       await trx
         .insertInto('wrong_paper_items')
-        .values(ids.map((question_id, i) => ({ wrong_paper_id: paper.id, question_id, position: i + 1 })))
+        .values(
+          questionIds
+            .slice(i, i + 500)
+            .map((question_id, k) => ({ wrong_paper_id: id, question_id, position: i + k + 1 })),
+        )
         .execute();
-      return paperOut(paper);
-    });
-  } catch (err) {
-    await removePaperFiles(dataDir, [file]);
-    throw err;
-  }
+    }
+    return { id, title, questionIds };
+  });
+}
+
+/** The reserved paper gets its document; false when the paper went meanwhile (with its account). */
+export async function finishPaper(db: Db, paperId: number, file: string): Promise<boolean> {
+  const res = await db
+    .updateTable('wrong_papers')
+    .set({ file })
+    .where('id', '=', paperId)
+    .where('file', '=', '')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+/** A reservation whose document could not be made is given back (the day's count with it). */
+export async function dropReservedPaper(db: Db, paperId: number): Promise<void> {
+  await db.deleteFrom('wrong_papers').where('id', '=', paperId).where('file', '=', '').execute();
 }
 
 /** The paper a document name belongs to (any user's: the name is the secret). */
@@ -232,6 +279,7 @@ export async function ensurePaperFile(
   db: Db,
   dataDir: string,
   paper: { id: number; title: string; file: string },
+  build: (document: PaperDocument) => Promise<Buffer>,
 ): Promise<string> {
   const onDisk = paperFilePath(dataDir, paper.file);
   if (!onDisk) throw new Error(`paper ${paper.id} has no document path`);
@@ -247,7 +295,7 @@ export async function ensurePaperFile(
     .where('wrong_paper_id', '=', paper.id)
     .orderBy('position')
     .execute();
-  const data = await buildPaperDocument({
+  const data = await build({
     title: paper.title,
     questions: await documentQuestions(
       db,

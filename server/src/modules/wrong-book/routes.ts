@@ -1,14 +1,15 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { c } from '@velmora/contract';
+import type { Db } from '../../db/index.js';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
+import { Refusal } from '../../http/envelope.js';
 import { onAccountDeletion } from '../accounts/deletion-hooks.js';
 import { bookEntries, bookRecords, chooseSubject, clearBook, subjectByName } from './book.js';
 import { attachmentHeader, isPaperFileName, PAPER_FOLDER, removePaperFiles } from './files.js';
+import { PaperMaker } from './maker.js';
 import {
   deletePaper,
-  ensurePaperFile,
-  generatePaper,
   listPapers,
   paperByFile,
   paperEntries,
@@ -19,15 +20,17 @@ import {
 
 const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
-// The papers' rows go with the user's row; their documents are removed here.
-async function removePapersOfAccount(ctx: AppContext, userId: number) {
-  const files = await paperFilesOf(ctx.db, userId);
-  return () => removePaperFiles(ctx.config.dataDir, files);
+// The papers' rows go with the user's row; their documents are removed after the commit.
+async function removePapersOfAccount(ctx: AppContext, trx: Db, userId: number) {
+  const files = await paperFilesOf(trx, userId);
+  return { after: () => removePaperFiles(ctx.config.dataDir, files) };
 }
 
 export function registerWrongBook(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
   const { db, config } = ctx;
+  const maker = new PaperMaker(db, config.dataDir, config.paperThreads);
+  app.addHook('onClose', () => maker.close());
 
   onAccountDeletion(removePapersOfAccount);
 
@@ -38,8 +41,7 @@ export function registerWrongBook(app: FastifyInstance, ctx: AppContext): void {
 
   route(c.getErrorList, { auth: true }, async ({ fields, user }) => {
     const { chosen } = await chooseSubject(db, fields.subject_id);
-    const list = chosen ? await bookRecords(db, user.id, chosen.id) : [];
-    return { list, egg: list[0]?.egg ?? 0 };
+    return chosen ? bookRecords(db, user.id, chosen.id) : { list: [], egg: 0 };
   });
 
   route(c.clearErrorList, { auth: true }, async ({ fields, user }) => {
@@ -48,10 +50,7 @@ export function registerWrongBook(app: FastifyInstance, ctx: AppContext): void {
     return null;
   });
 
-  route(c.getErrorword, { auth: true }, async ({ fields, user }) => {
-    const subject = await subjectByName(db, fields.name);
-    return generatePaper(db, config.dataDir, user.id, subject);
-  });
+  route(c.getErrorword, { auth: true }, ({ fields, user }) => maker.generate(user.id, fields.name));
 
   route(c.getErrorwordList, { auth: true }, async ({ fields, user }) => {
     const { subjects, chosen } = await chooseSubject(db, fields.subject_id);
@@ -78,7 +77,13 @@ export function registerWrongBook(app: FastifyInstance, ctx: AppContext): void {
     const name = req.params.name;
     const paper = isPaperFileName(name) ? await paperByFile(db, `${PAPER_FOLDER}/${name}`) : undefined;
     if (!paper) return reply.code(404).type('text/plain; charset=utf-8').send('错题试卷不存在');
-    const file = await ensurePaperFile(db, config.dataDir, paper);
+    let file: string;
+    try {
+      file = await maker.ensureFile(paper);
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      return reply.code(503).type('text/plain; charset=utf-8').send(err.message);
+    }
     return reply
       .type(DOCX_TYPE)
       .header('Content-Disposition', attachmentHeader(paper.title))

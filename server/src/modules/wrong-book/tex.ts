@@ -9,14 +9,22 @@ import {
   type MathComponent,
 } from 'docx';
 
-// TeX formulas of the bank, as Word equations: fractions, sub- and superscripts, roots, groups,
-// matrices and determinants (and the other environments, as arrays in their fences) and the usual
+// TeX formulas of the bank, as Word equations: fractions, binomial coefficients, sub- and
+// superscripts, roots, groups, matrices and determinants (and the other environments, as arrays in their fences) and the usual
 // symbols become Office Math; unknown commands are reduced to readable text, never left as TeX source.
+// Operator names, bars and a relation sign that opens or ends a formula are written as normal text
+// inside the equation: Word prints them upright as it should, and LibreOffice, which reads an
+// equation as its own formula language, would otherwise take them for commands of that language.
 
 export type TexNode =
-  /** `atom`: an operator name (lim, sin…) that a script takes whole and no text joins */
-  | { t: 'text'; s: string; atom?: boolean }
+  /**
+   * `atom`: an operator name (lim, sin…) that a script takes whole and no text joins; `plain`: a
+   * sign printed as normal text (a bar), which no text joins either
+   */
+  | { t: 'text'; s: string; atom?: boolean; plain?: boolean }
   | { t: 'frac'; num: TexNode[]; den: TexNode[] }
+  /** a binomial coefficient: n over k without a bar, in round brackets */
+  | { t: 'binom'; top: TexNode[]; bottom: TexNode[] }
   | { t: 'script'; base: TexNode[]; sub?: TexNode[]; sup?: TexNode[] }
   | { t: 'sqrt'; body: TexNode[]; degree?: TexNode[] }
   /** an environment (matrix, determinant, cases, aligned…): its cells by row, in its fences */
@@ -117,8 +125,55 @@ const SYMBOLS: Record<string, string> = {
   forall: '∀',
   exists: '∃',
   neg: '¬',
+  lnot: '¬',
   land: '∧',
   lor: '∨',
+  oplus: '⊕',
+  otimes: '⊗',
+  wedge: '∧',
+  vee: '∨',
+  lfloor: '⌊',
+  rfloor: '⌋',
+  lceil: '⌈',
+  rceil: '⌉',
+  bmod: ' mod ',
+  mod: ' mod ',
+  gcd: 'gcd',
+  arg: 'arg',
+  sinh: 'sinh',
+  cosh: 'cosh',
+  tanh: 'tanh',
+  sup: 'sup',
+  inf: 'inf',
+  ker: 'ker',
+  dim: 'dim',
+  Pr: 'Pr',
+  leqslant: '≤',
+  geqslant: '≥',
+  nless: '≮',
+  ngtr: '≯',
+  cong: '≅',
+  simeq: '≃',
+  uparrow: '↑',
+  downarrow: '↓',
+  mapsto: '↦',
+  implies: '⟹',
+  iff: '⟺',
+  setminus: '∖',
+  complement: '∁',
+  star: '⋆',
+  ast: '∗',
+  bullet: '•',
+  vdots: '⋮',
+  ddots: '⋱',
+  hbar: 'ℏ',
+  ell: 'ℓ',
+  aleph: 'ℵ',
+  Re: 'ℜ',
+  Im: 'ℑ',
+  top: '⊤',
+  bot: '⊥',
+  dagger: '†',
   angle: '∠',
   perp: '⊥',
   parallel: '∥',
@@ -205,7 +260,7 @@ class Reader {
 
 function pushText(out: TexNode[], s: string): void {
   const last = out[out.length - 1];
-  if (last?.t === 'text' && !last.atom) last.s += s;
+  if (last?.t === 'text' && !last.atom && !last.plain) last.s += s;
   else out.push({ t: 'text', s });
 }
 
@@ -255,6 +310,9 @@ function readCommand(r: Reader, out: TexNode[]): void {
   if (name === 'frac' || name === 'dfrac' || name === 'tfrac') {
     const num = readArgument(r);
     out.push({ t: 'frac', num, den: readArgument(r) });
+  } else if (name === 'binom' || name === 'dbinom' || name === 'tbinom') {
+    const top = readArgument(r);
+    out.push({ t: 'binom', top, bottom: readArgument(r) });
   } else if (name === 'sqrt') {
     let degree: TexNode[] | undefined;
     if (r.peek() === '[') {
@@ -289,6 +347,7 @@ function readCommand(r: Reader, out: TexNode[]): void {
   } else if (name in SYMBOLS) {
     const symbol = SYMBOLS[name];
     if (/^[a-z]{2,}$/.test(symbol)) out.push({ t: 'text', s: symbol, atom: true });
+    else if (symbol === '|') out.push({ t: 'text', s: symbol, plain: true });
     else pushText(out, symbol);
   } else {
     pushText(out, name);
@@ -311,17 +370,14 @@ function readSequence(r: Reader, stop: string): TexNode[] {
     } else if (ch === '^' || ch === '_') {
       r.i++;
       const arg = readArgument(r);
-      let base = out.pop();
-      // the base of a script is one atom: the last character of a run of text
-      if (base?.t === 'text' && !base.atom && [...base.s].length > 1) {
-        const chars = [...base.s];
-        pushText(out, chars.slice(0, -1).join(''));
-        base = { t: 'text', s: chars[chars.length - 1] };
-      }
+      const last = out[out.length - 1];
       const node: TexNode =
-        base?.t === 'script' && !(ch === '^' ? base.sup : base.sub)
-          ? base
-          : { t: 'script', base: base ? [base] : [] };
+        last?.t === 'script' && !(ch === '^' ? last.sup : last.sub)
+          ? out.pop()!
+          : { t: 'script', base: scriptBase(out) };
+      // a script of signs only (A^{*}) is a sign that no operand follows: normal text
+      const only = arg.length === 1 && arg[0].t === 'text' && !/[\p{L}\p{N}]/u.test(arg[0].s) ? arg[0] : null;
+      if (only?.t === 'text') only.plain = true;
       if (node.t === 'script') node[ch === '^' ? 'sup' : 'sub'] = arg;
       out.push(node);
     } else if (ch === ' ' || ch === '\n' || ch === '\t') {
@@ -329,6 +385,9 @@ function readSequence(r: Reader, stop: string): TexNode[] {
     } else if (ch === '~') {
       r.i++;
       pushText(out, ' ');
+    } else if (ch === '|') {
+      r.i++;
+      out.push({ t: 'text', s: ch, plain: true });
     } else {
       r.i++;
       pushText(out, ch);
@@ -337,8 +396,77 @@ function readSequence(r: Reader, stop: string): TexNode[] {
   return out;
 }
 
+const OPENING: Record<string, string> = { ')': '(', ']': '[' };
+
+/**
+ * Takes the base of a script off the end of `out`: a bracketed group ending there, "(1 + x)" of
+ * "(1 + x)^{2}", with everything inside it; else the last character of a run of text, or the
+ * last node.
+ */
+function scriptBase(out: TexNode[]): TexNode[] {
+  const last = out[out.length - 1];
+  if (last?.t !== 'text' || last.atom || last.plain) return last ? [out.pop()!] : [];
+  const chars = [...last.s];
+  const close = chars[chars.length - 1];
+  if (close in OPENING) {
+    let depth = 0;
+    for (let k = out.length - 1; k >= 0; k--) {
+      const n = out[k];
+      if (n.t !== 'text' || n.atom || n.plain) continue;
+      const cs = [...n.s];
+      for (let c = cs.length - 1; c >= 0; c--) {
+        if (cs[c] === close) depth++;
+        else if (cs[c] === OPENING[close] && --depth === 0) {
+          const group = out.splice(k);
+          const before = cs.slice(0, c).join('');
+          group[0] = { t: 'text', s: cs.slice(c).join('') };
+          if (before) out.push({ t: 'text', s: before });
+          return group;
+        }
+      }
+    }
+  }
+  out.pop();
+  if (chars.length > 1) pushText(out, chars.slice(0, -1).join(''));
+  return [{ t: 'text', s: close }];
+}
+
 export function parseTex(tex: string): TexNode[] {
   return readSequence(new Reader(tex), '\u0000');
+}
+
+// relation and operator signs that need something on both sides
+const RELATIONS = new Set([...'=<>≤≥≠≈∼→⇒⇔∈⊂⊆×÷·']);
+
+/** A formula as the pieces of a Word equation, a relation sign at either end written as text. */
+export function texToMath(tex: string): MathComponent[] {
+  const nodes = parseTex(tex);
+  // a formula of signs only ($+$ in a table of signs) is text
+  if (nodes.length === 1 && nodes[0].t === 'text' && !/[\p{L}\p{N}]/u.test(nodes[0].s))
+    return nodesToMath([{ ...nodes[0], plain: true }]);
+  const ends = (n: TexNode | undefined, atEnd: boolean) => {
+    if (n?.t !== 'text' || n.atom || n.plain) return null;
+    const m = atEnd ? /^(.*?)(\s*\S)$/su.exec(n.s) : /^(\S)(.*)$/su.exec(n.s);
+    if (!m) return null;
+    const sign = (atEnd ? m[2] : m[1]).trim();
+    return RELATIONS.has(sign) ? m : null;
+  };
+  const head = ends(nodes[0], false);
+  if (head)
+    nodes.splice(
+      0,
+      1,
+      { t: 'text', s: head[1], plain: true },
+      ...(head[2] ? [{ t: 'text', s: head[2] } as TexNode] : []),
+    );
+  const tail = ends(nodes[nodes.length - 1], true);
+  if (tail)
+    nodes.splice(nodes.length - 1, 1, ...(tail[1] ? [{ t: 'text', s: tail[1] } as TexNode] : []), {
+      t: 'text',
+      s: tail[2].trim(),
+      plain: true,
+    });
+  return nodesToMath(nodes);
 }
 
 function wrap(s: string): string {
@@ -354,6 +482,8 @@ export function nodesToText(nodes: TexNode[]): string {
           return n.s;
         case 'frac':
           return `${wrap(nodesToText(n.num))}/${wrap(nodesToText(n.den))}`;
+        case 'binom':
+          return `C(${nodesToText(n.top)}, ${nodesToText(n.bottom)})`;
         case 'sqrt':
           return `${n.degree ? nodesToText(n.degree) : ''}√${wrap(nodesToText(n.body))}`;
         case 'script':
@@ -398,12 +528,32 @@ function matrixMath(n: Extract<TexNode, { t: 'env' }>): MathComponent {
   return element('m:d', [fences, element('m:e', [matrix])]) as unknown as MathComponent;
 }
 
+/** n over k without a fraction bar (m:f of type noBar) inside round brackets. */
+function binomialMath(n: Extract<TexNode, { t: 'binom' }>): MathComponent {
+  const stack = element('m:f', [
+    element('m:fPr', [character('m:type', 'noBar')]),
+    element('m:num', nodesToMath(n.top)),
+    element('m:den', nodesToMath(n.bottom)),
+  ]);
+  const fences = element('m:dPr', [character('m:begChr', '('), character('m:endChr', ')')]);
+  return element('m:d', [fences, element('m:e', [stack])]) as unknown as MathComponent;
+}
+
+/** A run of normal text inside an equation (m:nor): upright, and read literally. */
+class NormalMathRun extends MathRun {
+  constructor(text: string) {
+    super(text);
+    this.root.unshift(element('m:rPr', [element('m:nor')]));
+  }
+}
+
 /** A formula as the pieces of a Word equation. */
 export function nodesToMath(nodes: TexNode[]): MathComponent[] {
   const out: MathComponent[] = [];
   for (const n of nodes) {
-    if (n.t === 'text') out.push(new MathRun(n.s));
+    if (n.t === 'text') out.push(n.atom || n.plain ? new NormalMathRun(n.s) : new MathRun(n.s));
     else if (n.t === 'env') out.push(matrixMath(n));
+    else if (n.t === 'binom') out.push(binomialMath(n));
     else if (n.t === 'frac')
       out.push(new MathFraction({ numerator: nodesToMath(n.num), denominator: nodesToMath(n.den) }));
     else if (n.t === 'sqrt')

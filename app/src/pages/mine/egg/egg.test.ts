@@ -113,4 +113,19 @@ describe('egg wallet', () => {
     expect(w.find('[role="alert"]').text()).toContain('重新加载');
     expect(w.find('.wallet__count').exists()).toBe(false);
   });
+
+  it('keeps the balance of the newer answer when an older one lands last', async () => {
+    const settle: ((v: unknown) => void)[] = [];
+    api.get_my_eggs.mockImplementation(() => new Promise((resolve) => settle.push(resolve)));
+    const { wrapper: w, fire } = mountScreen(Egg);
+    fire.load();
+    fire.show();
+    fire.show();
+    settle[1]({ code: 1, msg: '', data: { egg: 80, list: CATALOGUE } });
+    await flushPromises();
+    settle[0]({ code: 1, msg: '', data: { egg: 30, list: CATALOGUE } });
+    await flushPromises();
+    expect(useSessionStore().userInfo?.egg).toBe(80);
+    expect(w.text()).toContain('80');
+  });
 });

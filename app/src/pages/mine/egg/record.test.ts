@@ -14,6 +14,7 @@ const entry = (id: number, over: Partial<EggLogEntry> = {}): EggLogEntry => ({
   createtime: '2026-12-24 10:00',
   number: '+3',
   is_cost: 0,
+  order_state: '',
   ...over,
 });
 
@@ -104,5 +105,23 @@ describe('egg record', () => {
     expect(row.find('.record__time').text()).toBe('2026-12-24 10:00');
     expect(row.find('.record__number').text()).toBe('-6');
     expect(row.find('.record__number').classes('record__number--income')).toBe(accent);
+    expect(row.find('.record__state').exists()).toBe(false);
   });
+
+  it.each(['待发货', '已发货', '已取消'])(
+    "an exchange shows its order's state %s after the gift's name",
+    async (state) => {
+      logOf(1, (id) =>
+        entry(id, { typemsg: '兑换礼品', name: '荧光笔', number: '-6', is_cost: 1, order_state: state }),
+      );
+      const { w } = await open();
+      const title = w.find('.record__title');
+      expect(title.text()).toBe(`兑换礼品荧光笔${state}`);
+      expect(title.findAll('span').map((s) => s.classes()[0])).toEqual([
+        undefined,
+        'record__name',
+        'record__state',
+      ]);
+    },
+  );
 });

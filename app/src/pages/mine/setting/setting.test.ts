@@ -5,6 +5,7 @@ import { device, http, navigator, ui } from '@/platform';
 import { useSessionStore } from '@/store';
 import type { UserInfo } from '@/common/types';
 import { mountScreen, quietUi, toastTitles, unmountScreens } from '../login/screen-test-support';
+import { keptReads } from '@/common/kept';
 import Setting from './setting.vue';
 
 const api = vi.hoisted(() => ({ loginOff: vi.fn() }));
@@ -50,6 +51,8 @@ describe('settings', () => {
       '关于我们',
       `版本号${device.version.name}`,
       '联系客服QQ:暂无',
+      '切换科目',
+      '离线数据0 KB',
     ]);
     expect(wrapper.findAll('.setting__foot button')).toHaveLength(0);
     for (const row of wrapper.findAll('.me-list-item').slice(0, 4)) await row.trigger('click');
@@ -58,6 +61,9 @@ describe('settings', () => {
       '/pages/other/other?title=隐私政策&type=1',
       '/pages/other/other?title=关于我们&type=4',
     ]);
+    // the subject switch, with its back arrow
+    await wrapper.findAll('.me-list-item')[5].trigger('click');
+    expect(openSpy).toHaveBeenLastCalledWith('/pages/mine/switch-subject/switch-subject', { type: 0 });
   });
 
   it('signed in: "修改密码" first; "联系客服" copies the bare number', async () => {
@@ -73,6 +79,26 @@ describe('settings', () => {
     await flushPromises();
     expect(copy).toHaveBeenCalledWith('800012345');
     expect(toastTitles(toast)).toEqual(['已复制']);
+  });
+
+  it('"离线数据" shows what is kept for reading offline, and clears it after asking', async () => {
+    signIn({ id: 7 });
+    const data = { list: Array.from({ length: 40 }, (_, i) => ({ id: i + 1, status: 0 })) };
+    await keptReads.read('paper_init', {}, { paper_id: 1 }, async () => ({ code: 1, msg: '', data }));
+    await new Promise((done) => setTimeout(done, 0));
+    const modal = vi.spyOn(ui, 'modal').mockResolvedValueOnce({ confirm: false, cancel: true });
+    const { rows, wrapper } = await open();
+    const row = () => wrapper.findAll('.me-list-item').find((r) => r.text().startsWith('离线数据'))!;
+    expect(rows().at(-1)).toBe('离线数据1 KB');
+    await row().trigger('click');
+    await flushPromises();
+    expect(modal.mock.calls[0][0]).toMatchObject({ title: '提示', content: '确定清除离线数据吗?' });
+    expect(rows().at(-1)).toBe('离线数据1 KB');
+    modal.mockResolvedValueOnce({ confirm: true, cancel: false });
+    await row().trigger('click');
+    await flushPromises();
+    expect(rows().at(-1)).toBe('离线数据0 KB');
+    expect(toastTitles(toast)).toEqual(['已清除']);
   });
 
   it.each([

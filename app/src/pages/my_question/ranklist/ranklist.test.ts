@@ -14,11 +14,15 @@ const person = (n: number, egg: number, headimg = `/uploads/a${n}.png`): RankEnt
 });
 
 /** Answers with these top three and these pages (page n is pages[n - 1], then empty). */
-function ranking(three: RankEntry[], pages: RankEntry[][]) {
+function ranking(
+  three: RankEntry[],
+  pages: RankEntry[][],
+  mine: (RankEntry & { rank: number }) | null = null,
+) {
   api.getEggRank.mockImplementation(async ({ page }: { page: number }) => ({
     code: 1,
     msg: '',
-    data: { three, list: pages[page - 1] ?? [] },
+    data: { three, list: pages[page - 1] ?? [], mine },
   }));
 }
 const many = (from: number, count: number) => Array.from({ length: count }, (_, i) => person(from + i, 10));
@@ -99,5 +103,24 @@ describe('egg ranking', () => {
       { place: '4', name: '研友2', eggs: '', avatar: '/static/my/no-login.png' },
       { place: '5', name: '研友3', eggs: '2', avatar: expect.stringMatching(/a3\.png$/) },
     ]);
+  });
+
+  it('pins "我的排名" with the place, avatar and eggs of the signed-in student; none signed out', async () => {
+    ranking([person(1, 90)], [many(4, 3)], { ...person(9, 12, ''), rank: 1523 });
+    const { w } = await open();
+    const mine = w.find('.rank__mine');
+    expect(mine.attributes('aria-label')).toBe('我的排名');
+    expect(mine.find('.rank__mine-label').text()).toBe('我的排名');
+    expect(mine.find('.rank__mine-place').text()).toBe('1523');
+    expect(mine.find('.rank__avatar').attributes('src')).toBe('/static/my/no-login.png');
+    expect(mine.find('.rank__eggs').text()).toBe('12');
+    // after the list, so it never covers a row
+    const board = w.find('.rank__board').element;
+    expect(board.compareDocumentPosition(mine.element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(board.contains(mine.element)).toBe(false);
+    unmountScreens();
+
+    ranking([person(1, 90)], [many(4, 3)]);
+    expect((await open()).w.find('.rank__mine').exists()).toBe(false);
   });
 });

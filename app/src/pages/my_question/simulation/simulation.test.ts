@@ -5,7 +5,12 @@ import { readQuesData } from '@/common/ques-data';
 import { mountScreen } from '@/platform/testing/mount-screen';
 import Simulation from './simulation.vue';
 
-const api = vi.hoisted(() => ({ paper_init: vi.fn(), rewrite: vi.fn() }));
+const api = vi.hoisted(() => ({
+  paper_init: vi.fn(),
+  rewrite: vi.fn(),
+  topic_list: vi.fn(),
+  topic_info: vi.fn(),
+}));
 vi.mock('@/api', () => ({ $api: api }));
 
 const sheet = [
@@ -28,6 +33,40 @@ describe('paper screen', () => {
     localStorage.setItem('token', JSON.stringify('t0ken'));
     api.paper_init.mockReset().mockResolvedValue({ code: 1, msg: '', data: { list: sheet } });
     api.rewrite.mockReset().mockResolvedValue({ code: 1, msg: '', data: null });
+  });
+
+  it('"离线下载" fetches the sheet and every question of the paper, and says when it is done', async () => {
+    // 55 questions: two pages of the list
+    const ids = Array.from({ length: 55 }, (_, i) => 100 + i);
+    api.topic_list.mockReset().mockImplementation(async ({ page, pagesize }) => ({
+      code: 1,
+      msg: '',
+      data: {
+        list: ids.slice((page - 1) * pagesize, page * pagesize).map((id) => ({ id, status: 0 })),
+        total: 55,
+      },
+    }));
+    api.topic_info
+      .mockReset()
+      .mockImplementation(async ({ topic_id }) => ({ code: 1, msg: '', data: { id: topic_id } }));
+    const { wrapper } = await openPaper();
+    const row = () => wrapper.findAll('.choice').find((b) => /下载/.test(b.text()))!;
+    expect(row().text()).toBe('下载');
+    await row().trigger('click');
+    await flushPromises();
+    expect(api.topic_list.mock.calls.map((c) => c[0].page)).toEqual([1, 2]);
+    expect(api.topic_info.mock.calls.map((c) => c[0].topic_id).sort()).toEqual(ids);
+    expect(row().text()).toBe('已下载');
+
+    // a failure lets the student try again
+    api.topic_info.mockRejectedValueOnce(new Error('offline'));
+    const again = await openPaper();
+    await again.wrapper
+      .findAll('.choice')
+      .find((b) => b.text() === '下载')!
+      .trigger('click');
+    await flushPromises();
+    expect(again.wrapper.findAll('.choice').some((b) => b.text() === '下载')).toBe(true);
   });
 
   it('loads the sheet on every show and hands it over', async () => {

@@ -153,9 +153,10 @@ describe('answering screen', () => {
     { case: 'wrong-question book', query: { mode: '2', ansType: '2' }, bar: '移出错题本', parse: true },
     { case: 'question set, unanswered', query: { ansType: '4' }, bar: null, parse: false },
     { case: 'paper practice', query: { mode: '1', ansType: '1' }, bar: '加入错题本', parse: false },
-    // nothing would ever open the explanation of a question to read on a screen without a bar
+    // nothing would ever open the explanation of a question to read on a screen without a bar (a
+    // fill-in without accepted answers); a short answer opens it once submitted
     { case: 'question set, a fill-in', query: { ansType: '4' }, bar: null, parse: true, type: '4' },
-    { case: 'question set, a short answer', query: { ansType: '4' }, bar: null, parse: true, type: '5' },
+    { case: 'question set, a short answer', query: { ansType: '4' }, bar: null, parse: false, type: '5' },
     {
       case: 'paper practice, a fill-in',
       query: { ansType: '1' },

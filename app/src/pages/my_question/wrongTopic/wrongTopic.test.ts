@@ -146,10 +146,15 @@ describe('wrong-question book', () => {
     await tap('一键生成错题试卷');
     const seen: number[] = [];
     const percent = () => Number(wrapper.find('[role="progressbar"]').attributes('aria-valuenow'));
+    // each step comes at its 50 ms, not a millisecond earlier
     for (let i = 0; i < 20; i++) {
-      await vi.advanceTimersByTimeAsync(50);
+      const before = percent();
+      await vi.advanceTimersByTimeAsync(49);
+      expect(percent()).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
       seen.push(percent());
     }
+    expect(api.getErrorword).toHaveBeenCalledTimes(1);
     expect(seen).toEqual([...Array.from({ length: 19 }, (_, i) => (i + 1) * 5), 99]);
     expect(api.getErrorword).toHaveBeenCalledWith({ name: '政治' });
     settle({ code: 1, msg: '', data: null });

@@ -3,9 +3,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus, navigator, ui } from '@/platform';
 import { mountScreen } from '@/platform/testing/mount-screen';
 import { ApiError } from '@/common/api-error';
+import { createPinia, setActivePinia } from 'pinia';
+import SwitchSubject from '@/pages/mine/switch-subject/switch-subject.vue';
 import Question from './question.vue';
 
-const api = vi.hoisted(() => ({ getHomeData: vi.fn(), paper_list: vi.fn() }));
+const api = vi.hoisted(() => ({
+  getHomeData: vi.fn(),
+  paper_list: vi.fn(),
+  question_getQuestionSubjectList: vi.fn(),
+}));
 vi.mock('@/api', () => ({ $api: api }));
 
 const paper = (id: number, over: Record<string, unknown> = {}) => ({
@@ -97,6 +103,56 @@ describe('question-bank home', () => {
     expect(wrapper.text()).toContain('没有更多数据了');
     fire.reachBottom();
     expect(api.paper_list).toHaveBeenCalledTimes(2);
+  });
+
+  it('a subject confirmed on the subject switch is the one the next show asks for, its tab selected', async () => {
+    setActivePinia(createPinia());
+    const { wrapper, fire } = await show();
+    expect(wrapper.find('.van-tab--active').text()).toBe('政治');
+    api.question_getQuestionSubjectList.mockResolvedValue({
+      code: 1,
+      msg: '',
+      data: { dataList: [{ title: '公共课', list: [{ questionSubjectId: 5, questionSubject: '英语一' }] }] },
+    });
+    const switchTab = vi.spyOn(navigator, 'switchTab').mockImplementation(() => undefined);
+    const chooser = mountScreen(SwitchSubject, { type: '0' });
+    chooser.fire.load();
+    await flushPromises();
+    await chooser.wrapper.find('.switch-subject__item').trigger('click');
+    await chooser.wrapper.find('.edu-navbar__right').trigger('click');
+    expect(switchTab).toHaveBeenCalledWith('/pages/tabbar/question/question');
+
+    api.getHomeData.mockResolvedValue({
+      code: 1,
+      msg: '',
+      data: {
+        subject: [
+          { id: 4, name: '政治' },
+          { id: 5, name: '英语一' },
+        ],
+        subject_id: 5,
+        days: 1,
+        hour: 1,
+      },
+    });
+    fire.show();
+    await flushPromises();
+    expect(api.getHomeData).toHaveBeenLastCalledWith({ subject_id: 5 });
+    expect(api.paper_list).toHaveBeenLastCalledWith({ subject_id: 5, page: 1, pagesize: 20 });
+    expect(wrapper.find('.van-tab--active').text()).toBe('英语一');
+    // taken once: a tab picked on the home tab afterwards stays picked
+    await wrapper.findAll('.van-tab')[0].trigger('click');
+    fire.show();
+    await flushPromises();
+    expect(api.getHomeData).toHaveBeenLastCalledWith({ subject_id: 4 });
+    switchTab.mockRestore();
+  });
+
+  it('a subject chosen before the tab was made is asked for on its first show', async () => {
+    localStorage.setItem('subject', JSON.stringify({ questionSubjectId: 5, questionSubject: '英语一' }));
+    await show();
+    expect(api.getHomeData).toHaveBeenCalledWith({ subject_id: 5 });
+    expect(api.paper_list).toHaveBeenCalledWith({ subject_id: 5, page: 1, pagesize: 20 });
   });
 
   it('changing the subject tab lists that subject from page 1', async () => {

@@ -217,6 +217,8 @@ async function write(trx: Transaction<Database>, rows: QuestionRow[]) {
       content: r.content,
       choice: JSON.stringify(r.choice),
       answer: r.answer,
+      answer_texts: r.answer_texts,
+      tolerance: r.tolerance,
       explain: r.explain,
       content_html: r.content_html,
       choice_html: r.choice_html,

@@ -1,7 +1,18 @@
 import type { Problem, RawRow } from './rows.js';
 import { MAX_ROWS } from './xlsx.js';
 
-const QUESTION_KEYS = ['idno', 'type', 'content', 'choice', 'answer', 'explain', 'difficulty', 'egg'];
+const QUESTION_KEYS = [
+  'idno',
+  'type',
+  'content',
+  'choice',
+  'answer',
+  'answer_texts',
+  'tolerance',
+  'explain',
+  'difficulty',
+  'egg',
+];
 const FLAT_KEYS = ['subject', 'category', 'paper', 'paper_kind', 'year', ...QUESTION_KEYS];
 
 type Obj = Record<string, unknown>;
@@ -46,6 +57,8 @@ export function readJson(data: Buffer): { rows: RawRow[]; problems: Problem[] } 
       content: src.content,
       options: src.choice,
       answer: src.answer,
+      answerTexts: src.answer_texts,
+      tolerance: src.tolerance,
       explain: src.explain,
       difficulty: src.difficulty,
       egg: src.egg,

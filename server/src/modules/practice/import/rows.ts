@@ -1,6 +1,7 @@
 // The checks every imported question passes before anything is written, whatever the file format.
 import { QUESTION_KIND_LABELS, QUESTION_LIST_CAP, type QuestionKind } from '@velmora/contract';
 import { explainFormulaError, formulaError, renderQuestion } from '../formulas.js';
+import { answerTextsError } from '../text-answers.js';
 
 export const LETTERS = 'ABCDEF';
 export const MAX_OPTIONS = LETTERS.length;
@@ -34,6 +35,9 @@ export interface RawRow {
   content: unknown;
   options: unknown;
   answer: unknown;
+  /** a fill-in question's accepted answers: a list of texts, or one text with one per line */
+  answerTexts?: unknown;
+  tolerance?: unknown;
   explain?: unknown;
   difficulty?: unknown;
   egg?: unknown;
@@ -52,6 +56,9 @@ export interface QuestionRow {
   content: string;
   choice: string[];
   answer: string;
+  /** JSON array of the accepted answers of a fill-in question ('[]' for none and other kinds) */
+  answer_texts: string;
+  tolerance: number | null;
   /** HTML, formulas typeset */
   explain: string;
   /** the stem and options typeset ('' without formulas), rendered here, before any transaction */
@@ -116,6 +123,14 @@ function parseAnswer(v: unknown, judgeWords: boolean): string[] | null {
     parts = [...compact];
   }
   return [...new Set(parts)].sort();
+}
+
+/** Accepted answers as given: a list of texts, or a text with one answer per line; null when neither. */
+function parseAnswerTexts(v: unknown): string[] | null {
+  if (v === undefined || v === null) return [];
+  const list = Array.isArray(v) ? v.map(text) : text(v).split(/\r?\n/);
+  if (list.some((t) => t === '\u0000')) return null;
+  return [...new Set(list.map((t) => t.trim()).filter(Boolean))];
 }
 
 const KIND_LABEL: Readonly<Record<string, string>> = QUESTION_KIND_LABELS satisfies Record<
@@ -195,10 +210,14 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
   let answer = '';
   const letters = parseAnswer(raw.answer, type === '3');
   const readOnly = type === '4' || type === '5';
+  const noLetters = (label: string) =>
+    type === '4'
+      ? `${label} has no answer letters: give its accepted answers in 填空答案 (its reference answer in 解析) and leave 答案 empty`
+      : `${label} has no answer letters: write its reference answer in 解析 and leave 答案 empty`;
   if (letters === null) {
     problems.push(
       readOnly
-        ? `${KIND_LABEL[type!]} has no answer letters: write its reference answer in 解析 and leave 答案 empty`
+        ? noLetters(KIND_LABEL[type!])
         : `答案 "${Array.isArray(raw.answer) ? raw.answer.join(',') : text(raw.answer)}" must be option letters A-F, e.g. "A" or "A,C"`,
     );
   } else if (type !== null) {
@@ -207,10 +226,7 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
       // Fill-in and short-answer questions are read: no options a student could never tick, no key.
       if (choice.length > 0)
         problems.push(`${label} has no options (got ${choice.length}): write its reference answer in 解析`);
-      if (letters.length > 0)
-        problems.push(
-          `${label} has no answer letters: write its reference answer in 解析 and leave 答案 empty`,
-        );
+      if (letters.length > 0) problems.push(noLetters(label));
     } else {
       for (const l of letters) {
         const at = LETTERS.indexOf(l);
@@ -234,6 +250,23 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
       if (type === '2' && letters.length === 0) problems.push('答案 is missing');
       answer = letters.join(',');
     }
+  }
+
+  // A fill-in question is answered in its blanks, against every accepted answer (each its blanks
+  // joined by "||"); without any it is read, not answered.
+  const keys = parseAnswerTexts(raw.answerTexts);
+  let tolerance: number | null = null;
+  if (keys === null) problems.push('填空答案 must be text or a list of texts');
+  else if (keys.length > 0 && type !== null && type !== '4') problems.push('填空答案 is only for 填空题');
+  else if (keys.length > 0 && content !== '\u0000') {
+    const wrong = answerTextsError(keys, content);
+    if (wrong) problems.push(`填空答案: ${wrong}`);
+  }
+  const toleranceText = text(raw.tolerance);
+  if (toleranceText !== '') {
+    tolerance = /^\d+(\.\d+)?$|^\.\d+$/.test(toleranceText) ? Number(toleranceText) : null;
+    if (tolerance === null) problems.push(`误差 "${toleranceText}" is not a number of 0 or more`);
+    else if (type !== '4' || !keys?.length) problems.push('误差 is only for 填空题 with 填空答案');
   }
 
   // Formulas are typeset when the question is stored: one that KaTeX cannot read is a row error.
@@ -280,6 +313,8 @@ export function checkRow(raw: RawRow): { row?: QuestionRow; problems: Problem[] 
       content,
       choice,
       answer,
+      answer_texts: JSON.stringify(keys ?? []),
+      tolerance,
       ...renderQuestion({ content, choice, explain: explainHtml(explainText) }),
       difficulty,
       egg,

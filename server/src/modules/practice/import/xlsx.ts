@@ -14,6 +14,8 @@ const COLUMNS: Record<string, keyof RawRow> = {
   题型: 'type',
   题干: 'content',
   答案: 'answer',
+  填空答案: 'answerTexts',
+  误差: 'tolerance',
   解析: 'explain',
   难度: 'difficulty',
   奖励: 'egg',

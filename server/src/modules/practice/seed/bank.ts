@@ -1,8 +1,8 @@
 import type { QuestionDraft, SubjectDraft } from './build.js';
-import { buildCs } from './data/cs.js';
-import { buildEnglish } from './data/english.js';
-import { buildMath } from './data/math.js';
-import { buildPolitics } from './data/politics.js';
+import { buildCs } from './data/cs/index.js';
+import { buildEnglish } from './data/english/index.js';
+import { buildMath } from './data/maths/index.js';
+import { buildPolitics } from './data/politics/index.js';
 import { mulberry32, type Rng } from './rng.js';
 
 export interface BankQuestion extends QuestionDraft {

@@ -15,12 +15,52 @@ export interface QuestionDraft {
   /** HTML */
   explain: string;
   difficulty: number;
+  /** fill-in only: the answers accepted as typed, several forms where natural ("1/2", "0.5"); several blanks joined by "||" in stem order */
+  answer_texts?: string[];
+  /** fill-in only: how far a typed number may lie from a numeric accepted answer */
+  tolerance?: number;
+}
+
+/**
+ * The forms a student types for a reference answer: a number or fraction as digits ("-3", "1/2"
+ * and "0.5"), a plain text as it stands. A reference that is some other formula has no obvious
+ * typed form: its question must list its accepted answers itself.
+ */
+export function typedForms(reference: string): string[] {
+  const whole = /^\$([^$]*)\$$/.exec(reference.trim());
+  if (!whole) {
+    if (reference.includes('$')) throw new Error(`give the accepted answers of: ${reference}`);
+    const text = reference.trim();
+    const typed = text.replace(/−/g, '-');
+    return typed === text ? [text] : [typed, text];
+  }
+  const tex = whole[1].trim();
+  if (/^-?\d+(\.\d+)?$/.test(tex)) return [tex];
+  const frac = /^(-?)\\frac\{(\d+)\}\{(\d+)\}$/.exec(tex);
+  if (frac) {
+    const [, sign, n, d] = frac;
+    const forms = [`${sign}${n}/${d}`];
+    const decimal = terminatingDecimal(Number(n), Number(d));
+    if (decimal) forms.push(`${sign}${decimal}`);
+    return forms;
+  }
+  throw new Error(`give the accepted answers of: ${reference}`);
+}
+
+/** n/d as a decimal of at most four places, or null when it does not terminate there. */
+function terminatingDecimal(n: number, d: number): string | null {
+  for (let places = 1; places <= 4; places++) {
+    const scaled = (n * 10 ** places) / d;
+    if (Number.isInteger(scaled)) return (n / d).toFixed(places);
+  }
+  return null;
 }
 
 /**
  * Fill-in and short-answer questions are read, not ticked: no options, no letter key. The texts
  * that were their right options become the reference answer at the top of the explanation, which
- * recite mode and "查看解析" show; remarks about "the other options" go.
+ * recite mode and "查看解析" show; remarks about "the other options" go. A fill-in question keeps
+ * its reference as the answers it accepts when typed.
  */
 export function asReadQuestion(q: QuestionDraft): QuestionDraft {
   if (q.type !== '4' && q.type !== '5') return q;
@@ -32,13 +72,15 @@ export function asReadQuestion(q: QuestionDraft): QuestionDraft {
       ? p(`参考答案：${strong(reference.join('；'))}`)
       : p(strong('参考答案')) + ol(reference.map(esc));
   const explain = q.explain.replace(/<p>[^<]*其余选项[^<]*<\/p>/g, '');
-  return {
+  const read: QuestionDraft = {
     ...q,
     content: q.content.replace(/（选出[^）]*）\s*$/, '').trim(),
     choice: [],
     answer: '',
     explain: head + explain,
   };
+  if (q.type === '4') read.answer_texts = q.answer_texts ?? reference.flatMap(typedForms);
+  return read;
 }
 
 function letters(choice: string[], correct: Set<string>): string {
@@ -74,7 +116,15 @@ interface ChoiceSpec {
  */
 export function single(
   rng: Rng,
-  spec: ChoiceSpec & { correct: string; wrong: string[]; type?: '1' | '4'; options?: number },
+  spec: ChoiceSpec & {
+    correct: string;
+    wrong: string[];
+    type?: '1' | '4';
+    options?: number;
+    /** a fill-in question's accepted answers, when not the typed forms of `correct` */
+    accept?: string[];
+    tolerance?: number;
+  },
 ): QuestionDraft {
   const wrong = distinct(spec.wrong, [spec.correct], (spec.options ?? 4) - 1, spec.content);
   const choice = shuffle(rng, [spec.correct, ...wrong]);
@@ -85,7 +135,46 @@ export function single(
     answer: letters(choice, new Set([spec.correct])),
     explain: spec.explain,
     difficulty: spec.difficulty,
+    ...(spec.type === '4' && spec.accept && { answer_texts: spec.accept }),
+    ...(spec.type === '4' && spec.tolerance !== undefined && { tolerance: spec.tolerance }),
   });
+}
+
+/**
+ * A fill-in question: `reference` is what the explanation shows as the answer (TeX allowed),
+ * `accept` the typed answers the judge takes (the typed forms of `reference` when left out).
+ */
+export function fill(
+  spec: ChoiceSpec & { reference: string; accept?: string[]; tolerance?: number },
+): QuestionDraft {
+  return {
+    type: '4',
+    content: spec.content,
+    choice: [],
+    answer: '',
+    explain: p(`参考答案：${strong(spec.reference)}`) + spec.explain,
+    difficulty: spec.difficulty,
+    answer_texts: spec.accept ?? typedForms(spec.reference),
+    ...(spec.tolerance !== undefined && { tolerance: spec.tolerance }),
+  };
+}
+
+/**
+ * A short-answer question: the reference answer (HTML, its points as a list where it has several)
+ * opens the explanation, the remarks follow.
+ */
+export function essay(spec: ChoiceSpec & { reference: string[] | string }): QuestionDraft {
+  const reference = Array.isArray(spec.reference)
+    ? p(strong('参考答案')) + ol(spec.reference)
+    : p(strong('参考答案')) + spec.reference;
+  return {
+    type: '5',
+    content: spec.content,
+    choice: [],
+    answer: '',
+    explain: reference + spec.explain,
+    difficulty: spec.difficulty,
+  };
 }
 
 /** A question with several right options (kinds 2 and 5), shuffled. */
@@ -136,6 +225,30 @@ export function written(
     explain,
     difficulty,
   });
+}
+
+/**
+ * A hand-written choice question whose right options are written with a leading "*", in the order
+ * written: one of them for a single choice, two or more for a multiple choice.
+ */
+export function marked(
+  type: '1' | '2',
+  content: string,
+  options: string[],
+  difficulty: number,
+  explain: string,
+): QuestionDraft {
+  const keys = options.flatMap((o, i) => (o.startsWith('*') ? [LETTERS[i]] : []));
+  if (type === '1' ? keys.length !== 1 : keys.length < 2)
+    throw new Error(`mark ${type === '1' ? 'one right option' : 'the right options'}: ${content}`);
+  return {
+    type,
+    content,
+    choice: options.map((o) => o.replace(/^\*/, '')),
+    answer: keys.join(','),
+    explain,
+    difficulty,
+  };
 }
 
 // ---- text helpers -------------------------------------------------------------------------------
@@ -323,6 +436,11 @@ export class PaperMaker {
       for (let i = 0; i < count; i++) out.push(this.fresh(gen));
     }
     return out;
+  }
+
+  /** The questions of a paper's section, each stem opened by the section's label. */
+  section(label: string, parts: Part[]): QuestionDraft[] {
+    return this.questions(parts).map((q) => ({ ...q, content: `${label}${q.content}` }));
   }
 
   paper(title: string, parts: Part[], year: number | null = null): PaperDraft {

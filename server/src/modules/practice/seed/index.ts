@@ -72,6 +72,8 @@ export async function seedQuestionBank(ctx: AppContext): Promise<boolean> {
           content: q.content,
           choice: JSON.stringify(q.choice),
           answer: q.answer,
+          answer_texts: JSON.stringify(q.type === '4' ? (q.answer_texts ?? []) : []),
+          tolerance: q.type === '4' ? (q.tolerance ?? null) : null,
           ...typeset.get(q.idno)!,
           difficulty: q.difficulty,
           egg: q.egg,

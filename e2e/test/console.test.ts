@@ -1,0 +1,185 @@
+import type { Locator, Page } from 'playwright-core';
+import { generate } from 'otplib';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, onScreen, openAppSignedIn, ROUTES, uniqueMobile, useE2E } from '../harness';
+
+const e2e = useE2E();
+const PAPER = '/pages/my_question/simulation/simulation';
+const DETAIL = '/pages/my_question/simulation/simulationDetail';
+
+/** Chooses the option with this text in an Element Plus select. */
+async function choose(page: Page, select: Locator, text: string): Promise<void> {
+  await select.click();
+  await page.locator('.el-select-dropdown__item:visible', { hasText: text }).first().click();
+}
+
+async function saved(page: Page, message: string): Promise<void> {
+  await page.locator('.el-message', { hasText: message }).first().waitFor();
+}
+
+interface NewQuestion {
+  idno: string;
+  kind: string;
+  content: string;
+  options: string[];
+  key: string[];
+}
+
+const QUESTIONS: NewQuestion[] = [
+  {
+    idno: 'XD-E2E-1',
+    kind: '单选题',
+    content: "已知 $f(x)=\\frac{1}{2}x^2$，则 $f'(1)$ 等于",
+    options: ['0', '$\\frac{1}{2}$', '1', '2'],
+    key: ['C'],
+  },
+  {
+    idno: 'XD-E2E-2',
+    kind: '多选题',
+    content: '下列矩阵中可逆的是',
+    options: ['单位矩阵', '零矩阵', '对角元全为2的对角矩阵'],
+    key: ['A', 'C'],
+  },
+  { idno: 'XD-E2E-3', kind: '判断题', content: '单位矩阵的行列式等于1。', options: [], key: ['A'] },
+];
+
+describe('the operators’ console', () => {
+  it('an operator added by command enrols, builds a paper of three questions, and a student answers it in the app', async () => {
+    const name = 'e2e-editor';
+    const printed = await e2e.server.operatorCommand(['add', name, '--role', 'admin']);
+    const oneTime = /one-time password \(shown once\): (\S+)/.exec(printed)?.[1];
+    expect(oneTime, printed).toBeTruthy();
+
+    const page = await e2e.newDesktopPage();
+    // anything the console's own policy refuses would be a fault of the console
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    const response = await page.goto('/console/');
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+
+    // Sign-in with the one-time password, then a new password and the authenticator enrolled.
+    await page.getByLabel('用户名').fill(name);
+    await page.getByLabel('密码', { exact: true }).fill(oneTime!);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByAltText('绑定验证器的二维码').waitFor();
+    const secret = (await page.locator('.sign-in__secret').textContent())!.trim();
+    await page.getByLabel('新密码', { exact: true }).fill('e2e-operator-pass');
+    await page.getByLabel('确认新密码').fill('e2e-operator-pass');
+    await page.getByLabel('验证码').fill(await generate({ secret }));
+    await expectAccessible(page);
+    await page.getByRole('button', { name: '完成设置' }).click();
+    await page.getByRole('heading', { name: '题目' }).waitFor();
+
+    // Signed out and in again: the new password, then a code. The enrolment spent this step's
+    // code, so the authenticator's next one (a neighbouring step) is the one that signs in.
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByLabel('用户名').fill(name);
+    await page.getByLabel('密码', { exact: true }).fill('e2e-operator-pass');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page
+      .getByLabel('验证码')
+      .fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 }));
+    await expectAccessible(page);
+    await page.getByRole('button', { name: '验证' }).click();
+    await page.getByRole('heading', { name: '题目' }).waitFor();
+
+    // A subject.
+    await page.getByRole('menuitem', { name: '科目' }).click();
+    await page.getByRole('button', { name: '新建科目' }).click();
+    const subjectDialog = page.getByRole('dialog', { name: '新建科目' });
+    await subjectDialog.getByLabel('科目名称').fill('线性代数');
+    await subjectDialog.getByRole('button', { name: '保存' }).click();
+    await saved(page, '已保存');
+    await page.locator('.el-table__row', { hasText: '线性代数' }).waitFor();
+    await expectAccessible(page);
+
+    // A mock paper of it, opened to hold the questions.
+    await page.getByRole('menuitem', { name: '试卷' }).click();
+    await page.getByRole('button', { name: '新建试卷' }).click();
+    const paperDialog = page.getByRole('dialog', { name: '新建试卷' });
+    await choose(page, paperDialog.locator('.el-select'), '线性代数');
+    await paperDialog.getByLabel('试卷名称').fill('线代模拟一');
+    await paperDialog.getByRole('button', { name: '保存' }).click();
+    await saved(page, '已保存');
+    await page.getByRole('link', { name: '线代模拟一' }).click();
+    await page.getByRole('heading', { name: '线代模拟一' }).waitFor();
+    await expectAccessible(page);
+
+    // Three questions, the first with formulas seen typeset in the preview.
+    for (const [i, q] of QUESTIONS.entries()) {
+      await page.getByRole('button', { name: '新建题目' }).click();
+      await page.getByRole('heading', { name: '新建题目' }).waitFor();
+      await page.getByLabel('题号').fill(q.idno);
+      await page.locator('.el-radio-button', { hasText: q.kind }).click();
+      await page.locator('#question-content').fill(q.content);
+      for (const [at, text] of q.options.entries()) {
+        if (at >= 4) await page.getByRole('button', { name: '添加选项' }).click();
+        await page.locator(`#question-option-${at}`).fill(text);
+      }
+      if (q.kind === '多选题') await page.getByRole('button', { name: '删除最后一个选项' }).click();
+      const answer = page.locator('.el-form-item', { hasText: '答案' });
+      for (const letter of q.key)
+        await answer.locator('.el-radio, .el-checkbox', { hasText: new RegExp(`^${letter}$`) }).click();
+      if (i === 0) {
+        const preview = page.getByRole('region', { name: '题干预览' });
+        await expect.poll(() => preview.locator('.katex').count()).toBe(2);
+        await expect
+          .poll(() => page.getByRole('region', { name: '选项B预览' }).locator('.katex').count())
+          .toBe(1);
+        await expectAccessible(page);
+      }
+      await page.getByRole('button', { name: '保存', exact: true }).click();
+      await saved(page, `已创建题目 ${q.idno}`);
+      await expect.poll(() => page.locator('.order-list__row').count()).toBe(i + 1);
+    }
+
+    // The other screens, each checked once it shows its rows (and the messages of the saves have
+    // gone: one fading out reads as faint text).
+    await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0);
+    for (const [menu, ready] of [
+      ['题目', '.el-table__row'],
+      ['题集', '.el-table'],
+      ['礼品', '.el-table__row'],
+      ['兑换订单', '.el-table'],
+      ['帖子', '.el-table'],
+      ['评论', '.el-table'],
+      ['敏感词', '.el-table'],
+      ['意见反馈', '.el-table'],
+      ['学生', '.el-table'],
+      ['操作员', '.el-table__row'],
+      ['审计日志', '.el-table__row'],
+    ] as const) {
+      await page.getByRole('menuitem', { name: menu }).click();
+      await page.getByRole('heading', { name: menu }).waitFor();
+      await page.locator(ready).first().waitFor();
+      await expectAccessible(page);
+    }
+    expect(
+      await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
+    ).toEqual([]);
+
+    // In the phone app a student finds the new subject and paper and answers the formula question.
+    const phone = await e2e.newPage();
+    const mobile = uniqueMobile();
+    await e2e.server.createUser(mobile, 'student-pass1');
+    await openAppSignedIn(phone, e2e.server, mobile);
+    const home = await onScreen(phone, ROUTES.question);
+    await home.locator('.van-tab', { hasText: '线性代数' }).tap();
+    const row = home.locator('.paper', { hasText: '线代模拟一' });
+    await expect.poll(() => row.locator('.counts').textContent()).toBe('0/3');
+    await row.tap();
+    const sheet = await onScreen(phone, PAPER);
+    await sheet.locator('.circle-border-item').first().tap();
+    const detail = await onScreen(phone, DETAIL);
+    await expect.poll(() => detail.locator('.question-info .katex').count()).toBeGreaterThan(0);
+    await detail.locator('.question-info .options .option').nth(2).tap();
+    await detail.getByText('提交答案', { exact: true }).tap();
+    await detail.locator('.verdict', { hasText: '回答正确' }).waitFor();
+  });
+});

@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDb, type DbHandle } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations/index.js';
+import { dialects, freshDatabase } from './helpers.js';
+
+const provider: MigrationProvider = { getMigrations: async () => migrations as Record<string, Migration> };
+
+describe.each(dialects)('migrations on %s', (dialect) => {
+  let handle: DbHandle | undefined;
+  let cleanUp: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await handle?.close();
+    await cleanUp?.();
+  });
+
+  async function databaseAt(version: string) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-migrate-'));
+    const { url, drop } = await freshDatabase(dialect, dir);
+    cleanUp = async () => {
+      await drop?.();
+      fs.rmSync(dir, { recursive: true, force: true });
+    };
+    handle = openDb(url);
+    const migrator = new Migrator({ db: handle.db, provider, allowUnorderedMigrations: true });
+    const go = async (to?: string) => {
+      const { error } = to ? await migrator.migrateTo(to) : await migrator.migrateToLatest();
+      if (error) throw error;
+    };
+    await go(version);
+    // back to where the test began, through every later migration's down
+    return { db: handle.db, go, down: () => migrator.migrateTo(version) };
+  }
+
+  it('keeps every comment, its notices and its references when comments gain placeholders', async () => {
+    const { db, go, down } = await databaseAt('013_bank_version_formulas');
+    const now = Date.now();
+    const user = async (mobile: string) =>
+      (
+        await db
+          .insertInto('users')
+          .values({ mobile, password_hash: 'x', created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const [a, b] = [await user('13800000001'), await user('13800000002')];
+    const post = (
+      await db
+        .insertInto('articles')
+        .values({ user_id: a, content: '帖子', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const add = async (user_id: number, pid: number | null, content: string) =>
+      (
+        await db
+          .insertInto('article_comments')
+          .values({ article_id: post, user_id, pid, content, created_at: now } as never)
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const top = await add(b, null, '评论');
+    const reply = await add(a, top, '回复');
+    const last = await add(b, null, '删掉的');
+    await db.deleteFrom('article_comments').where('id', '=', last).execute();
+    await db
+      .insertInto('notices')
+      .values({ user_id: a, actor_id: b, type: 2, article_id: post, comment_id: top, created_at: now })
+      .execute();
+
+    // up to this migration only, so that the step down below undoes this one
+    await go('014_comment_placeholders');
+    const rows = await db.selectFrom('article_comments').selectAll().orderBy('id').execute();
+    expect(rows.map((r) => [r.id, r.user_id, r.pid, r.content, Number(r.is_deleted)])).toEqual([
+      [top, b, null, '评论', 0],
+      [reply, a, top, '回复', 0],
+    ]);
+    expect(await db.selectFrom('notices').select('comment_id').execute()).toEqual([{ comment_id: top }]);
+    // a placeholder has no writer; ids of deleted comments are not handed out again
+    await db
+      .updateTable('article_comments')
+      .set({ user_id: null, is_deleted: 1 })
+      .where('id', '=', top)
+      .execute();
+    const next = await add(b, null, '新评论');
+    expect(next).toBeGreaterThan(last);
+    // the references still hold: a reply goes with its comment, a comment with its writer
+    await db.deleteFrom('users').where('id', '=', b).execute();
+    expect(
+      (await db.selectFrom('article_comments').select('id').orderBy('id').execute()).map((r) => r.id),
+    ).toEqual([top, reply]);
+    await db.deleteFrom('article_comments').where('id', '=', top).execute();
+    expect(await db.selectFrom('article_comments').select('id').execute()).toEqual([]);
+
+    // and back: the column goes, the writer is required again
+    const { error } = await down();
+    expect(error).toBeUndefined();
+    await expect(add(a, null, '无主')).resolves.toBeGreaterThan(0);
+    await expect(
+      db
+        .insertInto('article_comments')
+        .values({ article_id: post, user_id: null, pid: null, content: '无主', created_at: now } as never)
+        .execute(),
+    ).rejects.toThrow();
+  });
+});
