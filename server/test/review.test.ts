@@ -321,7 +321,7 @@ describe.each(dialects)('review by memory on %s', (dialect) => {
   it('gives the books kept before it a new card on every entry, due at once', async () => {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
     const down = await migrator.migrateDown();
-    expect(down.results?.map((r) => [r.migrationName, r.status])).toEqual([['014_review', 'Success']]);
+    expect(down.results?.map((r) => [r.migrationName, r.status])).toEqual([['024_review', 'Success']]);
     const before = await db
       .selectFrom('wrong_book')
       .select(['user_id', 'question_id'])
