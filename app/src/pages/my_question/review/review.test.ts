@@ -99,7 +99,12 @@ describe('today’s review', () => {
       data: record(11, { status: 2, myanswer: ['A'] }),
     });
     await answer(w, 0);
-    expect(api.topic_write).toHaveBeenCalledWith({ type: 2, topic_id: 11, answer: '["A"]' });
+    expect(api.topic_write).toHaveBeenCalledWith({
+      type: 2,
+      topic_id: 11,
+      answer: '["A"]',
+      client_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(w.text()).toContain('回答错误');
     await tapButton(w, '下一题');
     expect(shown(w)).toBe('Q-122/3');
