@@ -185,6 +185,12 @@ export const PICTURES: Picture[] = [
     draw: (s) => lineIcon(s, 'settings', menu),
   },
   {
+    path: 'static/my/me-09.png',
+    shows: 'menu 学习报告: bar chart in a frame',
+    size: [72, 72],
+    draw: (s) => lineIcon(s, 'report', menu),
+  },
+  {
     path: 'static/my/no-login.png',
     shows: 'default avatar: light blue person silhouette on pale blue',
     size: [240, 240],

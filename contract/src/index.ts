@@ -9,6 +9,7 @@ import { messages } from './messages';
 import { notes } from './notes';
 import { plan, timeline, userFeedback } from './plan';
 import { practice } from './practice';
+import { review } from './review';
 import { search } from './search';
 import { wrongBook } from './wrong-book';
 
@@ -32,6 +33,8 @@ export {
 } from './practice';
 export type * from './lists';
 export type * from './wrong-book';
+export type * from './review';
+export { REPORT_DAYS, REPORT_DUE_DAYS, REPORT_PAPERS, REPORT_SUBJECTS } from './review';
 export type * from './search';
 export {
   HISTORY_ENTRY_MAX,
@@ -60,7 +63,17 @@ export { CLIENT_KEY_RE, MSG_BAD_PARAM } from './practice';
  */
 export const slices = {
   account: { ...account, ...eggs, ...community, ...messages, ...userFeedback },
-  question: { ...practice, ...lists, ...wrongBook, ...search, ...ranking, ...timeline, ...notes, ...exam },
+  question: {
+    ...practice,
+    ...lists,
+    ...wrongBook,
+    ...search,
+    ...ranking,
+    ...timeline,
+    ...notes,
+    ...exam,
+    ...review,
+  },
   plan,
 };
 

@@ -7,7 +7,7 @@ import { QuestionEntry, QuestionRecord, Subject } from './records';
 const subjectId = f.int({ label: '科目', min: 0, default: 0 });
 
 /** A subject of the book: `''` (or absent, or unknown) means the first subject of `subject_list`. */
-const bookSubjectFields = {
+export const bookSubjectFields = {
   subject_id: field<number, number | string, false>(subjectId.schema, false, subjectId.parse),
 };
 export type BookSubjectFields = Sent<typeof bookSubjectFields>;

@@ -154,3 +154,40 @@ export async function readStorage(page: Page): Promise<Record<string, unknown>> 
     return out;
   });
 }
+
+const OPTION_LETTERS = 'ABCDEF';
+
+/** Answers `count` choice questions of the first subject wrongly through the API; they fill its book in order. */
+export async function fillBookThroughApi(server: E2EServer, token: string, count = 100) {
+  const db = server.db;
+  const subject = await db
+    .selectFrom('subjects')
+    .select(['id', 'name'])
+    .orderBy('sort')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const questions = await db
+    .selectFrom('questions')
+    .select(['id', 'type', 'answer', 'choice'])
+    .where('subject_id', '=', subject.id)
+    .where('paper_id', 'is not', null)
+    .where('type', 'in', ['1', '3'])
+    .where('answer', '!=', '')
+    .orderBy('id')
+    .limit(count)
+    .execute();
+  expect(questions.length, 'the demo bank holds enough single-choice questions in its first subject').toBe(
+    count,
+  );
+  for (const q of questions) {
+    const options = (JSON.parse(q.choice) as string[]).length;
+    const wrong = [...OPTION_LETTERS.slice(0, options)].find((l) => l !== q.answer)!;
+    const res = await fetch(`${server.url}/index.php/api/user/write`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: new URLSearchParams({ type: '1', topic_id: String(q.id), answer: JSON.stringify([wrong]) }),
+    });
+    expect(((await res.json()) as { msg: string }).msg).toBe('回答错误');
+  }
+  return { subject, questions };
+}

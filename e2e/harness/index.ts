@@ -52,6 +52,8 @@
  *                              account ones); every page is `.velmora-page[data-route=ROUTE]`
  *   tapBack(page, route), tapNavRight(page, route)  the navigation bar of that page
  *   expectToast(page, text), confirmDialog(page, text?), readStorage(page), uniqueMobile()
+ *   fillBookThroughApi(server, token, count)   wrong answers to the first subject's choice
+ *                              questions through the API: its book, in order
  *
  * Accessibility (a11y.ts): `await expectAccessible(page)` on every screen a test visits, once it
  * shows its data. It runs axe-core on the page on top and fails on any serious or critical

@@ -79,15 +79,16 @@ describe('accounts', () => {
     const page = await e2e.newPage();
     const mobile = uniqueMobile();
     await openApp(page);
-    // Signed out first: the header offers sign-in and the first group is hidden.
+    // Signed out first: the header offers sign-in and the first group is hidden; the second holds
+    // six rows, the study report first.
     const me = await openMeTab(page);
     await expect.poll(() => me.locator('.me__sign-in').textContent()).toBe('登录/注册');
-    await expect(me.locator('.me-list-item').count()).resolves.toBe(5);
+    await expect(me.locator('.me-list-item').count()).resolves.toBe(6);
     await expectAccessible(page);
 
     await registerUser(page, e2e.server, mobile, PASSWORD);
     await expect(me.locator('.me__edit').textContent()).resolves.toBe('编辑资料');
-    await expect(me.locator('.me-list-item').count()).resolves.toBe(8);
+    await expect(me.locator('.me-list-item').count()).resolves.toBe(9);
     const stored = await readStorage(page);
     expect(stored.is_access_agreement).toBe(true);
     expect(typeof stored.token).toBe('string');

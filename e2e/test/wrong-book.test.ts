@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   confirmDialog,
+  fillBookThroughApi,
   expectAccessible,
   expectToast,
   onScreen,
@@ -42,48 +43,13 @@ async function swipe(page: Page, area: Locator, dx: number): Promise<void> {
   await cdp.detach();
 }
 
-/** Answers `count` choice questions of the first subject wrongly through the API; they fill its book in order. */
-async function fillBookThroughApi(token: string, count = 100) {
-  const db = e2e.server.db;
-  const subject = await db
-    .selectFrom('subjects')
-    .select(['id', 'name'])
-    .orderBy('sort')
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
-  const questions = await db
-    .selectFrom('questions')
-    .select(['id', 'type', 'answer', 'choice'])
-    .where('subject_id', '=', subject.id)
-    .where('paper_id', 'is not', null)
-    .where('type', 'in', ['1', '3'])
-    .where('answer', '!=', '')
-    .orderBy('id')
-    .limit(count)
-    .execute();
-  expect(questions.length, 'the demo bank holds enough single-choice questions in its first subject').toBe(
-    count,
-  );
-  for (const q of questions) {
-    const options = (JSON.parse(q.choice) as string[]).length;
-    const wrong = [...LETTERS.slice(0, options)].find((l) => l !== q.answer)!;
-    const res = await fetch(`${e2e.server.url}/index.php/api/user/write`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams({ type: '1', topic_id: String(q.id), answer: JSON.stringify([wrong]) }),
-    });
-    expect(((await res.json()) as { msg: string }).msg).toBe('回答错误');
-  }
-  return { subject, questions };
-}
-
 describe('the wrong-question book', () => {
   it('reviews in recite mode, turns 100 wrong answers into a Word paper, practises, redoes and deletes it', async () => {
     const page = await e2e.newPage();
     const mobile = uniqueMobile();
     await e2e.server.createUser(mobile, 'abc12345');
     const { token } = await e2e.server.signInRecord(mobile);
-    const { subject, questions } = await fillBookThroughApi(token);
+    const { subject, questions } = await fillBookThroughApi(e2e.server, token);
 
     await openAppSignedIn(page, e2e.server, mobile);
     const home = await onScreen(page, ROUTES.question);
@@ -167,7 +133,7 @@ describe('the wrong-question book', () => {
     const mobile = uniqueMobile();
     await e2e.server.createUser(mobile, 'abc12345');
     const { token } = await e2e.server.signInRecord(mobile);
-    const { subject, questions } = await fillBookThroughApi(token, 3);
+    const { subject, questions } = await fillBookThroughApi(e2e.server, token, 3);
     const db = e2e.server.db;
     const user = await db
       .selectFrom('users')

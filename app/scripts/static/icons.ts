@@ -53,6 +53,9 @@ export const glyphs = {
   settings: (ink) =>
     `<path d="${gearPath(12, 12, 9.6, 7.3, 8)}" ${s(ink, ink.fill)}/>` +
     `<circle cx="12" cy="12" r="2.9" ${s(ink)}/>`,
+  report: (ink) =>
+    `<rect x="3.6" y="3.6" width="16.8" height="16.8" rx="2.4" ${s(ink, ink.fill)}/>` +
+    `<path d="M8 16.4 V12.4 M12 16.4 V7.6 M16 16.4 V10.4" ${s(ink)}/>`,
   envelope: (ink) =>
     `<rect x="3" y="5.4" width="18" height="13.6" rx="2.2" ${s(ink, ink.fill)}/>` +
     `<path d="M3.8 6.6 L12 12.6 L20.2 6.6" ${s(ink)}/>`,

@@ -89,6 +89,8 @@ export interface QuestionSessionOptions {
   source: QuestionSource;
   /** a mode switch closes every open explanation (the swipe pages) */
   closeExplanationsOnModeChange?: boolean;
+  /** what follows a question's removal from the book; by default the screen goes back after 500 ms */
+  onRemovedFromBook?: () => void;
 }
 
 export type SessionPhase = 'idle' | 'loading' | 'done' | 'error';
@@ -431,6 +433,10 @@ export function useQuestionSession(options: QuestionSessionOptions): QuestionSes
     }
     if (record.value.id === target.id) patchCurrent({ is_adderror: 0 });
     msg(DONE_TEXT);
+    if (options.onRemovedFromBook) {
+      options.onRemovedFromBook();
+      return;
+    }
     // A page timer: if the student leaves first, it must not pop the screen below as well.
     timers.clear(backTimer);
     backTimer = timers.setTimeout(() => navigator.back(), BACK_AFTER_REMOVE_MS);

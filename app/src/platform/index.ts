@@ -29,6 +29,7 @@ export { attachHistory } from './history';
 export { default as PageHost } from './PageHost.vue';
 export { installKeyboardActivation } from './keyboard';
 export { followTextSize, textZoom } from './text-size';
+export { appearance } from './appearance';
 export { network, createNetwork, browserNetwork } from './network';
 export type { Network, NetworkSource } from './network';
 export { onReconnect, usePageOnTop } from './reconnect';

@@ -195,6 +195,44 @@ export interface WrongBookTable {
   subject_id: number;
   by_hand: Generated<number>;
   added_at: number;
+  // The entry's review card (FSRS), see modules/review: new and due at once (due 0) until rated.
+  /** 0 new, 1 learning, 2 review, 3 relearning */
+  card_state: Generated<number>;
+  due: Generated<number>;
+  stability: Generated<number>;
+  difficulty: Generated<number>;
+  scheduled_days: Generated<number>;
+  reps: Generated<number>;
+  lapses: Generated<number>;
+  /** ms of the last rating, 0 for none */
+  last_review: Generated<number>;
+  /** 1: the wrong answer that made the entry was the card's first rating, "again" at added_at */
+  rated_on_entry: Generated<number>;
+}
+
+/** Every later rating a card was given: 1 again, 3 good. */
+export interface ReviewLogTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  rating: number;
+  at: number;
+}
+
+export const STUDY_DAY = 0;
+export const STUDY_PAPER = 1;
+
+/**
+ * A student's answers counted: kind STUDY_DAY per study day (subject_id 0, ref the day, counted
+ * from 04:00 China time), kind STUDY_PAPER per paper of a subject (ref the paper, 0 for none).
+ */
+export interface StudyCountsTable {
+  user_id: number;
+  kind: number;
+  subject_id: number;
+  ref: number;
+  answers: number;
+  rights: number;
 }
 
 export interface CollectionsTable {
@@ -488,6 +526,8 @@ export interface Database {
   paper_progress: PaperProgressTable;
   bank_version: BankVersionTable;
   wrong_book: WrongBookTable;
+  review_log: ReviewLogTable;
+  study_counts: StudyCountsTable;
   collections: CollectionsTable;
   wrong_papers: WrongPapersTable;
   wrong_paper_items: WrongPaperItemsTable;

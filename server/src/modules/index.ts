@@ -18,6 +18,7 @@ import { registerNotes } from './notes/routes.js';
 import { seedMessages } from './messages/seed/index.js';
 import { registerPractice } from './practice/routes.js';
 import { seedQuestionBank } from './practice/seed/index.js';
+import { registerReview } from './review/routes.js';
 import { registerSearch } from './search/routes.js';
 import { registerUploads } from './uploads/routes.js';
 import { registerWrongBook } from './wrong-book/routes.js';
@@ -41,6 +42,7 @@ export const modules: ServerModule[] = [
   { name: 'plans', register: registerPlans, seed: seedPlans },
   { name: 'feedback', register: registerFeedback },
   { name: 'wrong-book', register: registerWrongBook },
+  { name: 'review', register: registerReview },
   { name: 'messages', register: registerMessages, seed: seedMessages },
   { name: 'notes', register: registerNotes },
   { name: 'exam', register: registerExam },

@@ -22,6 +22,7 @@ import * as m020 from './020_gift_orders_console.js';
 import * as m021 from './021_moderation.js';
 import * as m022 from './022_student_disable.js';
 import * as m023 from './023_feedback_handling.js';
+import * as m024 from './024_review.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '021_moderation': m021,
   '022_student_disable': m022,
   '023_feedback_handling': m023,
+  '024_review': m024,
 };

@@ -22,6 +22,7 @@ import {
 import { arg, dualStatement, type DualStatement, type SyncConnection } from '../../db/compiled.js';
 import { groupCommitterOf } from '../../db/group-commit.js';
 import { onceByKey } from './answer-keys.js';
+import { reviewAnswer } from '../review/rating.js';
 import {
   type AnswerContext,
   LEDGER_ANSWER,
@@ -340,6 +341,8 @@ export function* answerSteps(
   yield* changed(keepLastAnswer, userId, q.id, myanswer, status, plus, now, myText, self);
   for (const scopeId of scopeIds)
     yield* changed(keepScopeState, userId, input.context, scopeId, q.id, status, myanswer, now, myText, self);
+  // the study day's count and the review card, at the answer's own time
+  yield* reviewAnswer(userId, q, right, now);
   if (!right) {
     yield* changed(putInBook, userId, q.id, q.subject_id, now);
     return { right, egg: 0 };

@@ -74,21 +74,26 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
   // Choices send `answer` (letters), fill-in and short answers `my_text`; a short answer also its
   // `self_grade` (1 right, 2 wrong), which is booked like a verdict and earns no eggs.
   route(c.topic_write, { auth: true }, async ({ fields, user }) => {
-    const outcome = await writeAnswer(db, user.id, {
-      context: fields.type,
-      questionId: fields.topic_id,
-      answer: fields.answer,
-      myText: fields.my_text,
-      selfGrade: fields.self_grade,
-      wrongPaperId: fields.errorword_id,
-      clientKey: fields.client_key,
-    });
+    const outcome = await writeAnswer(
+      db,
+      user.id,
+      {
+        context: fields.type,
+        questionId: fields.topic_id,
+        answer: fields.answer,
+        myText: fields.my_text,
+        selfGrade: fields.self_grade,
+        wrongPaperId: fields.errorword_id,
+        clientKey: fields.client_key,
+      },
+      ctx.now(),
+    );
     if (!outcome.right) return refusalWith(MSG_WRONG, { status: 2 });
     return { is_new: outcome.egg > 0 ? 1 : 0, egg: outcome.egg, status: 1 };
   });
 
   route(c.add_error, { auth: true }, async ({ fields, user }) => {
-    await addToWrongBook(db, user.id, fields.topic_id);
+    await addToWrongBook(db, user.id, fields.topic_id, ctx.now());
     return { is_adderror: 1 };
   });
 

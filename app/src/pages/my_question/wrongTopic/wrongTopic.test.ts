@@ -5,7 +5,12 @@ import { readQuesData } from '@/common/ques-data';
 import { mountScreen, quietUi, toastTitles, unmountScreens } from '../../mine/login/screen-test-support';
 import WrongTopic from './wrongTopic.vue';
 
-const api = vi.hoisted(() => ({ error_init: vi.fn(), clearErrorList: vi.fn(), getErrorword: vi.fn() }));
+const api = vi.hoisted(() => ({
+  error_init: vi.fn(),
+  clearErrorList: vi.fn(),
+  getErrorword: vi.fn(),
+  review_summary: vi.fn(),
+}));
 vi.mock('@/api', () => ({ $api: api }));
 
 const subjects = [
@@ -14,6 +19,9 @@ const subjects = [
 ];
 const book = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, status: i % 3 }));
 const answer = (list: unknown[]) => ({ code: 1, msg: '', data: { subject_list: subjects, list } });
+const due = (n: number) => ({ code: 1, msg: '', data: { due: n, cards: 3 } });
+const reviewEntry = (w: { findAll(s: string): { text(): string }[] }) =>
+  w.findAll('button').find((b) => b.text().startsWith('今日复习'));
 
 async function openBook() {
   const screen = mountScreen(WrongTopic);
@@ -32,6 +40,7 @@ beforeEach(() => {
   open = vi.spyOn(navigator, 'open').mockImplementation(() => undefined);
   api.error_init.mockReset().mockResolvedValue(answer(book(3)));
   api.clearErrorList.mockReset().mockResolvedValue({ code: 1, msg: '', data: null });
+  api.review_summary.mockReset().mockResolvedValue(due(0));
   api.getErrorword
     .mockReset()
     .mockResolvedValue({ code: 1, msg: '', data: { id: 1, markname: 'x', filename: 'y' } });
@@ -60,6 +69,27 @@ describe('wrong-question book', () => {
     expect(api.error_init).toHaveBeenLastCalledWith({ subject_id: 4 });
     fire.unload();
     expect(readQuesData()).toBeUndefined();
+  });
+
+  it('shows "今日复习 N 题" for the selected subject while N is not 0, and opens its review', async () => {
+    api.review_summary.mockResolvedValueOnce(due(3)).mockResolvedValueOnce(due(0));
+    const { wrapper, fire } = await openBook();
+    expect(api.review_summary).toHaveBeenCalledWith({ subject_id: 4 });
+    const entry = wrapper.findAll('button').find((b) => b.text() === '今日复习 3 题');
+    await entry!.trigger('click');
+    expect(open).toHaveBeenCalledWith('/pages/my_question/review/review', { subject_id: 4, title: '政治' });
+    // reviewed: the count is asked again on the next show, and 0 hides the entry
+    fire.show();
+    await flushPromises();
+    expect(reviewEntry(wrapper)).toBeUndefined();
+    // a failed count hides it too
+    api.review_summary.mockResolvedValueOnce(due(2)).mockRejectedValueOnce(new Error('offline'));
+    fire.show();
+    await flushPromises();
+    expect(reviewEntry(wrapper)?.text()).toBe('今日复习 2 题');
+    fire.show();
+    await flushPromises();
+    expect(reviewEntry(wrapper)).toBeUndefined();
   });
 
   it('shows "暂无错题" and no buttons for an empty book; a failed load keeps the sheet', async () => {

@@ -48,7 +48,7 @@ afterEach(() => {
 });
 
 describe('me tab', () => {
-  it('signed out: default avatar, "登录/注册", five rows that each meet the login gate; nothing is fetched', async () => {
+  it('signed out: default avatar, "登录/注册", six rows (the study report first) that each meet the login gate; nothing is fetched', async () => {
     const modal = vi.spyOn(ui, 'modal').mockResolvedValue({ confirm: false, cancel: true });
     const openSpy = vi.spyOn(navigator, 'open').mockImplementation(() => undefined);
     const { w, rows, fire } = await open();
@@ -56,10 +56,10 @@ describe('me tab', () => {
     expect(w.find('.me__sign-in').text()).toBe('登录/注册');
     expect(w.find('.me__edit').exists()).toBe(false);
     expect(w.find('.van-badge--dot').exists()).toBe(false);
-    expect(rows()).toEqual(['错题集下载', '我的收藏', '帮助中心', '意见反馈', '设置']);
+    expect(rows()).toEqual(['学习报告', '错题集下载', '我的收藏', '帮助中心', '意见反馈', '设置']);
     for (const row of w.findAll('.me-list-item')) await row.trigger('click');
     await w.find('.me__message').trigger('click');
-    expect(modal).toHaveBeenCalledTimes(6);
+    expect(modal).toHaveBeenCalledTimes(7);
     expect(openSpy).not.toHaveBeenCalled();
     fire.pullDownRefresh();
     expect(api.getUserinfo).not.toHaveBeenCalled();
@@ -68,9 +68,22 @@ describe('me tab', () => {
   });
 
   it.each([
-    [1, ['我的咸鸭蛋', '我发布的', '我的评论', '错题集下载', '我的收藏', '帮助中心', '意见反馈', '设置']],
-    [0, ['错题集下载', '我的收藏', '帮助中心', '意见反馈', '设置']],
-    [undefined, ['错题集下载', '我的收藏', '帮助中心', '意见反馈', '设置']],
+    [
+      1,
+      [
+        '我的咸鸭蛋',
+        '我发布的',
+        '我的评论',
+        '学习报告',
+        '错题集下载',
+        '我的收藏',
+        '帮助中心',
+        '意见反馈',
+        '设置',
+      ],
+    ],
+    [0, ['学习报告', '错题集下载', '我的收藏', '帮助中心', '意见反馈', '设置']],
+    [undefined, ['学习报告', '错题集下载', '我的收藏', '帮助中心', '意见反馈', '设置']],
   ])(
     'signed in with is_show %s shows the rows %j; the last row of a group has no line',
     async (isShow, expected) => {
@@ -142,6 +155,7 @@ describe('me tab', () => {
       '/pages/mine/egg/egg',
       '/pages/mine/published/published?type=1',
       '/pages/mine/published/published?type=2',
+      '/pages/mine/study-report/study-report',
       '/pages/my_question/wrongTopic/wrongExamPaper',
       '/pages/my_question/collection/collection',
       '/pages/other/list?title=帮助中心&type=4',

@@ -1,0 +1,192 @@
+import {
+  REPORT_DAYS,
+  REPORT_DUE_DAYS,
+  REPORT_PAPERS,
+  REPORT_SUBJECTS,
+  type DueDay,
+  type PaperShare,
+  type ReportDay,
+  type StudyReport,
+  type SubjectShare,
+} from '@velmora/contract';
+import { sql } from 'kysely';
+import { arg, precompiled } from '../../db/compiled.js';
+import { STUDY_DAY, STUDY_PAPER } from '../../db/schema.js';
+import type { Db } from '../../db/index.js';
+import { DAY_MS, dayLabel, dayStart, studyDay } from './study-day.js';
+
+// The study report of one student, from the counts of its answers per study day and per paper
+// (study_counts, read by its key: the student, the kind, …) and from the cards of its book.
+
+/** Distinct days read back for the streak: far more than anyone's run of days. */
+const STREAK_DAYS_READ = 10_000;
+/** A card due at `due` falls on this study day (see study-day.ts), computed by the database. */
+const dueDay = sql<number>`(due + ${sql.lit(4 * 3_600_000)}) / ${sql.lit(DAY_MS)}`;
+
+interface Counts {
+  answers: number | null;
+  rights: number | null;
+}
+
+const lastDays = precompiled<Counts & { day: number }, [userId: number, from: number, to: number]>((db) =>
+  db
+    .selectFrom('study_counts')
+    .select(['ref as day', 'answers', 'rights'])
+    .where('user_id', '=', arg(0))
+    .where('kind', '=', STUDY_DAY)
+    .where('subject_id', '=', 0)
+    .where('ref', '>=', arg(1))
+    .where('ref', '<=', arg(2)),
+);
+
+const allAnswers = precompiled<Counts, [userId: number]>((db) =>
+  db
+    .selectFrom('study_counts')
+    .select((eb) => [eb.fn.sum<number>('answers').as('answers'), eb.fn.sum<number>('rights').as('rights')])
+    .where('user_id', '=', arg(0))
+    .where('kind', '=', STUDY_DAY),
+);
+
+const bySubject = precompiled<Counts & { id: number; name: string }, [userId: number]>((db) =>
+  db
+    .selectFrom('study_counts as d')
+    .innerJoin('subjects as s', 's.id', 'd.subject_id')
+    .select((eb) => [
+      's.id',
+      's.name',
+      eb.fn.sum<number>('d.answers').as('answers'),
+      eb.fn.sum<number>('d.rights').as('rights'),
+    ])
+    .where('d.user_id', '=', arg(0))
+    .where('d.kind', '=', STUDY_PAPER)
+    .groupBy(['s.id', 's.name']),
+);
+
+const byPaper = precompiled<
+  Counts & { id: number; title: string; kind: number; subject_id: number },
+  [userId: number]
+>((db) =>
+  db
+    .selectFrom('study_counts as d')
+    .innerJoin('papers as p', 'p.id', 'd.ref')
+    .select((eb) => [
+      'p.id',
+      'p.title',
+      'p.kind',
+      'p.subject_id',
+      eb.fn.sum<number>('d.answers').as('answers'),
+      eb.fn.sum<number>('d.rights').as('rights'),
+    ])
+    .where('d.user_id', '=', arg(0))
+    .where('d.kind', '=', STUDY_PAPER)
+    .groupBy(['p.id', 'p.title', 'p.kind', 'p.subject_id']),
+);
+
+const daysWithAnswers = precompiled<{ day: number }, [userId: number, to: number, limit: number]>((db) =>
+  db
+    .selectFrom('study_counts')
+    .select('ref as day')
+    .where('user_id', '=', arg(0))
+    .where('kind', '=', STUDY_DAY)
+    .where('subject_id', '=', 0)
+    .where('ref', '<=', arg(1))
+    .orderBy('ref', 'desc')
+    .limit(arg(2)),
+);
+
+const bookSize = precompiled<{ n: number }, [userId: number]>((db) =>
+  db
+    .selectFrom('wrong_book')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', arg(0)),
+);
+
+const dueByDay = precompiled<{ day: number; n: number }, [userId: number, end: number]>((db) =>
+  db
+    .selectFrom('wrong_book')
+    .select((eb) => [dueDay.as('day'), eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', arg(0))
+    .where('due', '<', arg(1))
+    .groupBy(dueDay),
+);
+
+const share = (c: { answers: number; rights: number }) => (c.answers > 0 ? c.rights / c.answers : 0);
+/** Weakest share first; of equal shares the more answered first, then by id. */
+const weakestFirst = <R extends { id: number; answers: number; rights: number }>(a: R, b: R) =>
+  share(a) - share(b) || b.answers - a.answers || a.id - b.id;
+const counted = <R extends Counts>(r: R) => ({
+  ...r,
+  answers: Number(r.answers ?? 0),
+  rights: Number(r.rights ?? 0),
+});
+
+/** Days with answers in a row, ending today, or yesterday while today has none yet. */
+export function streakOf(daysDesc: readonly number[], today: number): number {
+  let expect = daysDesc[0] === today ? today : today - 1;
+  let streak = 0;
+  for (const day of daysDesc) {
+    if (day !== expect) break;
+    streak += 1;
+    expect -= 1;
+  }
+  return streak;
+}
+
+export async function studyReport(db: Db, userId: number, now: number): Promise<StudyReport> {
+  const today = studyDay(now);
+  const from = today - REPORT_DAYS + 1;
+
+  const perDay = new Map((await lastDays(db, userId, from, today)).map((r) => [Number(r.day), counted(r)]));
+  const days: ReportDay[] = [];
+  for (let d = from; d <= today; d++) {
+    const c = perDay.get(d);
+    days.push({ day: dayLabel(d), answers: c?.answers ?? 0, rights: c?.rights ?? 0 });
+  }
+
+  const subjects: SubjectShare[] = (await bySubject(db, userId))
+    .map((r) => {
+      const c = counted(r);
+      return { id: c.id, name: c.name, answers: c.answers, rights: c.rights };
+    })
+    .sort(weakestFirst)
+    .slice(0, REPORT_SUBJECTS);
+  const papers: PaperShare[] = (await byPaper(db, userId))
+    .map((r) => {
+      const c = counted(r);
+      return {
+        id: c.id,
+        title: c.title,
+        kind: c.kind,
+        subject_id: c.subject_id,
+        answers: c.answers,
+        rights: c.rights,
+      };
+    })
+    .sort(weakestFirst)
+    .slice(0, REPORT_PAPERS);
+
+  const studied = (await daysWithAnswers(db, userId, today, STREAK_DAYS_READ)).map((r) => Number(r.day));
+
+  const dueOn = new Map<number, number>();
+  for (const r of await dueByDay(db, userId, dayStart(today + REPORT_DUE_DAYS))) {
+    // the overdue are due today
+    const day = Math.max(Number(r.day), today);
+    dueOn.set(day, (dueOn.get(day) ?? 0) + Number(r.n));
+  }
+  const due: DueDay[] = [];
+  for (let d = today; d < today + REPORT_DUE_DAYS; d++)
+    due.push({ day: dayLabel(d), due: dueOn.get(d) ?? 0 });
+
+  const [size] = await bookSize(db, userId);
+  const [all] = await allAnswers(db, userId);
+  const totals = counted(all ?? { answers: 0, rights: 0 });
+  return {
+    today: dayLabel(today),
+    days,
+    subjects,
+    papers,
+    book: { size: Number(size?.n ?? 0), due },
+    streak: streakOf(studied, today),
+    totals: { answers: totals.answers, rights: totals.rights, days: studied.length },
+  };
+}
