@@ -226,7 +226,7 @@ function isFieldValue(raw: unknown): boolean {
   return raw === undefined || isScalar(raw) || (Array.isArray(raw) && raw.every(isScalar));
 }
 
-/** Parses a body against a spec: every field of the spec, nothing else. */
+/** Parses a body against the declared fields: every one of them, nothing else. */
 export function parseFields<S extends FieldSpec>(spec: S, body: unknown): Parsed<S> {
   const src = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   const out: Record<string, unknown> = {};
