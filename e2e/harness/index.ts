@@ -65,4 +65,5 @@ export { useE2E, type E2E } from './suite';
 export { startServer, type E2EServer } from './server';
 export { launchBrowser, launchProfileBrowser, newPhonePage, newDesktopPage, findChromium } from './browser';
 export * from './flows';
+export * from './console';
 export { expectAccessible, accessibilityViolations, FIXED_COLOURS, type AccessibleOptions } from './a11y';
