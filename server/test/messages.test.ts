@@ -66,7 +66,7 @@ describe.each(dialects)('message centre and articles on %s', (dialect) => {
       content:
         '<p onclick="x()">今晚维护<script>alert(1)</script><img src="/uploads/a.png" onerror="y()"></p>',
       image: '/uploads/service/wechat.png',
-    });
+    }, Date.now());
     expect(await counts(st.token)).toEqual({ noticeunread: 0, systemunread: 1 });
 
     const list = await s.call(c.systemnews, { page: 1, pagesize: 20 }, st.token);
