@@ -12,7 +12,10 @@ export const UPLOADS_PER_MINUTE = 60;
 /** The handler of an upload endpoint that stores under DATA_DIR/uploads/<folder>/. */
 export function pictureUpload(ctx: ConsoleContext, folder: string) {
   const uploads = new RateLimiter(UPLOADS_PER_MINUTE, 60_000);
-  return async ({ session, file }: Pick<ConsoleArgs<object & Record<string, never>, true>, 'session' | 'file'>) => {
+  return async ({
+    session,
+    file,
+  }: Pick<ConsoleArgs<object & Record<string, never>, true>, 'session' | 'file'>) => {
     if (!uploads.hit(String(session.operator.id), ctx.now())) throw new Refusal(MSG_TOO_FREQUENT);
     return { url: await storePicture(ctx.config.dataDir, folder, await file(), ctx.now()) };
   };

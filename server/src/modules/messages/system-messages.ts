@@ -89,11 +89,7 @@ export interface NewSystemMessage {
 }
 
 /** The operator's way in: the body is cleaned before it is stored. */
-export async function postSystemMessage(
-  db: Db,
-  m: NewSystemMessage,
-  now: number,
-): Promise<number> {
+export async function postSystemMessage(db: Db, m: NewSystemMessage, now: number): Promise<number> {
   const row = await db
     .insertInto('system_messages')
     .values({
