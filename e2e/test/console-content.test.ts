@@ -76,7 +76,9 @@ describe('articles and system messages from the console', () => {
     const preview = page.getByRole('region', { name: '手机预览' });
     await expect.poll(() => preview.locator('img').getAttribute('src')).toMatch(/^\/uploads\/content\//);
     await expect.poll(() => preview.locator('strong').textContent()).toBe('逾期不予补办');
-    expect(await preview.evaluate((el) => [el.getBoundingClientRect().width, el.clientWidth])).toEqual([375, 375]);
+    expect(await preview.evaluate((el) => [el.getBoundingClientRect().width, el.clientWidth])).toEqual([
+      375, 375,
+    ]);
     await expect
       .poll(() => preview.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(120);

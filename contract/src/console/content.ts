@@ -29,14 +29,19 @@ export const ArticleRow = T.Object({
   created_at: T.Integer(),
 });
 export type ArticleRow = Static<typeof ArticleRow>;
-export const ArticleDetail = T.Composite([ArticleRow, T.Object({ content: T.String({ description: 'HTML' }) })]);
+export const ArticleDetail = T.Composite([
+  ArticleRow,
+  T.Object({ content: T.String({ description: 'HTML' }) }),
+]);
 export type ArticleDetail = Static<typeof ArticleDetail>;
 
 export const MessageRow = T.Object({
   id: T.Integer(),
   title: T.String(),
   image: T.String({ description: "list picture relative to the server root, or ''" }),
-  user_id: T.Union([T.Integer(), T.Null()], { description: 'the one student it is for; null: every student' }),
+  user_id: T.Union([T.Integer(), T.Null()], {
+    description: 'the one student it is for; null: every student',
+  }),
   username: T.String({ description: "that student's nickname; '' for every student" }),
   send_at: T.Integer({ description: 'when students first see it (ms)' }),
   /** 1 once send_at has come, by the server's clock */
@@ -44,7 +49,10 @@ export const MessageRow = T.Object({
   created_at: T.Integer(),
 });
 export type MessageRow = Static<typeof MessageRow>;
-export const MessageDetail = T.Composite([MessageRow, T.Object({ content: T.String({ description: 'HTML' }) })]);
+export const MessageDetail = T.Composite([
+  MessageRow,
+  T.Object({ content: T.String({ description: 'HTML' }) }),
+]);
 export type MessageDetail = Static<typeof MessageDetail>;
 
 const id = (label: string) => ({ id: f.id(label) });
