@@ -58,6 +58,22 @@ const routes: RouteRecordRaw[] = [
         component: () => import('./pages/feedback/feedback.vue'),
         meta: { title: '意见反馈' },
       },
+      { path: 'articles', component: () => import('./pages/articles/articles.vue'), meta: { title: '资讯' } },
+      {
+        path: 'articles/edit/:id?',
+        component: () => import('./pages/articles/article-editor.vue'),
+        meta: { title: '编辑文章' },
+      },
+      {
+        path: 'messages',
+        component: () => import('./pages/messages/messages.vue'),
+        meta: { title: '系统消息' },
+      },
+      {
+        path: 'messages/edit/:id?',
+        component: () => import('./pages/messages/message-editor.vue'),
+        meta: { title: '编辑消息' },
+      },
       {
         path: 'students',
         component: () => import('./pages/students/students.vue'),

@@ -25,7 +25,7 @@ async function inConsole(page: Page): Promise<void> {
  * Signs in with the one-time password, sets a new password and enrols the authenticator; then
  * signs out and in again with the new password and a code (checking each screen on the way).
  */
-export async function enrolOperator(page: Page, name: string, oneTime: string): Promise<void> {
+export async function enrol(page: Page, name: string, oneTime: string): Promise<void> {
   // Sign-in with the one-time password, then a new password and the authenticator enrolled.
   await page.getByLabel('用户名').fill(name);
   await page.getByLabel('密码', { exact: true }).fill(oneTime);
@@ -64,7 +64,7 @@ export async function consoleAs(e2e: E2E, name: string, role: 'admin' | 'editor'
   const printed = await e2e.server.operatorCommand(['add', name, '--role', role]);
   const page = await e2e.newDesktopPage();
   await page.goto('/console/');
-  await enrolOperator(page, name, oneTimePassword(printed));
+  await enrol(page, name, oneTimePassword(printed));
   return page;
 }
 

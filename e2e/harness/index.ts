@@ -55,6 +55,10 @@
  *   fillBookThroughApi(server, token, count)   wrong answers to the first subject's choice
  *                              questions through the API: its book, in order
  *
+ * The console (console.ts): `enrol(page, name, oneTimePassword)` takes an operator added by
+ * `operatorCommand(['add', …])` through the first sign-in and a second one; `choose(page, select,
+ * text)` picks in an Element Plus select; `saved(page, message)` waits for its success message.
+ *
  * Accessibility (a11y.ts): `await expectAccessible(page)` on every screen a test visits, once it
  * shows its data. It runs axe-core on the page on top and fails on any serious or critical
  * violation; contrast failures on the colours the product fixes as values (FIXED_COLOURS: the

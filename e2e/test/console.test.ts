@@ -1,52 +1,19 @@
-import type { Locator, Page } from 'playwright-core';
-import { generate } from 'otplib';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, onScreen, openAppSignedIn, ROUTES, uniqueMobile, useE2E } from '../harness';
+import {
+  choose,
+  enrol,
+  expectAccessible,
+  onScreen,
+  openAppSignedIn,
+  ROUTES,
+  saved,
+  uniqueMobile,
+  useE2E,
+} from '../harness';
 
 const e2e = useE2E();
 const PAPER = '/pages/my_question/simulation/simulation';
 const DETAIL = '/pages/my_question/simulation/simulationDetail';
-
-/** Chooses the option with this text in an Element Plus select. */
-async function choose(page: Page, select: Locator, text: string): Promise<void> {
-  await select.click();
-  await page.locator('.el-select-dropdown__item:visible', { hasText: text }).first().click();
-}
-
-async function saved(page: Page, message: string): Promise<void> {
-  await page.locator('.el-message', { hasText: message }).first().waitFor();
-}
-
-/**
- * Signs in with the one-time password, sets a new password and enrols the authenticator; then
- * signs out and in again with the new password and a code (checking each screen on the way).
- */
-async function enrol(page: Page, name: string, oneTime: string): Promise<void> {
-  // Sign-in with the one-time password, then a new password and the authenticator enrolled.
-  await page.getByLabel('用户名').fill(name);
-  await page.getByLabel('密码', { exact: true }).fill(oneTime);
-  await expectAccessible(page);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByAltText('绑定验证器的二维码').waitFor();
-  const secret = (await page.locator('.sign-in__secret').textContent())!.trim();
-  await page.getByLabel('新密码', { exact: true }).fill('e2e-operator-pass');
-  await page.getByLabel('确认新密码').fill('e2e-operator-pass');
-  await page.getByLabel('验证码').fill(await generate({ secret }));
-  await expectAccessible(page);
-  await page.getByRole('button', { name: '完成设置' }).click();
-  await page.getByRole('heading', { name: '题目' }).waitFor();
-
-  // Signed out and in again: the new password, then a code. The enrolment spent this step's
-  // code, so the authenticator's next one (a neighbouring step) is the one that signs in.
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await page.getByLabel('用户名').fill(name);
-  await page.getByLabel('密码', { exact: true }).fill('e2e-operator-pass');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByLabel('验证码').fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 }));
-  await expectAccessible(page);
-  await page.getByRole('button', { name: '验证' }).click();
-  await page.getByRole('heading', { name: '题目' }).waitFor();
-}
 
 interface NewQuestion {
   idno: string;

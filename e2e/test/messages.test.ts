@@ -86,7 +86,7 @@ describe('message centre and articles', () => {
     // read by being delivered: the row's badge goes, and the back icon lets the me tab drop its dot
     const again = await onScreen(page, INDEX);
     await expect.poll(() => badgeOf(again, '通知消息').count()).toBe(0);
-    await postSystemMessage(server.db, { title: '寒假学习营开营', content: '<p>欢迎报名</p>' });
+    await postSystemMessage(server.db, { title: '寒假学习营开营', content: '<p>欢迎报名</p>' }, Date.now());
     await tapBack(page, INDEX);
     await onScreen(page, ROUTES.me);
     // the system message came after the dot was cleared: the reloaded record counts it

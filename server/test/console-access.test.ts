@@ -4,6 +4,8 @@ import type { Db } from '../src/db/index.js';
 import { consoleEndpoints, MSG_CSRF } from '../src/console/http/endpoint.js';
 import { loadPracticeFixture, makeStudent, type PracticeFixture } from './fixtures/practice.js';
 import { exchangeGift } from '../src/modules/eggs/exchange.js';
+import { putProblem } from '../src/modules/messages/problems.js';
+import { postSystemMessage } from '../src/modules/messages/system-messages.js';
 import { creditEggs, makeGift } from './fixtures/eggs.js';
 import { ConsoleClient, makeOperator, signIn, testClock, type Clock } from './fixtures/console.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
@@ -27,6 +29,8 @@ describe.each(dialects)('console access on %s', (dialect) => {
   let wordId: number;
   let buyerId: number;
   let feedbackId: number;
+  let articleId: number;
+  let messageId: number;
 
   beforeAll(async () => {
     clock = testClock();
@@ -72,6 +76,13 @@ describe.each(dialects)('console access on %s', (dialect) => {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
+    articleId = await putProblem(db, { type: 1, title: '文章', content: '<p>正文</p>' });
+    // one held back for later, so that saving it could send it at once
+    messageId = await postSystemMessage(
+      db,
+      { title: '消息', content: '<p>正文</p>', sendAt: clock.now + 86_400_000 },
+      clock.now,
+    );
   });
   afterAll(() => s.close());
 
@@ -120,6 +131,10 @@ describe.each(dialects)('console access on %s', (dialect) => {
       student_end_sessions: { id: buyerId },
       student_phone: { id: buyerId },
       feedback_handle: { id: feedbackId, note: '处理', reply: '回复' },
+      article_save: { id: articleId, type: 2, title: '改名', content: '<p>改</p>', images: '[]' },
+      article_delete: { id: articleId },
+      message_save: { id: messageId, title: '改名', content: '<p>改</p>', send_at: 0 },
+      message_delete: { id: messageId },
     };
     return byName[name] ?? { id: fx.paper1, subject_id: fx.subjectId, content: 'x', choice: '[]' };
   };
@@ -155,6 +170,7 @@ describe.each(dialects)('console access on %s', (dialect) => {
     comments: await db.selectFrom('article_comments').selectAll().orderBy('id').execute(),
     words: await db.selectFrom('blocked_words').selectAll().orderBy('id').execute(),
     messages: await db.selectFrom('system_messages').selectAll().orderBy('id').execute(),
+    articles: await db.selectFrom('problems').selectAll().orderBy('id').execute(),
     feedback: await db.selectFrom('feedback').selectAll().orderBy('id').execute(),
   });
 

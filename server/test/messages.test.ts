@@ -61,12 +61,16 @@ describe.each(dialects)('message centre and articles on %s', (dialect) => {
     // the seeded messages are older than every account
     const st = await student('读者');
     expect(await counts(st.token)).toEqual({ noticeunread: 0, systemunread: 0 });
-    const id = await postSystemMessage(db, {
-      title: '停机维护通知',
-      content:
-        '<p onclick="x()">今晚维护<script>alert(1)</script><img src="/uploads/a.png" onerror="y()"></p>',
-      image: '/uploads/service/wechat.png',
-    });
+    const id = await postSystemMessage(
+      db,
+      {
+        title: '停机维护通知',
+        content:
+          '<p onclick="x()">今晚维护<script>alert(1)</script><img src="/uploads/a.png" onerror="y()"></p>',
+        image: '/uploads/service/wechat.png',
+      },
+      Date.now(),
+    );
     expect(await counts(st.token)).toEqual({ noticeunread: 0, systemunread: 1 });
 
     const list = await s.call(c.systemnews, { page: 1, pagesize: 20 }, st.token);

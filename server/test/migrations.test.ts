@@ -106,4 +106,26 @@ describe.each(dialects)('migrations on %s', (dialect) => {
         .execute(),
     ).rejects.toThrow();
   });
+
+  it('gives the system messages already written their own time as send time, and takes the column away again', async () => {
+    const { db, go, down } = await databaseAt('024_review');
+    const written = [Date.UTC(2026, 0, 2), Date.UTC(2026, 0, 5)];
+    for (const created_at of written)
+      await db
+        .insertInto('system_messages')
+        .values({ title: '通知', content: '<p>x</p>', created_at } as never)
+        .execute();
+    await go('025_message_send_at');
+    const rows = await db
+      .selectFrom('system_messages')
+      .select(['created_at', 'send_at'])
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => Number(r.send_at))).toEqual(written);
+    const { error } = await down();
+    expect(error).toBeUndefined();
+    expect(
+      Object.keys((await db.selectFrom('system_messages').selectAll().executeTakeFirstOrThrow()) as object),
+    ).not.toContain('send_at');
+  });
 });

@@ -33,6 +33,8 @@ export const AUDIT_TABLES = {
   articles: '帖子',
   article_comments: '评论',
   feedback: '意见反馈',
+  problems: '资讯',
+  system_messages: '系统消息',
 } as const;
 export type AuditTable = keyof typeof AUDIT_TABLES;
 

@@ -632,6 +632,8 @@ export interface SystemMessagesTable {
   created_at: number;
   /** the one student it is for (a moderation notice); null: every student */
   user_id: Generated<number | null>;
+  /** when students first see it (ms); never before created_at */
+  send_at: Generated<number>;
 }
 
 export interface SystemMessageReadsTable {

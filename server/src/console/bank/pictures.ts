@@ -2,15 +2,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { reencodeImage } from '../../modules/uploads/images.js';
-import { PICTURE_DIR } from '../../modules/practice/seed/pictures.js';
 
-// Pictures of the bank (figures in explanations) go where the demo bank's are, under
-// DATA_DIR/uploads/bank/, served at /uploads/bank/. They are checked by content and re-encoded like
-// every upload; they are no student's upload, so the upload sweep never looks at them.
-
-export function storeBankPicture(dataDir: string, file: Buffer, now: number): Promise<string> {
-  return storePicture(dataDir, PICTURE_DIR, file, now);
-}
+// Operators' pictures (figures in explanations under DATA_DIR/uploads/bank/ beside the demo bank's,
+// gifts, articles and messages) are checked by content and re-encoded like every upload; they are
+// no student's upload, so the upload sweep never looks at them.
 
 /** An operator's picture under DATA_DIR/uploads/<folder>/<month>/, served at /uploads/…. */
 export async function storePicture(

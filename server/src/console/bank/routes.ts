@@ -1,10 +1,9 @@
 import { cc } from '@velmora/contract/console';
-import { Refusal } from '../../http/envelope.js';
-import { MSG_TOO_FREQUENT, RateLimiter } from '../../modules/accounts/rate-limit.js';
+import { PICTURE_DIR } from '../../modules/practice/seed/pictures.js';
 import type { ConsoleContext } from '../context.js';
 import type { ConsoleRoute } from '../http/endpoint.js';
+import { pictureUpload } from '../http/picture-upload.js';
 import { deletePaper, listPaperRows, paperDetail, paperOptions, reorderPaper, savePaper } from './papers.js';
-import { storeBankPicture } from './pictures.js';
 import { preview } from './question-rules.js';
 import { deleteQuestion, listQuestionRows, questionDetail, saveQuestion } from './questions.js';
 import { deleteSet, listSetRows, saveSet, setDetail } from './sets.js';
@@ -58,11 +57,7 @@ export function registerBankRoutes(route: ConsoleRoute, ctx: ConsoleContext): vo
   // changes nothing, but is a POST of texts like any save: it asks for the CSRF header too
   route(cc.question_preview, editor, ({ fields }) => preview(fields));
 
-  const uploads = new RateLimiter(60, 60_000);
-  route(cc.bank_upload, { access: 'editor', file: true }, async ({ session, file }) => {
-    if (!uploads.hit(String(session.operator.id), ctx.now())) throw new Refusal(MSG_TOO_FREQUENT);
-    return { url: await storeBankPicture(ctx.config.dataDir, await file(), ctx.now()) };
-  });
+  route(cc.bank_upload, { access: 'editor', file: true }, pictureUpload(ctx, PICTURE_DIR));
 
   route(cc.set_list, reader, ({ fields: { subject_id, ...rest } }) =>
     listSetRows(db, { subjectId: subject_id, ...rest }),

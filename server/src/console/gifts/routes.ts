@@ -1,10 +1,8 @@
 import { cc } from '@velmora/contract/console';
-import { Refusal } from '../../http/envelope.js';
-import { MSG_TOO_FREQUENT, RateLimiter } from '../../modules/accounts/rate-limit.js';
 import { GIFT_PICTURE_DIR } from '../../modules/eggs/seed/catalogue.js';
-import { storePicture } from '../bank/pictures.js';
 import type { ConsoleContext } from '../context.js';
 import type { ConsoleRoute } from '../http/endpoint.js';
+import { pictureUpload } from '../http/picture-upload.js';
 import { deleteGift, listGiftRows, saveGift } from './gifts.js';
 import { cancelOrder, listOrderRows, revealPhone, shipOrder } from './orders.js';
 
@@ -24,12 +22,11 @@ export function registerGiftRoutes(route: ConsoleRoute, ctx: ConsoleContext): vo
     await write((trx, audit) => deleteGift(trx, audit, fields.id, ctx.dialect === 'postgres'));
     return null;
   });
-  const uploads = new RateLimiter(60, 60_000);
-  route(cc.gift_upload, { access: 'editor', file: true }, async ({ session, file }) => {
-    if (!uploads.hit(String(session.operator.id), ctx.now())) throw new Refusal(MSG_TOO_FREQUENT);
-    const folder = GIFT_PICTURE_DIR.replace(/^\/uploads\/|\/$/g, '');
-    return { url: await storePicture(ctx.config.dataDir, folder, await file(), ctx.now()) };
-  });
+  route(
+    cc.gift_upload,
+    { access: 'editor', file: true },
+    pictureUpload(ctx, GIFT_PICTURE_DIR.replace(/^\/uploads\/|\/$/g, '')),
+  );
 
   route(cc.order_list, reader, ({ fields, session }) =>
     listOrderRows(db, fields, isAdmin(session.operator.role)),

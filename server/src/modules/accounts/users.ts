@@ -8,8 +8,8 @@ import type { AuthUser } from '../../http/session.js';
 import { readSetting, SETTING_SERVICE_QQ } from '../content/settings.js';
 import { unreadCounts } from '../messages/unread.js';
 
-async function unreadTotal(db: Db, user: User): Promise<number> {
-  const counts = await unreadCounts(db, { id: user.id, since: Number(user.created_at) });
+async function unreadTotal(db: Db, user: User, now: number): Promise<number> {
+  const counts = await unreadCounts(db, { id: user.id, since: Number(user.created_at) }, now);
   return counts.noticeunread + counts.systemunread;
 }
 
@@ -82,7 +82,7 @@ export async function userRecord(ctx: AppContext, user: User, token: string): Pr
     egg: Number(user.egg),
     qq: (await readSetting(ctx.db, SETTING_SERVICE_QQ)) ?? '',
     // The me tab's dot: unread notices and system messages together.
-    unread: await unreadTotal(ctx.db, user),
+    unread: await unreadTotal(ctx.db, user, ctx.now()),
     is_show: ctx.config.isShow,
   };
 }

@@ -71,20 +71,29 @@ export interface NewProblem {
   sort?: number;
 }
 
+const storedForm = (p: NewProblem) => ({
+  type: p.type,
+  title: p.title,
+  content: sanitizeHtml(p.content),
+  images: JSON.stringify(p.images ?? []),
+  showtype: p.showtype ?? '',
+  sort: p.sort ?? 0,
+});
+
 /** The operator's way in: the body is cleaned before it is stored. */
 export async function putProblem(db: Db, p: NewProblem, now = Date.now()): Promise<number> {
   const row = await db
     .insertInto('problems')
-    .values({
-      type: p.type,
-      title: p.title,
-      content: sanitizeHtml(p.content),
-      images: JSON.stringify(p.images ?? []),
-      showtype: p.showtype ?? '',
-      sort: p.sort ?? 0,
-      created_at: now,
-    })
+    .values({ ...storedForm(p), created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** Rewrites an article, its body cleaned again; false when there is no such article. */
+export async function changeProblem(db: Db, id: number, p: NewProblem): Promise<boolean> {
+  const res = await db.updateTable('problems').set(storedForm(p)).where('id', '=', id).executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+export { parseImages as problemImages };

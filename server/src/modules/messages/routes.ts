@@ -11,18 +11,21 @@ export function registerMessages(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
   const { db } = ctx;
 
-  route(c.news_index, { auth: true }, async ({ user }) => unreadCounts(db, await readerOf(db, user.id)));
+  // What a student sees of the system messages depends on the moment of the request (ctx.now).
+  route(c.news_index, { auth: true }, async ({ user }) =>
+    unreadCounts(db, await readerOf(db, user.id), ctx.now()),
+  );
 
   route(c.noticenews, { auth: true }, async ({ fields, user }) =>
     noticePage(db, await readerOf(db, user.id), fields.page, fields.pagesize),
   );
 
   route(c.systemnews, { auth: true }, ({ fields, user }) =>
-    systemPage(db, user.id, fields.page, fields.pagesize),
+    systemPage(db, user.id, fields.page, fields.pagesize, ctx.now()),
   );
 
   route(c.news_info, { auth: true }, async ({ fields, user }) =>
-    openSystemMessage(db, await readerOf(db, user.id), fields.id),
+    openSystemMessage(db, await readerOf(db, user.id), fields.id, ctx.now()),
   );
 
   route(c.wechatinfo, { auth: false }, async () => ({

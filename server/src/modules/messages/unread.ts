@@ -1,6 +1,6 @@
 // What a student has not read yet. The app sends no read marks, so the server decides: a notice is
-// read once its list has delivered it, a system message once its detail was opened; messages from
-// before the account was made do not count.
+// read once its list has delivered it, a system message once its detail was opened; messages sent
+// before the account was made do not count, nor those not sent yet.
 import type { UnreadCounts } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
 import { visibleTo } from './system-messages.js';
@@ -11,7 +11,7 @@ export interface Reader {
   since: number;
 }
 
-export async function unreadCounts(db: Db, reader: Reader): Promise<UnreadCounts> {
+export async function unreadCounts(db: Db, reader: Reader, now: number): Promise<UnreadCounts> {
   const [notices, system] = await Promise.all([
     db
       .selectFrom('notices')
@@ -23,8 +23,8 @@ export async function unreadCounts(db: Db, reader: Reader): Promise<UnreadCounts
     db
       .selectFrom('system_messages')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('system_messages.created_at', '>=', reader.since)
-      .where(visibleTo(reader.id))
+      .where('system_messages.send_at', '>=', reader.since)
+      .where(visibleTo(reader.id, now))
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(

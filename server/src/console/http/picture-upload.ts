@@ -1,0 +1,20 @@
+import { Refusal } from '../../http/envelope.js';
+import { MSG_TOO_FREQUENT, RateLimiter } from '../../modules/accounts/rate-limit.js';
+import { storePicture } from '../bank/pictures.js';
+import type { ConsoleContext } from '../context.js';
+import type { FileReader } from '../../http/file-field.js';
+import type { ConsoleSession } from '../operators/sessions.js';
+
+// An operator's picture upload: one a second per operator on average at most, then the checks every upload
+// goes through (size by the multipart field, kind by the first bytes, decoded and re-encoded).
+
+export const UPLOADS_PER_MINUTE = 60;
+
+/** The handler of an upload endpoint that stores under DATA_DIR/uploads/<folder>/. */
+export function pictureUpload(ctx: ConsoleContext, folder: string) {
+  const uploads = new RateLimiter(UPLOADS_PER_MINUTE, 60_000);
+  return async ({ session, file }: { session: ConsoleSession; file: FileReader }) => {
+    if (!uploads.hit(String(session.operator.id), ctx.now())) throw new Refusal(MSG_TOO_FREQUENT);
+    return { url: await storePicture(ctx.config.dataDir, folder, await file(), ctx.now()) };
+  };
+}
