@@ -57,7 +57,9 @@
  *
  * The console (console.ts): `enrol(page, name, oneTimePassword)` takes an operator added by
  * `operatorCommand(['add', …])` through the first sign-in and a second one; `choose(page, select,
- * text)` picks in an Element Plus select; `saved(page, message)` waits for its success message.
+ * text)` picks in an Element Plus select; `saved(page, message)` waits for its success message;
+ * `consoleAs(e2e, name, role)` adds an operator by command and answers a desktop page signed in as
+ * them; `openConsoleScreen(page, menu)` opens a screen from the menu.
  *
  * Accessibility (a11y.ts): `await expectAccessible(page)` on every screen a test visits, once it
  * shows its data. It runs axe-core on the page on top and fails on any serious or critical
