@@ -33,6 +33,10 @@ export const AUDIT_TABLES = {
   articles: '帖子',
   article_comments: '评论',
   feedback: '意见反馈',
+  timeline_milestones: '时间轴节点',
+  plan_tags: '计划标签',
+  documents: '文档',
+  settings: '运营设置',
 } as const;
 export type AuditTable = keyof typeof AUDIT_TABLES;
 
@@ -54,6 +58,7 @@ export const AUDIT_ACTIONS = {
   end_sessions: '结束全部会话',
   handle: '处理',
   import: '导入',
+  restore: '恢复默认',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

@@ -10,6 +10,7 @@ import { consoleFeedback } from './feedback';
 import { consoleOperators } from './operators';
 import { consoleQuestions } from './questions';
 import { consoleTransfer } from './transfer';
+import { consoleSettings } from './settings';
 
 export * from './constants';
 export * from './fields';
@@ -24,6 +25,7 @@ export * from './moderation';
 export * from './students';
 export * from './feedback';
 export * from './transfer';
+export * from './settings';
 
 export const consoleCatalogue = {
   ...consoleAuth,
@@ -36,6 +38,7 @@ export const consoleCatalogue = {
   ...consoleStudents,
   ...consoleFeedback,
   ...consoleTransfer,
+  ...consoleSettings,
 };
 export type ConsoleCatalogue = typeof consoleCatalogue;
 /** Short name for the entries: `cc.subject_save`. */

@@ -2,6 +2,7 @@ import type { Config } from '../../config.js';
 import type { Db } from '../../db/index.js';
 
 import { jsonArrayOf, jsonRows, precompiled } from '../../db/compiled.js';
+import { currentExam } from '../content/exam.js';
 import { bankKept } from './bank-cache.js';
 import { DEFAULT_GROUP } from './refusals.js';
 
@@ -56,12 +57,12 @@ export async function shownSubjects(db: Db) {
 }
 
 export async function homeData(db: Db, config: Config, askedSubject: number | null, now = Date.now()) {
-  const subjects = await shownSubjects(db);
+  const [subjects, exam] = await Promise.all([shownSubjects(db), currentExam(db, config.exam)]);
   const chosen = subjects.find((s) => s.id === askedSubject) ?? subjects[0];
   return {
     subject: subjects.map((s) => ({ id: s.id, name: s.name })),
     subject_id: chosen ? chosen.id : '',
-    ...examCountdown(config.exam, now),
+    ...examCountdown(exam, now),
     is_show: config.isShow,
   };
 }
