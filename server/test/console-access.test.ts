@@ -27,6 +27,8 @@ describe.each(dialects)('console access on %s', (dialect) => {
   let wordId: number;
   let buyerId: number;
   let feedbackId: number;
+  let milestoneId: number;
+  let tagId: number;
 
   beforeAll(async () => {
     clock = testClock();
@@ -72,6 +74,22 @@ describe.each(dialects)('console access on %s', (dialect) => {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
+    // the settings the console edits, so that each write would change something
+    milestoneId = (
+      await db
+        .insertInto('timeline_milestones')
+        .values({ day: '2027-03-01', title: '节点' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    tagId = (
+      await db.insertInto('plan_tags').values({ name: '英语' }).returning('id').executeTakeFirstOrThrow()
+    ).id;
+    await db
+      .insertInto('documents')
+      .values({ type: 2, cate: 1, title: '用户协议', content: '<p>安卓</p>' })
+      .execute();
+    await db.insertInto('settings').values({ key: 'exam_name', value: '设置的考试' }).execute();
   });
   afterAll(() => s.close());
 
@@ -120,6 +138,15 @@ describe.each(dialects)('console access on %s', (dialect) => {
       student_end_sessions: { id: buyerId },
       student_phone: { id: buyerId },
       feedback_handle: { id: feedbackId, note: '处理', reply: '回复' },
+      milestone_save: { id: milestoneId, day: '2027-04-01', title: '改过' },
+      milestone_delete: { id: milestoneId },
+      plan_tag_save: { id: tagId, name: '改名', sort: 3 },
+      plan_tag_delete: { id: tagId },
+      document_save: { type: 2, cate: 1, title: '协议', content: '<p>改过</p>' },
+      document_delete: { type: 2, cate: 1 },
+      start_picture_save: { start_picture: '/uploads/start/velmora-start.svg' },
+      service_save: { wechat_image: '', wechat_code: 'intruder', service_qq: '10001' },
+      exam_save: { exam_date: '2027-01-01', exam_time: '08:00', exam_name: '改过' },
     };
     return byName[name] ?? { id: fx.paper1, subject_id: fx.subjectId, content: 'x', choice: '[]' };
   };
@@ -156,6 +183,10 @@ describe.each(dialects)('console access on %s', (dialect) => {
     words: await db.selectFrom('blocked_words').selectAll().orderBy('id').execute(),
     messages: await db.selectFrom('system_messages').selectAll().orderBy('id').execute(),
     feedback: await db.selectFrom('feedback').selectAll().orderBy('id').execute(),
+    settings: await db.selectFrom('settings').selectAll().orderBy('key').execute(),
+    documents: await db.selectFrom('documents').selectAll().orderBy('id').execute(),
+    tags: await db.selectFrom('plan_tags').selectAll().orderBy('id').execute(),
+    milestones: await db.selectFrom('timeline_milestones').selectAll().orderBy('id').execute(),
   });
 
   const entries = Object.entries(consoleCatalogue);
