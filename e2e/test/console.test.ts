@@ -276,6 +276,8 @@ describe('the operators’ console', () => {
     const docDialog = page.getByRole('dialog', { name: '编辑用户协议（Android）' });
     await docDialog.getByLabel('文档内容').fill('<p>安卓版协议</p>');
     await docDialog.locator('.document-preview', { hasText: '安卓版协议' }).waitFor();
+    // checked once the dialog has faded in: a half-faded one reads as faint text
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     await expectAccessible(page);
     await docDialog.getByRole('button', { name: '取消' }).click();
 
