@@ -67,6 +67,11 @@ describe.each(dialects)('console settings on %s', (dialect) => {
       15,
       '环境里的',
     ]);
+    // a row written by hand is seen at once too: the database moves the bank's version with it
+    await db.insertInto('settings').values({ key: 'exam_name', value: '手写的考试' }).execute();
+    expect((await s.call(c.getTimeline, { page: 1, pagesize: 10 })).data.exam_title).toBe('手写的');
+    await db.deleteFrom('settings').where('key', '=', 'exam_name').execute();
+    expect((await s.call(c.getTimeline, { page: 1, pagesize: 10 })).data.exam_title).toBe('环境里的');
   });
 
   it('shows every change to the students on their next request, with one audit entry each', async () => {
@@ -283,7 +288,7 @@ describe.each(dialects)('console settings on %s', (dialect) => {
         editor.call(cc.document_save, { type: 1, cate: 0, title: '隐私', content: '<script>x()</script>' }),
         '文档内容在清理后为空，请检查内容',
       ],
-      [editor.call(cc.document_delete, { type: 1, cate: 0 }), '适用系统不正确'],
+      [editor.call(cc.document_delete, { type: 1, cate: 0 }), '通用版本不能删除，可修改其内容'],
       [editor.call(cc.document_delete, { type: 1, cate: 2 }), '该版本的文档不存在'],
       [
         editor.call(cc.service_save, { wechat_image: '', wechat_code: 'a', service_qq: 'qq123' }),
@@ -292,6 +297,10 @@ describe.each(dialects)('console settings on %s', (dialect) => {
       [
         editor.call(cc.start_picture_save, { start_picture: 'https://elsewhere.example/a.png' }),
         '启动图不正确，请重新上传',
+      ],
+      [
+        editor.call(cc.start_picture_save, { start_picture: `/uploads/202603/${'a'.repeat(22)}.png` }),
+        '请使用在控制台上传的图片',
       ],
       [
         editor.call(cc.start_picture_save, { start_picture: '/uploads/console/202603/none.png' }),

@@ -112,10 +112,10 @@ export const consoleSettings = {
     },
     DocumentRow,
   ),
-  /** only a phone's own version: the common one is what every phone falls back to */
+  /** only a phone's own version: the common one (0) is what every phone falls back to, and stays */
   document_delete: api(
     '/console/api/documents/delete',
-    { type: f.oneOf('文档类型', DOCUMENT_TYPES), cate: f.oneOf('适用系统', [1, 2] as const) },
+    { type: f.oneOf('文档类型', DOCUMENT_TYPES), cate: f.oneOf('适用系统', [0, 1, 2] as const) },
     T.Null(),
   ),
 

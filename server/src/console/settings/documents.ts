@@ -9,6 +9,7 @@ import type { AuditLog } from '../audit/audit.js';
 
 export const MSG_NO_DOCUMENT = '该版本的文档不存在';
 export const MSG_EMPTY_DOCUMENT = '文档内容在清理后为空，请检查内容';
+export const MSG_COMMON_KEPT = '通用版本不能删除，可修改其内容';
 
 const columns = ['id', 'type', 'cate', 'title', 'content'] as const;
 
@@ -40,24 +41,19 @@ export async function saveDocument(
     input.format === 'text' ? textParagraphs(input.content) : sanitizeHtml(input.content).trim();
   if (!content) throw new Refusal(MSG_EMPTY_DOCUMENT);
   const before = await documentOf(trx, input.type, input.cate);
-  if (before) {
-    await trx
-      .updateTable('documents')
-      .set({ title: input.title, content })
-      .where('id', '=', before.id)
-      .execute();
-  } else {
-    await trx
-      .insertInto('documents')
-      .values({ type: input.type, cate: input.cate, title: input.title, content })
-      .execute();
-  }
+  // one statement either way, so two operators creating the same version at once both succeed
+  await trx
+    .insertInto('documents')
+    .values({ type: input.type, cate: input.cate, title: input.title, content })
+    .onConflict((oc) => oc.columns(['type', 'cate']).doUpdateSet({ title: input.title, content }))
+    .execute();
   const after = (await documentOf(trx, input.type, input.cate))!;
   await audit({ action: before ? 'update' : 'create', table: 'documents', id: after.id, before, after });
   return after;
 }
 
 export async function deleteDocument(trx: Db, audit: AuditLog, type: number, cate: number): Promise<void> {
+  if (cate === 0) throw new Refusal(MSG_COMMON_KEPT);
   const before = await documentOf(trx, type, cate);
   if (!before) throw new Refusal(MSG_NO_DOCUMENT);
   await trx.deleteFrom('documents').where('id', '=', before.id).execute();

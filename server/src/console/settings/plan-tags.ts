@@ -63,7 +63,15 @@ export async function savePlanTag(
   if (same && same.id !== input.id) throw new Refusal(MSG_TAG_TAKEN);
   const values = { name: input.name, sort: input.sort };
   if (input.id === null) {
-    const { id } = await trx.insertInto('plan_tags').values(values).returning('id').executeTakeFirstOrThrow();
+    // the same name added by another operator meanwhile is refused like one that was there
+    const made = await trx
+      .insertInto('plan_tags')
+      .values(values)
+      .onConflict((oc) => oc.column('name').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!made) throw new Refusal(MSG_TAG_TAKEN);
+    const { id } = made;
     const after = await planTag(trx, id);
     await audit({ action: 'create', table: 'plan_tags', id, after });
     return after;

@@ -19,6 +19,7 @@ import {
   SETTING_WECHAT_IMAGE,
 } from '../../modules/content/settings.js';
 import { START_PICTURE_PATH } from '../../modules/content/start-picture.js';
+import { UPLOAD_PATH_RE } from '../../modules/uploads/store.js';
 import type { AuditLog } from '../audit/audit.js';
 
 // The single values of the settings table the console sets. Each change is one audit entry on
@@ -26,6 +27,7 @@ import type { AuditLog } from '../audit/audit.js';
 
 export const MSG_NO_PICTURE = '图片不存在，请重新上传';
 export const MSG_BAD_EXAM_DATE = '考试日期不是有效的日期';
+export const MSG_STUDENT_PICTURE = '请使用在控制台上传的图片';
 const RECORD = 0;
 
 async function readAll(db: Db, keys: readonly string[]): Promise<Map<string, string>> {
@@ -75,9 +77,13 @@ export async function clearSettings(trx: Db, audit: AuditLog, keys: readonly str
   await audit({ action: 'restore', table: 'settings', id: RECORD, before });
 }
 
-/** A picture path must name a file the server holds under its uploads folder. */
+/**
+ * A picture path must name a file the server holds under its uploads folder, and not a student's
+ * upload (the upload sweep may remove those).
+ */
 export function requirePicture(dataDir: string, urlPath: string): void {
   if (!urlPath) return;
+  if (UPLOAD_PATH_RE.test(urlPath)) throw new Refusal(MSG_STUDENT_PICTURE);
   const root = path.join(dataDir, 'uploads');
   const file = path.resolve(root, ...urlPath.slice('/uploads/'.length).split('/'));
   if (!file.startsWith(root + path.sep) || !fs.statSync(file, { throwIfNoEntry: false })?.isFile())

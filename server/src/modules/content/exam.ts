@@ -1,8 +1,10 @@
 import type { Config } from '../../config.js';
 import type { Db } from '../../db/index.js';
+import { bankKept } from '../practice/bank-cache.js';
 
-// The examination the countdown counts to: what the console set, else the environment's. Read on
-// every request (one small indexed read), so a change shows on the next answer of every process.
+// The examination the countdown counts to: what the console set, else the environment's. Kept in
+// memory against the bank's version, which every change to its rows moves (migration 026), so a
+// change shows on the next answer of every process.
 
 export const SETTING_EXAM_DATE = 'exam_date';
 export const SETTING_EXAM_TIME = 'exam_time';
@@ -19,8 +21,14 @@ export function isCalendarDay(day: string): boolean {
   return d.toISOString().slice(0, 10) === day;
 }
 
+const keptExam = bankKept<'exam', Exam>(1);
+
 /** The examination as set in the console, each part falling back to the environment's. */
-export async function currentExam(db: Db, fallback: Exam): Promise<Exam> {
+export function currentExam(db: Db, fallback: Exam): Promise<Exam> {
+  return keptExam.get(db, 'exam', () => readExam(db, fallback));
+}
+
+async function readExam(db: Db, fallback: Exam): Promise<Exam> {
   const rows = await db
     .selectFrom('settings')
     .select(['key', 'value'])

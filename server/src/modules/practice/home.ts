@@ -56,8 +56,14 @@ export async function shownSubjects(db: Db) {
   return keptSubjects.get(db, 'shown', async () => (await listSubjects(db)).filter((s) => !s.hidden));
 }
 
+// What the home answer needs beside the clock, under one look at the bank's version.
+const keptHome = bankKept<'home', { subjects: SubjectItem[]; exam: Config['exam'] }>(1);
+
 export async function homeData(db: Db, config: Config, askedSubject: number | null, now = Date.now()) {
-  const [subjects, exam] = await Promise.all([shownSubjects(db), currentExam(db, config.exam)]);
+  const { subjects, exam } = await keptHome.get(db, 'home', async () => ({
+    subjects: await shownSubjects(db),
+    exam: await currentExam(db, config.exam),
+  }));
   const chosen = subjects.find((s) => s.id === askedSubject) ?? subjects[0];
   return {
     subject: subjects.map((s) => ({ id: s.id, name: s.name })),
