@@ -75,6 +75,34 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '编辑消息' },
       },
       {
+        path: 'settings',
+        component: () => import('./pages/settings/settings.vue'),
+        children: [
+          { path: '', redirect: '/settings/timeline' },
+          {
+            path: 'timeline',
+            component: () => import('./pages/settings/timeline.vue'),
+            meta: { title: '时间轴' },
+          },
+          {
+            path: 'plan-tags',
+            component: () => import('./pages/settings/plan-tags.vue'),
+            meta: { title: '计划标签' },
+          },
+          {
+            path: 'documents',
+            component: () => import('./pages/settings/documents.vue'),
+            meta: { title: '协议与文档' },
+          },
+          {
+            path: 'app',
+            component: () => import('./pages/settings/app-settings.vue'),
+            meta: { title: '启动图与客服' },
+          },
+          { path: 'exam', component: () => import('./pages/settings/exam.vue'), meta: { title: '考试设置' } },
+        ],
+      },
+      {
         path: 'students',
         component: () => import('./pages/students/students.vue'),
         meta: { title: '学生', admin: true },

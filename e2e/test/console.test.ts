@@ -14,6 +14,7 @@ import {
 const e2e = useE2E();
 const PAPER = '/pages/my_question/simulation/simulation';
 const DETAIL = '/pages/my_question/simulation/simulationDetail';
+const TIMEBAR = '/pages/plan/timebar';
 
 interface NewQuestion {
   idno: string;
@@ -207,5 +208,63 @@ describe('the operators’ console', () => {
     let text = '';
     for await (const chunk of stream) text += String(chunk);
     expect(text.match(/^::E2E-IM-\d\d::/gm)?.length).toBe(20);
+  });
+
+  it('an editor opens every screen of 运营设置 and renames the examination; the phone’s countdown follows', async () => {
+    const name = 'e2e-settings';
+    const printed = await e2e.server.operatorCommand(['add', name, '--role', 'editor']);
+    const oneTime = /one-time password \(shown once\): (\S+)/.exec(printed)?.[1];
+    expect(oneTime, printed).toBeTruthy();
+    const page = await e2e.newDesktopPage();
+    await page.goto('/console/');
+    await enrol(page, name, oneTime!);
+
+    await page.getByRole('menuitem', { name: '运营设置' }).click();
+    for (const [menu, heading, ready] of [
+      ['时间轴', '时间轴节点', '.el-table__row'],
+      ['计划标签', '计划标签', '.el-table__row'],
+      ['协议与文档', '协议与文档', '.el-table__row'],
+      ['启动图与客服', '启动图与客服', 'img[alt="启动图"]'],
+      ['考试设置', '考试设置', '#exam-name'],
+    ] as const) {
+      await page.getByRole('menuitem', { name: menu, exact: true }).click();
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+      await page.locator(ready).first().waitFor();
+      await expectAccessible(page);
+    }
+
+    // a document's editor, with its preview
+    await page.getByRole('menuitem', { name: '协议与文档', exact: true }).click();
+    await page
+      .locator('.el-table__row', { hasText: 'Android' })
+      .first()
+      .getByRole('button', { name: '新建' })
+      .click();
+    const docDialog = page.getByRole('dialog', { name: '编辑用户协议（Android）' });
+    await docDialog.getByLabel('文档内容').fill('<p>安卓版协议</p>');
+    await docDialog.locator('.document-preview', { hasText: '安卓版协议' }).waitFor();
+    // checked once the dialog has faded in: a half-faded one reads as faint text
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await expectAccessible(page);
+    await docDialog.getByRole('button', { name: '取消' }).click();
+
+    // the examination renamed
+    await page.getByRole('menuitem', { name: '考试设置', exact: true }).click();
+    await page.getByLabel('考试名称').fill('同等学力全国统一考试');
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await saved(page, '已保存');
+
+    const phone = await e2e.newPage();
+    const mobile = uniqueMobile();
+    await e2e.server.createUser(mobile, 'student-pass1');
+    await openAppSignedIn(phone, e2e.server, mobile);
+    const home = await onScreen(phone, ROUTES.question);
+    await home.locator('.exam-countdown').waitFor();
+    await home.locator('.countdown').tap();
+    const timeline = await onScreen(phone, TIMEBAR);
+    await expect
+      .poll(() => timeline.locator('.timebar__line').textContent())
+      .toBe('距离同等学力全国统一考试还有');
+    await expect(timeline.locator('.exam-countdown').textContent()).resolves.toMatch(/^\d+天\d+时$/);
   });
 });

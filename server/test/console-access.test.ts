@@ -31,6 +31,8 @@ describe.each(dialects)('console access on %s', (dialect) => {
   let feedbackId: number;
   let articleId: number;
   let messageId: number;
+  let milestoneId: number;
+  let tagId: number;
 
   beforeAll(async () => {
     clock = testClock();
@@ -83,6 +85,22 @@ describe.each(dialects)('console access on %s', (dialect) => {
       { title: '消息', content: '<p>正文</p>', sendAt: clock.now + 86_400_000 },
       clock.now,
     );
+    // the settings the console edits, so that each write would change something
+    milestoneId = (
+      await db
+        .insertInto('timeline_milestones')
+        .values({ day: '2027-03-01', title: '节点' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    tagId = (
+      await db.insertInto('plan_tags').values({ name: '英语' }).returning('id').executeTakeFirstOrThrow()
+    ).id;
+    await db
+      .insertInto('documents')
+      .values({ type: 2, cate: 1, title: '用户协议', content: '<p>安卓</p>' })
+      .execute();
+    await db.insertInto('settings').values({ key: 'exam_name', value: '设置的考试' }).execute();
   });
   afterAll(() => s.close());
 
@@ -135,6 +153,15 @@ describe.each(dialects)('console access on %s', (dialect) => {
       article_delete: { id: articleId },
       message_save: { id: messageId, title: '改名', content: '<p>改</p>', send_at: 0 },
       message_delete: { id: messageId },
+      milestone_save: { id: milestoneId, day: '2027-04-01', title: '改过' },
+      milestone_delete: { id: milestoneId },
+      plan_tag_save: { id: tagId, name: '改名', sort: 3 },
+      plan_tag_delete: { id: tagId },
+      document_save: { type: 2, cate: 1, title: '协议', content: '<p>改过</p>' },
+      document_delete: { type: 2, cate: 1 },
+      start_picture_save: { start_picture: '/uploads/start/velmora-start.svg' },
+      service_save: { wechat_image: '', wechat_code: 'intruder', service_qq: '10001' },
+      exam_save: { exam_date: '2027-01-01', exam_time: '08:00', exam_name: '改过' },
     };
     return byName[name] ?? { id: fx.paper1, subject_id: fx.subjectId, content: 'x', choice: '[]' };
   };
@@ -172,6 +199,10 @@ describe.each(dialects)('console access on %s', (dialect) => {
     messages: await db.selectFrom('system_messages').selectAll().orderBy('id').execute(),
     articles: await db.selectFrom('problems').selectAll().orderBy('id').execute(),
     feedback: await db.selectFrom('feedback').selectAll().orderBy('id').execute(),
+    settings: await db.selectFrom('settings').selectAll().orderBy('key').execute(),
+    documents: await db.selectFrom('documents').selectAll().orderBy('id').execute(),
+    tags: await db.selectFrom('plan_tags').selectAll().orderBy('id').execute(),
+    milestones: await db.selectFrom('timeline_milestones').selectAll().orderBy('id').execute(),
   });
 
   const entries = Object.entries(consoleCatalogue);

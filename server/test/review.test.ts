@@ -320,8 +320,10 @@ describe.each(dialects)('review by memory on %s', (dialect) => {
   // last: it takes the tables down and up again
   it('gives the books kept before it a new card on every entry, due at once', async () => {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-    const down = await migrator.migrateDown();
-    expect(down.results?.map((r) => [r.migrationName, r.status])).toEqual([['024_review', 'Success']]);
+    // down to the migration before it, taking any later ones along
+    const down = await migrator.migrateTo('023_feedback_handling');
+    expect(down.results?.map((r) => [r.migrationName, r.status])).toContainEqual(['024_review', 'Success']);
+    expect(down.results?.every((r) => r.status === 'Success')).toBe(true);
     const before = await db
       .selectFrom('wrong_book')
       .select(['user_id', 'question_id'])

@@ -35,6 +35,10 @@ export const AUDIT_TABLES = {
   feedback: '意见反馈',
   problems: '资讯',
   system_messages: '系统消息',
+  timeline_milestones: '时间轴节点',
+  plan_tags: '计划标签',
+  documents: '文档',
+  settings: '运营设置',
 } as const;
 export type AuditTable = keyof typeof AUDIT_TABLES;
 
@@ -56,6 +60,7 @@ export const AUDIT_ACTIONS = {
   end_sessions: '结束全部会话',
   handle: '处理',
   import: '导入',
+  restore: '恢复默认',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 

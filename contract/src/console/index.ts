@@ -11,6 +11,7 @@ import { consoleFeedback } from './feedback';
 import { consoleOperators } from './operators';
 import { consoleQuestions } from './questions';
 import { consoleTransfer } from './transfer';
+import { consoleSettings } from './settings';
 
 export * from './constants';
 export * from './fields';
@@ -26,6 +27,7 @@ export * from './students';
 export * from './feedback';
 export * from './transfer';
 export * from './content';
+export * from './settings';
 
 export const consoleCatalogue = {
   ...consoleAuth,
@@ -39,6 +41,7 @@ export const consoleCatalogue = {
   ...consoleFeedback,
   ...consoleTransfer,
   ...consoleContent,
+  ...consoleSettings,
 };
 export type ConsoleCatalogue = typeof consoleCatalogue;
 /** Short name for the entries: `cc.subject_save`. */

@@ -12,6 +12,8 @@ import { registerModerationRoutes } from './moderation/routes.js';
 import { registerStudentRoutes } from './students/routes.js';
 import { registerFeedbackRoutes } from './feedback/routes.js';
 import { registerTransferRoutes } from './bank/transfer.js';
+import { registerSettingsRoutes } from './settings/routes.js';
+import { registerConsoleUploadRoutes } from './uploads/routes.js';
 import type { ConsoleContext } from './context.js';
 import { consoleRoutes } from './http/endpoint.js';
 import { registerOperatorRoutes } from './operators/routes.js';
@@ -38,6 +40,8 @@ export async function registerConsole(
   registerFeedbackRoutes(route, cctx);
   registerTransferRoutes(route, cctx);
   registerContentRoutes(route, cctx);
+  registerSettingsRoutes(route, cctx);
+  registerConsoleUploadRoutes(route, cctx);
 
   const dir = ctx.config.consoleDir;
   if (dir && fs.existsSync(path.join(dir, 'index.html'))) {

@@ -24,6 +24,7 @@ import * as m022 from './022_student_disable.js';
 import * as m023 from './023_feedback_handling.js';
 import * as m024 from './024_review.js';
 import * as m025 from './025_message_send_at.js';
+import * as m026 from './026_exam_settings_version.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '023_feedback_handling': m023,
   '024_review': m024,
   '025_message_send_at': m025,
+  '026_exam_settings_version': m026,
 };

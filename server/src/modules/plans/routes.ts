@@ -36,6 +36,6 @@ export function registerPlans(app: FastifyInstance, ctx: AppContext): void {
 
   // data: { list: [{id, date, title, is_grey}], total, days, hour, exam_title }
   route(c.getTimeline, { auth: false }, ({ fields }) =>
-    timelinePage(db, ctx.config.exam, fields.page, fields.pagesize),
+    timelinePage(db, ctx.config.exam, fields.page, fields.pagesize, ctx.now()),
   );
 }

@@ -2,6 +2,7 @@ import type { TimelineData } from '@velmora/contract';
 import type { Config } from '../../config.js';
 import type { Db } from '../../db/index.js';
 import { chinaDay } from '../../http/china-time.js';
+import { currentExam } from '../content/exam.js';
 import { examCountdown } from '../practice/home.js';
 
 /** "2027-09-24" → "2027年9月24日"; a day the operator wrote otherwise is shown as written. */
@@ -24,13 +25,14 @@ export function examTitle(name: string): string {
  */
 export async function timelinePage(
   db: Db,
-  exam: Config['exam'],
+  fallback: Config['exam'],
   page: number,
   pagesize: number,
   now = Date.now(),
 ): Promise<TimelineData> {
   const today = chinaDay(now);
-  const [count, rows] = await Promise.all([
+  const [exam, count, rows] = await Promise.all([
+    currentExam(db, fallback),
     db
       .selectFrom('timeline_milestones')
       .select((eb) => eb.fn.countAll<number>().as('n'))

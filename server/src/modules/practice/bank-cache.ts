@@ -2,10 +2,11 @@ import { SqliteAdapter } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { arg, precompiled } from '../../db/compiled.js';
 
-// What this process keeps in memory of the bank (subjects, pages of papers) is kept against the
-// bank's version, which the database moves in the same transaction as any change to subjects,
-// papers, questions or sets (migration 011): every use reads the version first, so a kept piece is
-// never served after a change, whichever process or hand made it. Nothing of one student is kept.
+// What this process keeps in memory of the bank (subjects, pages of papers, the examination) is
+// kept against the bank's version, which the database moves in the same transaction as any change
+// to subjects, papers, questions or sets (migration 011) and to the examination's settings (026):
+// every use reads the version first, so a kept piece is never served after a change, whichever
+// process or hand made it. Nothing of one student is kept.
 
 const versionRow = precompiled<{ version: number }, [id: number]>((db) =>
   db.selectFrom('bank_version').select('version').where('id', '=', arg(0)),

@@ -2,6 +2,7 @@ import type { Config } from '../../config.js';
 import type { Db } from '../../db/index.js';
 
 import { jsonArrayOf, jsonRows, precompiled } from '../../db/compiled.js';
+import { currentExam } from '../content/exam.js';
 import { bankKept } from './bank-cache.js';
 import { DEFAULT_GROUP } from './refusals.js';
 
@@ -55,13 +56,19 @@ export async function shownSubjects(db: Db) {
   return keptSubjects.get(db, 'shown', async () => (await listSubjects(db)).filter((s) => !s.hidden));
 }
 
+// What the home answer needs beside the clock, under one look at the bank's version.
+const keptHome = bankKept<'home', { subjects: SubjectItem[]; exam: Config['exam'] }>(1);
+
 export async function homeData(db: Db, config: Config, askedSubject: number | null, now = Date.now()) {
-  const subjects = await shownSubjects(db);
+  const { subjects, exam } = await keptHome.get(db, 'home', async () => ({
+    subjects: await shownSubjects(db),
+    exam: await currentExam(db, config.exam),
+  }));
   const chosen = subjects.find((s) => s.id === askedSubject) ?? subjects[0];
   return {
     subject: subjects.map((s) => ({ id: s.id, name: s.name })),
     subject_id: chosen ? chosen.id : '',
-    ...examCountdown(config.exam, now),
+    ...examCountdown(exam, now),
     is_show: config.isShow,
   };
 }

@@ -30,7 +30,7 @@ export function registerPractice(app: FastifyInstance, ctx: AppContext): void {
   // data: { subject: [{id, name}], subject_id (the one asked for when it exists, else the first; '' with no
   // subjects), days, hour (left until the examination), is_show }
   route(c.getHomeData, { auth: false, session: false }, ({ fields }) =>
-    homeData(db, config, fields.subject_id),
+    homeData(db, config, fields.subject_id, ctx.now()),
   );
 
   // data: { list: [{id, title, total, writetotal, errortotal, is_writing}] } — mock papers of the subject
