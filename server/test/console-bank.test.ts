@@ -4,7 +4,7 @@ import { c, type Endpoint } from '@velmora/contract';
 import { cc } from '@velmora/contract/console';
 import type { Db } from '../src/db/index.js';
 import { bankVersion } from '../src/modules/practice/bank-cache.js';
-import { explainSource } from '../src/console/bank/explain-source.js';
+import { explainSource } from '../src/modules/practice/explain-source.js';
 import { renderExplain } from '../src/modules/practice/formulas.js';
 import { makeStudent } from './fixtures/practice.js';
 import { makeOperator, signIn, testClock, type ConsoleClient } from './fixtures/console.js';

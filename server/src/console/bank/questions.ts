@@ -6,7 +6,7 @@ import { Refusal } from '../../http/envelope.js';
 import { parseChoice } from '../../modules/practice/question-record.js';
 import { MAX_PAPER_QUESTIONS, MSG_NO_QUESTION } from '../../modules/practice/refusals.js';
 import type { AuditLog } from '../audit/audit.js';
-import { explainSource } from './explain-source.js';
+import { explainSource } from '../../modules/practice/explain-source.js';
 import { isHeld } from './held.js';
 import { requirePaperRow, renumber } from './papers.js';
 import { contains, countOf, offsetOf } from '../query.js';
