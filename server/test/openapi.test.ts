@@ -64,7 +64,9 @@ describe('the API document', () => {
     expect(op('console_login').security).toEqual([{}, { session: [], csrf: [] }]);
     expect(op('question_save').operationId).toBe('question_save');
     expect(op('question_save').tags).toEqual(['bank']);
-    const form = op('question_save').requestBody.content['application/x-www-form-urlencoded'].schema;
+    const bodies = op('question_save').requestBody.content;
+    expect(Object.keys(bodies)).toEqual(['application/json', 'application/x-www-form-urlencoded']);
+    const form = bodies['application/json'].schema;
     expect(form.required).toEqual(expect.arrayContaining(['idno', 'subject_id', 'type', 'content']));
     expect(form.required).not.toContain('answer_texts');
     expect(form.properties.tolerance).toMatchObject({ type: 'string' });

@@ -30,6 +30,8 @@ export interface DocumentInfo {
   refusalCodes: string;
   /** who shows a refusal's message, for the answer's description */
   shownBy: string;
+  /** the media types a body of fields may come in; the first is the one the client sends */
+  bodyTypes: readonly string[];
   /** an operation's name and tag, from its endpoint */
   nameOf(e: DocumentedEndpoint): string;
   tagOf(e: DocumentedEndpoint): string;
@@ -64,7 +66,7 @@ function envelope(data: unknown): Json {
   };
 }
 
-function requestBody(e: DocumentedEndpoint): Json {
+function requestBody(e: DocumentedEndpoint, bodyTypes: readonly string[]): Json {
   if (e.file)
     return {
       required: true,
@@ -78,9 +80,10 @@ function requestBody(e: DocumentedEndpoint): Json {
         },
       },
     };
+  const schema = formSchema(e.spec);
   return {
     required: Object.values(e.spec).some((f) => f.required),
-    content: { 'application/x-www-form-urlencoded': { schema: formSchema(e.spec) } },
+    content: Object.fromEntries(bodyTypes.map((type) => [type, { schema }])),
   };
 }
 
@@ -92,7 +95,7 @@ function operation(e: DocumentedEndpoint, info: DocumentInfo): Json {
     ...(e.description && { description: e.description }),
     tags: [info.tagOf(e)],
     security: e.security,
-    requestBody: requestBody(e),
+    requestBody: requestBody(e, info.bodyTypes),
     responses: {
       '200': {
         description: `The envelope: code 1 and the data, or a refusal whose message ${info.shownBy} shows`,

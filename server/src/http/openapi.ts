@@ -34,6 +34,7 @@ export function openApiDocument(app: FastifyInstance, version: string): Json {
       },
       refusalCodes: '401: no valid session',
       shownBy: 'the app',
+      bodyTypes: ['application/x-www-form-urlencoded'],
       nameOf: (e) => names.get(e.entry.path) ?? e.entry.path.replace(/\W+/g, '_'),
       tagOf: (e) => e.entry.path.split('/')[2] ?? 'api',
     },

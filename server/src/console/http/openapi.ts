@@ -43,7 +43,8 @@ export function consoleApiDocument(app: FastifyInstance, version: string): Json 
       title: 'Velmora console API',
       version,
       description:
-        'The operators’ console. Every endpoint is a POST of a form (one upload: multipart) that answers ' +
+        'The operators’ console. Every endpoint is a POST of its fields as JSON or a form (the upload: ' +
+        'multipart) that answers ' +
         'HTTP 200 with the envelope {code, msg, data}: code 1 a success, 401 no valid session, 403 a role ' +
         `that may not call it or a write without the session’s CSRF token in the ${CSRF_HEADER} header, ` +
         'any other code a refusal whose msg is shown as it stands. The session is the HttpOnly cookie ' +
@@ -65,6 +66,8 @@ export function consoleApiDocument(app: FastifyInstance, version: string): Json 
       },
       refusalCodes: '401: no valid session; 403: not allowed (role or CSRF token)',
       shownBy: 'the console',
+      // the console sends JSON; a form is read the same way
+      bodyTypes: ['application/json', 'application/x-www-form-urlencoded'],
       nameOf: (e) => names.get(e.entry.path) ?? e.entry.path.replace(/\W+/g, '_'),
       tagOf: (e) => e.entry.path.split('/')[3] ?? 'bank',
     },
