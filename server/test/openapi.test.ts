@@ -11,14 +11,20 @@ describe('the API document', () => {
   });
   afterAll(() => s.close());
 
-  it('is valid OpenAPI 3.1 and describes every catalogue path with its fields and envelope', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/openapi.json' });
+  /** The document served at `url`, once it is valid OpenAPI 3.1. */
+  async function validDocument(url: string) {
+    const res = await s.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     const doc = res.json();
     const result = await new Validator().validate(doc);
     expect(result.errors ?? []).toEqual([]);
     expect(result.valid).toBe(true);
     expect(doc.openapi).toBe('3.1.0');
+    return doc;
+  }
+
+  it('is valid OpenAPI 3.1 and describes every catalogue path with its fields and envelope', async () => {
+    const doc = await validDocument('/openapi.json');
 
     const paths = Object.keys(doc.paths);
     for (const e of Object.values(c)) expect(paths).toContain(`/index.php${e.path}`);
@@ -42,13 +48,7 @@ describe('the API document', () => {
   });
 
   it('has a console twin: valid OpenAPI 3.1, every console path, the cookie and the CSRF header', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/console/openapi.json' });
-    expect(res.statusCode).toBe(200);
-    const doc = res.json();
-    const result = await new Validator().validate(doc);
-    expect(result.errors ?? []).toEqual([]);
-    expect(result.valid).toBe(true);
-    expect(doc.openapi).toBe('3.1.0');
+    const doc = await validDocument('/console/openapi.json');
     expect(doc.components.securitySchemes).toEqual({
       session: expect.objectContaining({ type: 'apiKey', in: 'cookie', name: 'velmora_console' }),
       csrf: expect.objectContaining({ type: 'apiKey', in: 'header', name: 'x-csrf-token' }),
