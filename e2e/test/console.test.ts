@@ -7,6 +7,7 @@ import {
   openAppSignedIn,
   ROUTES,
   saved,
+  tapTab,
   uniqueMobile,
   useE2E,
 } from '../harness';
@@ -15,6 +16,9 @@ const e2e = useE2E();
 const PAPER = '/pages/my_question/simulation/simulation';
 const DETAIL = '/pages/my_question/simulation/simulationDetail';
 const TIMEBAR = '/pages/plan/timebar';
+const QUICK_SEARCH = '/pages/tabbar/quick-search/quick-search';
+const SEARCH_RESULT = '/pages/search/search-topic';
+const ONE_QUESTION = '/pages/my_question/A2/topicDetail';
 
 interface NewQuestion {
   idno: string;
@@ -43,7 +47,7 @@ const QUESTIONS: NewQuestion[] = [
 ];
 
 describe('the operators’ console', () => {
-  it('an operator added by command enrols, builds a paper of three questions, and a student answers it in the app', async () => {
+  it('an operator added by command enrols, builds a timed paper of four questions (one fill-in with its accepted answers), and a student answers it in the app', async () => {
     const name = 'e2e-editor';
     const printed = await e2e.server.operatorCommand(['add', name, '--role', 'admin']);
     const oneTime = /one-time password \(shown once\): (\S+)/.exec(printed)?.[1];
@@ -79,6 +83,9 @@ describe('the operators’ console', () => {
     const paperDialog = page.getByRole('dialog', { name: '新建试卷' });
     await choose(page, paperDialog.locator('.el-select'), '线性代数');
     await paperDialog.getByLabel('试卷名称').fill('线代模拟一');
+    await paperDialog.getByLabel('考试时长').fill('90');
+    await paperDialog.getByLabel('考试时长').blur();
+    await expectAccessible(page);
     await paperDialog.getByRole('button', { name: '保存' }).click();
     await saved(page, '已保存');
     await page.getByRole('link', { name: '线代模拟一' }).click();
@@ -113,6 +120,37 @@ describe('the operators’ console', () => {
       await expect.poll(() => page.locator('.order-list__row').count()).toBe(i + 1);
     }
 
+    // A fill-in question of two blanks: two accepted answers, typed blank by blank, and a tolerance.
+    await page.getByRole('button', { name: '新建题目' }).click();
+    await page.getByRole('heading', { name: '新建题目' }).waitFor();
+    await page.getByLabel('题号').fill('XD-E2E-4');
+    await page.locator('.el-radio-button', { hasText: '填空题' }).click();
+    await page.locator('#question-content').fill('单位矩阵 $E_2$ 的秩为 ____，其一半的迹为 ____');
+    for (const [row, blanks] of [
+      ['2', '1'],
+      ['二', '2/2'],
+    ].entries()) {
+      await page.getByRole('button', { name: '添加答案' }).click();
+      for (const [at, text] of blanks.entries())
+        await page.getByLabel(`答案${row + 1}第${at + 1}空`, { exact: true }).fill(text);
+    }
+    await page.getByLabel('误差').fill('0.01');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await saved(page, '已创建题目 XD-E2E-4');
+    await expect.poll(() => page.locator('.order-list__row').count()).toBe(QUESTIONS.length + 1);
+    const fill = await e2e.server.db
+      .selectFrom('questions as q')
+      .innerJoin('papers as p', 'p.id', 'q.paper_id')
+      .select(['q.answer_texts', 'q.tolerance', 'p.duration'])
+      .where('q.idno', '=', 'XD-E2E-4')
+      .executeTakeFirstOrThrow();
+    expect(fill).toEqual({
+      answer_texts: JSON.stringify(['2||1', '二||2/2']),
+      tolerance: 0.01,
+      duration: 90,
+    });
+
     // The other screens, each checked once it shows its rows (and the messages of the saves have
     // gone: one fading out reads as faint text).
     await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0);
@@ -146,7 +184,7 @@ describe('the operators’ console', () => {
     const home = await onScreen(phone, ROUTES.question);
     await home.locator('.van-tab', { hasText: '线性代数' }).tap();
     const row = home.locator('.paper', { hasText: '线代模拟一' });
-    await expect.poll(() => row.locator('.counts').textContent()).toBe('0/3');
+    await expect.poll(() => row.locator('.counts').textContent()).toBe('0/4');
     await row.tap();
     const sheet = await onScreen(phone, PAPER);
     await sheet.locator('.circle-border-item').first().tap();
@@ -157,7 +195,7 @@ describe('the operators’ console', () => {
     await detail.locator('.verdict', { hasText: '回答正确' }).waitFor();
   });
 
-  it('an editor imports a Moodle XML file of 20 questions: the broken one reported, mended, imported, exported', async () => {
+  it('an editor imports a Moodle XML file of 20 questions: the broken one reported, mended, imported, exported, and a student finds one by quick search', async () => {
     const name = 'e2e-importer';
     const printed = await e2e.server.operatorCommand(['add', name, '--role', 'editor']);
     const oneTime = /one-time password \(shown once\): (\S+)/.exec(printed)?.[1];
@@ -208,6 +246,30 @@ describe('the operators’ console', () => {
     let text = '';
     for await (const chunk of stream) text += String(chunk);
     expect(text.match(/^::E2E-IM-\d\d::/gm)?.length).toBe(20);
+
+    // In the phone app a student types one of them into the quick search, finds it and opens it.
+    const phone = await e2e.newPage();
+    const mobile = uniqueMobile();
+    await e2e.server.createUser(mobile, 'student-pass1');
+    await openAppSignedIn(phone, e2e.server, mobile);
+    await tapTab(phone, '快搜');
+    const tab = await onScreen(phone, QUICK_SEARCH);
+    await tab.locator('textarea').fill('13 + 1 = ?');
+    await tab.getByRole('button', { name: '搜索', exact: true }).tap();
+    const result = await onScreen(phone, SEARCH_RESULT);
+    await result.locator('.van-tab', { hasText: '导入科目' }).tap();
+    const hit = result.locator('.search-topic__hit').first();
+    await expect.poll(() => hit.locator('.search-topic__stem').textContent()).toContain('13 + 1 = ?');
+    await hit.tap();
+    const one = await onScreen(phone, ONE_QUESTION);
+    await one.locator('.question-info', { hasText: '13 + 1 = ?' }).waitFor();
+    const options = one.locator('.question-info .options .option');
+    await expect
+      .poll(() => options.allTextContents())
+      .toEqual([expect.stringContaining('14'), expect.stringContaining('15')]);
+    await options.nth(0).tap();
+    await one.getByText('提交答案', { exact: true }).tap();
+    await one.locator('.verdict', { hasText: '回答正确' }).waitFor();
   });
 
   it('an editor opens every screen of 运营设置 and renames the examination; the phone’s countdown follows', async () => {

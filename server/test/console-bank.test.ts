@@ -4,7 +4,7 @@ import { c, type Endpoint } from '@velmora/contract';
 import { cc } from '@velmora/contract/console';
 import type { Db } from '../src/db/index.js';
 import { bankVersion } from '../src/modules/practice/bank-cache.js';
-import { explainSource } from '../src/console/bank/explain-source.js';
+import { explainSource } from '../src/modules/practice/explain-source.js';
 import { renderExplain } from '../src/modules/practice/formulas.js';
 import { makeStudent } from './fixtures/practice.js';
 import { makeOperator, signIn, testClock, type ConsoleClient } from './fixtures/console.js';
@@ -243,6 +243,195 @@ describe.each(dialects)('the console bank on %s', (dialect) => {
     );
     expect((await s.call(c.quicksearch, { idno: 'EDITED1' })).data.map((h) => h.id)).toEqual([ids[1]]);
     expect((await s.call(c.searchresult, { title: '高数模拟', type: 2 })).data.total).toBe(1);
+  });
+
+  it('keeps a fill-in question’s accepted answers and tolerance, which the students are judged by', async () => {
+    const subject = (await editor.call(cc.subject_save, { name: '线代', category: '', sort: 4, hidden: 0 }))
+      .data;
+    const fill = (over: Record<string, string | number>) =>
+      question({
+        subject_id: subject.id,
+        type: '4',
+        choice: '[]',
+        answer: '',
+        content: '$A$ 的秩为 ____',
+        ...over,
+      });
+    const made = await change(
+      cc.question_save,
+      fill({ idno: 'FILL01', answer_texts: JSON.stringify(['2']) }),
+      { action: 'create', table: 'questions', before: false, after: true },
+    );
+    const id = (made.data as { id: number }).id;
+    const write = (my_text: string) =>
+      s.call(c.topic_write, { type: 4, topic_id: id, my_text }, student.token);
+    expect((await write('2.004')).msg).toBe('回答错误');
+
+    // good values: what is stored, and which answers are then right
+    const good: [
+      Record<string, string | number>,
+      { answer_texts: string[]; tolerance: number | null },
+      string[],
+    ][] = [
+      [
+        { answer_texts: JSON.stringify(['2', ' 二 ']), tolerance: '0.005' },
+        { answer_texts: ['2', '二'], tolerance: 0.005 },
+        ['2.004', '二'],
+      ],
+      [
+        { answer_texts: JSON.stringify(['1/2']), tolerance: '' },
+        { answer_texts: ['1/2'], tolerance: null },
+        ['0.5'],
+      ],
+      [
+        { answer_texts: JSON.stringify(['3']), tolerance: '0' },
+        { answer_texts: ['3'], tolerance: null },
+        ['3'],
+      ],
+      [
+        {
+          content: '$x$ 的取值为 ____ 到 ____',
+          answer_texts: JSON.stringify(['1 || 2', '$\\frac{1}{1}$||2']),
+          tolerance: '.5',
+        },
+        { answer_texts: ['1||2', '$\\frac{1}{1}$||2'], tolerance: 0.5 },
+        ['1.4||2.5'],
+      ],
+      [{ answer_texts: '[]' }, { answer_texts: [], tolerance: null }, []],
+    ];
+    for (const [over, stored, right] of good) {
+      const saved = await change(cc.question_save, fill({ id, idno: 'FILL01', ...over }), {
+        action: 'update',
+        table: 'questions',
+        before: true,
+        after: true,
+      });
+      expect(saved.data).toMatchObject(stored);
+      expect(JSON.parse(saved.audit.after!)).toMatchObject(stored);
+      expect((await editor.call(cc.question_get, { id })).data).toMatchObject(stored);
+      for (const text of right) expect([text, (await write(text)).code]).toEqual([text, 1]);
+    }
+    // an edit that takes an accepted answer away: the student is judged by the new ones at once
+    await editor.call(cc.question_save, fill({ id, idno: 'FILL01', answer_texts: JSON.stringify(['5']) }));
+    expect((await write('2')).msg).toBe('回答错误');
+    expect((await write('5')).code).toBe(1);
+
+    // bad values: refused at their field with a clear message, nothing written
+    const version = await bankVersion(db);
+    const entries = await auditCount();
+    const bad: [Record<string, string | number>, string, { field: string; index?: number }][] = [
+      [
+        { answer_texts: JSON.stringify(['2', '']) },
+        '第2个答案：答案不能为空',
+        { field: 'answer_texts', index: 1 },
+      ],
+      [
+        { content: '____ 与 ____', answer_texts: JSON.stringify(['1||2', '3']) },
+        '第2个答案：每个答案须按题干的2个空依次填写，以“||”分隔',
+        { field: 'answer_texts', index: 1 },
+      ],
+      [
+        { answer_texts: JSON.stringify(['x'.repeat(201)]) },
+        '第1个答案：每空不能超过200个字符',
+        { field: 'answer_texts', index: 0 },
+      ],
+      [
+        { answer_texts: JSON.stringify(['１', '1']) },
+        '第2个答案与前面的答案相同',
+        { field: 'answer_texts', index: 1 },
+      ],
+      [
+        { answer_texts: JSON.stringify(['1']), tolerance: '-1' },
+        '误差须为不小于 0 的数，最多六位小数',
+        undefined as never,
+      ],
+      [
+        { answer_texts: JSON.stringify(['1']), tolerance: '1e3' },
+        '误差须为不小于 0 的数，最多六位小数',
+        undefined as never,
+      ],
+      [
+        { answer_texts: JSON.stringify(['1']), tolerance: '2000000' },
+        '误差不能超过1000000',
+        undefined as never,
+      ],
+      [{ answer_texts: '[]', tolerance: '0.1' }, '误差只用于有填空答案的填空题', { field: 'tolerance' }],
+      [
+        { answer_texts: JSON.stringify(['满秩']), tolerance: '0.1' },
+        '误差只用于数值答案：可接受的答案中没有数值',
+        { field: 'tolerance' },
+      ],
+      [{ answer_texts: '"2"' }, '填空答案格式不正确', undefined as never],
+      [{ answer_texts: JSON.stringify(Array(21).fill('1')) }, '填空答案最多20项', undefined as never],
+      [
+        { type: '1', choice: JSON.stringify(['甲', '乙']), answer: 'A', answer_texts: JSON.stringify(['1']) },
+        '填空答案只用于填空题',
+        { field: 'answer_texts' },
+      ],
+      [
+        { type: '5', answer_texts: '[]', tolerance: '1' },
+        '误差只用于有填空答案的填空题',
+        { field: 'tolerance' },
+      ],
+    ];
+    for (const [over, msg, at] of bad) {
+      const refused = await editor.call(cc.question_save, fill({ id, idno: 'FILL01', ...over }));
+      expect([over, refused.code, refused.msg, refused.data ?? undefined]).toEqual([over, 0, msg, at]);
+    }
+    expect(await bankVersion(db)).toBe(version);
+    expect(await auditCount()).toBe(entries);
+    expect((await editor.call(cc.question_get, { id })).data).toMatchObject({
+      answer_texts: ['5'],
+      tolerance: null,
+    });
+  });
+
+  it('keeps a paper’s exam duration, which the sittings started after the change last', async () => {
+    const subject = (await editor.call(cc.subject_save, { name: '数学二', category: '', sort: 5, hidden: 0 }))
+      .data;
+    const paperFields = { subject_id: subject.id, kind: 1, title: '限时模拟', sort: 1 };
+    const made = await change(cc.paper_save, paperFields, {
+      action: 'create',
+      table: 'papers',
+      before: false,
+      after: true,
+    });
+    const paper = made.data as { id: number; duration: number };
+    expect(paper.duration).toBe(180);
+    await editor.call(
+      cc.question_save,
+      question({ idno: 'EXAM01', subject_id: subject.id, paper_id: paper.id }),
+    );
+    const good: [string | number, number][] = [
+      [90, 90],
+      ['', 90],
+      [5, 5],
+      [600, 600],
+    ];
+    for (const [sent, kept] of good) {
+      const saved = await change(
+        cc.paper_save,
+        { id: paper.id, ...paperFields, duration: sent },
+        {
+          action: 'update',
+          table: 'papers',
+          before: true,
+          after: true,
+        },
+      );
+      expect([sent, (saved.data as { duration: number }).duration]).toEqual([sent, kept]);
+      expect(JSON.parse(saved.audit.after!).duration).toBe(kept);
+    }
+    const version = await bankVersion(db);
+    for (const bad of [4, 601, '1.5', '-30', 'abc'])
+      expect([
+        bad,
+        (await editor.call(cc.paper_save, { id: paper.id, ...paperFields, duration: bad })).msg,
+      ]).toEqual([bad, '考试时长须为 5 到 600 之间的整数（分钟）']);
+    expect(await bankVersion(db)).toBe(version);
+    await editor.call(cc.paper_save, { id: paper.id, ...paperFields, duration: 45 });
+    const sitting = await s.call(c.exam_start, { paper_id: paper.id }, student.token);
+    expect(sitting.data).toMatchObject({ duration: 45, remaining_ms: 45 * 60_000 });
   });
 
   it('withdraws a question students hold, keeping it in their book, and deletes one nobody holds', async () => {

@@ -1,6 +1,7 @@
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { c } from '@velmora/contract';
+import { consoleCatalogue } from '@velmora/contract/console';
 import { startTestServer, type TestServer } from './helpers.js';
 
 describe('the API document', () => {
@@ -10,14 +11,20 @@ describe('the API document', () => {
   });
   afterAll(() => s.close());
 
-  it('is valid OpenAPI 3.1 and describes every catalogue path with its fields and envelope', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/openapi.json' });
+  /** The document served at `url`, once it is valid OpenAPI 3.1. */
+  async function validDocument(url: string) {
+    const res = await s.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     const doc = res.json();
     const result = await new Validator().validate(doc);
     expect(result.errors ?? []).toEqual([]);
     expect(result.valid).toBe(true);
     expect(doc.openapi).toBe('3.1.0');
+    return doc;
+  }
+
+  it('is valid OpenAPI 3.1 and describes every catalogue path with its fields and envelope', async () => {
+    const doc = await validDocument('/openapi.json');
 
     const paths = Object.keys(doc.paths);
     for (const e of Object.values(c)) expect(paths).toContain(`/index.php${e.path}`);
@@ -40,6 +47,37 @@ describe('the API document', () => {
     expect(['qq12345', 'a@b.c', '１３８'].some((v) => contact.test(v))).toBe(false);
   });
 
+  it('has a console twin: valid OpenAPI 3.1, every console path, the cookie and the CSRF header', async () => {
+    const doc = await validDocument('/console/openapi.json');
+    expect(doc.components.securitySchemes).toEqual({
+      session: expect.objectContaining({ type: 'apiKey', in: 'cookie', name: 'velmora_console' }),
+      csrf: expect.objectContaining({ type: 'apiKey', in: 'header', name: 'x-csrf-token' }),
+    });
+    const paths = Object.keys(doc.paths);
+    for (const e of Object.values(consoleCatalogue)) expect(paths).toContain(e.path);
+    expect(paths.every((p) => p.startsWith('/console/api/'))).toBe(true);
+
+    const op = (name: keyof typeof consoleCatalogue) => doc.paths[consoleCatalogue[name].path].post;
+    // a write needs both, a read the cookie alone, signing in neither
+    expect(op('question_save').security).toEqual([{ session: [], csrf: [] }]);
+    expect(op('question_list').security).toEqual([{ session: [] }]);
+    expect(op('console_login').security).toEqual([{}, { session: [], csrf: [] }]);
+    expect(op('question_save').operationId).toBe('question_save');
+    expect(op('question_save').tags).toEqual(['bank']);
+    const bodies = op('question_save').requestBody.content;
+    expect(Object.keys(bodies)).toEqual(['application/json', 'application/x-www-form-urlencoded']);
+    const form = bodies['application/json'].schema;
+    expect(form.required).toEqual(expect.arrayContaining(['idno', 'subject_id', 'type', 'content']));
+    expect(form.required).not.toContain('answer_texts');
+    expect(form.properties.tolerance).toMatchObject({ type: 'string' });
+    const saved = op('question_save').responses['200'].content['application/json'].schema.anyOf[0];
+    expect(saved.properties.data.required).toEqual(expect.arrayContaining(['answer_texts', 'tolerance']));
+    expect(Object.keys(op('bank_upload').requestBody.content)).toEqual(['multipart/form-data']);
+    // the students' document holds none of the console's paths
+    const students = (await s.app.inject({ method: 'GET', url: '/openapi.json' })).json();
+    expect(Object.keys(students.paths).some((p) => p.includes('/console/'))).toBe(false);
+  });
+
   it('is served with the reference page only where API_DOCS allows', async () => {
     const page = await s.app.inject({ method: 'GET', url: '/docs/' });
     expect(page.statusCode).toBe(200);
@@ -48,6 +86,7 @@ describe('the API document', () => {
     try {
       expect((await off.app.inject({ method: 'GET', url: '/openapi.json' })).statusCode).toBe(404);
       expect((await off.app.inject({ method: 'GET', url: '/docs/' })).statusCode).toBe(404);
+      expect((await off.app.inject({ method: 'GET', url: '/console/openapi.json' })).statusCode).toBe(404);
     } finally {
       await off.close();
     }

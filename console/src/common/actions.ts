@@ -29,6 +29,15 @@ export async function confirmDelete(what: string, detail = '删除后不可恢�
   }
 }
 
+/** Asks before a deletion, then runs it; true when it was confirmed and succeeded. */
+export async function deleteConfirmed(
+  what: string,
+  work: () => Promise<unknown>,
+  detail?: string,
+): Promise<boolean> {
+  return (await confirmDelete(what, detail)) && runAction(work, '已删除');
+}
+
 export function formatTime(ms: number | null): string {
   if (!ms) return '—';
   const d = new Date(ms);

@@ -4,6 +4,7 @@ import { Type as T, type Static } from '@sinclair/typebox';
 import { api, CountedPageOf, PageOf } from '../define';
 import { f } from '../fields';
 import { PaperKind, QUESTION_LIST_CAP } from '../constants';
+import { PAPER_DURATION } from './constants';
 import { cf } from './fields';
 import { QuestionBrief } from './questions';
 
@@ -34,6 +35,7 @@ export const PaperRow = T.Object({
   title: T.String(),
   sort: T.Integer(),
   question_count: T.Integer(),
+  duration: T.Integer({ description: 'minutes a sitting of the paper lasts in exam mode' }),
   created_at: T.Integer(),
 });
 export type PaperRow = Static<typeof PaperRow>;
@@ -74,6 +76,8 @@ export const paperFields = {
   }),
   title: f.text({ label: '试卷名称', max: 100 }),
   sort,
+  /** exam mode's minutes; absent: the default for a new paper, unchanged for an edited one */
+  duration: cf.optionalInt('考试时长', PAPER_DURATION.min, PAPER_DURATION.max, '分钟'),
 };
 
 export const consoleBank = {

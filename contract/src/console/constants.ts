@@ -78,6 +78,13 @@ export const QUESTION_LIMITS = {
   explain: 20000,
   difficulty: [1, 5],
   egg: [0, 100],
+  /** a fill-in question's accepted answers, and the characters of one (its blanks and "||" together) */
+  answerTexts: 20,
+  answerText: 2000,
+  /** how far a numeric blank may lie from its key */
+  tolerance: 1_000_000,
 } as const;
+/** The minutes a mock paper's sitting lasts in exam mode: the default and the range. */
+export const PAPER_DURATION = { default: 180, min: 5, max: 600 } as const;
 /** The options of a true-or-false question, always these two. */
 export const JUDGE_OPTIONS = ['正确', '错误'] as const;

@@ -19,9 +19,14 @@ function idList(label: string, max: number): Field<number[], string, true> {
   });
 }
 
-/** A JSON array of texts, as text ('["甲","乙"]'); each trimmed. */
-function textList(label: string, maxItems: number, maxChars: number): Field<string[], string, true> {
-  return field({ type: 'string', description: `${label}: JSON array of texts` }, true, (raw) => {
+/** A JSON array of texts, as text ('["甲","乙"]'); each trimmed. Absent: none. */
+function textList<R extends boolean = true>(
+  label: string,
+  maxItems: number,
+  maxChars: number,
+  required: R = true as R,
+): Field<string[], string, R> {
+  return field({ type: 'string', description: `${label}: JSON array of texts` }, required, (raw) => {
     let v: unknown;
     try {
       v = JSON.parse(asText(raw) || '[]');
@@ -62,4 +67,47 @@ function day(label: string): Field<string, string, false> {
   );
 }
 
-export const cf = { idList, textList, flag, day };
+const DECIMAL = /^(\d{1,15}(\.\d{1,6})?|\.\d{1,6})$/;
+
+/** A number of at least 0 with at most six decimals ("0.005"), or null for none (absent or empty). */
+function decimal(label: string, max: number): Field<number | null, number | string, false> {
+  return field(
+    {
+      type: 'string',
+      description: `${label}: a number of at least 0, or empty for none`,
+      pattern: DECIMAL.source,
+    },
+    false,
+    (raw) => {
+      const v = (asText(raw) ?? '').trim();
+      if (v === '') return null;
+      if (!DECIMAL.test(v)) throw new Refusal(`${label}须为不小于 0 的数，最多六位小数`);
+      const n = Number(v);
+      if (n > max) throw new Refusal(`${label}不能超过${max}`);
+      return n;
+    },
+  );
+}
+
+/** A whole number within [min, max], or null when absent or empty (the stored value stays). */
+function optionalInt(
+  label: string,
+  min: number,
+  max: number,
+  unit = '',
+): Field<number | null, number | string, false> {
+  return field(
+    { type: 'integer', description: `${label}${unit ? ` (${unit})` : ''}`, minimum: min, maximum: max },
+    false,
+    (raw) => {
+      const v = (asText(raw) ?? '').trim();
+      if (v === '') return null;
+      const n = /^\d{1,9}$/.test(v) ? Number(v) : NaN;
+      if (!(n >= min && n <= max))
+        throw new Refusal(`${label}须为 ${min} 到 ${max} 之间的整数${unit ? `（${unit}）` : ''}`);
+      return n;
+    },
+  );
+}
+
+export const cf = { idList, textList, flag, day, decimal, optionalInt };

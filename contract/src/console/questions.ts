@@ -48,6 +48,13 @@ export const QuestionDetail = T.Object({
   egg: T.Integer(),
   leiji_num: T.Integer(),
   withdrawn: T.Integer(),
+  answer_texts: T.Array(T.String(), {
+    description:
+      'a fill-in question’s accepted answers, each its blanks joined by "||" in stem order; [] otherwise',
+  }),
+  tolerance: T.Union([T.Number(), T.Null()], {
+    description: 'how far a numeric blank may lie from its key; null: exactly',
+  }),
 });
 export type QuestionDetail = Static<typeof QuestionDetail>;
 
@@ -91,6 +98,9 @@ export const questionFields = {
   type: f.oneOf('题型', ['1', '2', '3', '4', '5'] as const),
   ...texts,
   answer: f.text({ label: '答案', required: false, max: 20 }),
+  /** a fill-in question's accepted answers; [] for the other kinds */
+  answer_texts: cf.textList('填空答案', QUESTION_LIMITS.answerTexts, QUESTION_LIMITS.answerText, false),
+  tolerance: cf.decimal('误差', QUESTION_LIMITS.tolerance),
   difficulty: f.int({
     label: '难度',
     min: QUESTION_LIMITS.difficulty[0],

@@ -16,13 +16,17 @@ import { registerSettingsRoutes } from './settings/routes.js';
 import { registerConsoleUploadRoutes } from './uploads/routes.js';
 import type { ConsoleContext } from './context.js';
 import { consoleRoutes } from './http/endpoint.js';
+import { consoleApiDocument } from './http/openapi.js';
+import pkg from '../../package.json' with { type: 'json' };
 import { registerOperatorRoutes } from './operators/routes.js';
 import { secretBox } from './operators/secret-box.js';
 
 // The operators' console: its endpoints under /console/api/, and its own built pages under
-// /console/ (CONSOLE_DIR), with a content security policy of their own (http/security.ts).
+// /console/ (CONSOLE_DIR), with a content security policy of their own (http/security.ts), and
+// with API_DOCS on, the API document of its endpoints at /console/openapi.json.
 
 export const CONSOLE_PREFIX = '/console/';
+export const CONSOLE_API_DOCUMENT = '/console/openapi.json';
 
 export async function registerConsole(
   app: FastifyInstance,
@@ -42,6 +46,11 @@ export async function registerConsole(
   registerContentRoutes(route, cctx);
   registerSettingsRoutes(route, cctx);
   registerConsoleUploadRoutes(route, cctx);
+  if (ctx.config.apiDocs) {
+    // made once every console endpoint is registered
+    const document = consoleApiDocument(app, pkg.version);
+    app.get(CONSOLE_API_DOCUMENT, (_req, reply) => reply.header('cache-control', 'no-cache').send(document));
+  }
 
   const dir = ctx.config.consoleDir;
   if (dir && fs.existsSync(path.join(dir, 'index.html'))) {

@@ -8,14 +8,16 @@ export interface KindRules {
   options: 'written' | 'judge' | 'none';
   /** how many key letters: one, one or more, none */
   key: 'one' | 'many' | 'none';
+  /** true: judged against accepted answers typed blank by blank, with a numeric tolerance */
+  texts: boolean;
 }
 
 export const KIND_RULES: Record<QuestionKind, KindRules> = {
-  '1': { options: 'written', key: 'one' },
-  '2': { options: 'written', key: 'many' },
-  '3': { options: 'judge', key: 'one' },
-  '4': { options: 'none', key: 'none' },
-  '5': { options: 'none', key: 'none' },
+  '1': { options: 'written', key: 'one', texts: false },
+  '2': { options: 'written', key: 'many', texts: false },
+  '3': { options: 'judge', key: 'one', texts: false },
+  '4': { options: 'none', key: 'none', texts: true },
+  '5': { options: 'none', key: 'none', texts: false },
 };
 
 export const MIN_OPTIONS = 2;

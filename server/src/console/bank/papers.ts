@@ -41,6 +41,7 @@ function papersWithSubject(db: Db) {
       'p.title',
       'p.sort',
       'p.question_count',
+      'p.duration',
       'p.created_at',
     ]);
 }
@@ -49,6 +50,7 @@ const rowOf = (r: PaperRow): PaperRow => ({
   ...r,
   year: r.year === null ? null : Number(r.year),
   question_count: Number(r.question_count),
+  duration: Number(r.duration),
   created_at: Number(r.created_at),
 });
 
@@ -157,6 +159,8 @@ export interface PaperInput {
   year: string;
   title: string;
   sort: number;
+  /** minutes; null: the default for a new paper, unchanged for an edited one */
+  duration: number | null;
 }
 
 export async function savePaper(trx: Db, audit: AuditLog, input: PaperInput, now: number): Promise<PaperRow> {
@@ -169,6 +173,8 @@ export async function savePaper(trx: Db, audit: AuditLog, input: PaperInput, now
     year: input.kind === 2 ? Number(input.year) : null,
     title: input.title,
     sort: input.sort,
+    // a sitting already running keeps the deadline it started with
+    ...(input.duration !== null && { duration: input.duration }),
   };
   return uniqueOr(MSG_TITLE_TAKEN, async () => {
     const taken = await trx

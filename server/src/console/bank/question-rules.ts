@@ -1,8 +1,21 @@
 import { JUDGE_OPTIONS, type Preview } from '@velmora/contract/console';
-import { OPTION_LABELS, QUESTION_KIND_LABELS, type QuestionKind } from '@velmora/contract';
+import {
+  BLANK_SEPARATOR,
+  OPTION_LABELS,
+  QUESTION_KIND_LABELS,
+  splitBlanks,
+  type QuestionKind,
+} from '@velmora/contract';
 import { Refusal } from '../../http/envelope.js';
 import { sanitizeHtml } from '../../modules/content/sanitize.js';
 import { explainHtml } from '../../modules/practice/import/rows.js';
+import {
+  answerTextsError,
+  joinBlanks,
+  normaliseBlank,
+  numberOf,
+  stemBlanks,
+} from '../../modules/practice/text-answers.js';
 import {
   explainFormulaError,
   formulaError,
@@ -24,7 +37,7 @@ export interface QuestionTexts {
 
 /** The field a refusal is about: `{ field: 'choice', index: 2 }`. */
 export interface FieldRef {
-  field: 'content' | 'choice' | 'explain' | 'answer';
+  field: 'content' | 'choice' | 'explain' | 'answer' | 'answer_texts' | 'tolerance';
   index?: number;
 }
 
@@ -53,6 +66,42 @@ export function preview(t: QuestionTexts): Preview {
 export interface QuestionInput extends QuestionTexts {
   type: QuestionKind;
   answer: string;
+  /** a fill-in question's accepted answers, each its blanks joined by "||" */
+  answer_texts: string[];
+  tolerance: number | null;
+}
+
+export const MSG_TEXTS_FILL_ONLY = '填空答案只用于填空题';
+export const MSG_TOLERANCE_KEYS = '误差只用于有填空答案的填空题';
+export const MSG_TOLERANCE_NUMBER = '误差只用于数值答案：可接受的答案中没有数值';
+
+/**
+ * A fill-in question's accepted answers as stored (each blank trimmed) and its tolerance (0 is
+ * none), or the refusal at the answer that does not serve: judged as text-answers.ts judges them.
+ */
+function checkedFill(q: QuestionInput): { answer_texts: string; tolerance: number | null } {
+  const fill = q.type === '4';
+  if (!fill && q.answer_texts.length) throw refuseAt(MSG_TEXTS_FILL_ONLY, { field: 'answer_texts' });
+  const blanks = stemBlanks(q.content);
+  const keys = q.answer_texts.map((k) => joinBlanks(splitBlanks(k, blanks).map((b) => b.trim())));
+  const seen = new Set<string>();
+  for (const [index, key] of keys.entries()) {
+    const wrong = answerTextsError([key], q.content);
+    if (wrong) throw refuseAt(`第${index + 1}个答案：${wrong}`, { field: 'answer_texts', index });
+    const same = splitBlanks(key, blanks).map(normaliseBlank).join(BLANK_SEPARATOR);
+    if (seen.has(same))
+      throw refuseAt(`第${index + 1}个答案与前面的答案相同`, { field: 'answer_texts', index });
+    seen.add(same);
+  }
+  const tolerance = q.tolerance === 0 ? null : q.tolerance;
+  if (tolerance !== null) {
+    if (!fill || keys.length === 0) throw refuseAt(MSG_TOLERANCE_KEYS, { field: 'tolerance' });
+    const numeric = keys.some((k) =>
+      splitBlanks(k, blanks).some((b) => numberOf(normaliseBlank(b)) !== null),
+    );
+    if (!numeric) throw refuseAt(MSG_TOLERANCE_NUMBER, { field: 'tolerance' });
+  }
+  return { answer_texts: JSON.stringify(keys), tolerance };
 }
 
 /** The key's letters: "A,C", "ac", "C A" all give "A,C". */
@@ -89,6 +138,8 @@ export function checkedQuestion(q: QuestionInput) {
     if (missing) throw refuseAt(`答案${missing}没有对应的选项`, { field: 'answer' });
   }
 
+  const fill = checkedFill(q);
+
   const wrongStem = formulaError(q.content);
   if (wrongStem) throw refuseAt(wrongStem, { field: 'content' });
   for (const [index, c] of choice.entries()) {
@@ -104,6 +155,7 @@ export function checkedQuestion(q: QuestionInput) {
     content: q.content,
     choice: JSON.stringify(choice),
     answer: key.join(','),
+    ...fill,
     ...renderQuestion({ content: q.content, choice, explain }),
   };
 }

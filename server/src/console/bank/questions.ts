@@ -5,8 +5,9 @@ import { SCOPE_PAPER, SCOPE_SET } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
 import { parseChoice } from '../../modules/practice/question-record.js';
 import { MAX_PAPER_QUESTIONS, MSG_NO_QUESTION } from '../../modules/practice/refusals.js';
+import { parseAnswerTexts } from '../../modules/practice/text-answers.js';
 import type { AuditLog } from '../audit/audit.js';
-import { explainSource } from './explain-source.js';
+import { explainSource } from '../../modules/practice/explain-source.js';
 import { isHeld } from './held.js';
 import { requirePaperRow, renumber } from './papers.js';
 import { contains, countOf, offsetOf } from '../query.js';
@@ -105,6 +106,8 @@ export async function questionDetail(db: Db, id: number): Promise<QuestionDetail
       'egg',
       'leiji_num',
       'withdrawn',
+      'answer_texts',
+      'tolerance',
     ])
     .where('id', '=', id)
     .executeTakeFirst();
@@ -114,6 +117,8 @@ export async function questionDetail(db: Db, id: number): Promise<QuestionDetail
     choice: parseChoice(r.choice),
     explain: explainSource(r.explain),
     withdrawn: Number(r.withdrawn),
+    answer_texts: parseAnswerTexts(r.answer_texts),
+    tolerance: r.tolerance === null ? null : Number(r.tolerance),
   };
 }
 
@@ -136,6 +141,8 @@ export interface QuestionSave {
   content: string;
   choice: string[];
   answer: string;
+  answer_texts: string[];
+  tolerance: number | null;
   explain: string;
   difficulty: number;
   egg: number;

@@ -55,6 +55,7 @@ export interface RegisteredConsole {
   entry: Endpoint<object, unknown>;
   access: Access;
   read: boolean;
+  file: boolean;
 }
 
 const registries = new WeakMap<FastifyInstance, RegisteredConsole[]>();
@@ -100,7 +101,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     opts: ConsoleOptions<F>,
     handler: Handler<E, F>,
   ): void => {
-    list.push({ entry, access: opts.access, read: opts.read === true });
+    list.push({ entry, access: opts.access, read: opts.read === true, file: opts.file === true });
     app.post(entry.path, async (req, reply: FastifyReply) => {
       const token = readCookie(req, SESSION_COOKIE);
       const session = token ? await resolveConsoleSession(ctx.db, token, ctx.now()) : null;

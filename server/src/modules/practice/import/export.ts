@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext } from '../../../http/endpoint.js';
-import { explainSource } from '../../../console/bank/explain-source.js';
+import { explainSource } from '../explain-source.js';
 import { FORMATS, writeFormat, type ExportQuestion, type FormatName, type Written } from './formats/index.js';
 
 export type ExportScope = { paper: number } | { subject: number };
