@@ -58,15 +58,34 @@ export async function runOn(url: string, statement: string): Promise<void> {
   await client.end();
 }
 
-/** A throwaway PostgreSQL cluster as CI starts one; answers its URL and how to stop it. */
-export function startPostgres(): { url: string; stop: () => void } {
+/** A fresh database `name` copied from the database `template` of the same server; answers its URL. */
+export async function copyDatabase(serverUrl: string, template: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`drop database if exists ${name} with (force)`);
+  await admin.query(`create database ${name} template ${template}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * A throwaway PostgreSQL cluster as CI starts one, `settings` added to its command line
+ * ("-c fsync=on"); answers its URL, its data folder and how to stop it.
+ */
+export function startPostgres(settings = ''): { url: string; dataDir: string; stop: () => void } {
   const script = path.resolve(import.meta.dirname, '..', '.ci');
-  const out = execFileSync(path.join(script, 'pg-start'), { encoding: 'utf8' });
+  const out = execFileSync(path.join(script, 'pg-start'), {
+    encoding: 'utf8',
+    env: { ...process.env, PG_SETTINGS: settings },
+  });
   const vars = Object.fromEntries(
     [...out.matchAll(/(\w+)=(\S+)/g)].map((m): [string, string] => [m[1], m[2]]),
   );
   return {
     url: vars.TEST_DATABASE_URL,
+    dataDir: path.join(vars.PG_TMP, 'data'),
     stop: () => execFileSync(path.join(script, 'pg-stop'), { env: { ...process.env, ...vars } }),
   };
 }
