@@ -33,6 +33,9 @@ export async function loadPostgres(serverUrl: string, name: string, tables: Tabl
   const client = new pg.Client({ connectionString: url.toString() });
   await client.connect();
   await client.query('begin');
+  // The per-row count of a paper's questions would update each paper row once per question:
+  // counted once after the load instead.
+  await client.query('alter table questions disable trigger questions_paper_revision');
   for (const t of tables) {
     const perStatement = Math.floor(60_000 / t.columns.length);
     for (let i = 0; i < t.rows.length; i += perStatement) {
@@ -43,6 +46,12 @@ export async function loadPostgres(serverUrl: string, name: string, tables: Tabl
       await client.query(insertSql(t, values.join(', ')), chunk.flat());
     }
   }
+  await client.query(
+    `update papers p set question_count = c.n, revision = p.revision + 1
+       from (select paper_id, count(*)::int n from questions where paper_id is not null group by paper_id) c
+      where p.id = c.paper_id`,
+  );
+  await client.query('alter table questions enable trigger questions_paper_revision');
   await client.query('commit');
   for (const t of ['subjects', 'papers', 'questions', 'users'])
     await client.query(`select setval(pg_get_serial_sequence('${t}', 'id'), (select max(id) from ${t}))`);
