@@ -149,7 +149,9 @@ function report(r: Run): string {
     lines.push(
       `  ${name.padEnd(14)}${Math.round(k.count / s.seconds)
         .toString()
-        .padStart(8)}${k.p50.toFixed(1).padStart(9)}${k.p99.toFixed(1).padStart(9)}${String(k.failed).padStart(8)}`,
+        .padStart(
+          8,
+        )}${k.p50.toFixed(1).padStart(9)}${k.p99.toFixed(1).padStart(9)}${String(k.failed).padStart(8)}`,
     );
   }
   if (s.firstFailure) lines.push(`  first failure: ${s.firstFailure}`);

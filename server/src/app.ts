@@ -15,6 +15,8 @@ import { listenForSessionEnds } from './http/session-ends.js';
 import { builtAssetHeaders, installSecurityHeaders, uploadHeaders } from './http/security.js';
 import { registerModules } from './modules/index.js';
 import { installApiDocs } from './http/api-docs.js';
+import { compressAnswers } from './http/compression.js';
+import { API_PREFIX } from './http/endpoint.js';
 import { registerConsole } from './console/index.js';
 
 /** The multipart parser's limit: the file field's own. */
@@ -83,6 +85,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   installErrorHandling(app);
   logSlowRequests(app, config.slowRequestMs);
   await installSecurityHeaders(app, config);
+  compressAnswers(app, [`${API_PREFIX}/`, '/console/api/', '/openapi.json']);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
@@ -107,6 +110,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // The build writes a .br and a .gz beside each script, style and page: sent to a browser
+      // that accepts them.
+      preCompressed: true,
       // The build names its scripts, styles and fonts by their content: kept for a year, never
       // asked again. Everything else (the page itself, the pictures under /static/) is checked.
       setHeaders: builtAssetHeaders,
