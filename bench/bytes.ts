@@ -74,7 +74,7 @@ const cost = (f: () => unknown) => {
 const body = sample.rawPayload;
 const brUs = cost(() =>
   zlib.brotliCompressSync(body, {
-    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_MODE]: 1 },
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: 1 },
   }),
 );
 const gzUs = cost(() => zlib.gzipSync(body, { level: 5 }));
@@ -97,6 +97,6 @@ for (const [accept, s] of Object.entries(sizes))
       `${((median(s.body) / median(plain.body)) * 100).toFixed(0).padStart(13)}%`,
   );
 lines.push(
-  `compressing one record of ${body.length} bytes: brotli (quality 4) ${brUs.toFixed(0)} µs, gzip (level 5) ${gzUs.toFixed(0)} µs`,
+  `compressing one record of ${body.length} bytes: brotli (quality 5) ${brUs.toFixed(0)} µs, gzip (level 5) ${gzUs.toFixed(0)} µs`,
 );
 process.stdout.write(`${lines.join('\n')}\n`);
