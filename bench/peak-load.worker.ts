@@ -5,6 +5,7 @@
 // answer sheet must show, the wrong-question book, the code a search must find first. Requests are
 // counted and timed only between the main thread's "record" and "stop".
 import net from 'node:net';
+import zlib from 'node:zlib';
 import { parentPort, workerData } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
 import { KINDS, type Kind, type LoadInput, type LoadOutput } from './peak-mix.js';
@@ -23,7 +24,10 @@ class Connection {
   private waiting: ((res: { status: number; body: string }) => void) | null = null;
   private failed: ((err: Error) => void) | null = null;
 
-  constructor(port: number) {
+  constructor(
+    port: number,
+    private readonly acceptEncoding: string,
+  ) {
     this.socket = net.connect(port, '127.0.0.1');
     this.socket.setNoDelay(true);
     this.socket.on('data', (chunk: Buffer) => {
@@ -43,7 +47,11 @@ class Connection {
     if (!length) return this.failed?.(new Error('answer without a length'));
     const end = head + 4 + Number(length[1]);
     if (this.buffered.length < end) return;
-    const body = this.buffered.toString('utf8', head + 4, end);
+    const raw = this.buffered.subarray(head + 4, end);
+    const encoding = /\r\ncontent-encoding: *(\w+)/i.exec(text)?.[1];
+    const body = (
+      encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw
+    ).toString('utf8');
     this.buffered = this.buffered.subarray(end);
     const done = this.waiting;
     this.waiting = this.failed = null;
@@ -56,6 +64,7 @@ class Connection {
       this.failed = reject;
       this.socket.write(
         `POST /index.php${path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/x-www-form-urlencoded\r\n` +
+          (this.acceptEncoding ? `accept-encoding: ${this.acceptEncoding}\r\n` : '') +
           `token: ${token}\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
       );
     });
@@ -261,7 +270,7 @@ function fail(what: string): void {
 }
 
 async function loop(mine: Student[]): Promise<void> {
-  const conn = new Connection(input.port);
+  const conn = new Connection(input.port, input.acceptEncoding);
   try {
     while (!stopping) {
       const s = mine[rand(mine.length)];

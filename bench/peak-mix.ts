@@ -16,6 +16,8 @@ export interface LoadInput {
   port: number;
   /** every request to the bare yardstick's one route instead (the same mix of bodies) */
   bare: boolean;
+  /** sent as Accept-Encoding ('' for none); compressed answers are decompressed before the checks */
+  acceptEncoding: string;
   bank: { questions: number; papers: number; answers: string[]; eggs: number[] };
   /** per connection, the students it alone sends for */
   students: {

@@ -12,8 +12,9 @@
 // The CPU of the server's processes, of PostgreSQL's and of the load threads comes from /proc.
 //
 // PEAK_WORKERS=1,4,8 server processes, PEAK_CONNECTIONS=50,200, PEAK_SECONDS=10 measured after
-// PEAK_WARMUP=3, PEAK_STUDENTS=2400, PEAK_LOAD_THREADS (a third of the cores, at most 8). Exits
-// non-zero when any answer failed its check.
+// PEAK_WARMUP=3, PEAK_STUDENTS=2400, PEAK_LOAD_THREADS (a third of the cores, at most 8),
+// PEAK_ENCODING="gzip, deflate, br" to ask for compressed answers as a browser does. The yardstick
+// runs before and after the server; the better counts. Exits non-zero when any answer failed its check.
 import os from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { startWorker } from '../server/src/db/worker-url.js';
@@ -33,6 +34,8 @@ const WARMUP = Number(process.env.PEAK_WARMUP || 3);
 const STUDENTS = Number(process.env.PEAK_STUDENTS || 2400);
 const CORES = os.availableParallelism();
 const LOAD_THREADS = Number(process.env.PEAK_LOAD_THREADS || Math.max(2, Math.min(8, Math.floor(CORES / 3))));
+/** Accept-Encoding of every request, as a browser sends it ("gzip, deflate, br"); none by default */
+const ENCODING = process.env.PEAK_ENCODING ?? '';
 const TEMPLATE = 'velmora_peak_seed';
 
 interface Measured {
@@ -64,6 +67,7 @@ function inputs(bank: Bank, port: number, bare: boolean, connections: number): L
   return Array.from({ length: threads }, (_, t) => ({
     port,
     bare,
+    acceptEncoding: ENCODING,
     bank: facts,
     students: perConnection.filter((_, c) => c % threads === t),
   }));
@@ -129,6 +133,7 @@ interface Run {
   bare: Measured;
   serverCores: number;
   pgCores: number;
+  bareCores: number;
 }
 
 function report(r: Run): string {
@@ -141,7 +146,7 @@ function report(r: Run): string {
       `bare Fastify (${r.workers} process${r.workers > 1 ? 'es' : ''}) ${Math.round(bareRps)} req/s, ratio ${(rps / bareRps).toFixed(2)}`,
     `  CPU (cores of ${CORES}): server ${r.serverCores.toFixed(2)}, PostgreSQL ${r.pgCores.toFixed(2)}, ` +
       `load threads ${s.loadCores.toFixed(2)} (busiest thread ${(s.loadBusiest * 100).toFixed(0)} %; ` +
-      `against the bare app ${r.bare.loadCores.toFixed(2)}, busiest ${(r.bare.loadBusiest * 100).toFixed(0)} %)`,
+      `against the bare app, which used ${r.bareCores.toFixed(2)}: ${r.bare.loadCores.toFixed(2)}, busiest ${(r.bare.loadBusiest * 100).toFixed(0)} %)`,
     `  ${'kind'.padEnd(14)}${'req/s'.padStart(8)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'failed'.padStart(8)}`,
   ];
   for (const { name } of KINDS) {
@@ -182,9 +187,12 @@ async function main() {
         // every run starts from the seeded bank, which is what the load threads know
         const url = await copyDatabase(cluster.url, TEMPLATE, 'velmora_peak');
         await runOn(url, 'analyze');
+        // the yardstick before and after the server, the better of the two counting
         const bareServer = await startServer({ BARE_WORKERS: String(workers) }, 'bare-server.ts');
-        const bare = await drive(inputs(bank, bareServer.port, true, connections), []);
-        await stopServer(bareServer.child);
+        const barePid = bareServer.child.pid!;
+        const yardstick = () =>
+          drive(inputs(bank, bareServer.port, true, connections), [() => treeCpuSeconds(barePid)]);
+        const bareFirst = await yardstick();
         const server = await startServer({ DATABASE_URL: url, WORKERS: String(workers), LOG_LEVEL: 'warn' });
         const pid = server.child.pid!;
         try {
@@ -192,6 +200,8 @@ async function main() {
             () => treeCpuSeconds(pid),
             () => treeCpuSeconds(postgres),
           ]);
+          const bareLast = await yardstick();
+          const bare = bareLast.measured.total > bareFirst.measured.total ? bareLast : bareFirst;
           const run: Run = {
             workers,
             connections,
@@ -199,11 +209,13 @@ async function main() {
             bare: bare.measured,
             serverCores: cpu[0],
             pgCores: cpu[1],
+            bareCores: bare.cpu[0],
           };
           runs.push(run);
           console.warn(report(run));
         } finally {
           await stopServer(server.child);
+          await stopServer(bareServer.child);
         }
       }
   } finally {
@@ -211,7 +223,8 @@ async function main() {
   }
   process.stdout.write(
     `\nPostgreSQL 15 with fsync on; ${PAPERS * PER_PAPER} questions, ${STUDENTS} signed-in students; ` +
-      `${SECONDS} s measured after ${WARMUP} s of warm-up; ${LOAD_THREADS} load threads; ${CORES} cores\n` +
+      `${SECONDS} s measured after ${WARMUP} s of warm-up; ${LOAD_THREADS} load threads; ${CORES} cores; ` +
+      `Accept-Encoding: ${ENCODING || 'none'}\n` +
       `mix: ${KINDS.map((k) => `${Math.round(k.share * 100)} % ${k.name}`).join(', ')}\n\n` +
       `${runs.map(report).join('\n\n')}\n`,
   );
