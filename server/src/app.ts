@@ -55,6 +55,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     trustProxy: config.trustProxy > 0 ? (_addr: string, hop: number) => hop < config.trustProxy : false,
     bodyLimit: 1024 * 1024,
     frameworkErrors,
+    rewriteUrl: indexPageUrl,
   });
   handle.reportConnectionErrors((err) =>
     app.log.error(
@@ -121,6 +122,19 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     app.get('/favicon.ico', (_req, reply) => reply.sendFile('static/logo.png'));
   }
   return app;
+}
+
+/**
+ * The built app's and console's own addresses ("/", "/console/") as their index pages: @fastify/static
+ * 11 with `preCompressed` answers a folder's address with 404 to every browser that accepts
+ * brotli or gzip, while it serves the page itself (compressed) by its name.
+ */
+export function indexPageUrl(req: { url?: string }): string {
+  const url = req.url ?? '/';
+  const query = url.indexOf('?');
+  const pathname = query < 0 ? url : url.slice(0, query);
+  if (pathname !== '/' && pathname !== '/console/') return url;
+  return `${pathname}index.html${query < 0 ? '' : url.slice(query)}`;
 }
 
 declare module 'fastify' {

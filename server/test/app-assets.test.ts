@@ -14,6 +14,10 @@ describe.each(dialects)('the built app on %s', (dialect) => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.mkdirSync(path.join(dist, 'static'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Velmora</title>');
+    fs.writeFileSync(
+      path.join(dist, 'index.html.gz'),
+      zlib.gzipSync('<!doctype html><title>Velmora</title>'),
+    );
     fs.writeFileSync(path.join(dist, 'assets', 'boot-CqVP_Ydz.js'), 'export {};');
     // the build's compressed copies beside a script
     const script = path.join(dist, 'assets', 'main-Dk2pQ9xA.js');
@@ -74,5 +78,25 @@ describe.each(dialects)('the built app on %s', (dialect) => {
     expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(decompress(res.rawPayload).toString()).toBe(BIG_SCRIPT);
+  });
+
+  it('answers the app’s own address with its page, compressed for a browser that accepts it', async () => {
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'gzip'],
+      ['', undefined],
+    ]) {
+      const res = await s.app.inject({
+        method: 'GET',
+        url: '/?from=home',
+        headers: { 'accept-encoding': accept },
+      });
+      expect([res.statusCode, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([
+        200,
+        encoding,
+        'no-cache',
+      ]);
+      const body = encoding ? zlib.gunzipSync(res.rawPayload).toString() : res.body;
+      expect(body).toBe('<!doctype html><title>Velmora</title>');
+    }
   });
 });
