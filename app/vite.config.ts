@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './build/precompress';
 import { pwa } from './build/pwa';
 import { vantIconFontInline, vantStyles } from './build/vant-styles';
 
@@ -11,6 +12,7 @@ export default defineConfig({
     vantStyles(),
     vantIconFontInline(),
     pwa(fileURLToPath(new URL('./src/styles/global.css', import.meta.url))),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 600 },

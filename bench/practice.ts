@@ -22,164 +22,16 @@ import { openDb } from '../server/src/db/index.js';
 import { startServer, stopServer } from './spawn-server.js';
 import { insertSql, loadPostgres, runOn, startPostgres, type Table } from './tables.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
-import { hashToken, newToken } from '../server/src/http/session.js';
-
-const SUBJECTS = 10;
-const PAPERS = 1000;
-const PER_PAPER = 100;
-const STUDENTS = 10_000;
-const PAPERS_STARTED = 2; // per student, with 20 answers each
-const ANSWERED_PER_PAPER = 20;
-const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS || 6);
-const LETTERS = ['A', 'B', 'C', 'D'];
-
-const dataDir = path.resolve(import.meta.dirname, '.data');
-const dbFile = path.join(dataDir, 'practice.db');
-
-// A small seeded generator: every run loads the same bank and sends the same mix.
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const pick = (r: () => number, n: number) => Math.floor(r() * n);
-
-interface Bank {
-  /** correct letters by question id */
-  answers: string[];
-  tokens: string[];
-  /** the papers each student has started, by student index */
-  started: number[][];
-}
-
-/** The bank's rows, table by table in the order they are loaded, and the facts the checks need. */
-function generateBank(): { bank: Bank; tables: Table[] } {
-  const r = rng(42);
-  const now = Date.now();
-  const answers: string[] = [''];
-  const tokens: string[] = [];
-  const started: number[][] = [];
-  const choice = JSON.stringify([
-    '选项甲的内容文字',
-    '选项乙的内容文字',
-    '选项丙的内容文字',
-    '选项丁的内容文字',
-  ]);
-  const explain = `<p>${'这是本题的解析，说明了正确答案的理由和常见的错误思路。'.repeat(4)}</p>`;
-  const table = (name: string, columns: string[]): Table => ({ name, columns, rows: [] });
-  const subjects = table('subjects', ['id', 'name', 'category', 'sort']);
-  const papers = table('papers', ['id', 'subject_id', 'kind', 'title', 'sort', 'created_at']);
-  const questions = table('questions', [
-    'id',
-    'idno',
-    'subject_id',
-    'paper_id',
-    'xuhao',
-    'type',
-    'content',
-    'choice',
-    'answer',
-    'explain',
-    'difficulty',
-    'egg',
-    'leiji_num',
-    'right_num',
-  ]);
-  const users = table('users', ['id', 'mobile', 'username', 'created_at']);
-  const sessions = table('sessions', ['user_id', 'token_hash', 'created_at', 'expires_at']);
-  const lastAnswers = table('user_answers', [
-    'user_id',
-    'question_id',
-    'myanswer',
-    'status',
-    'my_leiji_num',
-    'my_right_num',
-    'updated_at',
-  ]);
-  const states = table('scope_states', [
-    'user_id',
-    'scope_kind',
-    'scope_id',
-    'question_id',
-    'status',
-    'myanswer',
-    'updated_at',
-  ]);
-  const book = table('wrong_book', ['user_id', 'question_id', 'subject_id', 'added_at']);
-
-  for (let s = 1; s <= SUBJECTS; s++) subjects.rows.push([s, `科目${s}`, s <= 4 ? '公共课' : '专业课', s]);
-  let qid = 0;
-  for (let p = 1; p <= PAPERS; p++) {
-    const subjectId = Math.ceil(p / (PAPERS / SUBJECTS));
-    papers.rows.push([p, subjectId, 1, `模拟试卷${p}`, p, now]);
-    for (let x = 1; x <= PER_PAPER; x++) {
-      const multiple = x % 4 === 0;
-      let answer: string;
-      if (multiple) {
-        const a = pick(r, 4);
-        const b = (a + 1 + pick(r, 3)) % 4;
-        answer = [LETTERS[a], LETTERS[b]].sort().join(',');
-      } else {
-        answer = LETTERS[pick(r, 4)];
-      }
-      answers[++qid] = answer;
-      questions.rows.push([
-        qid,
-        `Q${String(qid).padStart(6, '0')}`,
-        subjectId,
-        p,
-        x,
-        multiple ? '2' : '1',
-        `第${qid}题：下列关于本题所述内容的说法中，正确的是哪一项？`,
-        choice,
-        answer,
-        explain,
-        1 + (qid % 5),
-        1 + (qid % 3),
-        0,
-        0,
-      ]);
-    }
-  }
-  const counted = new Map<number, [number, number]>();
-  for (let u = 1; u <= STUDENTS; u++) {
-    users.rows.push([u, String(18_000_000_000 + u), `考生${u}`, now]);
-    const token = newToken();
-    tokens.push(token);
-    sessions.rows.push([u, hashToken(token), now, now + 30 * 86_400_000]);
-    const chosen = new Set<number>();
-    while (chosen.size < PAPERS_STARTED) chosen.add(1 + pick(r, PAPERS));
-    started.push([...chosen]);
-    for (const p of chosen) {
-      for (let x = 1; x <= ANSWERED_PER_PAPER; x++) {
-        const q = (p - 1) * PER_PAPER + x;
-        const right = r() < 0.7;
-        const mine = right ? answers[q] : answers[q] === 'A' ? 'B' : 'A';
-        lastAnswers.rows.push([u, q, mine, right ? 1 : 2, 1, right ? 1 : 0, now]);
-        states.rows.push([u, 1, p, q, right ? 1 : 2, mine, now]);
-        if (!right) book.rows.push([u, q, Math.ceil(p / (PAPERS / SUBJECTS)), now]);
-        const c = counted.get(q) ?? [0, 0];
-        c[0]++;
-        if (right) c[1]++;
-        counted.set(q, c);
-      }
-    }
-  }
-  for (const [q, [all, right]] of counted) {
-    questions.rows[q - 1][12] = all;
-    questions.rows[q - 1][13] = right;
-  }
-  return {
-    bank: { answers, tokens, started },
-    tables: [subjects, papers, questions, users, sessions, lastAnswers, states, book],
-  };
-}
+import {
+  generateBank,
+  pick,
+  rng,
+  PAPERS,
+  PAPERS_STARTED,
+  PER_PAPER,
+  SUBJECTS,
+  type Bank,
+} from './practice-bank.js';
 
 async function loadSqlite(tables: Table[]): Promise<string> {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -208,6 +60,13 @@ async function loadPostgresBank(serverUrl: string, tables: Table[]): Promise<str
   await runOn(url, 'analyze');
   return url;
 }
+
+const STUDENTS = 10_000;
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS || 6);
+
+const dataDir = path.resolve(import.meta.dirname, '.data');
+const dbFile = path.join(dataDir, 'practice.db');
 
 const WORKERS = 5; // load generator threads; the 50 connections are shared among them
 const SAMPLES = 100; // requests per endpoint checked one by one before the load
@@ -479,7 +338,7 @@ function report(suite: Suite): { failed: boolean; missed: boolean; text: string 
 
 async function main() {
   const t = Date.now();
-  const { bank, tables } = generateBank();
+  const { bank, tables } = generateBank(STUDENTS);
   fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(
     path.join(dataDir, 'shots.json'),

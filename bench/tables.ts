@@ -33,6 +33,9 @@ export async function loadPostgres(serverUrl: string, name: string, tables: Tabl
   const client = new pg.Client({ connectionString: url.toString() });
   await client.connect();
   await client.query('begin');
+  // The per-row count of a paper's questions would update each paper row once per question:
+  // counted once after the load instead.
+  await client.query('alter table questions disable trigger questions_paper_revision');
   for (const t of tables) {
     const perStatement = Math.floor(60_000 / t.columns.length);
     for (let i = 0; i < t.rows.length; i += perStatement) {
@@ -43,6 +46,12 @@ export async function loadPostgres(serverUrl: string, name: string, tables: Tabl
       await client.query(insertSql(t, values.join(', ')), chunk.flat());
     }
   }
+  await client.query(
+    `update papers p set question_count = c.n, revision = p.revision + 1
+       from (select paper_id, count(*)::int n from questions where paper_id is not null group by paper_id) c
+      where p.id = c.paper_id`,
+  );
+  await client.query('alter table questions enable trigger questions_paper_revision');
   await client.query('commit');
   for (const t of ['subjects', 'papers', 'questions', 'users'])
     await client.query(`select setval(pg_get_serial_sequence('${t}', 'id'), (select max(id) from ${t}))`);
@@ -58,15 +67,34 @@ export async function runOn(url: string, statement: string): Promise<void> {
   await client.end();
 }
 
-/** A throwaway PostgreSQL cluster as CI starts one; answers its URL and how to stop it. */
-export function startPostgres(): { url: string; stop: () => void } {
+/** A fresh database `name` copied from the database `template` of the same server; answers its URL. */
+export async function copyDatabase(serverUrl: string, template: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`drop database if exists ${name} with (force)`);
+  await admin.query(`create database ${name} template ${template}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * A throwaway PostgreSQL cluster as CI starts one, `settings` added to its command line
+ * ("-c fsync=on"); answers its URL, its data folder and how to stop it.
+ */
+export function startPostgres(settings = ''): { url: string; dataDir: string; stop: () => void } {
   const script = path.resolve(import.meta.dirname, '..', '.ci');
-  const out = execFileSync(path.join(script, 'pg-start'), { encoding: 'utf8' });
+  const out = execFileSync(path.join(script, 'pg-start'), {
+    encoding: 'utf8',
+    env: { ...process.env, PG_SETTINGS: settings },
+  });
   const vars = Object.fromEntries(
     [...out.matchAll(/(\w+)=(\S+)/g)].map((m): [string, string] => [m[1], m[2]]),
   );
   return {
     url: vars.TEST_DATABASE_URL,
+    dataDir: path.join(vars.PG_TMP, 'data'),
     stop: () => execFileSync(path.join(script, 'pg-stop'), { env: { ...process.env, ...vars } }),
   };
 }

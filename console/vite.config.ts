@@ -1,11 +1,13 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+// the app's build step, so that both builds ship the same compressed files
+import { precompress } from '../app/build/precompress';
 
 // The console is served by the server under /console/, from its own build.
 export default defineConfig({
   base: '/console/',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
   server: {

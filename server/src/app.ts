@@ -15,6 +15,8 @@ import { listenForSessionEnds } from './http/session-ends.js';
 import { builtAssetHeaders, installSecurityHeaders, uploadHeaders } from './http/security.js';
 import { registerModules } from './modules/index.js';
 import { installApiDocs } from './http/api-docs.js';
+import { compressAnswers } from './http/compression.js';
+import { API_PREFIX } from './http/endpoint.js';
 import { registerConsole } from './console/index.js';
 
 /** The multipart parser's limit: the file field's own. */
@@ -53,6 +55,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     trustProxy: config.trustProxy > 0 ? (_addr: string, hop: number) => hop < config.trustProxy : false,
     bodyLimit: 1024 * 1024,
     frameworkErrors,
+    rewriteUrl: indexPageUrl,
   });
   handle.reportConnectionErrors((err) =>
     app.log.error(
@@ -83,6 +86,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   installErrorHandling(app);
   logSlowRequests(app, config.slowRequestMs);
   await installSecurityHeaders(app, config);
+  compressAnswers(app, [`${API_PREFIX}/`, '/console/api/', '/openapi.json']);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
@@ -107,6 +111,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // The build writes a .br and a .gz beside each script, style and page: sent to a browser
+      // that accepts them.
+      preCompressed: true,
       // The build names its scripts, styles and fonts by their content: kept for a year, never
       // asked again. Everything else (the page itself, the pictures under /static/) is checked.
       setHeaders: builtAssetHeaders,
@@ -115,6 +122,19 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     app.get('/favicon.ico', (_req, reply) => reply.sendFile('static/logo.png'));
   }
   return app;
+}
+
+/**
+ * The built app's and console's own addresses ("/", "/console/") as their index pages: @fastify/static
+ * 11 with `preCompressed` answers a folder's address with 404 to every browser that accepts
+ * brotli or gzip, while it serves the page itself (compressed) by its name.
+ */
+export function indexPageUrl(req: { url?: string }): string {
+  const url = req.url ?? '/';
+  const query = url.indexOf('?');
+  const pathname = query < 0 ? url : url.slice(0, query);
+  if (pathname !== '/' && pathname !== '/console/') return url;
+  return `${pathname}index.html${query < 0 ? '' : url.slice(query)}`;
 }
 
 declare module 'fastify' {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { cc } from '@velmora/contract/console';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -16,6 +17,11 @@ describe('the console’s pages', () => {
     fs.mkdirSync(path.join(console_, 'assets'));
     fs.writeFileSync(path.join(console_, 'index.html'), '<!doctype html><title>console</title>');
     fs.writeFileSync(path.join(console_, 'assets', 'index-CEW9ir1q.js'), 'export {};');
+    // the build's brotli copy beside its page
+    fs.writeFileSync(
+      path.join(console_, 'index.html.br'),
+      zlib.brotliCompressSync('<!doctype html><title>console</title>'),
+    );
     s = await startTestServer('sqlite', { APP_DIR: app, CONSOLE_DIR: console_ });
   });
   afterAll(() => s.close());
@@ -34,6 +40,13 @@ describe('the console’s pages', () => {
       expect(policy).toContain(directive);
     expect(policy).not.toMatch(/script-src[^;]*unsafe/);
     expect(page.headers['cache-control']).toBe('no-cache');
+    const packed = await s.app.inject({
+      method: 'GET',
+      url: '/console/',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect([packed.headers['content-encoding'], packed.headers.vary]).toEqual(['br', 'accept-encoding']);
+    expect(zlib.brotliDecompressSync(packed.rawPayload).toString()).toBe(page.body);
     const asset = await s.app.inject({ method: 'GET', url: '/console/assets/index-CEW9ir1q.js' });
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await s.app.inject({ method: 'GET', url: '/console' })).headers.location).toBe('/console/');

@@ -60,6 +60,8 @@ export async function registerConsole(
       decorateReply: false,
       wildcard: true,
       index: 'index.html',
+      // brotli and gzip files beside the built ones (see app.ts)
+      preCompressed: true,
       setHeaders: builtAssetHeaders,
     });
     app.get('/console', (_req, reply) => reply.redirect(CONSOLE_PREFIX));

@@ -107,7 +107,9 @@ export function builtAssetHeaders(
   reply: { header(name: string, value: string): unknown },
   file: string,
 ): void {
-  const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.(js|css|woff2?|ttf|png|svg|jpe?g|webp)$/.test(file);
+  // the build's compressed copies (.br, .gz) are the same file
+  const hashed =
+    /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.(js|css|woff2?|ttf|png|svg|jpe?g|webp)(\.br|\.gz)?$/.test(file);
   reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
