@@ -3,6 +3,7 @@
 import { consoleAudit } from './audit';
 import { consoleAuth } from './auth';
 import { consoleBank } from './bank';
+import { consoleDashboard } from './dashboard';
 import { consoleGifts } from './gifts';
 import { consoleModeration } from './moderation';
 import { consoleStudents } from './students';
@@ -24,6 +25,7 @@ export * from './moderation';
 export * from './students';
 export * from './feedback';
 export * from './transfer';
+export * from './dashboard';
 
 export const consoleCatalogue = {
   ...consoleAuth,
@@ -36,6 +38,7 @@ export const consoleCatalogue = {
   ...consoleStudents,
   ...consoleFeedback,
   ...consoleTransfer,
+  ...consoleDashboard,
 };
 export type ConsoleCatalogue = typeof consoleCatalogue;
 /** Short name for the entries: `cc.subject_save`. */

@@ -6,6 +6,7 @@ import type { AppContext } from '../http/endpoint.js';
 import { builtAssetHeaders } from '../http/security.js';
 import { registerAuditRoutes } from './audit/routes.js';
 import { registerBankRoutes } from './bank/routes.js';
+import { registerDashboardRoutes } from './dashboard/routes.js';
 import { registerGiftRoutes } from './gifts/routes.js';
 import { registerModerationRoutes } from './moderation/routes.js';
 import { registerStudentRoutes } from './students/routes.js';
@@ -36,6 +37,7 @@ export async function registerConsole(
   registerStudentRoutes(route, cctx);
   registerFeedbackRoutes(route, cctx);
   registerTransferRoutes(route, cctx);
+  registerDashboardRoutes(route, cctx);
 
   const dir = ctx.config.consoleDir;
   if (dir && fs.existsSync(path.join(dir, 'index.html'))) {
