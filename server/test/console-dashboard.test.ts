@@ -165,5 +165,11 @@ describe.each(dialects)('console overview on %s', (dialect) => {
     const [u3] = await db.selectFrom('users').select('id').where('created_at', '=', dayBegins(-6)).execute();
     await signInAt(u3.id, clock.now);
     expect((await admin.call(cc.dashboard_overview)).data.active).toEqual({ today: 1, week: 4, month: 4 });
+    // a deleted account takes its day and its answers along
+    const [u2] = await db.selectFrom('users').select('id').where('created_at', '=', china(-40, 13)).execute();
+    await db.deleteFrom('users').where('id', '=', u2.id).execute();
+    const after = (await admin.call(cc.dashboard_overview)).data;
+    expect(after.active).toEqual({ today: 1, week: 3, month: 3 });
+    expect(after.days.filter((d) => d.answers > 0)).toEqual([{ day: label(0), answers: 2, rights: 1 }]);
   });
 });

@@ -241,6 +241,14 @@ export interface StudentActivityTable {
   last_day: number;
 }
 
+/** Every student's answers of a study day summed, split over a few rows (see migration 027). */
+export interface AnswerDaysTable {
+  day: number;
+  shard: number;
+  answers: number;
+  rights: number;
+}
+
 export interface CollectionsTable {
   user_id: number;
   question_id: number;
@@ -535,6 +543,7 @@ export interface Database {
   review_log: ReviewLogTable;
   study_counts: StudyCountsTable;
   student_activity: StudentActivityTable;
+  answer_days: AnswerDaysTable;
   collections: CollectionsTable;
   wrong_papers: WrongPapersTable;
   wrong_paper_items: WrongPaperItemsTable;

@@ -7,13 +7,14 @@ import {
 } from '@velmora/contract/console';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
-import { ORDER_WAITING, STUDY_DAY } from '../../db/schema.js';
+import { ORDER_WAITING } from '../../db/schema.js';
 import { dayLabel, dayStart, studyDay } from '../../modules/review/study-day.js';
 import { countOf } from '../query.js';
 
 // The overview, from what is counted already: each student's last active day (student_activity),
-// the answers per study day (study_counts), the questions' own answer counters, and indexed
-// counts of registrations, waiting orders and open feedback. No query reads the answers themselves.
+// the answers per study day (answer_days, summed from the students' days of study_counts), the
+// questions' own answer counters, and indexed counts of registrations, waiting orders and open
+// feedback. No query reads the answers themselves.
 
 const WEEK = 7;
 type Num = number | string | bigint | null;
@@ -48,16 +49,11 @@ export async function dashboardOverview(db: Db, now: number): Promise<DashboardO
       .where('created_at', '>=', starts.month)
       .executeTakeFirst(),
     db
-      .selectFrom('study_counts')
-      .select((eb) => [
-        'ref as day',
-        eb.fn.sum<Num>('answers').as('answers'),
-        eb.fn.sum<Num>('rights').as('rights'),
-      ])
-      .where('kind', '=', STUDY_DAY)
-      .where('ref', '>=', days.month)
-      .where('ref', '<=', today)
-      .groupBy('ref')
+      .selectFrom('answer_days')
+      .select((eb) => ['day', eb.fn.sum<Num>('answers').as('answers'), eb.fn.sum<Num>('rights').as('rights')])
+      .where('day', '>=', days.month)
+      .where('day', '<=', today)
+      .groupBy('day')
       .execute(),
     db
       .selectFrom('questions as q')
