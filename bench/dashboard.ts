@@ -15,6 +15,7 @@ import SQLite from 'better-sqlite3';
 import { cc, type DashboardOverview } from '@velmora/contract/console';
 import { openDb } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
+import { fillCounts } from '../server/src/db/migrations/027_dashboard.js';
 import { STAGE_SIGNED_IN, STUDY_DAY, STUDY_PAPER } from '../server/src/db/schema.js';
 import { startConsoleSession } from '../server/src/console/operators/sessions.js';
 import { hashPassword } from '../server/src/modules/accounts/password.js';
@@ -278,7 +279,14 @@ async function main() {
         serverUrl = cluster.url;
       }
       const started = Date.now();
-      const pgUrl = await loadPostgres(serverUrl, 'velmora_dashboard_bench', tables);
+      // a million day rows through the triggers, in one transaction, would take many minutes:
+      // loaded as they stand, and the counts the triggers keep made from them at once
+      const pgUrl = await loadPostgres(serverUrl, 'velmora_dashboard_bench', tables, {
+        withoutTriggers: true,
+      });
+      const handle = openDb(pgUrl);
+      await fillCounts(handle.db);
+      await handle.close();
       await runOn(pgUrl, 'vacuum analyze');
       console.warn(`PostgreSQL loaded in ${Date.now() - started} ms`);
       results.push(await measure('PostgreSQL', pgUrl));

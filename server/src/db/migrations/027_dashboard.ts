@@ -75,6 +75,27 @@ async function dropTrigger(db: Kysely<any>, name: string, table: string) {
   if (!isSqlite(db)) await sql.raw(`drop function ${name}()`).execute(db);
 }
 
+/**
+ * Both tables made afresh from the rows they follow (study_counts, sessions). Also for loading many
+ * rows at once with the triggers off (bench/), where one trigger run per row would cost far more.
+ */
+export async function fillCounts(db: Kysely<any>): Promise<void> {
+  await db.deleteFrom('student_activity').execute();
+  await db.deleteFrom('answer_days').execute();
+  await sql`
+    insert into student_activity (user_id, last_day)
+    select user_id, max(day) from (
+      select user_id, ref as day from study_counts where kind = 0
+      union all
+      select user_id, cast((created_at + 14400000) / 86400000 as integer) as day from sessions
+    ) a group by user_id`.execute(db);
+
+  await sql`
+    insert into answer_days (day, shard, answers, rights)
+    select ref, user_id % ${sql.lit(SHARDS)}, sum(answers), sum(rights) from study_counts where kind = 0
+    group by ref, user_id % ${sql.lit(SHARDS)}`.execute(db);
+}
+
 export async function up(db: Kysely<any>): Promise<void> {
   const sqlite = isSqlite(db);
   await db.schema
@@ -86,14 +107,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   for (const [table, when, day] of SOURCES)
     await trigger(db, `student_activity_${table}`, table, 'insert', when, follow('new.user_id', day));
-  await sql`
-    insert into student_activity (user_id, last_day)
-    select user_id, max(day) from (
-      select user_id, ref as day from study_counts where kind = 0
-      union all
-      select user_id, cast((created_at + 14400000) / 86400000 as integer) as day from sessions
-    ) a group by user_id`.execute(db);
-
   await db.schema
     .createTable('answer_days')
     .addColumn('day', 'integer', (c) => c.notNull())
@@ -105,10 +118,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   for (const [name, event, when, body] of DAY_TRIGGERS)
     await trigger(db, name, 'study_counts', event, when, body);
-  await sql`
-    insert into answer_days (day, shard, answers, rights)
-    select ref, user_id % ${sql.lit(SHARDS)}, sum(answers), sum(rights) from study_counts where kind = 0
-    group by ref, user_id % ${sql.lit(SHARDS)}`.execute(db);
+  await fillCounts(db);
 
   await db.schema.createIndex('users_created').on('users').column('created_at').execute();
   await db.schema.createIndex('feedback_handled').on('feedback').columns(['handled', 'id']).execute();
