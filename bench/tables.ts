@@ -17,9 +17,15 @@ export const insertSql = (t: Table, values: string) =>
 
 /**
  * A fresh database called `name` beside the one `serverUrl` names, migrated and loaded with the
- * tables in one transaction (ids as given, sequences moved past them); answers its URL.
+ * tables in one transaction (ids as given, sequences moved past them); answers its URL. Without
+ * triggers, foreign keys are not checked either.
  */
-export async function loadPostgres(serverUrl: string, name: string, tables: Table[]): Promise<string> {
+export async function loadPostgres(
+  serverUrl: string,
+  name: string,
+  tables: Table[],
+  opts: { withoutTriggers?: boolean } = {},
+): Promise<string> {
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   await admin.query(`drop database if exists ${name} with (force)`);
@@ -36,6 +42,8 @@ export async function loadPostgres(serverUrl: string, name: string, tables: Tabl
   // The per-row count of a paper's questions would update each paper row once per question:
   // counted once after the load instead.
   await client.query('alter table questions disable trigger questions_paper_revision');
+  // the rows as they stand, with no trigger run for each (the caller fills what they would have)
+  if (opts.withoutTriggers) await client.query('set local session_replication_role = replica');
   for (const t of tables) {
     const perStatement = Math.floor(60_000 / t.columns.length);
     for (let i = 0; i < t.rows.length; i += perStatement) {

@@ -16,7 +16,12 @@ const routes: RouteRecordRaw[] = [
     path: '/',
     component: ConsoleLayout,
     children: [
-      { path: '', redirect: '/questions' },
+      { path: '', redirect: '/dashboard' },
+      {
+        path: 'dashboard',
+        component: () => import('./pages/dashboard/dashboard.vue'),
+        meta: { title: '数据概览' },
+      },
       { path: 'subjects', component: () => import('./pages/subjects/subjects.vue'), meta: { title: '科目' } },
       { path: 'papers', component: () => import('./pages/papers/papers.vue'), meta: { title: '试卷' } },
       {

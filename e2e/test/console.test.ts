@@ -193,6 +193,22 @@ describe('the operators’ console', () => {
     await detail.locator('.question-info .options .option').nth(2).tap();
     await detail.getByText('提交答案', { exact: true }).tap();
     await detail.locator('.verdict', { hasText: '回答正确' }).waitFor();
+
+    // Back in the console, the overview counts that answer on today's study day, in the chart's
+    // description and in its figures behind "查看数据".
+    await page.getByRole('menuitem', { name: '数据概览' }).click();
+    await page.getByRole('heading', { name: '数据概览' }).waitFor();
+    await page.getByRole('img', { name: /^近30日答题数：共 1 次答题，今日 1 次/ }).waitFor();
+    const days = page.locator('.stat-chart', { has: page.getByRole('heading', { name: '近30日答题数' }) });
+    await days.getByRole('button', { name: '查看数据' }).click();
+    const today = page.getByRole('table', { name: '近30日答题数' }).locator('tbody tr').last();
+    await expect.poll(() => today.locator('td').allTextContents()).toEqual(['100', '1', '1']);
+    const active = page.locator('.el-card', { hasText: '活跃学生' }).locator('dd').first();
+    expect(await active.textContent()).toBe('1');
+    await page.getByRole('img', { name: /^各科目正确率（累计）：.*线性代数 100%/ }).waitFor();
+    await expectAccessible(page);
+    await page.getByRole('link', { name: '未处理意见反馈' }).click();
+    await page.getByRole('heading', { name: '意见反馈' }).waitFor();
   });
 
   it('an editor imports a Moodle XML file of 20 questions: the broken one reported, mended, imported, exported, and a student finds one by quick search', async () => {

@@ -128,4 +128,88 @@ describe.each(dialects)('migrations on %s', (dialect) => {
       Object.keys((await db.selectFrom('system_messages').selectAll().executeTakeFirstOrThrow()) as object),
     ).not.toContain('send_at');
   });
+
+  it("fills each student's last active day and every day's answers from what is counted, keeps them, and goes back", async () => {
+    const { db, go, down } = await databaseAt('024_review');
+    const day = 20_000;
+    /** 04:00 China time, when study day `d` begins */
+    const begins = (d: number) => d * 86_400_000 - 4 * 3_600_000;
+    const user = async (mobile: string) =>
+      (
+        await db
+          .insertInto('users')
+          .values({ mobile, password_hash: null, wx_openid: null, created_at: begins(day - 90) })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const [answered, signedIn, both, idle] = [
+      await user('1'),
+      await user('2'),
+      await user('3'),
+      await user('4'),
+    ];
+    const counted = (user_id: number, kind: number, ref: number, answers = 1, rights = 1) =>
+      db.insertInto('study_counts').values({ user_id, kind, subject_id: 0, ref, answers, rights }).execute();
+    const perDay = async () =>
+      (
+        await db
+          .selectFrom('answer_days')
+          .select((eb) => ['day', eb.fn.sum<number>('answers').as('a'), eb.fn.sum<number>('rights').as('r')])
+          .groupBy('day')
+          .orderBy('day')
+          .execute()
+      ).map((d) => [Number(d.day), Number(d.a), Number(d.r)]);
+    const session = (user_id: number, at: number) =>
+      db
+        .insertInto('sessions')
+        .values({ user_id, token_hash: `h${user_id}-${at}`, created_at: at, expires_at: at + 1 })
+        .execute();
+    await counted(answered, 0, day - 3, 5, 2);
+    await counted(answered, 1, day + 5, 5, 2);
+    await session(signedIn, begins(day) - 1);
+    await counted(both, 0, day - 9);
+    await session(both, begins(day - 2));
+    await go('027_dashboard');
+    const rows = await db
+      .selectFrom('student_activity')
+      .select(['user_id', 'last_day'])
+      .orderBy('user_id')
+      .execute();
+    expect(rows).toEqual([
+      { user_id: answered, last_day: day - 3 },
+      { user_id: signedIn, last_day: day - 1 },
+      { user_id: both, last_day: day - 2 },
+    ]);
+    expect(await perDay()).toEqual([
+      [day - 9, 1, 1],
+      [day - 3, 5, 2],
+    ]);
+    // kept from here on: a paper's count is no day, an older day moves nothing
+    await counted(idle, 1, day + 5);
+    await counted(both, 0, day - 20);
+    await session(idle, begins(day + 1));
+    expect(
+      await db
+        .selectFrom('student_activity')
+        .select('last_day')
+        .where('user_id', 'in', [idle, both])
+        .orderBy('user_id')
+        .execute(),
+    ).toEqual([{ last_day: day - 2 }, { last_day: day + 1 }]);
+    // the days follow their rows: added, moved, and gone with the student
+    await db
+      .updateTable('study_counts')
+      .set({ answers: 8, rights: 6 })
+      .where('user_id', '=', answered)
+      .where('kind', '=', 0)
+      .execute();
+    await db.deleteFrom('users').where('id', '=', both).execute();
+    expect(await perDay()).toEqual([
+      [day - 20, 0, 0],
+      [day - 9, 0, 0],
+      [day - 3, 8, 6],
+    ]);
+    const { error } = await down();
+    expect(error).toBeUndefined();
+  });
 });

@@ -4,6 +4,7 @@ import { consoleAudit } from './audit';
 import { consoleAuth } from './auth';
 import { consoleBank } from './bank';
 import { consoleContent } from './content';
+import { consoleDashboard } from './dashboard';
 import { consoleGifts } from './gifts';
 import { consoleModeration } from './moderation';
 import { consoleStudents } from './students';
@@ -28,6 +29,7 @@ export * from './feedback';
 export * from './transfer';
 export * from './content';
 export * from './settings';
+export * from './dashboard';
 
 export const consoleCatalogue = {
   ...consoleAuth,
@@ -42,6 +44,7 @@ export const consoleCatalogue = {
   ...consoleTransfer,
   ...consoleContent,
   ...consoleSettings,
+  ...consoleDashboard,
 };
 export type ConsoleCatalogue = typeof consoleCatalogue;
 /** Short name for the entries: `cc.subject_save`. */

@@ -7,6 +7,7 @@ import { builtAssetHeaders } from '../http/security.js';
 import { registerAuditRoutes } from './audit/routes.js';
 import { registerBankRoutes } from './bank/routes.js';
 import { registerContentRoutes } from './content/routes.js';
+import { registerDashboardRoutes } from './dashboard/routes.js';
 import { registerGiftRoutes } from './gifts/routes.js';
 import { registerModerationRoutes } from './moderation/routes.js';
 import { registerStudentRoutes } from './students/routes.js';
@@ -46,6 +47,7 @@ export async function registerConsole(
   registerContentRoutes(route, cctx);
   registerSettingsRoutes(route, cctx);
   registerConsoleUploadRoutes(route, cctx);
+  registerDashboardRoutes(route, cctx);
   if (ctx.config.apiDocs) {
     // made once every console endpoint is registered
     const document = consoleApiDocument(app, pkg.version);

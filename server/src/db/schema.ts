@@ -235,6 +235,20 @@ export interface StudyCountsTable {
   rights: number;
 }
 
+/** A student's last study day with an answer or a sign-in, kept by triggers (see migration 027). */
+export interface StudentActivityTable {
+  user_id: number;
+  last_day: number;
+}
+
+/** Every student's answers of a study day summed, split over a few rows (see migration 027). */
+export interface AnswerDaysTable {
+  day: number;
+  shard: number;
+  answers: number;
+  rights: number;
+}
+
 export interface CollectionsTable {
   user_id: number;
   question_id: number;
@@ -528,6 +542,8 @@ export interface Database {
   wrong_book: WrongBookTable;
   review_log: ReviewLogTable;
   study_counts: StudyCountsTable;
+  student_activity: StudentActivityTable;
+  answer_days: AnswerDaysTable;
   collections: CollectionsTable;
   wrong_papers: WrongPapersTable;
   wrong_paper_items: WrongPaperItemsTable;
