@@ -12,10 +12,12 @@ import type { AppContext } from './http/endpoint.js';
 import { frameworkErrors, installErrorHandling, logSlowRequests } from './http/errors.js';
 import { MAX_FILE_BYTES } from './http/file-field.js';
 import { listenForSessionEnds } from './http/session-ends.js';
-import { builtAssetHeaders, installSecurityHeaders, uploadHeaders } from './http/security.js';
+import { builtAssetHeaders, installSecurityHeaders } from './http/security.js';
 import { registerModules } from './modules/index.js';
 import { installApiDocs } from './http/api-docs.js';
 import { registerConsole } from './console/index.js';
+import { openStorage } from './storage/index.js';
+import { serveStored } from './storage/serve.js';
 
 /** The multipart parser's limit: the file field's own. */
 export const MAX_UPLOAD_BYTES = MAX_FILE_BYTES;
@@ -77,7 +79,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     app.addHook('onClose', () => sessionEnds.close());
   }
 
-  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, now: opts.now ?? Date.now };
+  const storage = openStorage(config.storage);
+  app.addHook('onClose', async () => storage.close());
+  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, now: opts.now ?? Date.now, storage };
   app.decorate('ctx', ctx);
 
   installErrorHandling(app);
@@ -91,15 +95,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await registerConsole(app, ctx, opts.now ?? Date.now);
 
   // Uploaded files are served from the server root, under the paths the API hands out.
-  const uploads = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: uploadHeaders,
-  });
+  serveStored(app, storage);
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -146,7 +146,7 @@ describe('the pool the papers are built on', () => {
       const built = await again.run({
         title: '试卷',
         questions: [{ type: '1', content: '题干 $x^{2}$', choice: ['甲', '乙'], answer: 'A', explain: '' }],
-        dataDir: '/nonexistent',
+        storage: { kind: 'disk', dir: '/nonexistent' },
       });
       // a whole Word document (a zip), and the place is free again
       expect(Buffer.from(built).subarray(0, 2).toString()).toBe('PK');

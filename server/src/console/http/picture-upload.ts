@@ -10,11 +10,11 @@ import type { ConsoleSession } from '../operators/sessions.js';
 
 export const UPLOADS_PER_MINUTE = 60;
 
-/** The handler of an upload endpoint that stores under DATA_DIR/uploads/<folder>/. */
+/** The handler of an upload endpoint that stores under uploads/<folder>/ in the storage. */
 export function pictureUpload(ctx: ConsoleContext, folder: string) {
   const uploads = new RateLimiter(UPLOADS_PER_MINUTE, 60_000);
   return async ({ session, file }: { session: ConsoleSession; file: FileReader }) => {
     if (!uploads.hit(String(session.operator.id), ctx.now())) throw new Refusal(MSG_TOO_FREQUENT);
-    return { url: await storePicture(ctx.config.dataDir, folder, await file(), ctx.now()) };
+    return { url: await storePicture(ctx.storage, folder, await file(), ctx.now()) };
   };
 }
