@@ -1,74 +1,80 @@
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-  S3ServiceException,
-} from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 import { checkKey } from './key.js';
 import type { Storage, StorageConfig } from './index.js';
 
 type S3Config = Extract<StorageConfig, { kind: 's3' }>;
+type Sdk = typeof import('@aws-sdk/client-s3');
 
 /**
  * Objects in one bucket under a prefix, shared by every server machine. Credentials come the
- * standard AWS way (AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY, a profile, an instance role).
+ * standard AWS way (AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY, a profile, an instance role). The
+ * SDK is loaded only here: a server on disk storage never carries it.
  */
 export class S3Storage implements Storage {
-  private readonly client: S3Client;
+  private readonly ready: Promise<{ sdk: Sdk; client: S3Client }>;
 
   constructor(private readonly config: S3Config) {
-    this.client = new S3Client({
-      region: config.region,
-      ...(config.endpoint ? { endpoint: config.endpoint, forcePathStyle: true } : {}),
-      // Checksums only where S3 asks for them: S3-compatible stores (MinIO, Ceph, …) differ on the rest.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-    });
+    this.ready = import('@aws-sdk/client-s3').then((sdk) => ({
+      sdk,
+      client: new sdk.S3Client({
+        region: config.region,
+        ...(config.endpoint ? { endpoint: config.endpoint, forcePathStyle: true } : {}),
+        // Checksums only where S3 asks for them: S3-compatible stores (MinIO, Ceph, …) differ on the rest.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+      }),
+    }));
   }
 
-  private key(key: string): string {
-    return this.config.prefix + checkKey(key);
+  private target(key: string) {
+    return { Bucket: this.config.bucket, Key: this.config.prefix + checkKey(key) };
   }
 
   async put(key: string, data: Buffer, contentType: string): Promise<void> {
-    await this.client.send(
-      new PutObjectCommand({ Bucket: this.config.bucket, Key: this.key(key), Body: data, ContentType: contentType }),
-    );
+    const target = this.target(key);
+    const { sdk, client } = await this.ready;
+    await client.send(new sdk.PutObjectCommand({ ...target, Body: data, ContentType: contentType }));
   }
 
   async get(key: string): Promise<Buffer | null> {
+    const target = this.target(key);
+    const { sdk, client } = await this.ready;
     try {
-      const out = await this.client.send(new GetObjectCommand({ Bucket: this.config.bucket, Key: this.key(key) }));
-      if (!out.Body) return Buffer.alloc(0);
-      return Buffer.from(await out.Body.transformToByteArray());
+      const out = await client.send(new sdk.GetObjectCommand(target));
+      return out.Body ? Buffer.from(await out.Body.transformToByteArray()) : Buffer.alloc(0);
     } catch (err) {
-      if (isMissing(err)) return null;
+      if (isMissing(sdk, err)) return null;
       throw err;
     }
   }
 
   async delete(key: string): Promise<void> {
+    const target = this.target(key);
+    const { sdk, client } = await this.ready;
     // S3 answers a delete of a missing key with success
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.config.bucket, Key: this.key(key) }));
+    await client.send(new sdk.DeleteObjectCommand(target));
   }
 
   async exists(key: string): Promise<boolean> {
+    const target = this.target(key);
+    const { sdk, client } = await this.ready;
     try {
-      await this.client.send(new HeadObjectCommand({ Bucket: this.config.bucket, Key: this.key(key) }));
+      await client.send(new sdk.HeadObjectCommand(target));
       return true;
     } catch (err) {
-      if (isMissing(err)) return false;
+      if (isMissing(sdk, err)) return false;
       throw err;
     }
   }
 
   close(): void {
-    this.client.destroy();
+    void this.ready.then(({ client }) => client.destroy()).catch(() => {});
   }
 }
 
-function isMissing(err: unknown): boolean {
-  return err instanceof S3ServiceException && (err.$metadata.httpStatusCode === 404 || err.name === 'NoSuchKey');
+function isMissing(sdk: Sdk, err: unknown): boolean {
+  return (
+    err instanceof sdk.S3ServiceException &&
+    (err.$metadata.httpStatusCode === 404 || err.name === 'NoSuchKey')
+  );
 }
