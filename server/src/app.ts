@@ -17,6 +17,7 @@ import { registerModules } from './modules/index.js';
 import { installApiDocs } from './http/api-docs.js';
 import { registerConsole } from './console/index.js';
 import { openStorage } from './storage/index.js';
+import { startSearchIndexer } from './modules/search/indexer.js';
 import { serveStored } from './storage/serve.js';
 
 /** The multipart parser's limit: the file field's own. */
@@ -28,6 +29,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** the server's clock (tests move it): the console's sessions and codes, exam sittings; Date.now by default */
   now?: () => number;
+  /** how often the process looks for questions to index for the search (tests that watch it set it long) */
+  indexEveryMs?: number;
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -81,7 +84,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   const storage = openStorage(config.storage);
   app.addHook('onClose', async () => storage.close());
-  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, now: opts.now ?? Date.now, storage };
+  const ctx: AppContext = {
+    config,
+    db: handle.db,
+    dialect: handle.dialect,
+    now: opts.now ?? Date.now,
+    storage,
+  };
   app.decorate('ctx', ctx);
 
   installErrorHandling(app);
@@ -91,6 +100,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
   await registerModules(app, ctx);
+  startSearchIndexer(app, ctx.db, opts.indexEveryMs);
   if (config.apiDocs) await installApiDocs(app);
   await registerConsole(app, ctx, opts.now ?? Date.now);
 

@@ -6,7 +6,6 @@ import { PAPER_PAST } from '../../db/schema.js';
 import { bankVersion } from '../practice/bank-cache.js';
 import { formulaFields } from '../practice/formulas.js';
 import { candidatesSql, fingerprints, PASSES, WANTED_SQLITE } from './fingerprints.js';
-import { catchUpKeys } from './keys.js';
 import { bestScored, bestStems, candidates, lookupRuns, RANKING } from './rank.js';
 import type { StemThreads } from './stem-threads.js';
 import { codeKey, looksLikeCode, searchText } from './text.js';
@@ -247,7 +246,6 @@ export async function quickSearch(db: Db, raw: string, threads?: StemThreads): P
   const text = [...raw].slice(0, QUICK_SEARCH_MAX).join('');
   if (!text.trim()) return [];
   const version = await currentVersion(db);
-  await catchUpKeys(db, version);
   const short = [...text.trim()].length < MIN_STEM_TEXT;
   let ids: number[] = [];
   if (short || looksLikeCode(text)) ids = await findByCode(db, codeKey(text));
