@@ -80,7 +80,8 @@ function storage(env: Env, dataDir: string): StorageConfig {
   const region = env.S3_REGION || '';
   if (!region) throw new ConfigError('STORAGE=s3://… needs S3_REGION');
   const endpoint = env.S3_ENDPOINT || '';
-  if (endpoint && !/^https?:\/\/[^/]+/.test(endpoint)) throw new ConfigError('S3_ENDPOINT must be an http(s) address');
+  if (endpoint && !/^https?:\/\/[^/]+/.test(endpoint))
+    throw new ConfigError('S3_ENDPOINT must be an http(s) address');
   const prefix = (m[2] ?? '').replace(/^\/+|\/+$/g, '');
   if (prefix && !/^[A-Za-z0-9_.\/-]+$/.test(prefix)) {
     throw new ConfigError('STORAGE: the prefix may hold only letters, digits and _ . / -');

@@ -14,7 +14,9 @@ export async function drawPictures(
     pictures.map(async ({ url, svg, density }) => {
       const key = url.replace(/^\//, '');
       if (await storage.exists(key)) return;
-      const png = await sharp(Buffer.from(svg), density ? { density } : {}).png().toBuffer();
+      const png = await sharp(Buffer.from(svg), density ? { density } : {})
+        .png()
+        .toBuffer();
       await storage.put(key, png, 'image/png');
       drawn.push(url);
     }),
