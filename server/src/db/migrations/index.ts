@@ -25,6 +25,7 @@ import * as m023 from './023_feedback_handling.js';
 import * as m024 from './024_review.js';
 import * as m025 from './025_message_send_at.js';
 import * as m026 from './026_exam_settings_version.js';
+import * as m031 from './031_rate_limits.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '024_review': m024,
   '025_message_send_at': m025,
   '026_exam_settings_version': m026,
+  '031_rate_limits': m031,
 };

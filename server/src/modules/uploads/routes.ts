@@ -19,12 +19,12 @@ function monthFolder(now: number): string {
 /** Picture upload: one file in the multipart field "file", for signed-in users only. */
 export function registerUploads(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
-  const perUser = new RateLimiter(30, 60_000);
+  const perUser = new RateLimiter(ctx.db, 'upload:user', 30, 60_000);
   startUploadSweeper(app, ctx.db, ctx.storage);
 
   route(c.upload_img, { auth: true, file: true }, async ({ user, file }) => {
     // The cheap checks first: a refused upload is never read.
-    if (!perUser.hit(String(user.id))) throw new Refusal(MSG_TOO_FREQUENT);
+    if (!(await perUser.hit(String(user.id), ctx.now()))) throw new Refusal(MSG_TOO_FREQUENT);
     const now = Date.now();
     const today = await ctx.db
       .selectFrom('uploads')
