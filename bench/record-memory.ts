@@ -60,8 +60,10 @@ try {
   const held = process.memoryUsage().heapUsed - before;
   const { count, bytes } = keptRecords(handle.db);
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
-  console.log(`${count} records (demo bank of ${demo}, copied): counted ${mb(bytes)}, heap took ${mb(held)}`);
-  console.log(
+  console.warn(
+    `${count} records (demo bank of ${demo}, copied): counted ${mb(bytes)}, heap took ${mb(held)}`,
+  );
+  console.warn(
     `heap / counted = ${(held / bytes).toFixed(3)}; per record ${(held / count).toFixed(0)} B held, ${(bytes / count).toFixed(0)} B counted`,
   );
 } finally {

@@ -83,7 +83,7 @@ function storage(env: Env, dataDir: string): StorageConfig {
   if (endpoint && !/^https?:\/\/[^/]+/.test(endpoint))
     throw new ConfigError('S3_ENDPOINT must be an http(s) address');
   const prefix = (m[2] ?? '').replace(/^\/+|\/+$/g, '');
-  if (prefix && !/^[A-Za-z0-9_.\/-]+$/.test(prefix)) {
+  if (prefix && !/^[A-Za-z0-9_./-]+$/.test(prefix)) {
     throw new ConfigError('STORAGE: the prefix may hold only letters, digits and _ . / -');
   }
   return { kind: 's3', bucket: m[1], prefix: prefix ? `${prefix}/` : '', endpoint, region };
