@@ -1,13 +1,17 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { c } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG_BAD_LOGIN } from '../src/modules/accounts/routes.js';
 import { MSG_TOO_FREQUENT } from '../src/modules/accounts/rate-limit.js';
 import { ask, startCluster, type Cluster } from './fixtures/cluster.js';
 
-// The limits hold for the installation, not per process: four server processes on one
-// PostgreSQL database, each request on a connection of its own (so the cluster spreads them over
-// the processes), from client addresses given by a trusted proxy.
-describe.runIf(process.env.TEST_DATABASE_URL)('limits across four server processes', () => {
+// The limits and the search index hold for the installation, not per process: four server
+// processes on one PostgreSQL database, each request on a connection of its own (so the cluster
+// spreads them over the processes), from client addresses given by a trusted proxy.
+describe.runIf(process.env.TEST_DATABASE_URL)('four server processes on one database', () => {
   let cluster: Cluster;
   beforeAll(async () => {
     cluster = await startCluster(4, { TRUST_PROXY: '1' });
@@ -57,6 +61,38 @@ describe.runIf(process.env.TEST_DATABASE_URL)('limits across four server process
     }
     expect(codes.slice(0, 5).map((r) => r.code)).toEqual([1, 1, 1, 1, 1]);
     expect(codes[5]).toMatchObject({ code: 0, msg: MSG_TOO_FREQUENT });
+  });
+
+  it('finds the questions of a command-line import on every process, with nothing left to index', async () => {
+    const stems = Array.from(
+      { length: 5 },
+      (_, i) => `命令行导入后每个服务进程都能搜到的第${i}道新题，题干足够长以按题干查找`,
+    );
+    const file = path.join(cluster.dataDir, 'import.json');
+    const questions = stems.map((content, i) => ({
+      subject: '导入科目',
+      paper: '命令行导入卷',
+      idno: `CLI-${i}`,
+      type: '单选题',
+      content,
+      choice: ['甲', '乙'],
+      answer: 'A',
+    }));
+    fs.writeFileSync(file, JSON.stringify({ questions }));
+    const cli = path.resolve(import.meta.dirname, '../src/cli.ts');
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', cli, 'import', file], {
+      env: {
+        ...process.env,
+        DATABASE_URL: cluster.databaseUrl,
+        DATA_DIR: cluster.dataDir,
+        LOG_LEVEL: 'silent',
+      },
+    });
+    expect(await cluster.handle.db.selectFrom('search_queue').select('question_id').execute()).toEqual([]);
+    for (let i = 0; i < 4; i++) {
+      const r = await ask(cluster.port, c.quicksearch.path, { idno: stems[3] });
+      expect((r.data as { content: string }[])[0]?.content).toBe(stems[3]);
+    }
   });
 
   it('slows down password guesses at one number wherever they land', async () => {
