@@ -24,6 +24,7 @@ import { issueSession } from '../server/src/http/session.js';
 import { renderExplain, renderQuestion } from '../server/src/modules/practice/formulas.js';
 import { buildBank } from '../server/src/modules/practice/seed/bank.js';
 import { drawPictures } from '../server/src/modules/practice/seed/pictures.js';
+import { DiskStorage } from '../server/src/storage/disk.js';
 import { buildPaperDocument } from '../server/src/modules/wrong-book/document.js';
 
 const ENTRIES = 1000;
@@ -242,11 +243,11 @@ console.warn(
 const maths = buildBank().find((subject) => subject.name === '数学一')!;
 const bankQuestions = maths.papers.flatMap((p) => p.questions);
 const step = Math.floor(bankQuestions.length / 100);
-await drawPictures(dataDir);
+await drawPictures(new DiskStorage(dataDir));
 const bankStarted = performance.now();
 const bankPaper = await buildPaperDocument({
   title: '数学一错题试卷（演示题库 100 题）',
-  dataDir,
+  storage: config.storage,
   questions: Array.from({ length: 100 }, (_, i) => bankQuestions[i * step]).map((q) => ({
     type: q.type,
     content: q.content,

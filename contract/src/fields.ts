@@ -122,8 +122,12 @@ function text(o: TextOptions): Field<string, string, boolean> {
   else if (o.min !== undefined) schema.minLength = o.min;
   if (o.max !== undefined) schema.maxLength = o.max;
   if (o.pattern) schema.pattern = o.pattern.source;
+  const tooLong = () => new Refusal(`${o.label}不能超过${o.max}个字符`);
   return field(schema, o.required !== false, (raw) => {
-    let v = checkText(asText(raw) ?? '', o.label);
+    const given = asText(raw) ?? '';
+    // More than two code units per allowed character cannot fit: refused before anything reads it.
+    if (o.max !== undefined && given.length > 2 * o.max) throw tooLong();
+    let v = checkText(given, o.label);
     if (o.plain) v = plainText(v);
     if (o.trim !== false) v = v.trim();
     if (v === '') {
@@ -132,7 +136,7 @@ function text(o: TextOptions): Field<string, string, boolean> {
     }
     const len = [...v].length;
     if (o.min !== undefined && len < o.min) throw new Refusal(`${o.label}不能少于${o.min}个字符`);
-    if (o.max !== undefined && len > o.max) throw new Refusal(`${o.label}不能超过${o.max}个字符`);
+    if (o.max !== undefined && len > o.max) throw tooLong();
     if (o.pattern && !o.pattern.test(v)) throw new Refusal(o.patternMsg ?? `${o.label}格式不正确`);
     return v;
   });

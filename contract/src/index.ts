@@ -44,6 +44,7 @@ export {
   PaperSearchKind,
   QUICK_SEARCH_HITS,
   QUICK_SEARCH_MAX,
+  QUICK_SEARCH_INPUT_MAX,
 } from './search';
 export type * from './plan';
 export type * from './eggs';

@@ -44,6 +44,8 @@ export type SubjectName = Static<typeof SubjectName>;
 
 /** Longest text the quick search reads; longer texts are cut. */
 export const QUICK_SEARCH_MAX = 500;
+/** Longest text it takes at all: a whole pasted question with its options fits; more is refused. */
+export const QUICK_SEARCH_INPUT_MAX = 2000;
 /** Most hits of one quick search. */
 export const QUICK_SEARCH_HITS = 50;
 /** Entries kept per history kind, and the longest entry kept. */
@@ -60,7 +62,15 @@ export const search = {
   quicksearch: api(
     '/api/index/quicklist',
     // kept as typed (spaces count in a pasted stem); it is also written to the history
-    { idno: f.text({ label: '搜索内容', required: false, trim: false, plain: true }) },
+    {
+      idno: f.text({
+        label: '搜索内容',
+        required: false,
+        trim: false,
+        plain: true,
+        max: QUICK_SEARCH_INPUT_MAX,
+      }),
+    },
     T.Array(QuestionHit),
   ),
   /** newest first */

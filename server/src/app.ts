@@ -12,12 +12,15 @@ import type { AppContext } from './http/endpoint.js';
 import { frameworkErrors, installErrorHandling, logSlowRequests } from './http/errors.js';
 import { MAX_FILE_BYTES } from './http/file-field.js';
 import { listenForSessionEnds } from './http/session-ends.js';
-import { builtAssetHeaders, installSecurityHeaders, uploadHeaders } from './http/security.js';
+import { builtAssetHeaders, installSecurityHeaders } from './http/security.js';
 import { registerModules } from './modules/index.js';
 import { installApiDocs } from './http/api-docs.js';
 import { compressAnswers } from './http/compression.js';
 import { API_PREFIX } from './http/endpoint.js';
 import { registerConsole } from './console/index.js';
+import { openStorage } from './storage/index.js';
+import { startSearchIndexer } from './modules/search/indexer.js';
+import { serveStored } from './storage/serve.js';
 
 /** The multipart parser's limit: the file field's own. */
 export const MAX_UPLOAD_BYTES = MAX_FILE_BYTES;
@@ -28,6 +31,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** the server's clock (tests move it): the console's sessions and codes, exam sittings; Date.now by default */
   now?: () => number;
+  /** how often the process looks for questions to index for the search (tests that watch it set it long) */
+  indexEveryMs?: number;
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -80,7 +85,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     app.addHook('onClose', () => sessionEnds.close());
   }
 
-  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, now: opts.now ?? Date.now };
+  const storage = openStorage(config.storage);
+  app.addHook('onClose', async () => storage.close());
+  const ctx: AppContext = {
+    config,
+    db: handle.db,
+    dialect: handle.dialect,
+    now: opts.now ?? Date.now,
+    storage,
+  };
   app.decorate('ctx', ctx);
 
   installErrorHandling(app);
@@ -91,19 +104,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
   await registerModules(app, ctx);
+  startSearchIndexer(app, ctx.db, opts.indexEveryMs);
   if (config.apiDocs) await installApiDocs(app);
   await registerConsole(app, ctx, opts.now ?? Date.now);
 
   // Uploaded files are served from the server root, under the paths the API hands out.
-  const uploads = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: uploadHeaders,
-  });
+  serveStored(app, storage);
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -3,15 +3,17 @@ import { openDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from './modules/index.js';
 import { start } from './main.js';
+import { openStorage } from './storage/index.js';
 
 // npm start → `start`; operators also have `migrate`, `seed`, `import FILE`, `export …` and `operator …`.
 async function run(command: string, args: string[]): Promise<void> {
   const config = loadConfig();
   if (command === 'start') return start(config);
   const handle = openDb(config.databaseUrl);
+  const storage = openStorage(config.storage);
   try {
     await migrateToLatest(handle.db);
-    const ctx = { config, db: handle.db, dialect: handle.dialect, now: Date.now };
+    const ctx = { config, db: handle.db, dialect: handle.dialect, now: Date.now, storage };
     if (command === 'migrate') {
       console.warn('database is up to date');
     } else if (command === 'seed') {
@@ -32,6 +34,7 @@ async function run(command: string, args: string[]): Promise<void> {
       process.exitCode = 2;
     }
   } finally {
+    storage.close();
     await handle.close();
   }
 }

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import type { StorageConfig } from './storage/index.js';
 
 /** Every setting of the server, read once from the environment and checked at start. */
 export interface Config {
@@ -38,6 +39,8 @@ export interface Config {
   workers: number;
   /** Threads of each process that build the wrong-question papers' Word documents. */
   paperThreads: number;
+  /** Where uploaded pictures and the papers' documents are kept: the data folder, or a shared bucket. */
+  storage: StorageConfig;
 }
 
 export class ConfigError extends Error {}
@@ -67,6 +70,23 @@ function consoleSecret(env: Env): string {
   const v = env.CONSOLE_SECRET || '';
   if (v && v.length < 32) throw new ConfigError('CONSOLE_SECRET must be at least 32 characters');
   return v;
+}
+
+function storage(env: Env, dataDir: string): StorageConfig {
+  const raw = env.STORAGE || 'disk';
+  if (raw === 'disk') return { kind: 'disk', dir: dataDir };
+  const m = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(raw);
+  if (!m) throw new ConfigError(`STORAGE must be disk or s3://bucket/prefix, got "${raw}"`);
+  const region = env.S3_REGION || '';
+  if (!region) throw new ConfigError('STORAGE=s3://… needs S3_REGION');
+  const endpoint = env.S3_ENDPOINT || '';
+  if (endpoint && !/^https?:\/\/[^/]+/.test(endpoint))
+    throw new ConfigError('S3_ENDPOINT must be an http(s) address');
+  const prefix = (m[2] ?? '').replace(/^\/+|\/+$/g, '');
+  if (prefix && !/^[A-Za-z0-9_./-]+$/.test(prefix)) {
+    throw new ConfigError('STORAGE: the prefix may hold only letters, digits and _ . / -');
+  }
+  return { kind: 's3', bucket: m[1], prefix: prefix ? `${prefix}/` : '', endpoint, region };
 }
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
@@ -117,5 +137,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     // The API document and its reference page: on unless in production, where they are asked for.
     apiDocs: env.API_DOCS ? int(env, 'API_DOCS', 0, 0, 1) === 1 : env.NODE_ENV !== 'production',
     paperThreads: int(env, 'PAPER_THREADS', 2, 1, 16),
+    storage: storage(env, dataDir),
   };
 }

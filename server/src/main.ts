@@ -8,6 +8,7 @@ import { loadConfig, type Config } from './config.js';
 import { openDb } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from './modules/index.js';
+import { openStorage } from './storage/index.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
@@ -58,11 +59,13 @@ export async function start(config: Config = loadConfig()): Promise<void> {
   const workers = effectiveWorkers(config);
   if (workers > 1 && cluster.isPrimary) {
     const handle = openDb(config.databaseUrl);
+    const storage = openStorage(config.storage);
     try {
       await migrateToLatest(handle.db);
-      if (await seedIfEmpty({ config, db: handle.db, dialect: handle.dialect, now: Date.now }))
+      if (await seedIfEmpty({ config, db: handle.db, dialect: handle.dialect, now: Date.now, storage }))
         console.warn('demo content loaded');
     } finally {
+      storage.close();
       await handle.close();
     }
     const port = await forkWorkers(workers);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/http/endpoint.js';
 import { clearLoginFailures, LOCK_MS, startLoginAttempt } from '../src/modules/accounts/login-guard.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../src/modules/accounts/password.js';
-import { RateLimiter } from '../src/modules/accounts/rate-limit.js';
+import { RateLimiter, sweepRateLimits } from '../src/modules/accounts/rate-limit.js';
 import { parseBirthday } from '../src/modules/accounts/birthday.js';
 import {
   CODE_TTL_MS,
@@ -40,13 +40,39 @@ describe('password hashing', () => {
   });
 });
 
-describe('rate limiter', () => {
-  it('allows the limit per key and window, then refuses until the window passes', () => {
-    const l = new RateLimiter(3, 1000);
-    expect([1, 2, 3, 4].map(() => l.hit('a', 0))).toEqual([true, true, true, false]);
-    expect(l.hit('b', 10)).toBe(true);
-    expect(l.hit('a', 999)).toBe(false);
-    expect(l.hit('a', 1000)).toBe(true);
+describe.each(dialects)('rate limiter on %s', (dialect) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer(dialect);
+  });
+  afterAll(() => s.close());
+
+  it('allows the limit per key and window, then refuses until the window passes', async () => {
+    const l = new RateLimiter(s.app.ctx.db, 'test', 3, 1000);
+    const hits: boolean[] = [];
+    for (let i = 0; i < 4; i++) hits.push(await l.hit('a', 0));
+    expect(hits).toEqual([true, true, true, false]);
+    expect(await l.hit('b', 10)).toBe(true);
+    expect(await l.hit('a', 999)).toBe(false);
+    expect(await l.hit('a', 1000)).toBe(true);
+  });
+
+  it('counts one limit together wherever it is hit, apart from every other limit, and forgets ended windows', async () => {
+    const { db } = s.app.ctx;
+    // two server processes each with their own instance of the same limit
+    const here = new RateLimiter(db, 'shared', 4, 60_000);
+    const there = new RateLimiter(db, 'shared', 4, 60_000);
+    const other = new RateLimiter(db, 'other', 1, 60_000);
+    const hits = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => (i % 2 ? here : there).hit('1.2.3.4', T0)),
+    );
+    expect(hits.filter(Boolean)).toHaveLength(4);
+    expect(await other.hit('1.2.3.4', T0)).toBe(true);
+    expect(await here.hit('5.6.7.8', T0)).toBe(true);
+    await sweepRateLimits(db, T0 + 60_000);
+    const left = await db.selectFrom('rate_limits').select('key').where('key', 'like', 'shared:%').execute();
+    expect(left).toEqual([]);
+    expect(await there.hit('1.2.3.4', T0 + 60_000)).toBe(true);
   });
 });
 

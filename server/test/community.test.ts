@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import { plainText } from '../src/modules/community/rules.js';
 import { sweepUploads } from '../src/modules/uploads/sweep.js';
-import { uploadFilePath } from '../src/modules/uploads/store.js';
+import { uploadKey } from '../src/modules/uploads/store.js';
 import { makeStudent } from './fixtures/practice.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
 
@@ -44,7 +44,7 @@ describe.each(dialects)('community on %s', (dialect) => {
   /** An upload of the student, its file on disk, made `age` ms ago. */
   const upload = async (st: Student, age = 0, now = Date.now()) => {
     const p = `/uploads/202612/${randomBytes(16).toString('base64url')}.png`;
-    const file = uploadFilePath(s.dataDir, p)!;
+    const file = path.join(s.dataDir, uploadKey(p)!);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, 'x');
     await db
@@ -369,7 +369,7 @@ describe.each(dialects)('community on %s', (dialect) => {
     ]);
     expect(await counts(own)).toEqual({ likes: 0, comments: 0, notices: 0, row: undefined });
     expect(await db.selectFrom('uploads').select('path').where('path', '=', picture).execute()).toEqual([]);
-    expect(fs.existsSync(uploadFilePath(s.dataDir, picture)!)).toBe(false);
+    expect(fs.existsSync(path.join(s.dataDir, uploadKey(picture)!))).toBe(false);
     expect(
       await db.selectFrom('article_comments').select('id').where('user_id', '=', b.id).execute(),
     ).toEqual([]);
@@ -431,17 +431,17 @@ describe.each(dialects)('community on %s', (dialect) => {
     await db.updateTable('users').set({ headimg: avatar }).where('id', '=', a.id).execute();
     await post(a, '有图', [inPost]);
 
-    const removed = await sweepUploads(db, s.dataDir, now);
+    const removed = await sweepUploads(db, s.app.ctx.storage, now);
     expect(removed).toContain(loose);
     const kept = (await db.selectFrom('uploads').select('path').where('user_id', '=', a.id).execute()).map(
       (r) => r.path,
     );
     expect(kept.sort()).toEqual([avatar, inPost, fresh].sort());
-    expect(fs.existsSync(uploadFilePath(s.dataDir, loose)!)).toBe(false);
-    for (const p of kept) expect(fs.existsSync(uploadFilePath(s.dataDir, p)!)).toBe(true);
+    expect(fs.existsSync(path.join(s.dataDir, uploadKey(loose)!))).toBe(false);
+    for (const p of kept) expect(fs.existsSync(path.join(s.dataDir, uploadKey(p)!))).toBe(true);
 
     // Once the post is gone its picture is loose as well.
     await s.call(c.del_article, { article_id: await lastPostOf(a) }, a.token);
-    expect(await sweepUploads(db, s.dataDir, now)).toEqual([inPost]);
+    expect(await sweepUploads(db, s.app.ctx.storage, now)).toEqual([inPost]);
   });
 });

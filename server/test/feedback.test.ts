@@ -65,7 +65,7 @@ describe.each(dialects)('feedback on %s', (dialect) => {
     ]);
     // The upload sweep keeps what a feedback refers to, however old.
     await db.updateTable('uploads').set({ created_at: 0 }).where('user_id', '=', student.id).execute();
-    expect(await sweepUploads(db, s.dataDir)).toEqual([]);
+    expect(await sweepUploads(db, s.app.ctx.storage)).toEqual([]);
     // An empty contact is fine.
     expect((await s.call(c.feedback, { content: '好', contact: '', images: a }, student.token)).code).toBe(1);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { c, catalogue, Refusal, type AnyField } from '@velmora/contract';
+import { c, catalogue, QUICK_SEARCH_INPUT_MAX, Refusal, type AnyField } from '@velmora/contract';
 import { SERVER_FAULT_MSG } from '../src/http/errors.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
 import { makeStudent } from './fixtures/practice.js';
@@ -29,6 +29,27 @@ describe('text fields', () => {
       const v = verdict(fld, bad);
       if ('refused' in v) expect(v.refused).not.toBe('');
       else expect(JSON.stringify(v.kept)).not.toMatch(/\\u0000|\\ud8|\\udc/);
+    }
+  });
+
+  // A field with a cap refuses a text far beyond it (a whole body of it) with a message of its own.
+  it.each(textFields.filter(([, , fld]) => fld.schema.maxLength !== undefined))(
+    '%s.%s refuses 900,000 characters',
+    (_name, _key, fld) => {
+      const v = verdict(fld, '题'.repeat(900_000));
+      expect(v).toEqual({ refused: expect.stringMatching(/\S/) });
+    },
+  );
+
+  it('takes a quick search up to its cap, counting characters, and refuses one more', () => {
+    const idno = c.quicksearch.fields.idno;
+    const astral = '𝑥'.repeat(QUICK_SEARCH_INPUT_MAX);
+    expect(verdict(idno, astral)).toEqual({ kept: astral });
+    expect(verdict(idno, ` ${'a'.repeat(QUICK_SEARCH_INPUT_MAX - 2)} `)).toEqual({
+      kept: ` ${'a'.repeat(QUICK_SEARCH_INPUT_MAX - 2)} `,
+    });
+    for (const long of ['a'.repeat(QUICK_SEARCH_INPUT_MAX + 1), '𝑥'.repeat(QUICK_SEARCH_INPUT_MAX + 1)]) {
+      expect(verdict(idno, long)).toEqual({ refused: `搜索内容不能超过${QUICK_SEARCH_INPUT_MAX}个字符` });
     }
   });
 
@@ -66,6 +87,12 @@ describe.each(dialects)('outside values on %s', (dialect) => {
     expect(res.code).toBe(0);
     expect(res.msg).not.toBe(SERVER_FAULT_MSG);
     expect(res.msg).toMatch(/格式不正确|不正确|不存在/);
+  });
+
+  it('answers an overlong quick search with its cap, and keeps no history of it', async () => {
+    const res = await s.call(c.quicksearch, { idno: 'a'.repeat(900_000) }, token);
+    expect(res).toMatchObject({ code: 0, msg: `搜索内容不能超过${QUICK_SEARCH_INPUT_MAX}个字符` });
+    expect((await s.call(c.searchhistory, { type: 2 }, token)).data.list).toEqual([]);
   });
 
   it('refuses a lone surrogate sent in a JSON body', async () => {

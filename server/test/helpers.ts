@@ -100,7 +100,7 @@ export async function freshDatabase(
 export async function startTestServer(
   dialect: Dialect,
   env: Record<string, string> = {},
-  build: Pick<BuildOptions, 'now'> = {},
+  build: Pick<BuildOptions, 'now' | 'indexEveryMs'> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const { url: databaseUrl, drop: dropDatabase } = await freshDatabase(dialect, dataDir);

@@ -5,6 +5,8 @@ import type { Db, Dialect } from '../src/db/index.js';
 import { PAPER_MOCK, PAPER_PAST } from '../src/db/schema.js';
 import { flushHistory, listHistory, recordSearch } from '../src/modules/search/history.js';
 import { renderQuestion } from '../src/modules/practice/formulas.js';
+import { importData } from '../src/modules/practice/import/index.js';
+import { catchUpKeys } from '../src/modules/search/keys.js';
 import { makeStudent } from './fixtures/practice.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
 
@@ -99,11 +101,18 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
   let bank: Bank;
 
   beforeAll(async () => {
-    s = await startTestServer(dialect, env);
+    // the background look for queued questions stays out of the way: the tests say when it runs
+    s = await startTestServer(dialect, env, { indexEveryMs: 3_600_000 });
     db = s.app.ctx.db;
     bank = await loadBank(db);
+    await indexed();
   });
   afterAll(() => s.close());
+
+  // what the process's indexer does in the background for a writer that did not index itself
+  const indexed = () => catchUpKeys(db);
+  const queued = async () =>
+    (await db.selectFrom('search_queue').select('question_id').execute()).map((r) => r.question_id);
 
   const quick = async (idno: string, token = '') => {
     const r = await s.call(c.quicksearch, { idno }, token);
@@ -161,6 +170,7 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
         .returning('id')
         .execute()
     ).map((r) => r.id);
+    await indexed();
     const pick = Math.floor(count * 0.7);
     expect((await quick(withOptions(linesEvery(stem(pick), 9))))[0]?.id).toBe(ids[pick]);
     const byPhrase = (await quick(phrase)).map((h) => h.id);
@@ -248,18 +258,52 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // a search answers from the index as it stands and leaves the indexing to the background
+    expect(await quick('NEW1')).toEqual([]);
+    expect(await queued()).toEqual([id]);
+    expect(await indexed()).toBe(1);
     expect((await quick(stem))[0]?.id).toBe(id);
     expect((await quick('NEW1')).map((h) => h.id)).toEqual([id]);
 
     const changed = '这道题的题干已被运营人员改写，旧的文字不应再找到它，新的文字可以';
     await db.updateTable('questions').set({ content: changed, idno: 'NEW-2' }).where('id', '=', id).execute();
+    expect((await quick(changed)).map((h) => h.id)).not.toContain(id);
+    expect(await queued()).toEqual([id]);
+    await indexed();
     expect((await quick(changed))[0]?.id).toBe(id);
     expect((await quick(stem)).map((h) => h.id)).not.toContain(id);
     expect(await quick('NEW1')).toEqual([]);
 
     await db.deleteFrom('questions').where('id', '=', id).execute();
+    await indexed();
     expect((await quick(changed)).map((h) => h.id)).not.toContain(id);
     expect(await quick('NEW2')).toEqual([]);
+  });
+
+  it('finds the questions of an import once it reports, with nothing left for a search to index', async () => {
+    const stems = Array.from(
+      { length: 30 },
+      (_, i) => `导入后立即可以搜到的第${i}道新题，题干写明它属于哪一个导入批次`,
+    );
+    const file = JSON.stringify({
+      questions: stems.map((content, i) => ({
+        subject: '数学',
+        paper: '导入搜索卷',
+        idno: `IMPS-${i}`,
+        type: '单选题',
+        content,
+        choice: ['甲', '乙'],
+        answer: 'A',
+      })),
+    });
+    expect(await importData(s.app.ctx, 'batch.json', Buffer.from(file))).toMatchObject({
+      ok: true,
+      added: 30,
+    });
+    expect(await queued()).toEqual([]);
+    const [hit] = await quick(stems[17]);
+    expect(hit).toMatchObject({ content: stems[17] });
+    expect((await quick('IMPS-17')).map((h) => h.content)).toEqual([stems[17]]);
   });
 
   it('caps the hits at 50 and reads only the first 500 characters', async () => {
@@ -277,6 +321,7 @@ describe.each(setups)('search on %s', (_name, dialect, env) => {
         })),
       )
       .execute();
+    await indexed();
     expect(await quick('CAP')).toHaveLength(50);
     // what follows the first 500 characters does not count
     const hits = await quick(STEMS.history + '。'.repeat(500 - STEMS.history.length) + STEMS.matrix);

@@ -1,12 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type DbHandle } from '../src/db/index.js';
+import type { DbHandle } from '../src/db/index.js';
 import { issueSession } from '../src/http/session.js';
+import { ask, startCluster, type Cluster } from './fixtures/cluster.js';
 import { loadPracticeFixture, makeStudent, type PracticeFixture } from './fixtures/practice.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
 
@@ -38,96 +35,23 @@ describe.each(dialects)('a session that ended unannounced on %s', (dialect) => {
   });
 });
 
-/** One request on a connection of its own, so the cluster hands it to its next process. */
-function ask(port: number, url: string, fields: Record<string, string | number>, token: string) {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
-  return new Promise<{ code: number; msg: string }>((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: `/index.php${url}`,
-        agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close', token },
-      },
-      (res) => {
-        let raw = '';
-        res.on('data', (c: Buffer) => (raw += c.toString()));
-        res.on('end', () => resolve(JSON.parse(raw)));
-      },
-    );
-    req.on('error', reject);
-    req.end(body.toString());
-  });
-}
-
 // Four server processes on one PostgreSQL database (node:cluster, as `WORKERS=4 npm start` runs
 // them): a session ended on one is refused by each of the others on its very next request.
 describe.runIf(process.env.TEST_DATABASE_URL)('sessions ended across four server processes', () => {
   const PROCESSES = 4;
-  let child: ChildProcess;
+  let cluster: Cluster;
   let port: number;
   let handle: DbHandle;
   let dataDir: string;
-  let name: string;
   // a question of the demo bank the server loaded
   let questionId: number;
-  const admin = async (statement: string) => {
-    const c = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-    await c.connect();
-    try {
-      await c.query(statement);
-    } finally {
-      await c.end();
-    }
-  };
 
   beforeAll(async () => {
-    name = `velmora_cluster_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
-    await admin(`create database ${name}`);
-    const url = new URL(process.env.TEST_DATABASE_URL!);
-    url.pathname = `/${name}`;
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cluster-'));
-    child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.resolve(import.meta.dirname, '../src/cli.ts'), 'start'],
-      {
-        env: {
-          ...process.env,
-          DATABASE_URL: url.toString(),
-          DATA_DIR: dataDir,
-          APP_DIR: '',
-          PORT: '0',
-          WORKERS: String(PROCESSES),
-          LOG_LEVEL: 'silent',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const m = /listening on http:\/\/[^:]+:(\d+) \((\d+) processes\)/.exec(out);
-        if (m) resolve(Number(m[1]));
-      });
-      child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-    });
-    handle = openDb(url.toString());
+    cluster = await startCluster(PROCESSES);
+    ({ port, handle, dataDir } = cluster);
     questionId = (await handle.db.selectFrom('questions').select('id').limit(1).executeTakeFirstOrThrow()).id;
   });
-  afterAll(async () => {
-    await handle?.close();
-    if (child && child.exitCode === null) {
-      await new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
-    }
-    await admin(`drop database if exists ${name} with (force)`);
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => cluster?.close());
 
   /** The token answered by every process, so that each keeps its session. */
   async function knownEverywhere(token: string) {

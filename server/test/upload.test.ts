@@ -4,26 +4,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/http/session.js';
 import { sniffImage } from '../src/modules/uploads/images.js';
+import { BOUNDARY, multipart } from './fixtures/multipart.js';
 import { dialects, startTestServer, type TestServer } from './helpers.js';
-
-const BOUNDARY = '----velmora-test-boundary';
-
-function multipart(
-  parts: { name: string; filename?: string; type?: string; data: Buffer | string }[],
-): Buffer {
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
-    const head = `--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`;
-    chunks.push(
-      Buffer.from(head),
-      Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
-  return Buffer.concat(chunks);
-}
 
 const solid = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: { r: 71, g: 131, b: 249 } } });

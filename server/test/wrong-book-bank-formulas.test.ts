@@ -78,7 +78,11 @@ function strayLetters(tex: string, equationXml: string): string {
 }
 
 async function documentXml(questions: PaperQuestion[]): Promise<string> {
-  const data = await buildPaperDocument({ title: '公式检查', dataDir: os.tmpdir(), questions });
+  const data = await buildPaperDocument({
+    title: '公式检查',
+    storage: { kind: 'disk', dir: os.tmpdir() },
+    questions,
+  });
   return (await JSZip.loadAsync(data)).file('word/document.xml')!.async('string');
 }
 

@@ -62,7 +62,7 @@ describe('formulas and explanations for the Word paper', () => {
   ])('prints %s with its formulas as equations', async (content, text, math) => {
     const data = await buildPaperDocument({
       title: '试卷',
-      dataDir: os.tmpdir(),
+      storage: { kind: 'disk', dir: os.tmpdir() },
       questions: [{ type: '4', content, choice: [], answer: '', explain: '' }],
     });
     const xml = await (await JSZip.loadAsync(data)).file('word/document.xml')!.async('string');
@@ -75,7 +75,7 @@ describe('formulas and explanations for the Word paper', () => {
   it("prints a fill-in question's accepted answers as its answer, with their formulas", async () => {
     const data = await buildPaperDocument({
       title: '试卷',
-      dataDir: os.tmpdir(),
+      storage: { kind: 'disk', dir: os.tmpdir() },
       questions: [
         {
           type: '4',
@@ -151,7 +151,7 @@ describe('formulas and explanations for the Word paper', () => {
         .toFile(path.join(dataDir, own));
       const data = await buildPaperDocument({
         title: '数学错题试卷 2026-01-02',
-        dataDir,
+        storage: { kind: 'disk', dir: dataDir },
         questions: [
           {
             type: '5',

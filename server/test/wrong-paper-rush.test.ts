@@ -146,11 +146,32 @@ describe('the pool the papers are built on', () => {
       const built = await again.run({
         title: '试卷',
         questions: [{ type: '1', content: '题干 $x^{2}$', choice: ['甲', '乙'], answer: 'A', explain: '' }],
-        dataDir: '/nonexistent',
+        storage: { kind: 'disk', dir: '/nonexistent' },
       });
       // a whole Word document (a zip), and the place is free again
       expect(Buffer.from(built).subarray(0, 2).toString()).toBe('PK');
       expect(() => paperPlace(pool)).not.toThrow();
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it.each([
+    ['keeps a thread whose heap stays small', undefined, 1],
+    ['starts a thread anew after a job that left its heap large', 0, 2],
+  ])('%s', async (_name, retireAbove, threads) => {
+    const pool = paperPool(1, retireAbove);
+    const paper = {
+      title: '试卷',
+      questions: [{ type: '1', content: '题干', choice: ['甲', '乙'], answer: 'A', explain: '' }],
+      storage: { kind: 'disk' as const, dir: '/nonexistent' },
+    };
+    try {
+      for (let i = 0; i < 2; i++) {
+        const built = await paperPlace(pool).run(paper);
+        expect(Buffer.from(built).subarray(0, 2).toString()).toBe('PK');
+      }
+      expect(pool.started).toBe(threads);
     } finally {
       await pool.close();
     }

@@ -46,6 +46,12 @@ export interface LoginFailuresTable {
   last_at: number;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  expires_at: number;
+}
+
 export interface UploadsTable {
   id: Generated<number>;
   user_id: number;
@@ -527,6 +533,7 @@ export interface Database {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   login_failures: LoginFailuresTable;
+  rate_limits: RateLimitsTable;
   uploads: UploadsTable;
   settings: SettingsTable;
   documents: DocumentsTable;

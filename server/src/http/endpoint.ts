@@ -7,6 +7,7 @@ import { parseFields, type FieldSpec, type Parsed } from './fields.js';
 import { fileReader, type FileReader } from './file-field.js';
 import { JsonText, okJson } from './json-text.js';
 import { resolveSession, type AuthUser } from './session.js';
+import type { Storage } from '../storage/index.js';
 
 /** What every module gets when it registers its routes. */
 export interface AppContext {
@@ -15,6 +16,8 @@ export interface AppContext {
   dialect: Dialect;
   /** the time in ms since the epoch: Date.now, or a test's clock */
   now: () => number;
+  /** uploaded pictures and the papers' documents */
+  storage: Storage;
 }
 
 export const API_PREFIX = '/index.php';

@@ -22,6 +22,7 @@ import { registerReview } from './review/routes.js';
 import { registerSearch } from './search/routes.js';
 import { registerUploads } from './uploads/routes.js';
 import { registerWrongBook } from './wrong-book/routes.js';
+import { catchUpKeys } from './search/keys.js';
 
 export interface ServerModule {
   name: string;
@@ -80,5 +81,7 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
     }
     loaded = true;
   }
+  // the demo bank is searchable from the first request
+  if (loaded) await catchUpKeys(ctx.db);
   return loaded;
 }

@@ -16,6 +16,11 @@ export interface PoolOptions {
   waiting: number;
   /** a job running longer ends its thread and fails */
   timeoutMs: number;
+  /**
+   * A thread whose heap has grown past this after a job is ended and started anew when next
+   * needed: a large job leaves a heap that V8 gives back only slowly, per thread.
+   */
+  retireAboveBytes?: number;
   start(): Worker;
 }
 
@@ -45,6 +50,12 @@ export class ThreadPool<I, O> {
   private readonly idle: Thread<I, O>[] = [];
   private readonly queue: Job<I, O>[] = [];
   private closed = false;
+  private startedCount = 0;
+
+  /** Threads started so far (for tests and benchmarks). */
+  get started(): number {
+    return this.startedCount;
+  }
 
   constructor(private readonly opts: PoolOptions) {}
 
@@ -107,6 +118,7 @@ export class ThreadPool<I, O> {
 
   private spawn(): Thread<I, O> {
     const thread: Thread<I, O> = { worker: this.opts.start() };
+    this.startedCount += 1;
     // an idle thread does not keep the process alive; a running job's timer does
     thread.worker.unref();
     this.threads.add(thread);
@@ -117,7 +129,9 @@ export class ThreadPool<I, O> {
       thread.job = undefined;
       if ('error' in m) job.reject(new PoolJobFailed(m.error));
       else job.resolve(m.output);
-      if (this.threads.has(thread)) this.idle.push(thread);
+      const retire = this.opts.retireAboveBytes;
+      if (retire !== undefined && (m.heap ?? 0) > retire) this.retire(thread);
+      else if (this.threads.has(thread)) this.idle.push(thread);
       this.pump();
     });
     thread.worker.on('error', (err) => this.drop(thread, err.message));
@@ -131,6 +145,12 @@ export class ThreadPool<I, O> {
     clearTimeout(job.timer);
     thread.job = undefined;
     job.reject(new PoolJobFailed(why));
+  }
+
+  /** A thread without a job that has grown too large goes; the next job starts a new one. */
+  private retire(thread: Thread<I, O>): void {
+    if (!this.threads.delete(thread)) return;
+    void thread.worker.terminate();
   }
 
   /** A thread that failed or hung goes; its job fails, the queue moves on with a new thread. */

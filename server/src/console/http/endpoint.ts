@@ -10,6 +10,8 @@ import type { ConsoleContext } from '../context.js';
 import { csrfMatches, resolveConsoleSession, type ConsoleSession } from '../operators/sessions.js';
 import { clearSessionCookie, readCookie, SESSION_COOKIE, setSessionCookie } from './cookies.js';
 import type { Db } from '../../db/index.js';
+import { bankVersion } from '../../modules/practice/bank-cache.js';
+import { catchUpKeys } from '../../modules/search/keys.js';
 
 // Every console endpoint is registered here. It reads the operator's session from the cookie
 // (never a student's token: the students' sessions are another table), checks that the session
@@ -122,8 +124,17 @@ export function consoleRoutes(app: FastifyInstance, ctx: ConsoleContext) {
             set: (t, maxAgeMs) => setSessionCookie(req, reply, ctx.config, t, maxAgeMs),
             clear: () => clearSessionCookie(req, reply, ctx.config),
           },
-          write: (work) =>
-            ctx.db.transaction().execute((trx) => work(trx, auditLogOf(trx, actor, ctx.now()))),
+          // A change to the bank is in the search when the answer comes; any other change (the
+          // bank's version stood) waits for no indexing.
+          write: async (work) => {
+            const before = await bankVersion(ctx.db);
+            const done = await ctx.db
+              .transaction()
+              .execute((trx) => work(trx, auditLogOf(trx, actor, ctx.now())));
+            const after = await bankVersion(ctx.db);
+            if (after !== before) await catchUpKeys(ctx.db, after);
+            return done;
+          },
           file: (opts.file ? fileReader(req) : undefined) as ConsoleArgs<FieldSpec, F>['file'],
         });
         return ok(result ?? null);

@@ -10,11 +10,12 @@ import type { ConsoleSession } from '../operators/sessions.js';
 
 export const UPLOADS_PER_MINUTE = 60;
 
-/** The handler of an upload endpoint that stores under DATA_DIR/uploads/<folder>/. */
+/** The handler of an upload endpoint that stores under uploads/<folder>/ in the storage. */
 export function pictureUpload(ctx: ConsoleContext, folder: string) {
-  const uploads = new RateLimiter(UPLOADS_PER_MINUTE, 60_000);
+  // counted for every server process together, per folder as each upload endpoint has its own
+  const uploads = new RateLimiter(ctx.db, `console-upload:${folder}:operator`, UPLOADS_PER_MINUTE, 60_000);
   return async ({ session, file }: { session: ConsoleSession; file: FileReader }) => {
-    if (!uploads.hit(String(session.operator.id), ctx.now())) throw new Refusal(MSG_TOO_FREQUENT);
-    return { url: await storePicture(ctx.config.dataDir, folder, await file(), ctx.now()) };
+    if (!(await uploads.hit(String(session.operator.id), ctx.now()))) throw new Refusal(MSG_TOO_FREQUENT);
+    return { url: await storePicture(ctx.storage, folder, await file(), ctx.now()) };
   };
 }

@@ -51,17 +51,17 @@ export function registerSettingsRoutes(route: ConsoleRoute, ctx: ConsoleContext)
   const settings = () => operatorSettings(db, config);
   route(cc.settings_get, reader, settings);
   route(cc.start_picture_save, editor, async ({ fields, write }) => {
-    requirePicture(config.dataDir, fields.start_picture);
+    await requirePicture(ctx.storage, fields.start_picture);
     await write((trx, audit) => putSettings(trx, audit, { [SETTING_START_PICTURE]: fields.start_picture }));
     return settings();
   });
   route(cc.start_picture_reset, editor, async ({ write }) => {
-    await ensureStartPicture(config.dataDir);
+    await ensureStartPicture(ctx.storage);
     await write((trx, audit) => putSettings(trx, audit, { [SETTING_START_PICTURE]: START_PICTURE_PATH }));
     return settings();
   });
   route(cc.service_save, editor, async ({ fields, write }) => {
-    requirePicture(config.dataDir, fields.wechat_image);
+    await requirePicture(ctx.storage, fields.wechat_image);
     await write((trx, audit) =>
       putSettings(trx, audit, {
         [SETTING_WECHAT_IMAGE]: fields.wechat_image,

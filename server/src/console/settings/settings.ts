@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { OperatorSettings } from '@velmora/contract/console';
 import type { Config } from '../../config.js';
 import type { Db } from '../../db/index.js';
@@ -20,6 +18,7 @@ import {
 } from '../../modules/content/settings.js';
 import { START_PICTURE_PATH } from '../../modules/content/start-picture.js';
 import { UPLOAD_PATH_RE } from '../../modules/uploads/store.js';
+import { isStorageKey, type Storage } from '../../storage/index.js';
 import type { AuditLog } from '../audit/audit.js';
 
 // The single values of the settings table the console sets. Each change is one audit entry on
@@ -81,13 +80,11 @@ export async function clearSettings(trx: Db, audit: AuditLog, keys: readonly str
  * A picture path must name a file the server holds under its uploads folder, and not a student's
  * upload (the upload sweep may remove those).
  */
-export function requirePicture(dataDir: string, urlPath: string): void {
+export async function requirePicture(storage: Storage, urlPath: string): Promise<void> {
   if (!urlPath) return;
   if (UPLOAD_PATH_RE.test(urlPath)) throw new Refusal(MSG_STUDENT_PICTURE);
-  const root = path.join(dataDir, 'uploads');
-  const file = path.resolve(root, ...urlPath.slice('/uploads/'.length).split('/'));
-  if (!file.startsWith(root + path.sep) || !fs.statSync(file, { throwIfNoEntry: false })?.isFile())
-    throw new Refusal(MSG_NO_PICTURE);
+  const key = urlPath.startsWith('/uploads/') ? urlPath.slice(1) : '';
+  if (!isStorageKey(key) || !(await storage.exists(key))) throw new Refusal(MSG_NO_PICTURE);
 }
 
 export function examValues(input: { exam_date: string; exam_time: string; exam_name: string }) {

@@ -26,6 +26,7 @@ import * as m024 from './024_review.js';
 import * as m025 from './025_message_send_at.js';
 import * as m026 from './026_exam_settings_version.js';
 import * as m027 from './027_dashboard.js';
+import * as m031 from './031_rate_limits.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '025_message_send_at': m025,
   '026_exam_settings_version': m026,
   '027_dashboard': m027,
+  '031_rate_limits': m031,
 };

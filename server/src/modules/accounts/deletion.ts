@@ -23,6 +23,6 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<vo
     return { uploads, removals };
   });
   forgetSessions(ctx.db, { userId });
-  await removeUploadFiles(ctx.config.dataDir, uploads);
+  await removeUploadFiles(ctx.storage, uploads);
   for (const r of removals) await r.after?.();
 }

@@ -41,11 +41,11 @@ export interface AccountsOptions {
 export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: AccountsOptions = {}): void {
   const route = endpoints(app, ctx);
   const sms = opts.sms ?? createSmsSender(ctx.config);
-  // Per client address; the per-number limits live in the database (see sms-codes, login-guard).
-  const signInLimiter = new RateLimiter(20, 60_000);
-  const smsLimiter = new RateLimiter(5, 60_000);
-  const limit = (limiter: RateLimiter, req: FastifyRequest) => {
-    if (!limiter.hit(req.ip)) throw new Refusal(MSG_TOO_FREQUENT);
+  // Per client address, for every process together; the per-number limits are in sms-codes and login-guard.
+  const signInLimiter = new RateLimiter(ctx.db, 'signin:ip', 20, 60_000);
+  const smsLimiter = new RateLimiter(ctx.db, 'sms:ip', 5, 60_000);
+  const limit = async (limiter: RateLimiter, req: FastifyRequest) => {
+    if (!(await limiter.hit(req.ip, ctx.now()))) throw new Refusal(MSG_TOO_FREQUENT);
   };
 
   async function signIn(user: User, msg: string): Promise<Answer<LoginResult>> {
@@ -55,7 +55,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   }
 
   route(c.auth_sms, { auth: false }, async ({ fields, req }) => {
-    limit(smsLimiter, req);
+    await limit(smsLimiter, req);
     const event: SmsEvent = fields.event;
     // Answered alike for every number; only the text on the phone depends on the account.
     const registered = Boolean(await findUserByMobile(ctx.db, fields.mobile));
@@ -72,7 +72,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   });
 
   route(c.auth_register, { auth: false }, async ({ fields, req }) => {
-    limit(signInLimiter, req);
+    await limit(signInLimiter, req);
     // The code first: only the number's owner learns whether it has an account.
     await consumeCode(ctx.db, { mobile: fields.mobile, event: 'register', code: fields.code });
     if (await findUserByMobile(ctx.db, fields.mobile)) throw new Refusal(MSG_REGISTERED);
@@ -82,7 +82,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   });
 
   route(c.auth_login, { auth: false }, async ({ fields, req }) => {
-    limit(signInLimiter, req);
+    await limit(signInLimiter, req);
     const failures = await startLoginAttempt(ctx, fields.mobile);
     const user = await findUserByMobile(ctx.db, fields.mobile);
     const good = user?.password_hash
@@ -98,7 +98,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   });
 
   route(c.auth_mobilelogin, { auth: false }, async ({ fields, req }) => {
-    limit(signInLimiter, req);
+    await limit(signInLimiter, req);
     await consumeCode(ctx.db, { mobile: fields.mobile, event: 'mobilelogin', code: fields.code });
     const user = await findUserByMobile(ctx.db, fields.mobile);
     if (!user) throw new Refusal(MSG_NOT_REGISTERED);
@@ -108,7 +108,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   });
 
   route(c.setPassword, { auth: false }, async ({ fields, req }) => {
-    limit(signInLimiter, req);
+    await limit(signInLimiter, req);
     // The code first: only the number's owner learns whether it has an account.
     await consumeCode(ctx.db, { mobile: fields.mobile, event: 'changepwd', code: fields.code });
     const user = await findUserByMobile(ctx.db, fields.mobile);
@@ -144,7 +144,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext, opts: Ac
   route(c.auth_wxlogin, { auth: false }, async ({ fields, req }) => {
     const verifyUrl = ctx.config.oauth.wechatVerifyUrl;
     if (!verifyUrl) throw new Refusal('暂未开通微信登录，请使用手机号登录');
-    limit(signInLimiter, req);
+    await limit(signInLimiter, req);
     // The provider is asked before the openid is trusted; no transaction is open meanwhile.
     if (!(await verifyWechatToken(verifyUrl, fields.access_token, fields.openid))) {
       throw new Refusal('微信授权验证失败，请重试');

@@ -1,20 +1,25 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
+import type { Storage } from '../../storage/index.js';
 
 /**
- * Draws demo pictures (SVG, without text that needs fonts) as PNG files under DATA_DIR/uploads,
- * `url` being the path the server hands out (`/uploads/…`). A picture already there stays.
+ * Draws demo pictures (SVG, without text that needs fonts) as PNG files in the storage, `url` being
+ * the path the server hands out (`/uploads/…`). A picture already there stays; returns the paths drawn.
  */
-export async function drawPictures(dataDir: string, pictures: Array<{ url: string; svg: string }>) {
+export async function drawPictures(
+  storage: Storage,
+  pictures: Array<{ url: string; svg: string; density?: number }>,
+): Promise<string[]> {
+  const drawn: string[] = [];
   await Promise.all(
-    pictures.map(async ({ url, svg }) => {
-      const file = path.join(dataDir, 'uploads', ...url.split('/').slice(2));
-      if (fs.existsSync(file)) return;
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      const tmp = `${file}.${process.pid}.tmp`;
-      await sharp(Buffer.from(svg)).png().toFile(tmp);
-      fs.renameSync(tmp, file);
+    pictures.map(async ({ url, svg, density }) => {
+      const key = url.replace(/^\//, '');
+      if (await storage.exists(key)) return;
+      const png = await sharp(Buffer.from(svg), density ? { density } : {})
+        .png()
+        .toBuffer();
+      await storage.put(key, png, 'image/png');
+      drawn.push(url);
     }),
   );
+  return drawn;
 }

@@ -23,7 +23,7 @@ export function registerContent(app: FastifyInstance, ctx: AppContext): void {
   route(c.openapp, { auth: false }, async ({ req }) => {
     const stored = (await readSetting(ctx.db, SETTING_START_PICTURE)) || START_PICTURE_PATH;
     if (stored === START_PICTURE_PATH && !posterChecked) {
-      await ensureStartPicture(ctx.config.dataDir);
+      await ensureStartPicture(ctx.storage);
       posterChecked = true;
     }
     const imgurl = /^https?:\/\//.test(stored) ? stored : serverRoot(ctx, req) + stored.replace(/^\/+/, '');

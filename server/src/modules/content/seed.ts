@@ -24,5 +24,5 @@ export async function seedContent(ctx: AppContext): Promise<void> {
       .onConflict((oc) => oc.column('key').doNothing())
       .execute();
   }
-  await ensureStartPicture(ctx.config.dataDir);
+  await ensureStartPicture(ctx.storage);
 }

@@ -1,5 +1,4 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import type { Storage } from '../../storage/index.js';
 
 // The guide screen's picture as an SVG poster: its text is drawn by the phone with the phone's own
 // fonts, so the Chinese line shows on any server, with or without CJK fonts installed.
@@ -28,13 +27,8 @@ export function startPictureSvg(): string {
 `;
 }
 
-/** Writes the poster into the data folder unless it is there already. */
-export async function ensureStartPicture(dataDir: string): Promise<void> {
-  const file = path.join(dataDir, ...START_PICTURE_PATH.split('/').filter(Boolean));
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  try {
-    await fs.writeFile(file, startPictureSvg(), { flag: 'wx' });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
+/** Writes the poster into the storage unless it is there already. */
+export async function ensureStartPicture(storage: Storage): Promise<void> {
+  const key = START_PICTURE_PATH.slice(1);
+  if (!(await storage.exists(key))) await storage.put(key, Buffer.from(startPictureSvg()), 'image/svg+xml');
 }

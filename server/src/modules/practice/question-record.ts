@@ -10,6 +10,7 @@ import { formulaFields, hasFormula, renderPlain } from './formulas.js';
 import type { QuestionRecord } from '@velmora/contract';
 import { JsonText, jsonMembers } from '../../http/json-text.js';
 import { answerTextShown, parseAnswerTexts, stemBlanks } from './text-answers.js';
+import { heapBytes, MAP_ENTRY_BYTES, stringBytes } from './heap-bytes.js';
 
 // The whole question record with the user's state, as every answering screen shows it.
 
@@ -122,10 +123,17 @@ interface SharedRecord {
   fields: SharedFields;
   /** `fields` as JSON members, without the braces */
   json: string;
+  /** what keeping it costs: the fields, the text, the record and the map's entry */
+  bytes: number;
 }
 
-/** What a kept record costs besides its text (the objects, the map's entry), in bytes. */
-const RECORD_OVERHEAD = 600;
+const RECORD_OBJECT_BYTES = 24 + 2 * 8 + 8;
+
+/** What a kept record costs in memory (the fields and the text both, as V8 holds them), in bytes. */
+export function recordBytes(fields: SharedFields, json: string): number {
+  // `json` is a slice of the text JSON.stringify wrote: the slice and the whole text it points into
+  return heapBytes(fields) + stringBytes(json) + 32 + RECORD_OBJECT_BYTES + MAP_ENTRY_BYTES;
+}
 
 interface Kept {
   version: number;
@@ -139,6 +147,12 @@ const DEFAULT_BUDGET = 128 * 1024 * 1024;
 /** How much memory the shared parts of records may take for this database (0: none kept). */
 export function keepRecords(db: Db, megabytes: number): void {
   keptByDb.set(db, { version: -1, records: new Map(), bytes: 0, budget: megabytes * 1024 * 1024 });
+}
+
+/** How many records are kept for the database and what they cost (for tests and benchmarks). */
+export function keptRecords(db: Db): { count: number; bytes: number; budget: number } {
+  const kept = keptByDb.get(db);
+  return { count: kept?.records.size ?? 0, bytes: kept?.bytes ?? 0, budget: kept?.budget ?? DEFAULT_BUDGET };
 }
 
 function keptFor(db: Db, version: number): Kept {
@@ -180,17 +194,17 @@ async function sharedRecord(db: Db, questionId: number, version: number): Promis
   // typeset here, once per kept record: a few short texts
   if (keys.some(hasFormula))
     fields.answer_texts_html = keys.map((k) => renderPlain(answerTextShown(k), true));
-  const record = { fields, json: jsonMembers(fields) };
-  const bytes = record.json.length * 2 + RECORD_OVERHEAD;
-  if (bytes > kept.budget) return record;
+  const json = jsonMembers(fields);
+  const record: SharedRecord = { fields, json, bytes: recordBytes(fields, json) };
+  if (record.bytes > kept.budget) return record;
   // the oldest kept go first
   for (const [id, old] of kept.records) {
-    if (kept.bytes + bytes <= kept.budget) break;
+    if (kept.bytes + record.bytes <= kept.budget) break;
     kept.records.delete(id);
-    kept.bytes -= old.json.length * 2 + RECORD_OVERHEAD;
+    kept.bytes -= old.bytes;
   }
   kept.records.set(questionId, record);
-  kept.bytes += bytes;
+  kept.bytes += record.bytes;
   return record;
 }
 

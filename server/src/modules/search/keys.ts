@@ -6,8 +6,10 @@ import { fingerprints } from './fingerprints.js';
 import { codeKey, searchText } from './text.js';
 
 // Keeps question_keys in step with the bank. Triggers on questions queue every inserted, changed
-// or deleted question (whoever wrote it); the search brings the keys of the queued questions up to
-// date before it reads them, so it never answers from a stale index.
+// or deleted question (whoever wrote it); the writer brings the keys up to date once it has
+// committed (an import, an operator's change, the seed), and every server process looks for
+// queued questions in the background (indexer.ts) for writers that did not. A student's search
+// never does this work: it reads the index as it stands.
 
 const BATCH = 1000;
 /** fingerprint rows handed over in one statement */
@@ -28,7 +30,12 @@ const caughtUp = new WeakMap<Db, number>();
  */
 export async function catchUpKeys(db: Db, version?: number): Promise<number> {
   const busy = running.get(db);
-  if (busy) return busy;
+  // a run under way may have made its last claim before our change committed: look again after it
+  if (busy)
+    return busy.then(
+      () => catchUpKeys(db),
+      () => catchUpKeys(db),
+    );
   const now = version ?? (await bankVersion(db));
   if (caughtUp.get(db) === now) return 0;
   if ((await anyQueued(db)).length === 0) {

@@ -5,8 +5,8 @@ import type { Db } from '../../db/index.js';
 import { PAPER_PAST } from '../../db/schema.js';
 import { bankVersion } from '../practice/bank-cache.js';
 import { formulaFields } from '../practice/formulas.js';
+import { heapBytes, MAP_ENTRY_BYTES } from '../practice/heap-bytes.js';
 import { candidatesSql, fingerprints, PASSES, WANTED_SQLITE } from './fingerprints.js';
-import { catchUpKeys } from './keys.js';
 import { bestScored, bestStems, candidates, lookupRuns, RANKING } from './rank.js';
 import type { StemThreads } from './stem-threads.js';
 import { codeKey, looksLikeCode, searchText } from './text.js';
@@ -192,32 +192,60 @@ function parseChoice(stored: string): string[] {
 }
 
 // The hits last answered, kept against the bank's version (any change to a question or a paper
-// moves it and drops them all): a hit is read from the database once per version.
-const HITS_KEPT = 50_000;
-const keptHits = new WeakMap<Db, { version: number; hits: Map<number, QuestionHit> }>();
+// moves it and drops them all): a hit is read from the database once per version. They are
+// counted by what they hold (a typeset stem can be kilobytes), the oldest going first.
+export const HITS_KEPT_BYTES = 32 * 1024 * 1024;
+interface KeptHits {
+  version: number;
+  hits: Map<number, { hit: QuestionHit; bytes: number }>;
+  bytes: number;
+}
+const keptHits = new WeakMap<Db, KeptHits>();
+
+/** What the kept hits hold for the database (for tests and benchmarks). */
+export function keptHitBytes(db: Db): number {
+  return keptHits.get(db)?.bytes ?? 0;
+}
+
+function keepHit(kept: KeptHits, hit: QuestionHit): void {
+  const bytes = heapBytes(hit) + MAP_ENTRY_BYTES;
+  for (const [id, old] of kept.hits) {
+    if (kept.bytes + bytes <= HITS_KEPT_BYTES) break;
+    kept.hits.delete(id);
+    kept.bytes -= old.bytes;
+  }
+  kept.hits.set(hit.id, { hit, bytes });
+  kept.bytes += bytes;
+}
 
 async function hits(db: Db, ids: number[], version: number): Promise<QuestionHit[]> {
   if (!ids.length) return [];
   let kept = keptHits.get(db);
-  if (!kept || kept.version !== version) keptHits.set(db, (kept = { version, hits: new Map() }));
-  const known = kept.hits;
-  const missing = ids.filter((id) => !known.has(id));
+  if (!kept || kept.version !== version) keptHits.set(db, (kept = { version, hits: new Map(), bytes: 0 }));
+  // this search's hits, whatever keeping the new ones pushes out
+  const found = new Map<number, QuestionHit>();
+  for (const id of ids) {
+    const hit = kept.hits.get(id)?.hit;
+    if (hit) found.set(id, hit);
+  }
+  const missing = ids.filter((id) => !found.has(id));
   if (missing.length) {
     // read after the version: a change meanwhile has moved it, and the next search reads again
     const rows = isSqlite(db) ? await hitRows(db, JSON.stringify(missing)) : await hitRowsPg(db, missing);
     for (const r of rows) {
-      if (known.size >= HITS_KEPT) known.delete(known.keys().next().value!);
-      known.set(r.id, {
+      const hit: QuestionHit = {
         id: r.id,
         type: r.kind === PAPER_PAST ? '1' : '0',
         content: r.content,
         choice: parseChoice(r.choice),
         subject_id: r.subject_id,
         ...formulaFields(r),
-      } satisfies QuestionHit);
+      };
+      found.set(r.id, hit);
+      keepHit(kept, hit);
     }
   }
-  return ids.flatMap((id) => known.get(id) ?? []);
+  return ids.flatMap((id) => found.get(id) ?? []);
 }
 
 // The bank's version, read once for all the searches of an event-loop turn, and shared by the
@@ -247,7 +275,6 @@ export async function quickSearch(db: Db, raw: string, threads?: StemThreads): P
   const text = [...raw].slice(0, QUICK_SEARCH_MAX).join('');
   if (!text.trim()) return [];
   const version = await currentVersion(db);
-  await catchUpKeys(db, version);
   const short = [...text.trim()].length < MIN_STEM_TEXT;
   let ids: number[] = [];
   if (short || looksLikeCode(text)) ids = await findByCode(db, codeKey(text));

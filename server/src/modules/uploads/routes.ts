@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { c } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { endpoints, type AppContext } from '../../http/endpoint.js';
 import { Refusal } from '../../http/envelope.js';
 import { MSG_TOO_FREQUENT, RateLimiter } from '../accounts/rate-limit.js';
+import { pictureType } from '../../storage/serve.js';
 import { reencodeImage } from './images.js';
 import { startUploadSweeper } from './sweep.js';
 
@@ -20,12 +19,12 @@ function monthFolder(now: number): string {
 /** Picture upload: one file in the multipart field "file", for signed-in users only. */
 export function registerUploads(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
-  const perUser = new RateLimiter(30, 60_000);
-  startUploadSweeper(app, ctx.db, ctx.config.dataDir);
+  const perUser = new RateLimiter(ctx.db, 'upload:user', 30, 60_000);
+  startUploadSweeper(app, ctx.db, ctx.storage);
 
   route(c.upload_img, { auth: true, file: true }, async ({ user, file }) => {
     // The cheap checks first: a refused upload is never read.
-    if (!perUser.hit(String(user.id))) throw new Refusal(MSG_TOO_FREQUENT);
+    if (!(await perUser.hit(String(user.id), ctx.now()))) throw new Refusal(MSG_TOO_FREQUENT);
     const now = Date.now();
     const today = await ctx.db
       .selectFrom('uploads')
@@ -39,18 +38,16 @@ export function registerUploads(app: FastifyInstance, ctx: AppContext): void {
 
     const month = monthFolder(now);
     const name = `${randomBytes(16).toString('base64url')}.${ext}`;
-    const dir = path.join(ctx.config.dataDir, 'uploads', month);
-    await fs.mkdir(dir, { recursive: true });
-    const target = path.join(dir, name);
-    await fs.writeFile(target, data, { flag: 'wx', mode: 0o644 });
-    const urlPath = `/uploads/${month}/${name}`;
+    const key = `uploads/${month}/${name}`;
+    await ctx.storage.put(key, data, pictureType(key)!);
+    const urlPath = `/${key}`;
     try {
       await ctx.db
         .insertInto('uploads')
         .values({ user_id: user.id, path: urlPath, created_at: now })
         .execute();
     } catch (err) {
-      await fs.rm(target, { force: true });
+      await ctx.storage.delete(key);
       throw err;
     }
     return { img_url: urlPath };

@@ -1,14 +1,12 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Db } from '../../db/index.js';
+import type { Storage } from '../../storage/index.js';
 
 /** The only form of path this server hands out for an uploaded picture. */
 export const UPLOAD_PATH_RE = /^\/uploads\/\d{6}\/[A-Za-z0-9_-]{22}\.(jpg|png|webp)$/;
 
-/** Where an issued path lives on disk; null for anything that is not an issued path. */
-export function uploadFilePath(dataDir: string, urlPath: string): string | null {
-  if (!UPLOAD_PATH_RE.test(urlPath)) return null;
-  return path.join(dataDir, 'uploads', ...urlPath.slice('/uploads/'.length).split('/'));
+/** The storage key of an issued path; null for anything that is not an issued path. */
+export function uploadKey(urlPath: string): string | null {
+  return UPLOAD_PATH_RE.test(urlPath) ? urlPath.slice(1) : null;
 }
 
 export async function ownsUpload(db: Db, userId: number, urlPath: string): Promise<boolean> {
@@ -28,9 +26,9 @@ export async function uploadPathsOf(db: Db, userId: number): Promise<string[]> {
 }
 
 /** Removes stored files; files already gone are fine. */
-export async function removeUploadFiles(dataDir: string, urlPaths: string[]): Promise<void> {
+export async function removeUploadFiles(storage: Storage, urlPaths: string[]): Promise<void> {
   for (const p of urlPaths) {
-    const file = uploadFilePath(dataDir, p);
-    if (file) await fs.rm(file, { force: true });
+    const key = uploadKey(p);
+    if (key) await storage.delete(key);
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/index.js';
+import type { Storage } from '../../storage/index.js';
 import { removeUploadFiles } from './store.js';
 
 // A student's upload that nothing refers to after a day (a picture picked and then removed, or a
@@ -16,7 +17,7 @@ const BATCH = 500;
  * Removes the uploads older than a day that no avatar, no post and no feedback refers to; returns the paths
  * removed. Each further kind of reference (feedback pictures …) adds its `not exists` here.
  */
-export async function sweepUploads(db: Db, dataDir: string, now = Date.now()): Promise<string[]> {
+export async function sweepUploads(db: Db, storage: Storage, now = Date.now()): Promise<string[]> {
   const removed: string[] = [];
   for (;;) {
     const rows = await db
@@ -50,18 +51,18 @@ export async function sweepUploads(db: Db, dataDir: string, now = Date.now()): P
       .returning('path')
       .execute();
     const paths = rows.map((r) => r.path);
-    await removeUploadFiles(dataDir, paths);
+    await removeUploadFiles(storage, paths);
     removed.push(...paths);
     if (paths.length < BATCH) return removed;
   }
 }
 
 /** Runs the sweep every hour while the app is up; closing the app stops it and waits for a running sweep. */
-export function startUploadSweeper(app: FastifyInstance, db: Db, dataDir: string): void {
+export function startUploadSweeper(app: FastifyInstance, db: Db, storage: Storage): void {
   let running: Promise<unknown> | null = null;
   const timer = setInterval(() => {
     if (running) return;
-    running = sweepUploads(db, dataDir)
+    running = sweepUploads(db, storage)
       .catch((err: unknown) => app.log.warn({ err }, 'upload sweep failed; the next run tries again'))
       .finally(() => {
         running = null;

@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import {
   AlignmentType,
   Document,
@@ -16,7 +15,8 @@ import {
 } from 'docx';
 import sharp from 'sharp';
 import { OPTION_LABELS, QUESTION_KIND_LABELS, type QuestionKind } from '@velmora/contract';
-import { uploadFilePath } from '../uploads/store.js';
+import { openStorage, type Storage, type StorageConfig } from '../../storage/index.js';
+import { uploadKey } from '../uploads/store.js';
 import { htmlToBlocks, type Inline } from './html-blocks.js';
 import { splitTex } from '../practice/formulas.js';
 import { answerTextShown } from '../practice/text-answers.js';
@@ -41,8 +41,8 @@ export interface PaperQuestion {
 export interface PaperDocument {
   title: string;
   questions: PaperQuestion[];
-  /** the data folder, where our own pictures lie */
-  dataDir: string;
+  /** where our own pictures lie (the thread opens it itself) */
+  storage: StorageConfig;
 }
 
 // A picture is drawn at most this wide (pixels at 96 dpi: the text width of an A4 page).
@@ -51,18 +51,31 @@ const MAX_IMAGES = 200;
 
 type Picture = { data: Buffer; type: 'png' | 'jpg'; width: number; height: number } | null;
 
+// A thread builds one document after another: it keeps its storage client.
+const opened = new Map<string, Storage>();
+function storageOf(config: StorageConfig): Storage {
+  const id = JSON.stringify(config);
+  let storage = opened.get(id);
+  if (!storage) {
+    storage = openStorage(config);
+    opened.set(id, storage);
+  }
+  return storage;
+}
+
 /** Our own uploaded pictures, read once each; anything else is named, not fetched. */
-function pictureLoader(dataDir: string) {
+function pictureLoader(config: StorageConfig) {
   const cache = new Map<string, Promise<Picture>>();
   return (src: string): Promise<Picture> => {
     const path = src.replace(/^https?:\/\/[^/]+/i, '');
     let hit = cache.get(path);
     if (!hit) {
       hit = (async () => {
-        const file = uploadFilePath(dataDir, path);
-        if (!file || cache.size > MAX_IMAGES) return null;
+        const key = uploadKey(path);
+        if (!key || cache.size > MAX_IMAGES) return null;
         try {
-          const raw = await fs.readFile(file);
+          const raw = await storageOf(config).get(key);
+          if (!raw) return null;
           const img = sharp(raw);
           const meta = await img.metadata();
           if (!meta.width || !meta.height) return null;
@@ -149,7 +162,7 @@ function kindLabel(type: string): string {
 }
 
 export async function buildPaperDocument(paper: PaperDocument): Promise<Buffer> {
-  const picture = pictureLoader(paper.dataDir);
+  const picture = pictureLoader(paper.storage);
   const body: (Paragraph | Table)[] = [
     new Paragraph({
       heading: HeadingLevel.TITLE,

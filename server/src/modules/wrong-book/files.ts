@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import type { Storage } from '../../storage/index.js';
 
 // The Word documents of the wrong-question papers, in a folder of their own beside the uploads.
 // The download carries no session, so the name is the secret: 128 random bits in base64url. The
@@ -19,35 +18,25 @@ export function newPaperPath(): string {
   return `${PAPER_FOLDER}/${randomBytes(16).toString('base64url')}.docx`;
 }
 
-/** Where a handed-out path lives on disk; null for anything else. */
-export function paperFilePath(dataDir: string, relative: string): string | null {
-  if (!PAPER_PATH_RE.test(relative)) return null;
-  return path.join(dataDir, PAPER_FOLDER, relative.slice(PAPER_FOLDER.length + 1));
+export const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+/** The storage key of a handed-out path (the path itself); null for anything else. */
+export function paperKey(relative: string): string | null {
+  return PAPER_PATH_RE.test(relative) ? relative : null;
 }
 
-/** Writes a new document; never replaces a file of that name. */
-export async function writePaperFile(dataDir: string, relative: string, data: Buffer): Promise<void> {
-  const file = paperFilePath(dataDir, relative);
-  if (!file) throw new Error(`not a paper path: ${relative}`);
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, data, { flag: 'wx', mode: 0o644 });
-}
-
-/** Writes a rebuilt document in place of a missing one (via a temporary file, so no reader sees half). */
-export async function restorePaperFile(dataDir: string, relative: string, data: Buffer): Promise<void> {
-  const file = paperFilePath(dataDir, relative);
-  if (!file) throw new Error(`not a paper path: ${relative}`);
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  await fs.writeFile(temp, data, { mode: 0o644 });
-  await fs.rename(temp, file);
+/** Writes a document (a new one, or a rebuilt one in place of a missing one). */
+export async function writePaperFile(storage: Storage, relative: string, data: Buffer): Promise<void> {
+  const key = paperKey(relative);
+  if (!key) throw new Error(`not a paper path: ${relative}`);
+  await storage.put(key, data, DOCX_TYPE);
 }
 
 /** Removes documents; ones already gone are fine. */
-export async function removePaperFiles(dataDir: string, relatives: string[]): Promise<void> {
+export async function removePaperFiles(storage: Storage, relatives: string[]): Promise<void> {
   for (const r of relatives) {
-    const file = paperFilePath(dataDir, r);
-    if (file) await fs.rm(file, { force: true });
+    const key = paperKey(r);
+    if (key) await storage.delete(key);
   }
 }
 

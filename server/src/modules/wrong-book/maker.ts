@@ -1,5 +1,6 @@
 import type { WrongPaper } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
+import type { Storage, StorageConfig } from '../../storage/index.js';
 import { CODE_NO_SESSION, NO_SESSION_MSG, Refusal } from '../../http/envelope.js';
 import { subjectByName } from './book.js';
 import { newPaperPath, removePaperFiles, writePaperFile } from './files.js';
@@ -22,11 +23,11 @@ export class PaperMaker {
   // The students of this process with a paper in the making: a second request is refused without
   // touching the database (the reservation checks it again for every process).
   private readonly making = new Set<number>();
-  private readonly rebuilding = new Map<string, Promise<string>>();
+  private readonly rebuilding = new Map<string, Promise<Buffer>>();
 
   constructor(
     private readonly db: Db,
-    private readonly dataDir: string,
+    private readonly storage: { store: Storage; config: StorageConfig },
     threads: number,
   ) {
     this.pool = paperPool(threads);
@@ -46,16 +47,16 @@ export class PaperMaker {
         const data = await buildOnPool(place, {
           title: paper.title,
           questions: await documentQuestions(this.db, paper.questionIds),
-          dataDir: this.dataDir,
+          storage: this.storage.config,
         });
         file = newPaperPath();
-        await writePaperFile(this.dataDir, file, data);
+        await writePaperFile(this.storage.store, file, data);
         // gone meanwhile: the account was deleted
         if (!(await finishPaper(this.db, paper.id, file))) throw new Refusal(NO_SESSION_MSG, CODE_NO_SESSION);
         return { id: paper.id, markname: paper.title, filename: file };
       } catch (err) {
         await dropReservedPaper(this.db, paper.id);
-        if (file) await removePaperFiles(this.dataDir, [file]);
+        if (file) await removePaperFiles(this.storage.store, [file]);
         throw err;
       }
     } finally {
@@ -64,11 +65,11 @@ export class PaperMaker {
     }
   }
 
-  /** The document's place on disk, rebuilt when missing (once, however many ask at the same time). */
-  ensureFile(paper: { id: number; title: string; file: string }): Promise<string> {
+  /** The document, rebuilt when missing (once, however many ask at the same time). */
+  ensureFile(paper: { id: number; title: string; file: string }): Promise<Buffer> {
     let pending = this.rebuilding.get(paper.file);
     if (!pending) {
-      pending = ensurePaperFile(this.db, this.dataDir, paper, async (document) => {
+      pending = ensurePaperFile(this.db, this.storage, paper, async (document) => {
         const place = paperPlace(this.pool);
         try {
           return await buildOnPool(place, document);

@@ -11,15 +11,21 @@ import type { PaperDocument } from './document.js';
 export const PAPERS_WAITING = 16;
 /** A document that takes longer ends its thread; the phone has given up waiting by then. */
 export const PAPER_BUILD_TIMEOUT_MS = 60_000;
+/**
+ * A thread is started anew after a document that left its heap above this: a paper of 1,000
+ * questions leaves a thread at about 230 MB, which V8 would otherwise keep for good, per thread.
+ */
+export const PAPER_THREAD_HEAP_MAX = 96 * 1024 * 1024;
 
 export type PaperPool = ThreadPool<PaperDocument, Uint8Array>;
 export type PaperPlace = Place<PaperDocument, Uint8Array>;
 
-export function paperPool(threads: number): PaperPool {
+export function paperPool(threads: number, retireAboveBytes = PAPER_THREAD_HEAP_MAX): PaperPool {
   return new ThreadPool({
     threads,
     waiting: PAPERS_WAITING,
     timeoutMs: PAPER_BUILD_TIMEOUT_MS,
+    retireAboveBytes,
     start: () => startWorker(new URL('./document.worker.ts', import.meta.url)),
   });
 }

@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import { sql } from 'kysely';
 import {
   MSG_TOO_FEW_WRONG,
@@ -17,7 +16,8 @@ import { parseChoice } from '../practice/question-record.js';
 import { MSG_NO_WRONG_PAPER } from '../practice/refusals.js';
 import { BOOK_LIST_CAP, bookEntries } from './book.js';
 import type { PaperDocument, PaperQuestion } from './document.js';
-import { paperFilePath, removePaperFiles, restorePaperFile } from './files.js';
+import type { Storage, StorageConfig } from '../../storage/index.js';
+import { paperKey, removePaperFiles, writePaperFile } from './files.js';
 import { recordsOf } from './records.js';
 
 // Wrong-question papers: a copy of one subject's book at the time it was made, with its Word
@@ -116,7 +116,7 @@ export async function redoPaper(db: Db, userId: number, paperId: number): Promis
 }
 
 /** Removes the paper with its items and its answer sheet, then its document. */
-export async function deletePaper(db: Db, dataDir: string, userId: number, paperId: number): Promise<void> {
+export async function deletePaper(db: Db, storage: Storage, userId: number, paperId: number): Promise<void> {
   const file = await db.transaction().execute(async (trx) => {
     const paper = await requireOwnPaper(trx, userId, paperId);
     await trx
@@ -134,7 +134,7 @@ export async function deletePaper(db: Db, dataDir: string, userId: number, paper
     if (Number(gone.numDeletedRows) === 0) throw new Refusal(MSG_NO_WRONG_PAPER);
     return paper.file;
   });
-  await removePaperFiles(dataDir, [file]);
+  await removePaperFiles(storage, [file]);
 }
 
 /** The questions of a document, in the given order (questions gone from the bank drop out). */
@@ -274,21 +274,17 @@ export async function paperByFile(db: Db, file: string) {
     .executeTakeFirst();
 }
 
-/** The document's place on disk; a missing document is built again from the paper's items. */
+/** The document; a missing one (a restored backup, a cleaned disk) is built again from the paper's items. */
 export async function ensurePaperFile(
   db: Db,
-  dataDir: string,
+  storage: { store: Storage; config: StorageConfig },
   paper: { id: number; title: string; file: string },
   build: (document: PaperDocument) => Promise<Buffer>,
-): Promise<string> {
-  const onDisk = paperFilePath(dataDir, paper.file);
-  if (!onDisk) throw new Error(`paper ${paper.id} has no document path`);
-  try {
-    await fs.access(onDisk);
-    return onDisk;
-  } catch {
-    /* gone (a restored backup, a cleaned disk): rebuild below */
-  }
+): Promise<Buffer> {
+  const key = paperKey(paper.file);
+  if (!key) throw new Error(`paper ${paper.id} has no document path`);
+  const stored = await storage.store.get(key);
+  if (stored) return stored;
   const items = await db
     .selectFrom('wrong_paper_items')
     .select('question_id')
@@ -301,10 +297,10 @@ export async function ensurePaperFile(
       db,
       items.map((i) => i.question_id),
     ),
-    dataDir,
+    storage: storage.config,
   });
-  await restorePaperFile(dataDir, paper.file, data);
-  return onDisk;
+  await writePaperFile(storage.store, paper.file, data);
+  return data;
 }
 
 /** The documents of every paper of a user (for account deletion). */

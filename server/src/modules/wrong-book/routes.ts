@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { c } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
@@ -6,7 +5,7 @@ import { endpoints, type AppContext } from '../../http/endpoint.js';
 import { Refusal } from '../../http/envelope.js';
 import { onAccountDeletion } from '../accounts/deletion-hooks.js';
 import { bookEntries, bookRecords, chooseSubject, clearBook, subjectByName } from './book.js';
-import { attachmentHeader, isPaperFileName, PAPER_FOLDER, removePaperFiles } from './files.js';
+import { attachmentHeader, DOCX_TYPE, isPaperFileName, PAPER_FOLDER, removePaperFiles } from './files.js';
 import { PaperMaker } from './maker.js';
 import {
   deletePaper,
@@ -18,18 +17,16 @@ import {
   redoPaper,
 } from './papers.js';
 
-const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-
 // The papers' rows go with the user's row; their documents are removed after the commit.
 async function removePapersOfAccount(ctx: AppContext, trx: Db, userId: number) {
   const files = await paperFilesOf(trx, userId);
-  return { after: () => removePaperFiles(ctx.config.dataDir, files) };
+  return { after: () => removePaperFiles(ctx.storage, files) };
 }
 
 export function registerWrongBook(app: FastifyInstance, ctx: AppContext): void {
   const route = endpoints(app, ctx);
   const { db, config } = ctx;
-  const maker = new PaperMaker(db, config.dataDir, config.paperThreads);
+  const maker = new PaperMaker(db, { store: ctx.storage, config: config.storage }, config.paperThreads);
   app.addHook('onClose', () => maker.close());
 
   onAccountDeletion(removePapersOfAccount);
@@ -58,7 +55,7 @@ export function registerWrongBook(app: FastifyInstance, ctx: AppContext): void {
   });
 
   route(c.del_errorword, { auth: true }, async ({ fields, user }) => {
-    await deletePaper(db, config.dataDir, user.id, fields.id);
+    await deletePaper(db, ctx.storage, user.id, fields.id);
     return null;
   });
 
@@ -77,7 +74,7 @@ export function registerWrongBook(app: FastifyInstance, ctx: AppContext): void {
     const name = req.params.name;
     const paper = isPaperFileName(name) ? await paperByFile(db, `${PAPER_FOLDER}/${name}`) : undefined;
     if (!paper) return reply.code(404).type('text/plain; charset=utf-8').send('错题试卷不存在');
-    let file: string;
+    let file: Buffer;
     try {
       file = await maker.ensureFile(paper);
     } catch (err) {
@@ -89,6 +86,6 @@ export function registerWrongBook(app: FastifyInstance, ctx: AppContext): void {
       .header('Content-Disposition', attachmentHeader(paper.title))
       .header('Cache-Control', 'private, no-store')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(fs.createReadStream(file));
+      .send(file);
   });
 }

@@ -8,7 +8,7 @@ import { giftSvg } from './pictures.js';
 export async function seedGifts(ctx: AppContext): Promise<boolean> {
   // The pictures are files: drawn before the transaction, which must not wait on I/O.
   await drawPictures(
-    ctx.config.dataDir,
+    ctx.storage,
     SEED_GIFTS.map((g) => ({ url: GIFT_PICTURE_DIR + g.file, svg: giftSvg(g.art) })),
   );
   const now = Date.now();

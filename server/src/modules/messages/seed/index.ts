@@ -11,7 +11,7 @@ export const DEFAULT_WECHAT_CODE = 'velmora_kaoyan';
 
 /** Articles of the four kinds, the first system messages and the customer-service card. */
 export async function seedMessages(ctx: AppContext): Promise<void> {
-  await drawPictures(ctx.config.dataDir, [
+  await drawPictures(ctx.storage, [
     { url: WECHAT_PICTURE, svg: wechatCardPicture() },
     { url: FRAUD_PICTURES.shield, svg: fraudPicture('shield') },
     { url: FRAUD_PICTURES.phone, svg: fraudPicture('phone') },

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../../../db/index.js';
 import type { AppContext } from '../../../http/endpoint.js';
+import { catchUpKeys } from '../../search/keys.js';
 import {
   detectFormat,
   readFormat,
@@ -385,6 +386,8 @@ export async function importData(
       if (options.preview) throw new Previewed(plan);
       return plan;
     });
+    // the questions are found by the search once the import reports (and no student's search waits on them)
+    await catchUpKeys(ctx.db);
     return { ok: true, format, notes, ...done };
   } catch (err) {
     if (err instanceof Previewed) return { ok: true, format, notes, ...err.plan };

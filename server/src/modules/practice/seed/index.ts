@@ -19,7 +19,7 @@ function chunks<T>(rows: T[]): T[][] {
 export async function seedQuestionBank(ctx: AppContext): Promise<boolean> {
   const bank = buildBank();
   // The figures are files: drawn before the transaction, which must not wait on I/O.
-  await drawPictures(ctx.config.dataDir);
+  await drawPictures(ctx.storage);
   // Formulas are typeset here, before the transaction: nothing slow runs while it holds the database.
   const typeset = new Map(
     bank.flatMap((s) =>

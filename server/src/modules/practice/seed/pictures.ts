@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import sharp from 'sharp';
+import type { Storage } from '../../../storage/index.js';
+import { drawPictures as drawSvgPictures } from '../../content/pictures.js';
 
-// Figures of the demo bank, drawn as SVG and stored as PNG under DATA_DIR/uploads/bank/, which the
+// Figures of the demo bank, drawn as SVG and stored as PNG under uploads/bank/ in the storage, which the
 // server hands out at /uploads/bank/.
 
 export const PICTURE_DIR = 'bank';
@@ -139,19 +138,10 @@ const FIGURES: Array<[string, () => string]> = [
   [BINARY_TREE, binaryTree],
 ];
 
-/** Draws the figures that are not there yet; returns the files written. */
-export async function drawPictures(dataDir: string): Promise<string[]> {
-  const written: string[] = [];
-  await Promise.all(
-    FIGURES.map(async ([url, draw]) => {
-      const file = path.join(dataDir, 'uploads', ...url.split('/').slice(2));
-      if (fs.existsSync(file)) return;
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      const tmp = `${file}.${process.pid}.tmp`;
-      await sharp(Buffer.from(draw()), { density: 144 }).png().toFile(tmp);
-      fs.renameSync(tmp, file);
-      written.push(file);
-    }),
+/** Draws the figures that are not there yet; returns the paths drawn. */
+export function drawPictures(storage: Storage): Promise<string[]> {
+  return drawSvgPictures(
+    storage,
+    FIGURES.map(([url, draw]) => ({ url, svg: draw(), density: 144 })),
   );
-  return written;
 }
