@@ -19,6 +19,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { openDb } from '../server/src/db/index.js';
+import { catalogue } from '@velmora/contract';
+import { listTables, PAST_PAPERS, POSTS } from './lists-bank.js';
 import { startServer, stopServer } from './spawn-server.js';
 import { insertSql, loadPostgres, runOn, startPostgres, type Table } from './tables.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
@@ -175,10 +177,19 @@ function generateBank(): { bank: Bank; tables: Table[] } {
     questions.rows[q - 1][12] = all;
     questions.rows[q - 1][13] = right;
   }
-  return {
-    bank: { answers, tokens, started },
-    tables: [subjects, papers, questions, users, sessions, lastAnswers, states, book],
-  };
+  const tables = [subjects, papers, questions, users, sessions, lastAnswers, states, book];
+  const more = listTables({
+    r,
+    now,
+    students: STUDENTS,
+    subjects: SUBJECTS,
+    papers: PAPERS,
+    perPaper: PER_PAPER,
+    started,
+    answeredPerPaper: ANSWERED_PER_PAPER,
+    tables,
+  });
+  return { bank: { answers, tokens, started }, tables: [...tables, ...more] };
 }
 
 async function loadSqlite(tables: Table[]): Promise<string> {
@@ -223,9 +234,44 @@ interface Scenario {
 const SCENARIOS: Scenario[] = [
   { name: 'topic_write', path: '/api/user/write', target: 0.25 },
   { name: 'topic_info', path: '/api/index/topic_info', target: 0.5 },
-  { name: 'paper_init', path: '/api/user/paper_init', target: 0.3 },
+  { name: 'paper_init', path: '/api/user/paper_init', target: 0.4 },
   { name: 'paper_list', path: '/api/index/paper_list', target: 0.5 },
   { name: 'getHomeData', path: '/api/index/index', target: 0.5 },
+  // every other list and read a student's screens ask for, on the rows of bench/lists-bank.ts
+  ...(
+    [
+      'article_list',
+      'my_article_list',
+      'article_info',
+      'get_my_eggs',
+      'get_my_egglog',
+      'getEggRank',
+      'exam_list',
+      'exam_rank',
+      'kyzt_list',
+      'paper_info',
+      'noticenews',
+      'news_index',
+      'systemnews',
+      'problem_list',
+      'note_list',
+      'note_info',
+      'getTimeline',
+      'plan_index',
+      'topic_list',
+      'review_queue',
+      'review_summary',
+      'study_report',
+      'error_init',
+      'getErrorList',
+      'my_collect',
+      'getA2Name',
+      'searchhistory',
+      'subject_list',
+      'question_getQuestionSubjectList',
+      'getUserinfo',
+    ] as const
+  ).map((name) => ({ name, path: catalogue[name].path, target: 0.25 })),
 ];
 /** BENCH_ONLY=topic_write,topic_info: only these endpoints */
 const ONLY = process.env.BENCH_ONLY?.split(',');
@@ -448,7 +494,7 @@ function report(suite: Suite): { failed: boolean; missed: boolean; text: string 
   const baseline = suite.rows[0].rps;
   const lines = [
     `${suite.label}`,
-    `${'endpoint'.padEnd(14)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'failed'.padStart(8)}${'ratio'.padStart(8)}${'target'.padStart(8)}  result`,
+    `${'endpoint'.padEnd(32)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'failed'.padStart(8)}${'ratio'.padStart(8)}${'target'.padStart(8)}  result`,
   ];
   let failed = suite.sampled.failed > 0;
   let missed = false;
@@ -458,7 +504,7 @@ function report(suite: Suite): { failed: boolean; missed: boolean; text: string 
     if (m.failed) failed = true;
     if (!ok) missed = true;
     lines.push(
-      `${m.name.padEnd(14)}${Math.round(m.rps).toString().padStart(9)}${m.p99.toFixed(1).padStart(9)}${String(m.failed).padStart(8)}` +
+      `${m.name.padEnd(32)}${Math.round(m.rps).toString().padStart(9)}${m.p99.toFixed(1).padStart(9)}${String(m.failed).padStart(8)}` +
         `${ratio.toFixed(2).padStart(8)}${(m.name === 'baseline' ? '' : `≥${m.target}`).padStart(8)}  ` +
         `${m.failed ? 'FAILED REQUESTS' : ok ? 'ok' : 'target missed'}`,
     );
@@ -489,6 +535,10 @@ async function main() {
       started: bank.started,
       questions: PAPERS * PER_PAPER,
       subjects: SUBJECTS,
+      papers: PAPERS,
+      perPaper: PER_PAPER,
+      pastPapers: PAST_PAPERS,
+      posts: POSTS,
     }),
   );
   const sqliteUrl = await loadSqlite(tables);
