@@ -1,5 +1,6 @@
 import type { PostRecord } from '@velmora/contract';
 import { sql, type Expression, type SqlBool, type Transaction } from 'kysely';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { chinaTime } from '../../http/china-time.js';
 import { publicName } from '../accounts/public-user.js';
@@ -79,20 +80,31 @@ async function toRecords(db: Conn, rows: PostRow[]): Promise<PostRecord[]> {
 
 const offset = (page: number, pagesize: number) => (page - 1) * pagesize;
 
-/** Every post, newest first. */
-export async function feedPage(db: Db, viewer: number, page: number, pagesize: number) {
-  const rows = await postQuery(db, viewer)
-    .orderBy('a.created_at', 'desc')
-    .orderBy('a.id', 'desc')
-    .limit(pagesize)
-    .offset(offset(page, pagesize))
-    .execute();
-  const { n } = await db
+const feedRows = precompiled<PostRow, [viewer: number, limit: number, offset: number]>((db) =>
+  postQuery(db, arg(0)).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(arg(1)).offset(arg(2)),
+);
+
+// The feed's total is the kept count of posts nobody hid (migration 030), and the viewer's own
+// hidden ones, which they alone see: no count over every post on every page.
+const visiblePosts = precompiled<{ n: number }, []>((db) =>
+  db.selectFrom('kept_counts').select('n').where('name', '=', 'visible_posts'),
+);
+const ownHiddenPosts = precompiled<{ n: number }, [userId: number]>((db) =>
+  db
     .selectFrom('articles')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(visiblePost(viewer))
-    .executeTakeFirstOrThrow();
-  return { list: await toRecords(db, rows), total: Number(n) };
+    .where('user_id', '=', arg(0))
+    .where('is_hidden', '=', 1),
+);
+
+/** Every post, newest first. */
+export async function feedPage(db: Db, viewer: number, page: number, pagesize: number) {
+  const [rows, [visible], hidden] = await Promise.all([
+    feedRows(db, viewer, pagesize, offset(page, pagesize)),
+    visiblePosts(db),
+    viewer > 0 ? ownHiddenPosts(db, viewer) : [{ n: 0 }],
+  ]);
+  return { list: await toRecords(db, rows), total: Number(visible.n) + Number(hidden[0].n) };
 }
 
 /** The student's own posts, newest first. */
