@@ -1,6 +1,8 @@
-// Load benchmark of the practice endpoints: `npm run bench`.
+// Load benchmark of the practice endpoints and of every list and read of the student screens:
+// `npm run bench`.
 //
-// Builds a large bank (1,000 mock papers of 100 questions, 10,000 students with some progress) in a
+// Builds a large bank (1,000 mock papers of 100 questions, 10,000 students with some progress, and
+// the posts, ledgers, messages, notes, sittings and past papers of bench/lists-bank.ts) in a
 // fresh SQLite database under bench/.data/, starts the real server in a child process at its
 // production log level and drives it with autocannon from this one. The yardstick is a bare
 // Fastify app in a process of its own, measured first and last in the same run; every figure is the
