@@ -9,7 +9,7 @@ export const SUBJECTS = 10;
 export const PAPERS = 1000;
 export const PER_PAPER = 100;
 export const PAPERS_STARTED = 2; // per student, with 20 answers each
-const ANSWERED_PER_PAPER = 20;
+export const ANSWERED_PER_PAPER = 20;
 const LETTERS = ['A', 'B', 'C', 'D'];
 
 // A small seeded generator: every run loads the same bank and sends the same mix.

@@ -1,6 +1,8 @@
-// Load benchmark of the practice endpoints: `npm run bench`.
+// Load benchmark of the practice endpoints and of every list and read of the student screens:
+// `npm run bench`.
 //
-// Builds a large bank (1,000 mock papers of 100 questions, 10,000 students with some progress) in a
+// Builds a large bank (1,000 mock papers of 100 questions, 10,000 students with some progress, and
+// the posts, ledgers, messages, notes, sittings and past papers of bench/lists-bank.ts) in a
 // fresh SQLite database under bench/.data/, starts the real server in a child process at its
 // production log level and drives it with autocannon from this one. The yardstick is a bare
 // Fastify app in a process of its own, measured first and last in the same run; every figure is the
@@ -19,10 +21,13 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { openDb } from '../server/src/db/index.js';
+import { catalogue } from '@velmora/contract';
+import { listTables, PAST_PAPERS, POSTS } from './lists-bank.js';
 import { startServer, stopServer } from './spawn-server.js';
 import { insertSql, loadPostgres, runOn, startPostgres, type Table } from './tables.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import {
+  ANSWERED_PER_PAPER,
   generateBank,
   pick,
   rng,
@@ -82,9 +87,44 @@ interface Scenario {
 const SCENARIOS: Scenario[] = [
   { name: 'topic_write', path: '/api/user/write', target: 0.25 },
   { name: 'topic_info', path: '/api/index/topic_info', target: 0.5 },
-  { name: 'paper_init', path: '/api/user/paper_init', target: 0.3 },
+  { name: 'paper_init', path: '/api/user/paper_init', target: 0.4 },
   { name: 'paper_list', path: '/api/index/paper_list', target: 0.5 },
   { name: 'getHomeData', path: '/api/index/index', target: 0.5 },
+  // every other list and read a student's screens ask for, on the rows of bench/lists-bank.ts
+  ...(
+    [
+      'article_list',
+      'my_article_list',
+      'article_info',
+      'get_my_eggs',
+      'get_my_egglog',
+      'getEggRank',
+      'exam_list',
+      'exam_rank',
+      'kyzt_list',
+      'paper_info',
+      'noticenews',
+      'news_index',
+      'systemnews',
+      'problem_list',
+      'note_list',
+      'note_info',
+      'getTimeline',
+      'plan_index',
+      'topic_list',
+      'review_queue',
+      'review_summary',
+      'study_report',
+      'error_init',
+      'getErrorList',
+      'my_collect',
+      'getA2Name',
+      'searchhistory',
+      'subject_list',
+      'question_getQuestionSubjectList',
+      'getUserinfo',
+    ] as const
+  ).map((name) => ({ name, path: catalogue[name].path, target: 0.25 })),
 ];
 /** BENCH_ONLY=topic_write,topic_info: only these endpoints */
 const ONLY = process.env.BENCH_ONLY?.split(',');
@@ -307,7 +347,7 @@ function report(suite: Suite): { failed: boolean; missed: boolean; text: string 
   const baseline = suite.rows[0].rps;
   const lines = [
     `${suite.label}`,
-    `${'endpoint'.padEnd(14)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'failed'.padStart(8)}${'ratio'.padStart(8)}${'target'.padStart(8)}  result`,
+    `${'endpoint'.padEnd(32)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'failed'.padStart(8)}${'ratio'.padStart(8)}${'target'.padStart(8)}  result`,
   ];
   let failed = suite.sampled.failed > 0;
   let missed = false;
@@ -317,7 +357,7 @@ function report(suite: Suite): { failed: boolean; missed: boolean; text: string 
     if (m.failed) failed = true;
     if (!ok) missed = true;
     lines.push(
-      `${m.name.padEnd(14)}${Math.round(m.rps).toString().padStart(9)}${m.p99.toFixed(1).padStart(9)}${String(m.failed).padStart(8)}` +
+      `${m.name.padEnd(32)}${Math.round(m.rps).toString().padStart(9)}${m.p99.toFixed(1).padStart(9)}${String(m.failed).padStart(8)}` +
         `${ratio.toFixed(2).padStart(8)}${(m.name === 'baseline' ? '' : `≥${m.target}`).padStart(8)}  ` +
         `${m.failed ? 'FAILED REQUESTS' : ok ? 'ok' : 'target missed'}`,
     );
@@ -339,6 +379,19 @@ function report(suite: Suite): { failed: boolean; missed: boolean; text: string 
 async function main() {
   const t = Date.now();
   const { bank, tables } = generateBank(STUDENTS);
+  tables.push(
+    ...listTables({
+      r: rng(43),
+      now: Date.now(),
+      students: STUDENTS,
+      subjects: SUBJECTS,
+      papers: PAPERS,
+      perPaper: PER_PAPER,
+      started: bank.started,
+      answeredPerPaper: ANSWERED_PER_PAPER,
+      tables,
+    }),
+  );
   fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(
     path.join(dataDir, 'shots.json'),
@@ -348,6 +401,10 @@ async function main() {
       started: bank.started,
       questions: PAPERS * PER_PAPER,
       subjects: SUBJECTS,
+      papers: PAPERS,
+      perPaper: PER_PAPER,
+      pastPapers: PAST_PAPERS,
+      posts: POSTS,
     }),
   );
   const sqliteUrl = await loadSqlite(tables);

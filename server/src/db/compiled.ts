@@ -53,6 +53,11 @@ export function attachReader(db: Db, reader: StatementReader): void {
   readers.set(db, reader);
 }
 
+/** The reader the precompiled reads of `db` go to, if any. */
+export function readerOf(db: Db): StatementReader | undefined {
+  return readers.get(db);
+}
+
 /** Called by the writing connection after each use: the reads after it see what it committed. */
 export function afterWriterUse(db: Db): void {
   readers.get(db)?.release();

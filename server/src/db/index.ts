@@ -6,13 +6,16 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  SelectQueryNode,
   SqliteDriver,
   type DatabaseConnection,
+  type QueryResult,
 } from 'kysely';
 import pg from 'pg';
 import { Refusal } from '../http/envelope.js';
 import { startCheckpointer } from './checkpointer.js';
-import { afterWriterUse, statementName } from './compiled.js';
+import { afterWriterUse, readerOf, statementName } from './compiled.js';
+import type { StatementReader } from './reader.js';
 import { attachGroupCommitter, GroupCommitter } from './group-commit.js';
 import type { Database } from './schema.js';
 
@@ -33,19 +36,56 @@ const toStderr = (err: Error) => console.error('database connection lost:', err.
 // second process holds the write lock, so transactions take the write lock up front.
 // After each statement or transaction on it, the writing connection lets the reader connection's
 // shared snapshot go (db/reader.ts), so that what was just written is read back.
+//
+// A lone SELECT outside a transaction goes to the reader connection (when there is one) instead of
+// queueing for the one writing connection behind whatever transaction holds it: it reads the
+// shared snapshot with a statement prepared once, as the precompiled reads do. Anything else, and
+// everything inside a transaction, takes the writing connection.
 class ImmediateSqliteDriver extends SqliteDriver {
   constructor(
     database: SQLite.Database,
     private readonly afterUse: () => void,
+    private readonly reader: () => StatementReader | undefined,
   ) {
     super({ database });
   }
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const reader = this.reader();
+    if (!reader) return super.acquireConnection();
+    return new RoutedConnection(reader, () => super.acquireConnection());
   }
-  override async releaseConnection(): Promise<void> {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const c = connection instanceof RoutedConnection ? await connection.writer() : connection;
+    await c.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+  override async releaseConnection(connection?: DatabaseConnection): Promise<void> {
+    if (connection instanceof RoutedConnection && !connection.wrote) return;
     await super.releaseConnection();
     this.afterUse();
+  }
+}
+
+/** One use of the database: reads on the reader until anything else needs the writing connection. */
+class RoutedConnection implements DatabaseConnection {
+  #writer: DatabaseConnection | undefined;
+  constructor(
+    private readonly reader: StatementReader,
+    private readonly lock: () => Promise<DatabaseConnection>,
+  ) {}
+  get wrote(): boolean {
+    return this.#writer !== undefined;
+  }
+  async writer(): Promise<DatabaseConnection> {
+    this.#writer ??= await this.lock();
+    return this.#writer;
+  }
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (!this.#writer && SelectQueryNode.is(query.query))
+      return { rows: this.reader.all(query.sql, query.parameters) as R[] };
+    return (await this.writer()).executeQuery<R>(query);
+  }
+  async *streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    yield* (await this.writer()).streamQuery<R>(query, chunkSize);
   }
 }
 
@@ -53,11 +93,12 @@ class ImmediateSqliteDialect extends SqliteDialect {
   constructor(
     private readonly database: SQLite.Database,
     private readonly afterUse: () => void,
+    private readonly reader: () => StatementReader | undefined,
   ) {
     super({ database });
   }
   override createDriver() {
-    return new ImmediateSqliteDriver(this.database, this.afterUse);
+    return new ImmediateSqliteDriver(this.database, this.afterUse, this.reader);
   }
 }
 
@@ -127,7 +168,11 @@ export function openDb(databaseUrl: string): DbHandle {
     keepStatements(sqlite);
     if (file !== ':memory:') dropSampleStatistics(sqlite);
     const db: Db = new Kysely<Database>({
-      dialect: new ImmediateSqliteDialect(sqlite, () => afterWriterUse(db)),
+      dialect: new ImmediateSqliteDialect(
+        sqlite,
+        () => afterWriterUse(db),
+        () => readerOf(db),
+      ),
     });
     const undoesOnlyItself = (err: unknown) => err instanceof Refusal;
     // An embedded file has no connection to lose.

@@ -528,6 +528,13 @@ export interface ExamAnswersTable {
   updated_at: number;
 }
 
+/** Counts kept by triggers so that lists do not count on every page (migration 030). */
+export interface KeptCountsTable {
+  /** 'visible_posts': the posts not hidden */
+  name: string;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -584,6 +591,7 @@ export interface Database {
   notes: NotesTable;
   exam_sittings: ExamSittingsTable;
   exam_answers: ExamAnswersTable;
+  kept_counts: KeptCountsTable;
 }
 
 export type OperatorRole = 'admin' | 'editor';

@@ -27,6 +27,7 @@ import * as m025 from './025_message_send_at.js';
 import * as m026 from './026_exam_settings_version.js';
 import * as m027 from './027_dashboard.js';
 import * as m031 from './031_rate_limits.js';
+import * as m030 from './030_list_counts.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '026_exam_settings_version': m026,
   '027_dashboard': m027,
   '031_rate_limits': m031,
+  '030_list_counts': m030,
 };

@@ -1,5 +1,6 @@
 // The users table: every query the accounts area runs on it, each taking the database first.
 import type { UserInfo } from '@velmora/contract';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import type { User } from '../../db/schema.js';
 import type { AppContext } from '../../http/endpoint.js';
@@ -20,8 +21,13 @@ export function findUserByMobile(db: Db, mobile: string): Promise<User | undefin
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
-export function findUserById(db: Db, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+// read on most of the signed-in screens: prepared once
+const userById = precompiled<User, [id: number]>((db) =>
+  db.selectFrom('users').selectAll().where('id', '=', arg(0)),
+);
+
+export async function findUserById(db: Db, id: number): Promise<User | undefined> {
+  return (await userById(db, id))[0];
 }
 
 export function findUserByOpenid(db: Db, openid: string): Promise<User | undefined> {

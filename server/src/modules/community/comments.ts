@@ -1,5 +1,6 @@
 import { COMMENT_LIST_CAP, type CommentRecord, type TopComment } from '@velmora/contract';
 import { sql } from 'kysely';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { NOTICE_COMMENT, NOTICE_REPLY } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
@@ -54,14 +55,17 @@ function toRecord(r: CommentRow, viewer: number): CommentRecord {
 }
 
 /** The comments on a post, newest first, each with its replies, oldest first. */
-export async function commentTree(db: Db, viewer: number, articleId: number): Promise<TopComment[]> {
-  const tops = await commentQuery(db, viewer)
-    .where('c.article_id', '=', articleId)
+const topComments = precompiled<CommentRow, [viewer: number, articleId: number]>((db) =>
+  commentQuery(db, arg(0))
+    .where('c.article_id', '=', arg(1))
     .where('c.pid', 'is', null)
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
-    .limit(COMMENT_LIST_CAP)
-    .execute();
+    .limit(COMMENT_LIST_CAP),
+);
+
+export async function commentTree(db: Db, viewer: number, articleId: number): Promise<TopComment[]> {
+  const tops = await topComments(db, viewer, articleId);
   const list: TopComment[] = tops.map((t) => ({
     ...toRecord(t, viewer),
     is_deleted: Number(t.is_deleted) === 1 ? 1 : 0,

@@ -1,5 +1,6 @@
 import type { PostRecord } from '@velmora/contract';
 import { sql, type Expression, type SqlBool, type Transaction } from 'kysely';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { chinaTime } from '../../http/china-time.js';
 import { publicName } from '../accounts/public-user.js';
@@ -79,41 +80,58 @@ async function toRecords(db: Conn, rows: PostRow[]): Promise<PostRecord[]> {
 
 const offset = (page: number, pagesize: number) => (page - 1) * pagesize;
 
-/** Every post, newest first. */
-export async function feedPage(db: Db, viewer: number, page: number, pagesize: number) {
-  const rows = await postQuery(db, viewer)
-    .orderBy('a.created_at', 'desc')
-    .orderBy('a.id', 'desc')
-    .limit(pagesize)
-    .offset(offset(page, pagesize))
-    .execute();
-  const { n } = await db
+const feedRows = precompiled<PostRow, [viewer: number, limit: number, offset: number]>((db) =>
+  postQuery(db, arg(0)).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(arg(1)).offset(arg(2)),
+);
+
+// The feed's total is the kept count of posts nobody hid (migration 030), and the viewer's own
+// hidden ones, which they alone see: no count over every post on every page.
+const visiblePosts = precompiled<{ n: number }, []>((db) =>
+  db.selectFrom('kept_counts').select('n').where('name', '=', 'visible_posts'),
+);
+const ownHiddenPosts = precompiled<{ n: number }, [userId: number]>((db) =>
+  db
     .selectFrom('articles')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(visiblePost(viewer))
-    .executeTakeFirstOrThrow();
-  return { list: await toRecords(db, rows), total: Number(n) };
+    .where('user_id', '=', arg(0))
+    .where('is_hidden', '=', 1),
+);
+
+/** Every post, newest first. */
+export async function feedPage(db: Db, viewer: number, page: number, pagesize: number) {
+  const [rows, [visible], hidden] = await Promise.all([
+    feedRows(db, viewer, pagesize, offset(page, pagesize)),
+    visiblePosts(db),
+    viewer > 0 ? ownHiddenPosts(db, viewer) : [{ n: 0 }],
+  ]);
+  return { list: await toRecords(db, rows), total: Number(visible.n) + Number(hidden[0].n) };
 }
+
+const ownRows = precompiled<PostRow, [userId: number, limit: number, offset: number]>((db) =>
+  postQuery(db, arg(0))
+    .where('a.user_id', '=', arg(0))
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(arg(1))
+    .offset(arg(2)),
+);
+const ownCount = precompiled<{ n: number }, [userId: number]>((db) =>
+  db
+    .selectFrom('articles')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', arg(0)),
+);
 
 /** The student's own posts, newest first. */
 export async function ownPostsPage(db: Db, userId: number, page: number, pagesize: number) {
-  const rows = await postQuery(db, userId)
-    .where('a.user_id', '=', userId)
-    .orderBy('a.created_at', 'desc')
-    .orderBy('a.id', 'desc')
-    .limit(pagesize)
-    .offset(offset(page, pagesize))
-    .execute();
-  const { n } = await db
-    .selectFrom('articles')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
+  const [rows, [{ n }]] = await Promise.all([
+    ownRows(db, userId, pagesize, offset(page, pagesize)),
+    ownCount(db, userId),
+  ]);
   return { list: await toRecords(db, rows), total: Number(n) };
 }
 
-/** The posts the student commented on, each once, by the student's latest comment on it. */
-export async function commentedPostsPage(db: Db, userId: number, page: number, pagesize: number) {
+const commentedRows = precompiled<PostRow, [userId: number, limit: number, offset: number]>((db) => {
   const latest = db
     .selectFrom('article_comments')
     .select([
@@ -121,27 +139,39 @@ export async function commentedPostsPage(db: Db, userId: number, page: number, p
       (eb) => eb.fn.max('created_at').as('last_at'),
       (eb) => eb.fn.max('id').as('last_id'),
     ])
-    .where('user_id', '=', userId)
+    .where('user_id', '=', arg(0))
     .groupBy('article_id');
-  const rows = await postQuery(db, userId)
+  return postQuery(db, arg(0))
     .innerJoin(latest.as('m'), 'm.article_id', 'a.id')
     .orderBy('m.last_at', 'desc')
     .orderBy('m.last_id', 'desc')
-    .limit(pagesize)
-    .offset(offset(page, pagesize))
-    .execute();
-  const { n } = await db
+    .limit(arg(1))
+    .offset(arg(2));
+});
+const commentedCount = precompiled<{ n: number }, [userId: number]>((db) =>
+  db
     .selectFrom('article_comments as c')
     .innerJoin('articles', 'articles.id', 'c.article_id')
     .select(sql<number>`count(distinct c.article_id)`.as('n'))
-    .where('c.user_id', '=', userId)
-    .where(visiblePost(userId))
-    .executeTakeFirstOrThrow();
+    .where('c.user_id', '=', arg(0))
+    .where(visiblePost(arg(0))),
+);
+
+/** The posts the student commented on, each once, by the student's latest comment on it. */
+export async function commentedPostsPage(db: Db, userId: number, page: number, pagesize: number) {
+  const [rows, [{ n }]] = await Promise.all([
+    commentedRows(db, userId, pagesize, offset(page, pagesize)),
+    commentedCount(db, userId),
+  ]);
   return { list: await toRecords(db, rows), total: Number(n) };
 }
 
+const onePost = precompiled<PostRow, [viewer: number, articleId: number]>((db) =>
+  postQuery(db, arg(0)).where('a.id', '=', arg(1)),
+);
+
 export async function postRecord(db: Conn, viewer: number, articleId: number): Promise<PostRecord> {
-  const row = await postQuery(db, viewer).where('a.id', '=', articleId).executeTakeFirst();
+  const [row] = await onePost(db, viewer, articleId);
   if (!row) throw new Refusal(MSG_GONE);
   const [record] = await toRecords(db, [row]);
   return record;

@@ -1,3 +1,4 @@
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 
 // Operator-set values in the settings table.
@@ -9,7 +10,11 @@ export const SETTING_START_PICTURE = 'start_picture';
 export const SETTING_WECHAT_IMAGE = 'wechat_image';
 export const SETTING_WECHAT_CODE = 'wechat_code';
 
+const settingRow = precompiled<{ value: string }, [key: string]>((db) =>
+  db.selectFrom('settings').select('value').where('key', '=', arg(0)),
+);
+
 export async function readSetting(db: Db, key: string): Promise<string | undefined> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  const [row] = await settingRow(db, key);
   return row?.value;
 }

@@ -1,37 +1,62 @@
 import { EGG_RANK_PLACES, type EggRank, type RankEntry } from '@velmora/contract';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { publicName } from '../accounts/public-user.js';
 
 const TOP = 3;
 
-async function places(db: Db, offset: number, limit: number): Promise<RankEntry[]> {
-  if (limit <= 0) return [];
-  // Balance high to low, ties by id: one total order, so consecutive pages neither overlap nor
-  // skip while balances stand still. Read along the users_egg_rank index.
-  const rows = await db
+interface Placed {
+  id: number;
+  username: string;
+  mobile: string;
+  headimg: string;
+  egg: number;
+}
+
+// Balance high to low, ties by id: one total order, so consecutive pages neither overlap nor
+// skip while balances stand still. Read along the users_egg_rank index.
+const placesRows = precompiled<Placed, [limit: number, offset: number]>((db) =>
+  db
     .selectFrom('users')
     .select(['id', 'username', 'mobile', 'headimg', 'egg'])
     .orderBy('egg', 'desc')
     .orderBy('id', 'asc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+    .limit(arg(0))
+    .offset(arg(1)),
+);
+
+async function places(db: Db, offset: number, limit: number): Promise<RankEntry[]> {
+  if (limit <= 0) return [];
+  const rows = await placesRows(db, limit, offset);
   return rows.map((r) => ({ username: publicName(r.username, r.mobile), headimg: r.headimg, egg: r.egg }));
 }
 
+const student = precompiled<Placed, [userId: number]>((db) =>
+  db.selectFrom('users').select(['id', 'username', 'mobile', 'headimg', 'egg']).where('id', '=', arg(0)),
+);
+
+// Everybody with more eggs, and those with as many and an earlier id: two ranges of the
+// users_egg_rank index, each counted on the index alone (one condition with "or" reads both
+// columns of every entry above the student's balance).
+const aheadOf = precompiled<{ ahead: number }, [egg: number, sameEgg: number, id: number]>((db) =>
+  db.selectNoFrom((eb) => [
+    eb(
+      eb.selectFrom('users').select(eb.fn.countAll<number>().as('n')).where('egg', '>', arg(0)),
+      '+',
+      eb
+        .selectFrom('users')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('egg', '=', arg(1))
+        .where('id', '<', arg(2)),
+    ).as('ahead'),
+  ]),
+);
+
 /** The student's own place in the same order: everybody with more eggs, or as many and an earlier id, is ahead. */
 async function placeOf(db: Db, userId: number): Promise<EggRank['mine']> {
-  const me = await db
-    .selectFrom('users')
-    .select(['id', 'username', 'mobile', 'headimg', 'egg'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  const [me] = await student(db, userId);
   if (!me) return null;
-  const { ahead } = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('ahead'))
-    .where((eb) => eb.or([eb('egg', '>', me.egg), eb.and([eb('egg', '=', me.egg), eb('id', '<', me.id)])]))
-    .executeTakeFirstOrThrow();
+  const [{ ahead }] = await aheadOf(db, me.egg, me.egg, me.id);
   return {
     rank: Number(ahead) + 1,
     username: publicName(me.username, me.mobile),

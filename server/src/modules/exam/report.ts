@@ -6,6 +6,7 @@ import {
   type QuestionRecord,
 } from '@velmora/contract';
 import { sql } from 'kysely';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { Refusal } from '../../http/envelope.js';
 import { publicName } from '../accounts/public-user.js';
@@ -112,6 +113,39 @@ function firstSittings(db: Db, paperId: number) {
     );
 }
 
+interface RankedRow {
+  id: number;
+  user_id: number;
+  score: number;
+  used_ms: number;
+  username: string;
+  mobile: string;
+  headimg: string;
+}
+const RANKED = ['s.id', 's.user_id', 's.score', 's.used_ms', 'u.username', 'u.mobile', 'u.headimg'] as const;
+
+const rankingRows = precompiled<RankedRow, [paperId: number, places: number]>((db) =>
+  firstSittings(db, arg(0))
+    .select(RANKED)
+    .orderBy('s.score', 'desc')
+    .orderBy('s.used_ms')
+    .orderBy('s.id')
+    .limit(arg(1)),
+);
+const ownFirst = precompiled<RankedRow, [paperId: number, userId: number]>((db) =>
+  firstSittings(db, arg(0)).select(RANKED).where('s.user_id', '=', arg(1)),
+);
+const aheadOfFirst = precompiled<
+  { ahead: number },
+  [paperId: number, score: number, usedMs: number, id: number]
+>((db) =>
+  firstSittings(db, arg(0))
+    .select((eb) => eb.fn.countAll<number>().as('ahead'))
+    .where(
+      sql<boolean>`(s.score > ${arg(1)} or (s.score = ${arg(1)} and (s.used_ms < ${arg(2)} or (s.used_ms = ${arg(2)} and s.id < ${arg(3)}))))`,
+    ),
+);
+
 /** The ranking of the paper's first sittings (score, then the shorter time), with the student's own place. */
 export async function paperRanking(
   db: Db,
@@ -121,13 +155,7 @@ export async function paperRanking(
   places = EXAM_RANK_PLACES,
 ): Promise<{ list: ExamRankEntry[]; mine: ExamRankEntry | null }> {
   await settlePaper(db, paperId, now);
-  const rows = await firstSittings(db, paperId)
-    .select(['s.id', 's.user_id', 's.score', 's.used_ms', 'u.username', 'u.mobile', 'u.headimg'])
-    .orderBy('s.score', 'desc')
-    .orderBy('s.used_ms')
-    .orderBy('s.id')
-    .limit(places)
-    .execute();
+  const rows = await rankingRows(db, paperId, places);
   const entry = (r: (typeof rows)[number], rank: number): ExamRankEntry => ({
     rank,
     username: publicName(r.username, r.mobile),
@@ -139,18 +167,10 @@ export async function paperRanking(
   const list = rows.map((r, i) => entry(r, i + 1));
   let mine = list.find((e) => e.is_me === 1) ?? null;
   if (!mine) {
-    const own = await firstSittings(db, paperId)
-      .select(['s.id', 's.user_id', 's.score', 's.used_ms', 'u.username', 'u.mobile', 'u.headimg'])
-      .where('s.user_id', '=', userId)
-      .executeTakeFirst();
+    const [own] = await ownFirst(db, paperId, userId);
     if (own) {
       // places before it in the same order as the list
-      const { ahead } = await firstSittings(db, paperId)
-        .select((eb) => eb.fn.countAll<number>().as('ahead'))
-        .where(
-          sql<boolean>`(s.score > ${own.score} or (s.score = ${own.score} and (s.used_ms < ${own.used_ms} or (s.used_ms = ${own.used_ms} and s.id < ${own.id}))))`,
-        )
-        .executeTakeFirstOrThrow();
+      const [{ ahead }] = await aheadOfFirst(db, paperId, own.score, own.used_ms, own.id);
       mine = entry(own, Number(ahead) + 1);
     }
   }

@@ -1,4 +1,5 @@
 import { MSG_EXAM_TIME_UP, type ExamQuestion, type ExamSitting } from '@velmora/contract';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { PAPER_MOCK } from '../../db/schema.js';
 import { chinaTime } from '../../http/china-time.js';
@@ -113,13 +114,27 @@ export async function sittingNow(
 }
 
 /** Hands in every sitting of the paper (or of one student) whose time is up. */
-export async function settlePaper(db: Db, paperId: number, now: number, userId?: number): Promise<void> {
-  let q = sittingsOf(db)
-    .where('s.paper_id', '=', paperId)
+// the sittings past their deadline and not handed in: of one student, or of everybody
+const expiredOfStudent = precompiled<SittingRow, [paperId: number, now: number, userId: number]>((db) =>
+  sittingsOf(db)
+    .where('s.paper_id', '=', arg(0))
     .where('s.handed_in_at', 'is', null)
-    .where('s.deadline_at', '<=', now);
-  if (userId !== undefined) q = q.where('s.user_id', '=', userId);
-  for (const r of await q.execute()) await handIn(db, r, now);
+    .where('s.deadline_at', '<=', arg(1))
+    .where('s.user_id', '=', arg(2)),
+);
+const expiredOfPaper = precompiled<SittingRow, [paperId: number, now: number]>((db) =>
+  sittingsOf(db)
+    .where('s.paper_id', '=', arg(0))
+    .where('s.handed_in_at', 'is', null)
+    .where('s.deadline_at', '<=', arg(1)),
+);
+
+export async function settlePaper(db: Db, paperId: number, now: number, userId?: number): Promise<void> {
+  const expired =
+    userId === undefined
+      ? await expiredOfPaper(db, paperId, now)
+      : await expiredOfStudent(db, paperId, now, userId);
+  for (const r of expired) await handIn(db, r, now);
 }
 
 /** The student's open sitting of a mock paper, or a new one that starts now. */
@@ -272,6 +287,32 @@ export async function handInNow(
 }
 
 /** The paper and the student's sittings of it, newest first. */
+const paperRow = precompiled<
+  { id: number; title: string; kind: number; duration: number; question_count: number },
+  [paperId: number]
+>((db) =>
+  db
+    .selectFrom('papers')
+    .select(['id', 'title', 'kind', 'duration', 'question_count'])
+    .where('id', '=', arg(0)),
+);
+const sittingRows = precompiled<SittingRow, [userId: number, paperId: number, limit: number, offset: number]>(
+  (db) =>
+    sittingsOf(db)
+      .where('s.user_id', '=', arg(0))
+      .where('s.paper_id', '=', arg(1))
+      .orderBy('s.id', 'desc')
+      .limit(arg(2))
+      .offset(arg(3)),
+);
+const sittingCount = precompiled<{ total: number }, [userId: number, paperId: number]>((db) =>
+  db
+    .selectFrom('exam_sittings')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('user_id', '=', arg(0))
+    .where('paper_id', '=', arg(1)),
+);
+
 export async function sittingPage(
   db: Db,
   userId: number,
@@ -280,26 +321,13 @@ export async function sittingPage(
   pagesize: number,
   now: number,
 ) {
-  const paper = await db
-    .selectFrom('papers')
-    .select(['id', 'title', 'kind', 'duration', 'question_count'])
-    .where('id', '=', paperId)
-    .executeTakeFirst();
+  const [paper] = await paperRow(db, paperId);
   if (!paper || paper.kind !== PAPER_MOCK) throw new Refusal(MSG_NO_PAPER);
   await settlePaper(db, paperId, now, userId);
-  const rows = await sittingsOf(db)
-    .where('s.user_id', '=', userId)
-    .where('s.paper_id', '=', paperId)
-    .orderBy('s.id', 'desc')
-    .limit(pagesize)
-    .offset((page - 1) * pagesize)
-    .execute();
-  const { total } = await db
-    .selectFrom('exam_sittings')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('user_id', '=', userId)
-    .where('paper_id', '=', paperId)
-    .executeTakeFirstOrThrow();
+  const [rows, [{ total }]] = await Promise.all([
+    sittingRows(db, userId, paperId, pagesize, (page - 1) * pagesize),
+    sittingCount(db, userId, paperId),
+  ]);
   return {
     paper: { id: paper.id, title: paper.title, duration: paper.duration, total: paper.question_count },
     list: rows.map((r) => shownSitting(r, now)),

@@ -3,12 +3,21 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { PAPER_PAST } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
+import { bankKept } from '../practice/bank-cache.js';
 import { formulaFields } from '../practice/formulas.js';
 import { MSG_NO_PAPER } from '../practice/refusals.js';
 
 // Past examination papers are read, not answered: every subject's, newest year first.
 
-export async function pastPaperPage(db: Db, page: number, pagesize: number) {
+// Both lists are the bank's alone: kept against its version (bank-cache.ts), read once per change.
+const keptPages = bankKept<string, { list: PastPaper[]; total: number }>(500);
+const keptQuestions = bankKept<string, { list: PastPaperQuestion[]; total: number }>(2000);
+
+export function pastPaperPage(db: Db, page: number, pagesize: number) {
+  return keptPages.get(db, `${page}:${pagesize}`, () => readPastPaperPage(db, page, pagesize));
+}
+
+async function readPastPaperPage(db: Db, page: number, pagesize: number) {
   const [rows, count] = await Promise.all([
     db
       .selectFrom('papers as p')
@@ -48,7 +57,13 @@ function parseChoice(stored: string): string[] {
 }
 
 /** One page of a past paper's questions in paper order; `total` the paper's number of questions. */
-export async function pastPaperQuestions(db: Db, paperId: number, page: number, pagesize: number) {
+export function pastPaperQuestions(db: Db, paperId: number, page: number, pagesize: number) {
+  return keptQuestions.get(db, `${paperId}:${page}:${pagesize}`, () =>
+    readPastPaperQuestions(db, paperId, page, pagesize),
+  );
+}
+
+async function readPastPaperQuestions(db: Db, paperId: number, page: number, pagesize: number) {
   const paper = await db
     .selectFrom('papers')
     .select(['id', 'kind', 'question_count'])

@@ -1,6 +1,7 @@
 // The information articles ("problems" to the endpoints) of four kinds, kept by the operator.
 import { INT_MAX } from '@velmora/contract';
 import type { CountedPage, ProblemDetail, ProblemEntry } from '@velmora/contract';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { chinaTime } from '../../http/china-time.js';
 import { Refusal } from '../../http/envelope.js';
@@ -17,22 +18,40 @@ function parseImages(stored: string): string[] {
   }
 }
 
+interface ProblemRow {
+  id: number;
+  title: string;
+  created_at: number;
+  images: string;
+  showtype: string;
+}
+
+const problemRows = precompiled<ProblemRow, [type: number, limit: number, offset: number]>((db) =>
+  db
+    .selectFrom('problems')
+    .select(['id', 'title', 'created_at', 'images', 'showtype'])
+    .where('type', '=', arg(0))
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(arg(1))
+    .offset(arg(2)),
+);
+const problemCount = precompiled<{ n: number }, [type: number]>((db) =>
+  db
+    .selectFrom('problems')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('type', '=', arg(0)),
+);
+
 export async function problemPage(
   db: Db,
   type: number,
   page: number,
   pagesize: number,
 ): Promise<CountedPage<ProblemEntry>> {
-  const ofKind = db.selectFrom('problems').where('type', '=', type);
-  const [rows, count] = await Promise.all([
-    ofKind
-      .select(['id', 'title', 'created_at', 'images', 'showtype'])
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(pagesize)
-      .offset((page - 1) * pagesize)
-      .execute(),
-    ofKind.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  const [rows, [count]] = await Promise.all([
+    problemRows(db, type, pagesize, (page - 1) * pagesize),
+    problemCount(db, type),
   ]);
   return {
     list: rows.map((r) => ({

@@ -1,4 +1,5 @@
 import type { Note, NoteEntry } from '@velmora/contract';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { chinaTime } from '../../http/china-time.js';
 import { Refusal } from '../../http/envelope.js';
@@ -67,27 +68,43 @@ export async function deleteNote(db: Db, userId: number, noteId: number): Promis
   if (Number(gone.numDeletedRows) === 0) throw new Refusal(MSG_NO_NOTE);
 }
 
+interface NoteListRow {
+  id: number;
+  question_id: number;
+  content: string;
+  updated_at: number;
+  idno: string;
+  type: string;
+  stem: string;
+}
+const noteRows = precompiled<NoteListRow, [userId: number, limit: number, offset: number]>((db) =>
+  db
+    .selectFrom('notes as n')
+    .innerJoin('questions as q', 'q.id', 'n.question_id')
+    .select(['n.id', 'n.question_id', 'n.content', 'n.updated_at', 'q.idno', 'q.type', 'q.content as stem'])
+    .where('n.user_id', '=', arg(0))
+    .orderBy('n.updated_at', 'desc')
+    .orderBy('n.id', 'desc')
+    .limit(arg(1))
+    .offset(arg(2)),
+);
+const noteCount = precompiled<{ total: number }, [userId: number]>((db) =>
+  db
+    .selectFrom('notes')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('user_id', '=', arg(0)),
+);
+
 export async function notePage(
   db: Db,
   userId: number,
   page: number,
   pagesize: number,
 ): Promise<{ list: NoteEntry[]; total: number }> {
-  const rows = await db
-    .selectFrom('notes as n')
-    .innerJoin('questions as q', 'q.id', 'n.question_id')
-    .select(['n.id', 'n.question_id', 'n.content', 'n.updated_at', 'q.idno', 'q.type', 'q.content as stem'])
-    .where('n.user_id', '=', userId)
-    .orderBy('n.updated_at', 'desc')
-    .orderBy('n.id', 'desc')
-    .limit(pagesize)
-    .offset((page - 1) * pagesize)
-    .execute();
-  const { total } = await db
-    .selectFrom('notes')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
+  const [rows, [{ total }]] = await Promise.all([
+    noteRows(db, userId, pagesize, (page - 1) * pagesize),
+    noteCount(db, userId),
+  ]);
   return {
     list: rows.map((r) => ({
       ...shown(r),

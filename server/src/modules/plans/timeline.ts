@@ -1,5 +1,6 @@
 import type { TimelineData } from '@velmora/contract';
 import type { Config } from '../../config.js';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { chinaDay } from '../../http/china-time.js';
 import { currentExam } from '../content/exam.js';
@@ -19,6 +20,22 @@ export function examTitle(name: string): string {
   return name.replace(/考试$/, '');
 }
 
+const milestoneCount = precompiled<{ n: number }, []>((db) =>
+  db.selectFrom('timeline_milestones').select((eb) => eb.fn.countAll<number>().as('n')),
+);
+const milestoneRows = precompiled<
+  { id: number; day: string; title: string },
+  [limit: number, offset: number]
+>((db) =>
+  db
+    .selectFrom('timeline_milestones')
+    .select(['id', 'day', 'title'])
+    .orderBy('day')
+    .orderBy('id')
+    .limit(arg(0))
+    .offset(arg(1)),
+);
+
 /**
  * A page of milestones, oldest first. Those on or before today count as reached (`is_grey` 0), the
  * ones ahead are grey (1). Every page also carries the countdown to the examination.
@@ -31,20 +48,10 @@ export async function timelinePage(
   now = Date.now(),
 ): Promise<TimelineData> {
   const today = chinaDay(now);
-  const [exam, count, rows] = await Promise.all([
+  const [exam, [count], rows] = await Promise.all([
     currentExam(db, fallback),
-    db
-      .selectFrom('timeline_milestones')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('timeline_milestones')
-      .select(['id', 'day', 'title'])
-      .orderBy('day')
-      .orderBy('id')
-      .limit(pagesize)
-      .offset((page - 1) * pagesize)
-      .execute(),
+    milestoneCount(db),
+    milestoneRows(db, pagesize, (page - 1) * pagesize),
   ]);
   return {
     list: rows.map((r) => ({

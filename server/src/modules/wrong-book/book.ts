@@ -1,4 +1,5 @@
 import type { ErrorListData, QuestionEntry, Subject } from '@velmora/contract';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { SCOPE_WRONG_BOOK } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
@@ -40,31 +41,41 @@ export async function subjectByName(db: Db, name: string): Promise<Subject> {
  * outgrown the cap shows its newest BOOK_LIST_CAP entries, so a new mistake is always on the sheet.
  */
 export async function bookEntries(db: Db, userId: number, subjectId: number): Promise<QuestionEntry[]> {
+  const rows = await bookRows(db, userId, subjectId);
+  return rows.map((r) => ({ id: r.id, idno: r.idno, type: r.type, status: r.status ?? 0 }));
+}
+
+const bookRows = precompiled<
+  { id: number; idno: string; type: string; status: number | null },
+  [userId: number, subjectId: number]
+>((db) => {
   const newest = db
     .selectFrom('wrong_book')
     .select(['question_id', 'added_at'])
-    .where('user_id', '=', userId)
-    .where('subject_id', '=', subjectId)
+    .where('user_id', '=', arg(0))
+    .where('subject_id', '=', arg(1))
     .orderBy('added_at', 'desc')
     .orderBy('question_id', 'desc')
     .limit(BOOK_LIST_CAP)
     .as('w');
-  const rows = await db
+  return db
     .selectFrom(newest)
     .innerJoin('questions as q', 'q.id', 'w.question_id')
     .leftJoin('scope_states as s', (join) =>
       join
-        .on('s.user_id', '=', userId)
+        .on('s.user_id', '=', arg(0))
         .on('s.scope_kind', '=', SCOPE_WRONG_BOOK)
-        .on('s.scope_id', '=', subjectId)
+        .on('s.scope_id', '=', arg(1))
         .onRef('s.question_id', '=', 'w.question_id'),
     )
     .select(['q.id', 'q.idno', 'q.type', 's.status'])
     .orderBy('w.added_at')
-    .orderBy('w.question_id')
-    .execute();
-  return rows.map((r) => ({ id: r.id, idno: r.idno, type: r.type, status: r.status ?? 0 }));
-}
+    .orderBy('w.question_id');
+});
+
+const firstEgg = precompiled<{ egg: number }, [questionId: number]>((db) =>
+  db.selectFrom('questions').select('egg').where('id', '=', arg(0)),
+);
 
 /** The book's whole records of one subject, as the swipe pages read them, with the first one's eggs. */
 export async function bookRecords(
@@ -79,10 +90,7 @@ export async function bookRecords(
     entries.map((e) => e.id),
     { context: SCOPE_WRONG_BOOK },
   );
-  const first =
-    firstId === undefined
-      ? undefined
-      : await db.selectFrom('questions').select('egg').where('id', '=', firstId).executeTakeFirst();
+  const first = firstId === undefined ? undefined : (await firstEgg(db, firstId))[0];
   return new JsonText(`{"list":${json.text},"egg":${Number(first?.egg ?? 0)}}`);
 }
 
