@@ -88,9 +88,8 @@ function generateBank(): { bank: Bank; tables: Table[] } {
     'explain',
     'difficulty',
     'egg',
-    'leiji_num',
-    'right_num',
   ]);
+  const questionCounts = table('question_counts', ['question_id', 'leiji_num', 'right_num']);
   const users = table('users', ['id', 'mobile', 'username', 'created_at']);
   const sessions = table('sessions', ['user_id', 'token_hash', 'created_at', 'expires_at']);
   const lastAnswers = table('user_answers', [
@@ -142,8 +141,6 @@ function generateBank(): { bank: Bank; tables: Table[] } {
         explain,
         1 + (qid % 5),
         1 + (qid % 3),
-        0,
-        0,
       ]);
     }
   }
@@ -171,13 +168,10 @@ function generateBank(): { bank: Bank; tables: Table[] } {
       }
     }
   }
-  for (const [q, [all, right]] of counted) {
-    questions.rows[q - 1][12] = all;
-    questions.rows[q - 1][13] = right;
-  }
+  for (const [q, [all, right]] of counted) questionCounts.rows.push([q, all, right]);
   return {
     bank: { answers, tokens, started },
-    tables: [subjects, papers, questions, users, sessions, lastAnswers, states, book],
+    tables: [subjects, papers, questions, questionCounts, users, sessions, lastAnswers, states, book],
   };
 }
 

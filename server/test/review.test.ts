@@ -320,8 +320,10 @@ describe.each(dialects)('review by memory on %s', (dialect) => {
   // last: it takes the tables down and up again
   it('gives the books kept before it a new card on every entry, due at once', async () => {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-    const down = await migrator.migrateDown();
-    expect(down.results?.map((r) => [r.migrationName, r.status])).toEqual([['024_review', 'Success']]);
+    // down to just before it, through the migrations that came after it
+    const down = await migrator.migrateTo('023_feedback_handling');
+    expect(down.error).toBeUndefined();
+    expect(down.results?.map((r) => [r.migrationName, r.status]).at(-1)).toEqual(['024_review', 'Success']);
     const before = await db
       .selectFrom('wrong_book')
       .select(['user_id', 'question_id'])

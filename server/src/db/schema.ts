@@ -111,8 +111,6 @@ export interface QuestionsTable {
   explain: Generated<string>;
   difficulty: Generated<number>;
   egg: Generated<number>;
-  leiji_num: Generated<number>;
-  right_num: Generated<number>;
   collect_num: Generated<number>;
   /** the stem with its formulas typeset (HTML + MathML); '' when the stem has none */
   content_html: Generated<string>;
@@ -221,6 +219,13 @@ export interface ReviewLogTable {
 
 export const STUDY_DAY = 0;
 export const STUDY_PAPER = 1;
+
+/** A question's answers by all students, and how many were right; no row: none yet. */
+export interface QuestionCountsTable {
+  question_id: number;
+  leiji_num: number;
+  right_num: number;
+}
 
 /**
  * A student's answers counted: kind STUDY_DAY per study day (subject_id 0, ref the day, counted
@@ -519,6 +524,7 @@ export interface Database {
   subjects: SubjectsTable;
   papers: PapersTable;
   questions: QuestionsTable;
+  question_counts: QuestionCountsTable;
   question_sets: QuestionSetsTable;
   question_set_items: QuestionSetItemsTable;
   user_answers: UserAnswersTable;
