@@ -218,7 +218,6 @@ export interface ReviewLogTable {
 }
 
 export const STUDY_DAY = 0;
-export const STUDY_PAPER = 1;
 
 /** A question's answers by all students, and how many were right; no row: none yet. */
 export interface QuestionCountsTable {
@@ -229,7 +228,7 @@ export interface QuestionCountsTable {
 
 /**
  * A student's answers counted: kind STUDY_DAY per study day (subject_id 0, ref the day, counted
- * from 04:00 China time), kind STUDY_PAPER per paper of a subject (ref the paper, 0 for none).
+ * from 04:00 China time). (Kind 1, per paper, is no longer kept: the last answers count those.)
  */
 export interface StudyCountsTable {
   user_id: number;

@@ -12,10 +12,10 @@ import { isSqlite } from './util.js';
 //
 // Raised for the caller: VA001 the account is gone; VA002 the review card changed since it was read
 // (a concurrent answer of the same student to the same question): read again and retry.
-// Literals: study count kinds 0 (a study day) and 1 (a paper), ledger reason 'answer'.
+// Literals: study count kind 0 (a study day), ledger reason 'answer'.
 const FUNCTION = `
 create function answer_write(
-  p_user integer, p_question integer, p_subject integer, p_paper integer, p_context integer,
+  p_user integer, p_question integer, p_subject integer, p_context integer,
   p_scopes integer[], p_status integer, p_myanswer text, p_my_text text, p_self integer,
   p_right integer, p_at bigint, p_day integer, p_credit integer, p_egg integer,
   -- the card: 0 untouched, 1 a new entry rated on entry, 2 the entry read, rated (p_rating)
@@ -60,7 +60,7 @@ begin
     myanswer = excluded.myanswer, my_text = excluded.my_text, self_graded = excluded.self_graded,
     updated_at = excluded.updated_at;
   insert into study_counts as c (user_id, kind, subject_id, ref, answers, rights)
-  values (p_user, 0, 0, p_day, 1, p_right), (p_user, 1, p_subject, p_paper, 1, p_right)
+  values (p_user, 0, 0, p_day, 1, p_right)
   on conflict (user_id, kind, subject_id, ref) do update set answers = c.answers + 1,
     rights = c.rights + excluded.rights;
 

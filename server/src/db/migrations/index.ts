@@ -23,7 +23,7 @@ import * as m021 from './021_moderation.js';
 import * as m022 from './022_student_disable.js';
 import * as m023 from './023_feedback_handling.js';
 import * as m024 from './024_review.js';
-import * as m028 from './028_question_counts.js';
+import * as m028 from './028_answer_counts.js';
 import * as m029 from './029_answer_function.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
@@ -52,6 +52,6 @@ export const migrations: Record<string, Migration> = {
   '022_student_disable': m022,
   '023_feedback_handling': m023,
   '024_review': m024,
-  '028_question_counts': m028,
+  '028_answer_counts': m028,
   '029_answer_function': m029,
 };

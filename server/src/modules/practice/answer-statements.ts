@@ -74,7 +74,7 @@ interface Written {
 }
 
 const write = postgresStatement<Written>(
-  `select * from answer_write(${Array.from({ length: 29 }, (_, i) => `$${i + 1}`).join(', ')})`,
+  `select * from answer_write(${Array.from({ length: 28 }, (_, i) => `$${i + 1}`).join(', ')})`,
 );
 
 const CARD_UNTOUCHED = 0;
@@ -131,7 +131,6 @@ async function answerOnce(
       userId,
       question.id,
       question.subject_id,
-      question.paper_id ?? 0,
       input.context,
       scopeIds,
       right ? 1 : 2,

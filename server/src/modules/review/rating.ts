@@ -1,6 +1,6 @@
 import { SqliteAdapter } from 'kysely';
 import { arg, dualStatement } from '../../db/compiled.js';
-import { STUDY_DAY, STUDY_PAPER } from '../../db/schema.js';
+import { STUDY_DAY } from '../../db/schema.js';
 import { changed, rows, type Steps } from '../../db/steps.js';
 import {
   newCard,
@@ -15,7 +15,7 @@ import {
 import { studyDay } from './study-day.js';
 
 // What one answer does here, inside the answer's own transaction and at the answer's own time: it
-// is counted on its study day and in its paper, and it rates the review card of the question's
+// is counted on its study day, and it rates the review card of the question's
 // entry in the wrong-question book. A wrong answer to a question outside the book makes the entry
 // with its card already rated; the book's own insert then finds it there.
 
@@ -26,17 +26,11 @@ export interface AnsweredQuestion {
   paper_id: number | null;
 }
 
-/** An answer counted on its study day and in its paper: two rows side by side, one statement. */
-const count = dualStatement<
-  unknown,
-  [userId: number, day: number, right: number, subjectId: number, paperId: number]
->((db) =>
+/** An answer counted on its study day (by paper and subject the report reads the last answers). */
+const count = dualStatement<unknown, [userId: number, day: number, right: number]>((db) =>
   db
     .insertInto('study_counts')
-    .values([
-      { user_id: arg(0), kind: STUDY_DAY, subject_id: 0, ref: arg(1), answers: 1, rights: arg(2) },
-      { user_id: arg(0), kind: STUDY_PAPER, subject_id: arg(3), ref: arg(4), answers: 1, rights: arg(2) },
-    ])
+    .values({ user_id: arg(0), kind: STUDY_DAY, subject_id: 0, ref: arg(1), answers: 1, rights: arg(2) })
     .onConflict((oc) =>
       oc.columns(['user_id', 'kind', 'subject_id', 'ref']).doUpdateSet((eb) => ({
         answers: eb('study_counts.answers', '+', 1),
@@ -190,7 +184,7 @@ export function nextCard(
 
 /** The steps of one answer given at `at`: its counts, and its rating of the card. */
 export function* reviewAnswer(userId: number, q: AnsweredQuestion, right: boolean, at: number): Steps<void> {
-  yield* changed(count, userId, studyDay(at), right ? 1 : 0, q.subject_id, q.paper_id ?? 0);
+  yield* changed(count, userId, studyDay(at), right ? 1 : 0);
   const rating = ratingOf(right);
   if (!right && (yield* changed(enterRated, ...cardArgs(enteredCard(at)), userId, q.id, q.subject_id, at)) > 0)
     return;
