@@ -140,7 +140,14 @@ for (const userId of others) {
     byQuestion.set(q, mine);
   }
   for (const [q, mine] of byQuestion)
-    answerRows.push({ user_id: userId, question_id: q, myanswer: 'B', status: 1, updated_at: firstDay, ...mine });
+    answerRows.push({
+      user_id: userId,
+      question_id: q,
+      myanswer: 'B',
+      status: 1,
+      updated_at: firstDay,
+      ...mine,
+    });
   const held = new Set<number>();
   while (held.size < OTHER_CARDS) held.add(questionIds[pick(QUESTIONS)]);
   for (const q of held) {

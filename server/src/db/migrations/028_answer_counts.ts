@@ -13,9 +13,7 @@ const STUDY_PAPER = 1;
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('question_counts')
-    .addColumn('question_id', 'integer', (c) =>
-      c.primaryKey().references('questions.id').onDelete('cascade'),
-    )
+    .addColumn('question_id', 'integer', (c) => c.primaryKey().references('questions.id').onDelete('cascade'))
     .addColumn('leiji_num', 'integer', (c) => c.notNull())
     .addColumn('right_num', 'integer', (c) => c.notNull())
     .execute();

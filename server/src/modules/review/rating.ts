@@ -149,14 +149,15 @@ const logRating = dualStatement<unknown, [userId: number, questionId: number, ra
     db.insertInto('review_log').values({ user_id: arg(0), question_id: arg(1), rating: arg(2), at: arg(3) }),
 );
 
-export const ratingsOf = dualStatement<{ rating: number; at: number }, [userId: number, questionId: number]>((db) =>
-  db
-    .selectFrom('review_log')
-    .select(['rating', 'at'])
-    .where('user_id', '=', arg(0))
-    .where('question_id', '=', arg(1))
-    .orderBy('at')
-    .orderBy('id'),
+export const ratingsOf = dualStatement<{ rating: number; at: number }, [userId: number, questionId: number]>(
+  (db) =>
+    db
+      .selectFrom('review_log')
+      .select(['rating', 'at'])
+      .where('user_id', '=', arg(0))
+      .where('question_id', '=', arg(1))
+      .orderBy('at')
+      .orderBy('id'),
 );
 
 export const ratingOf = (right: boolean): ReviewRating => (right ? RATING_GOOD : RATING_AGAIN);
@@ -186,7 +187,10 @@ export function nextCard(
 export function* reviewAnswer(userId: number, q: AnsweredQuestion, right: boolean, at: number): Steps<void> {
   yield* changed(count, userId, studyDay(at), right ? 1 : 0);
   const rating = ratingOf(right);
-  if (!right && (yield* changed(enterRated, ...cardArgs(enteredCard(at)), userId, q.id, q.subject_id, at)) > 0)
+  if (
+    !right &&
+    (yield* changed(enterRated, ...cardArgs(enteredCard(at)), userId, q.id, q.subject_id, at)) > 0
+  )
     return;
   const [stored] = yield* rows(cardOf, userId, q.id);
   // a right answer to a question outside the book has nothing to move
