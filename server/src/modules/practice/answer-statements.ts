@@ -10,6 +10,7 @@ import {
   ratingsOf,
   type StoredCard,
 } from '../review/rating.js';
+import type { CardState } from '../review/schedule.js';
 import { studyDay } from '../review/study-day.js';
 import { MSG_KEY_REUSED } from './answer-keys.js';
 import {
@@ -21,15 +22,18 @@ import {
 } from './answering.js';
 import { MSG_NO_QUESTION } from './refusals.js';
 
-// An answer on PostgreSQL in two round trips, neither inside an open transaction: one statement
-// reads all the answer needs (the account, the question, its sets or the wrong-question paper, the
-// review card, a key already used), the server judges the answer and schedules the card, and one
-// call of answer_write (migration 029) writes it all as a transaction of its own. Refused input
-// writes nothing and costs the one read. What may have changed in between is checked where it is
-// written: the account by its lock, a key by its unique index, the card against the card as read
-// (changed, the answer is read and written again), the egg credit by its primary key.
+// Answers on PostgreSQL: the answers that arrive in one turn of the event loop take two round
+// trips together, neither inside an open transaction. One statement reads all they need (the
+// account, the question, its sets or the wrong-question paper, the review card, a key already
+// used), the server judges each and schedules its card, and one call of answer_write (migration
+// 029) writes them all as one transaction. Refused input writes nothing and costs its share of the
+// read. What may have changed in between is checked where it is written: the account by its lock, a
+// key by its unique index, the card against the card as read (changed: the answer goes into the
+// next group, read again), the egg credit by its primary key. Nobody is answered before the commit;
+// a fault of the write (the database lost) fails every answer of its group.
 
 interface AnswerFacts extends Partial<QuestionToJudge> {
+  n: number;
   account: number | null;
   sets: number[] | null;
   wrong_paper: number | null;
@@ -51,36 +55,38 @@ interface AnswerFacts extends Partial<QuestionToJudge> {
 
 const readFacts = postgresStatement<AnswerFacts>(`
   select
-    (select u.id from users u where u.id = $1) as account,
+    a.n::integer as n,
+    (select u.id from users u where u.id = a.user_id) as account,
     q.id, q.subject_id, q.paper_id, p.kind as paper_kind, q.type, q.content, q.choice, q.answer,
     q.answer_texts, q.tolerance, q.egg,
     (select array_agg(s.set_id) from question_set_items s where s.question_id = q.id) as sets,
-    (select w.id from wrong_papers w where w.id = $3 and w.user_id = $1 and w.file <> '') as wrong_paper,
-    (select i.question_id from wrong_paper_items i where i.wrong_paper_id = $3 and i.question_id = q.id)
-      as held,
+    (select w.id from wrong_papers w
+      where w.id = a.wrong_paper and w.user_id = a.user_id and w.file <> '') as wrong_paper,
+    (select i.question_id from wrong_paper_items i
+      where i.wrong_paper_id = a.wrong_paper and i.question_id = q.id) as held,
     b.user_id as in_book, b.card_state, b.due, b.stability, b.difficulty, b.scheduled_days, b.reps,
     b.lapses, b.last_review, b.added_at, b.rated_on_entry,
     k.question_id as kept_question, k.outcome as kept_outcome
-  from (select 1) as one
-  left join questions q on q.id = $2
+  from unnest($1::integer[], $2::integer[], $3::integer[], $4::text[])
+    with ordinality as a(user_id, question_id, wrong_paper, client_key, n)
+  left join questions q on q.id = a.question_id
   left join papers p on p.id = q.paper_id
-  left join wrong_book b on b.user_id = $1 and b.question_id = q.id
-  left join answer_keys k on k.user_id = $1 and k.client_key = $4`);
+  left join wrong_book b on b.user_id = a.user_id and b.question_id = q.id
+  left join answer_keys k on k.user_id = a.user_id and k.client_key = a.client_key`);
 
 interface Written {
+  out_n: number;
+  out_kind: 'done' | 'kept' | 'gone' | 'again';
   out_egg: number;
   out_kept_question: number | null;
   out_kept_outcome: string | null;
 }
 
-const write = postgresStatement<Written>(
-  `select * from answer_write(${Array.from({ length: 28 }, (_, i) => `$${i + 1}`).join(', ')})`,
-);
+const writeAll = postgresStatement<Written>('select * from answer_write($1::jsonb)');
 
 const CARD_UNTOUCHED = 0;
 const CARD_ENTERED = 1;
 const CARD_RATED = 2;
-const NO_CARD = [0, 0, 0, 0, 0, 0, 0, 0];
 
 /** The outcome kept with a key used before; refused when the key named another question. */
 function keptOutcome(questionId: number, keptQuestion: number, outcome: string): AnswerOutcome {
@@ -88,95 +94,161 @@ function keptOutcome(questionId: number, keptQuestion: number, outcome: string):
   return JSON.parse(outcome) as AnswerOutcome;
 }
 
-async function answerOnce(
+interface Pending {
+  userId: number;
+  input: AnswerInput;
+  now: number;
+  resolve(outcome: AnswerOutcome): void;
+  reject(err: unknown): void;
+}
+
+/** What answer_write takes of one judged answer (the names of its record). */
+type Booking = Record<string, number | string | number[] | null>;
+
+/** Judges one answer from what was read; its booking, or the outcome when nothing is to be written. */
+async function judged(
   db: Db,
-  userId: number,
-  input: AnswerInput,
-  now: number,
-): Promise<AnswerOutcome | undefined> {
-  const key = input.clientKey || null;
-  const [f] = await readFacts(db, userId, input.questionId, input.wrongPaperId || null, key);
-  if (f.kept_question !== null) return keptOutcome(input.questionId, f.kept_question, f.kept_outcome ?? '');
+  n: number,
+  p: Pending,
+  f: AnswerFacts,
+): Promise<{ booking: Booking; right: boolean } | { outcome: AnswerOutcome }> {
+  const { userId, input, now } = p;
+  if (f.kept_question !== null)
+    return { outcome: keptOutcome(input.questionId, f.kept_question, f.kept_outcome ?? '') };
   if (f.account === null) throw new Refusal(NO_SESSION_MSG, CODE_NO_SESSION);
   const q = f.id === null || f.id === undefined ? undefined : (f as QuestionToJudge);
-  const judged = judgeAnswerable(q, input);
-  const question = q!;
-  const scopeIds = scopeIdsOf(question, input, {
+  const verdict = judgeAnswerable(q, input);
+  const question = f as QuestionToJudge;
+  const scopes = scopeIdsOf(question, input, {
     sets: f.sets ?? [],
     wrongPaper: f.wrong_paper === null ? undefined : { id: f.wrong_paper, held: f.held },
   });
-  const { right } = judged;
+  const { right } = verdict;
   const rating = ratingOf(right);
 
   let card = CARD_UNTOUCHED;
-  let cardValues = NO_CARD;
-  let seen = [0, 0, 0];
+  let next: CardState | null = null;
   if (f.in_book !== null) {
     const stored: StoredCard = f;
+    // an answer older than the card's last rating: its ratings replayed, this one among them
     const logged = needsReplay(stored, now)
       ? [...(await ratingsOf.rows(db, userId, question.id)), { rating, at: now }]
       : [];
     card = CARD_RATED;
-    cardValues = cardArgs(nextCard(stored, rating, now, logged));
-    seen = [stored.reps, stored.last_review, stored.added_at];
+    next = nextCard(stored, rating, now, logged);
   } else if (!right) {
     card = CARD_ENTERED;
-    cardValues = cardArgs(enteredCard(now));
+    next = enteredCard(now);
   }
-
-  let written: Written;
-  try {
-    [written] = await write(
-      db,
-      userId,
-      question.id,
-      question.subject_id,
-      input.context,
-      scopeIds,
-      right ? 1 : 2,
-      judged.myanswer,
-      judged.my_text,
-      judged.selfGraded ? 1 : 0,
-      right ? 1 : 0,
-      now,
-      studyDay(now),
-      right && !judged.selfGraded ? 1 : 0,
-      question.egg,
-      card,
-      rating,
-      ...cardValues,
-      ...seen,
-      key,
-    );
-  } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code === CARD_CHANGED) return undefined;
-    if (code === ACCOUNT_GONE) throw new Refusal(NO_SESSION_MSG, CODE_NO_SESSION);
-    // the question deleted since it was read
-    if (code === FOREIGN_KEY_VIOLATION) throw new Refusal(MSG_NO_QUESTION);
-    throw err;
-  }
-  if (written.out_kept_question !== null)
-    return keptOutcome(input.questionId, written.out_kept_question, written.out_kept_outcome ?? '');
-  return { right, egg: written.out_egg };
+  const [state, due, stability, difficulty, scheduled, reps, lapses, last] = next ? cardArgs(next) : [];
+  const booking: Booking = {
+    n,
+    user_id: userId,
+    question_id: question.id,
+    subject_id: question.subject_id,
+    context: input.context,
+    scopes,
+    status: right ? 1 : 2,
+    myanswer: verdict.myanswer,
+    my_text: verdict.my_text,
+    self: verdict.selfGraded ? 1 : 0,
+    right_add: right ? 1 : 0,
+    at: now,
+    day: studyDay(now),
+    credit: right && !verdict.selfGraded ? 1 : 0,
+    egg: question.egg,
+    card,
+    rating,
+    ...(next && { state, due, stability, difficulty, scheduled, reps, lapses, last }),
+    ...(card === CARD_RATED && { seen_reps: f.reps, seen_last: f.last_review, seen_added: f.added_at }),
+    client_key: input.clientKey || null,
+  };
+  return { booking, right };
 }
 
-const ACCOUNT_GONE = 'VA001';
-const CARD_CHANGED = 'VA002';
-const FOREIGN_KEY_VIOLATION = '23503';
-/** Answers of one student to one question at the same moment, each moving the card the other read. */
-const CARD_RETRIES = 20;
+/** Writes the answers of one group; answers those done, and hands back those to be read again. */
+async function writeGroup(db: Db, group: Pending[]): Promise<Pending[]> {
+  const facts = await readFacts(
+    db,
+    group.map((p) => p.userId),
+    group.map((p) => p.input.questionId),
+    group.map((p) => p.input.wrongPaperId || null),
+    group.map((p) => p.input.clientKey || null),
+  );
+  const bookings: Booking[] = [];
+  const rights = new Map<number, boolean>();
+  for (const f of facts) {
+    const p = group[f.n - 1];
+    try {
+      const j = await judged(db, f.n, p, f);
+      if ('outcome' in j) p.resolve(j.outcome);
+      else {
+        bookings.push(j.booking);
+        rights.set(f.n, j.right);
+      }
+    } catch (err) {
+      p.reject(err);
+    }
+  }
+  if (!bookings.length) return [];
+  const again: Pending[] = [];
+  for (const w of await writeAll(db, JSON.stringify(bookings))) {
+    const p = group[w.out_n - 1];
+    try {
+      if (w.out_kind === 'again') again.push(p);
+      else if (w.out_kind === 'gone') {
+        // the account, or else the question, deleted since it was read
+        const [account] = await readFacts(db, [p.userId], [0], [null], [null]);
+        if (account.account === null) throw new Refusal(NO_SESSION_MSG, CODE_NO_SESSION);
+        throw new Refusal(MSG_NO_QUESTION);
+      } else if (w.out_kind === 'kept')
+        p.resolve(keptOutcome(p.input.questionId, w.out_kept_question!, w.out_kept_outcome ?? ''));
+      else p.resolve({ right: rights.get(w.out_n)!, egg: w.out_egg });
+    } catch (err) {
+      p.reject(err);
+    }
+  }
+  return again;
+}
 
-/** Judges one answer and books it on PostgreSQL: one read, one write (see above). */
-export async function answerInTwoStatements(
+/** Collects the answers of one turn of the event loop and writes them together. */
+class AnswerGroups {
+  #queue: Pending[] = [];
+  #scheduled = false;
+
+  constructor(private readonly db: Db) {}
+
+  submit(userId: number, input: AnswerInput, now: number): Promise<AnswerOutcome> {
+    return new Promise((resolve, reject) => this.#add({ userId, input, now, resolve, reject }));
+  }
+
+  #add(p: Pending): void {
+    this.#queue.push(p);
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    // after every request of this turn has had its chance to join
+    setImmediate(() => {
+      this.#scheduled = false;
+      const group = this.#queue;
+      this.#queue = [];
+      writeGroup(this.db, group).then(
+        (again) => again.forEach((p) => this.#add(p)),
+        (err) => group.forEach((p) => p.reject(err)),
+      );
+    });
+  }
+}
+
+const groups = new WeakMap<Db, AnswerGroups>();
+
+/** Judges one answer and books it on PostgreSQL, together with the others of its turn (see above). */
+export function answerInGroup(
   db: Db,
   userId: number,
   input: AnswerInput,
   now: number,
 ): Promise<AnswerOutcome> {
-  for (let i = 0; i < CARD_RETRIES; i++) {
-    const outcome = await answerOnce(db, userId, input, now);
-    if (outcome) return outcome;
-  }
-  throw new Error('the review card kept changing under the answer');
+  let g = groups.get(db);
+  if (!g) groups.set(db, (g = new AnswerGroups(db)));
+  return g.submit(userId, input, now);
 }

@@ -25,7 +25,7 @@ import { changed, rows, runNow, runThrough, type Steps } from '../../db/steps.js
 import { groupCommitterOf } from '../../db/group-commit.js';
 import { onceByKey } from './answer-keys.js';
 import { reviewAnswer } from '../review/rating.js';
-import { answerInTwoStatements } from './answer-statements.js';
+import { answerInGroup } from './answer-statements.js';
 import {
   type AnswerContext,
   LEDGER_ANSWER,
@@ -41,7 +41,8 @@ import {
 // Judging and booking one answer: one transaction, statements prepared once. The steps are written
 // once, as a generator of statements; on SQLite they run synchronously on the writing connection
 // inside a group commit (see db/group-commit.ts), elsewhere through Kysely in a transaction of
-// their own.
+// their own. On PostgreSQL the answers of one turn are instead one read and one write together
+// (answer-statements.ts), judged by the same functions in between.
 
 export interface AnswerInput {
   context: AnswerContext;
@@ -375,9 +376,9 @@ export function writeAnswer(
   input: AnswerInput,
   now = Date.now(),
 ): Promise<AnswerOutcome> {
-  // PostgreSQL: one statement reads, one writes, each its own transaction (answer-statements.ts)
+  // PostgreSQL: the answers of a turn read together in one statement, written in another
   if (!groupCommitterOf(db) && !db.isTransaction && !(db.getExecutor().adapter instanceof SqliteAdapter))
-    return answerInTwoStatements(db, userId, input, now);
+    return answerInGroup(db, userId, input, now);
   return runSteps(db, () => {
     const answer = answerSteps(userId, input, now);
     return input.clientKey ? onceByKey(userId, input.clientKey, input.questionId, now, answer) : answer;
