@@ -36,7 +36,10 @@ const savedAnswers = dualStatement<
   db
     .selectFrom('exam_answers')
     .select(['question_id', 'myanswer', 'my_text'])
-    .where('sitting_id', '=', arg(0)),
+    .where('sitting_id', '=', arg(0))
+    // booked in the order of the questions' ids: the counters are locked in the order every answer
+    // group of PostgreSQL takes them, so a hand-in and a group never wait for each other
+    .orderBy('question_id'),
 );
 const markAnswer = dualStatement<
   unknown,
