@@ -100,11 +100,9 @@ begin
     on conflict (user_id, kind, subject_id, ref) do update set answers = c.answers + 1,
       rights = c.rights + excluded.rights;
 
+    -- (a wrong answer's entry in the book is the card's: made above, or there already)
     v_egg := 0;
-    if r.right_add = 0 then
-      insert into wrong_book (user_id, question_id, subject_id, by_hand, added_at)
-      values (r.user_id, r.question_id, r.subject_id, 0, r.at) on conflict do nothing;
-    elsif r.credit = 1 then
+    if r.credit = 1 then
       -- the primary key decides the one credit
       insert into egg_credits (user_id, question_id, created_at) values (r.user_id, r.question_id, r.at)
       on conflict do nothing;

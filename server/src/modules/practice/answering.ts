@@ -253,13 +253,6 @@ const keepScopeState = dualStatement<
       })),
     ),
 );
-const putInBook = dualStatement<unknown, [userId: number, questionId: number, subjectId: number, at: number]>(
-  (db) =>
-    db
-      .insertInto('wrong_book')
-      .values({ user_id: arg(0), question_id: arg(1), subject_id: arg(2), by_hand: 0, added_at: arg(3) })
-      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing()),
-);
 const creditOnce = dualStatement<unknown, [userId: number, questionId: number, at: number]>((db) =>
   db
     .insertInto('egg_credits')
@@ -341,22 +334,19 @@ export function* answerSteps(userId: number, input: AnswerInput, now: number): S
   yield* changed(keepLastAnswer, userId, q.id, myanswer, status, plus, now, myText, self);
   for (const scopeId of scopeIds)
     yield* changed(keepScopeState, userId, input.context, scopeId, q.id, status, myanswer, now, myText, self);
-  // the study day's count and the review card, at the answer's own time
+  // the study day's count and the review card (a wrong answer's entry in the book made with it), at
+  // the answer's own time
   yield* reviewAnswer(userId, q, right, now);
-  const outcome = yield* bookOutcome(userId, q, judged, now);
+  const outcome = yield* creditEggs(userId, q, judged, now);
   // the question's counters last: the row every student's answer to it waits for
   yield* changed(countAnswer, q.id, plus);
   return outcome;
 }
 
-function* bookOutcome(userId: number, q: QuestionToJudge, judged: Judged, now: number): Steps<AnswerOutcome> {
+function* creditEggs(userId: number, q: QuestionToJudge, judged: Judged, now: number): Steps<AnswerOutcome> {
   const { right } = judged;
-  if (!right) {
-    yield* changed(putInBook, userId, q.id, q.subject_id, now);
-    return { right, egg: 0 };
-  }
   // The student's own verdict earns nothing.
-  if (judged.selfGraded) return { right, egg: 0 };
+  if (!right || judged.selfGraded) return { right, egg: 0 };
   // The primary key decides the one credit: of concurrent first right answers only one inserts.
   if ((yield* changed(creditOnce, userId, q.id, now)) === 0 || q.egg <= 0) return { right, egg: 0 };
   yield* changed(bookEggs, userId, q.egg, q.id, now);
