@@ -16,7 +16,7 @@ import { cc, type DashboardOverview } from '@velmora/contract/console';
 import { openDb } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { fillCounts } from '../server/src/db/migrations/027_dashboard.js';
-import { STAGE_SIGNED_IN, STUDY_DAY, STUDY_PAPER } from '../server/src/db/schema.js';
+import { STAGE_SIGNED_IN, STUDY_DAY } from '../server/src/db/schema.js';
 import { startConsoleSession } from '../server/src/console/operators/sessions.js';
 import { hashPassword } from '../server/src/modules/accounts/password.js';
 import { studyDay } from '../server/src/modules/review/study-day.js';
@@ -73,7 +73,6 @@ function makeTables(now: number): Table[] {
     const subject = pick(SUBJECTS);
     const perDay = new Map<number, { answers: number; rights: number }>();
     const taken = new Set<number>();
-    let rights = 0;
     let last = 0;
     while (taken.size < PER_STUDENT) {
       const q = subject * PER_SUBJECT + pick(PER_SUBJECT);
@@ -82,7 +81,6 @@ function makeTables(now: number): Table[] {
       // the days lean towards the last weeks
       const at = now - Math.floor(r() * r() * HISTORY_DAYS * DAY);
       const right = r() < chance[q] ? 1 : 0;
-      rights += right;
       counters[q].answers += 1;
       counters[q].rights += right;
       const day = perDay.get(studyDay(at)) ?? { answers: 0, rights: 0 };
@@ -93,13 +91,12 @@ function makeTables(now: number): Table[] {
       answers.push([u, q + 1, right ? 'B' : 'A', right ? 1 : 2, 1, right, at]);
     }
     for (const [day, c] of perDay) counts.push([u, STUDY_DAY, 0, day, c.answers, c.rights]);
-    counts.push([u, STUDY_PAPER, subject + 1, 0, PER_STUDENT, rights]);
     const signedIn = Math.max(created, last - pick(3 * DAY));
     sessions.push([u, randomBytes(16).toString('hex'), signedIn, signedIn + 30 * DAY]);
   }
   const questions: Table = {
     name: 'questions',
-    columns: ['id', 'idno', 'subject_id', 'type', 'content', 'choice', 'answer', 'leiji_num', 'right_num'],
+    columns: ['id', 'idno', 'subject_id', 'type', 'content', 'choice', 'answer'],
     rows: counters.map((c, i) => [
       i + 1,
       `Q${String(i + 1).padStart(6, '0')}`,
@@ -108,9 +105,12 @@ function makeTables(now: number): Table[] {
       `第${i + 1}题：下列关于本科目基本概念的说法中，正确的是哪一项？`,
       JSON.stringify(['甲', '乙', '丙', '丁']),
       'B',
-      c.answers,
-      c.rights,
     ]),
+  };
+  const questionCounts: Table = {
+    name: 'question_counts',
+    columns: ['question_id', 'leiji_num', 'right_num'],
+    rows: counters.map((c, i) => [i + 1, c.answers, c.rights]),
   };
   const gifts: Table = {
     name: 'gifts',
@@ -143,6 +143,7 @@ function makeTables(now: number): Table[] {
   return [
     subjects,
     questions,
+    questionCounts,
     { name: 'users', columns: ['id', 'mobile', 'password_hash', 'wx_openid', 'created_at'], rows: users },
     { name: 'sessions', columns: ['user_id', 'token_hash', 'created_at', 'expires_at'], rows: sessions },
     {

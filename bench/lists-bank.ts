@@ -3,7 +3,7 @@
 // questions and answers, notes, handed-in exam sittings, past papers, plans and a timeline, sets,
 // collections, search history and the study counts of the answers already in the bank.
 import { LEDGER_ANSWER } from '../server/src/modules/practice/refusals.js';
-import { NOTICE_COMMENT, NOTICE_LIKE, PAPER_PAST, STUDY_DAY, STUDY_PAPER } from '../server/src/db/schema.js';
+import { NOTICE_COMMENT, NOTICE_LIKE, PAPER_PAST, STUDY_DAY } from '../server/src/db/schema.js';
 import { studyDay } from '../server/src/modules/review/study-day.js';
 import type { Table } from './tables.js';
 
@@ -227,15 +227,6 @@ export function listTables(b: BankShape): Table[] {
         right,
       ]);
     }
-    for (const p of started)
-      counts.rows.push([
-        u,
-        STUDY_PAPER,
-        Math.ceil(p / (b.papers / b.subjects)),
-        p,
-        b.answeredPerPaper,
-        Math.floor(b.answeredPerPaper * 0.7),
-      ]);
     for (let d = 0; d < STUDY_DAYS; d += 3) counts.rows.push([u, STUDY_DAY, 0, today - d, 10, 7]);
   }
 

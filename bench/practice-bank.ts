@@ -70,9 +70,8 @@ export function generateBank(students: number): { bank: Bank; tables: Table[] } 
     'explain',
     'difficulty',
     'egg',
-    'leiji_num',
-    'right_num',
   ]);
+  const questionCounts = table('question_counts', ['question_id', 'leiji_num', 'right_num']);
   const users = table('users', ['id', 'mobile', 'username', 'created_at']);
   const sessions = table('sessions', ['user_id', 'token_hash', 'created_at', 'expires_at']);
   const lastAnswers = table('user_answers', [
@@ -125,8 +124,6 @@ export function generateBank(students: number): { bank: Bank; tables: Table[] } 
         explain,
         1 + (qid % 5),
         eggs[qid],
-        0,
-        0,
       ]);
     }
   }
@@ -157,12 +154,9 @@ export function generateBank(students: number): { bank: Bank; tables: Table[] } 
       }
     }
   }
-  for (const [q, [all, right]] of counted) {
-    questions.rows[q - 1][12] = all;
-    questions.rows[q - 1][13] = right;
-  }
+  for (const [q, [all, right]] of counted) questionCounts.rows.push([q, all, right]);
   return {
     bank: { answers, tokens, started, eggs, answered },
-    tables: [subjects, papers, questions, users, sessions, lastAnswers, states, book],
+    tables: [subjects, papers, questions, questionCounts, users, sessions, lastAnswers, states, book],
   };
 }

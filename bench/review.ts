@@ -14,7 +14,7 @@ import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { openDb } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
-import { PAPER_MOCK, STUDY_DAY, STUDY_PAPER } from '../server/src/db/schema.js';
+import { PAPER_MOCK, STUDY_DAY } from '../server/src/db/schema.js';
 import { issueSession } from '../server/src/http/session.js';
 
 const SUBJECTS = 10;
@@ -74,7 +74,6 @@ const loadStarted = performance.now();
 const subjectIds: number[] = [];
 const questionIds: number[] = [];
 const subjectOf = new Map<number, number>();
-const paperOf = new Map<number, number>();
 for (let s = 1; s <= SUBJECTS; s++) {
   const { id: subjectId } = await db
     .insertInto('subjects')
@@ -110,7 +109,6 @@ for (let s = 1; s <= SUBJECTS; s++) {
     for (const { id } of await db.insertInto('questions').values(rows).returning('id').execute()) {
       questionIds.push(id);
       subjectOf.set(id, subjectId);
-      paperOf.set(id, paperId);
     }
   }
 }
@@ -125,23 +123,31 @@ const users = Array.from({ length: OTHERS }, (_, i) => ({
 await insertAll('users', users);
 const others = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
 const studyRows: object[] = [];
-const paperRows: object[] = [];
+const answerRows: object[] = [];
 const bookRows: object[] = [];
 const firstStudyDay = Math.floor((firstDay + 4 * 3_600_000) / DAY);
 for (const userId of others) {
   const start = firstStudyDay + HEAVY_DAYS - OTHER_DAYS - pick(60);
-  const inPaper = new Map<number, { subject_id: number; answers: number; rights: number }>();
+  const byQuestion = new Map<number, { my_leiji_num: number; my_right_num: number }>();
   for (let d = 0; d < OTHER_DAYS; d++) {
     const q = questionIds[pick(QUESTIONS)];
     const answers = 1 + pick(40);
     const rights = Math.floor(answers * r());
     studyRows.push({ user_id: userId, kind: STUDY_DAY, subject_id: 0, ref: start + d, answers, rights });
-    const paper = inPaper.get(paperOf.get(q)!) ?? { subject_id: subjectOf.get(q)!, answers: 0, rights: 0 };
-    paper.answers += answers;
-    paper.rights += rights;
-    inPaper.set(paperOf.get(q)!, paper);
+    const mine = byQuestion.get(q) ?? { my_leiji_num: 0, my_right_num: 0 };
+    mine.my_leiji_num += answers;
+    mine.my_right_num += rights;
+    byQuestion.set(q, mine);
   }
-  for (const [ref, p] of inPaper) paperRows.push({ user_id: userId, kind: STUDY_PAPER, ref, ...p });
+  for (const [q, mine] of byQuestion)
+    answerRows.push({
+      user_id: userId,
+      question_id: q,
+      myanswer: 'B',
+      status: 1,
+      updated_at: firstDay,
+      ...mine,
+    });
   const held = new Set<number>();
   while (held.size < OTHER_CARDS) held.add(questionIds[pick(QUESTIONS)]);
   for (const q of held) {
@@ -165,7 +171,8 @@ for (const userId of others) {
     });
   }
 }
-await insertAll('study_counts', [...studyRows, ...paperRows]);
+await insertAll('study_counts', studyRows);
+await insertAll('user_answers', answerRows);
 await insertAll('wrong_book', bookRows);
 
 // The heavy student, through the real endpoint, on the app's clock.

@@ -303,11 +303,16 @@ describe('answers without a network', () => {
     const title = (await row.locator('.paper-title').textContent())!.trim();
     const { choices } = await choiceQuestions(title);
     const q = choices.find((c) => c.egg > 0) ?? choices[0];
-    const before = await e2e.server.db
-      .selectFrom('questions')
-      .select('leiji_num')
-      .where('id', '=', q.id)
-      .executeTakeFirstOrThrow();
+    // a question's answers by all students: no counter row yet is none
+    const answered = async () =>
+      (
+        await e2e.server.db
+          .selectFrom('question_counts')
+          .select('leiji_num')
+          .where('question_id', '=', q.id)
+          .executeTakeFirst()
+      )?.leiji_num ?? 0;
+    const before = await answered();
 
     await row.tap();
     const sheet = await onScreen(page, PAPER);
@@ -340,12 +345,7 @@ describe('answers without a network', () => {
       .where('question_id', '=', q.id)
       .executeTakeFirstOrThrow();
     expect(kept).toEqual({ my_leiji_num: 1, my_right_num: 1 });
-    const after = await e2e.server.db
-      .selectFrom('questions')
-      .select('leiji_num')
-      .where('id', '=', q.id)
-      .executeTakeFirstOrThrow();
-    expect(after.leiji_num).toBe(before.leiji_num + 1);
+    expect(await answered()).toBe(before + 1);
     const user = await e2e.server.db
       .selectFrom('users')
       .select('egg')

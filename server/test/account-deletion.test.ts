@@ -3,7 +3,7 @@ import type { Db } from '../src/db/index.js';
 import { onAccountDeletion } from '../src/modules/accounts/deletion-hooks.js';
 import { creditEggs, makeGift } from './fixtures/eggs.js';
 import { loadPracticeFixture, makeStudent, type PracticeFixture } from './fixtures/practice.js';
-import { dialects, startTestServer, type TestServer } from './helpers.js';
+import { dialects, questionsCounted, startTestServer, type TestServer } from './helpers.js';
 
 // An account that goes takes its rows with it; the counters of what it touched (collections,
 // answers, waiting orders, likes and comments) are counted again in the same transaction.
@@ -27,8 +27,7 @@ describe.each(dialects)('deleting an account on %s', (dialect) => {
   afterAll(() => s.close());
 
   const counters = async (giftId: number, postId: number) => ({
-    question: await db
-      .selectFrom('questions')
+    question: await questionsCounted(db)
       .select(['collect_num', 'leiji_num', 'right_num'])
       .where('id', '=', fx.q.single)
       .executeTakeFirstOrThrow(),

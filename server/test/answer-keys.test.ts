@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import { MSG_KEY_REUSED } from '../src/modules/practice/answer-keys.js';
 import { loadPracticeFixture, makeStudent, type PracticeFixture } from './fixtures/practice.js';
-import { dialects, startTestServer, type TestServer } from './helpers.js';
+import { dialects, questionsCounted, startTestServer, type TestServer } from './helpers.js';
 
 // An answer sent again with its key (a reply lost to the network, the offline outbox) is booked
 // once and answered as the first one was.
@@ -41,8 +41,7 @@ describe.each(dialects)('answers with a key on %s', (dialect) => {
       .select('egg')
       .where('id', '=', userId)
       .executeTakeFirstOrThrow();
-    const { leiji_num } = await db
-      .selectFrom('questions')
+    const { leiji_num } = await questionsCounted(db)
       .select('leiji_num')
       .where('id', '=', questionId)
       .executeTakeFirstOrThrow();

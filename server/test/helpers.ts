@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { openDb, type Dialect } from '../src/db/index.js';
+import { openDb, type Db, type Dialect } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { DataOf, Endpoint, FieldsOf } from '@velmora/contract';
 import type { Envelope } from '../src/http/envelope.js';
@@ -20,6 +21,22 @@ export function testClock(start = Date.UTC(2026, 2, 1, 1, 0)) {
     },
   };
 }
+
+/** The questions with their all-students counters (kept beside them; no row there: none yet). */
+export const questionsCounted = (db: Db) =>
+  db.selectFrom((eb) =>
+    eb
+      .selectFrom('questions as q')
+      .leftJoin('question_counts as c', 'c.question_id', 'q.id')
+      .select([
+        'q.id',
+        'q.paper_id',
+        'q.collect_num',
+        sql<number>`coalesce(c.leiji_num, 0)`.as('leiji_num'),
+        sql<number>`coalesce(c.right_num, 0)`.as('right_num'),
+      ])
+      .as('questions'),
+  );
 
 /** The dialects the server tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];

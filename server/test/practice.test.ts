@@ -9,7 +9,7 @@ import {
   makeWrongPaper,
   type PracticeFixture,
 } from './fixtures/practice.js';
-import { dialects, startTestServer, type TestServer } from './helpers.js';
+import { dialects, questionsCounted, startTestServer, type TestServer } from './helpers.js';
 
 describe.each(dialects)('practice on %s', (dialect) => {
   let s: TestServer;
@@ -38,8 +38,7 @@ describe.each(dialects)('practice on %s', (dialect) => {
   const info = (topic_id: number, token = '', extra = {}) =>
     s.call('/api/index/topic_info', { topic_id, ...extra }, token);
   const counters = (id: number) =>
-    db
-      .selectFrom('questions')
+    questionsCounted(db)
       .select(['leiji_num', 'right_num', 'collect_num'])
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
@@ -416,7 +415,7 @@ describe.each(dialects)('practice on %s', (dialect) => {
       (await db.selectFrom('papers').select('revision').where('id', '=', paper).executeTakeFirstOrThrow())
         .revision;
     const before = await revision();
-    await db.updateTable('questions').set({ leiji_num: 7 }).where('id', '=', b).execute();
+    await db.insertInto('question_counts').values({ question_id: b, leiji_num: 7, right_num: 0 }).execute();
     await write(u.token, 1, b, ['A']);
     expect(await revision()).toBe(before);
     await db.updateTable('questions').set({ paper_id: fx.pastPaper }).where('id', '=', a).execute();

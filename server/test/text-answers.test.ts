@@ -9,7 +9,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { renderExplain } from '../src/modules/practice/formulas.js';
 import { loadPracticeFixture, makeStudent, type PracticeFixture } from './fixtures/practice.js';
-import { dialects, startTestServer, type TestServer } from './helpers.js';
+import { dialects, questionsCounted, startTestServer, type TestServer } from './helpers.js';
 
 describe.each(dialects)('fill-in and short answers on %s', (dialect) => {
   let s: TestServer;
@@ -140,8 +140,7 @@ describe.each(dialects)('fill-in and short answers on %s', (dialect) => {
       ['互斥、请求和保持', 2, 0, '回答错误'],
       [long, 1, 1, ''],
     ];
-    const before = await db
-      .selectFrom('questions')
+    const before = await questionsCounted(db)
       .select(['leiji_num', 'right_num'])
       .where('id', '=', fx.q.short)
       .executeTakeFirstOrThrow();
@@ -150,8 +149,7 @@ describe.each(dialects)('fill-in and short answers on %s', (dialect) => {
       expect([text.slice(0, 8), grade, res.code, res.msg]).toEqual([text.slice(0, 8), grade, code, msg]);
       if (code === 1) expect(res.data).toEqual({ is_new: 0, egg: 0, status: 1 });
     }
-    const after = await db
-      .selectFrom('questions')
+    const after = await questionsCounted(db)
       .select(['leiji_num', 'right_num'])
       .where('id', '=', fx.q.short)
       .executeTakeFirstOrThrow();

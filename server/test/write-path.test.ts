@@ -5,7 +5,7 @@ import { PAPER_MOCK } from '../src/db/schema.js';
 import { SERVER_FAULT_MSG } from '../src/http/errors.js';
 import { nextIp, post, register, sendCode } from './fixtures/accounts.js';
 import { loadPracticeFixture, makeStudent } from './fixtures/practice.js';
-import { dialects, startTestServer, type TestServer } from './helpers.js';
+import { dialects, questionsCounted, startTestServer, type TestServer } from './helpers.js';
 
 const MSG_WRONG = '回答错误';
 let registered = 0;
@@ -87,8 +87,7 @@ describe.each(dialects)('answers arriving together on %s', (dialect) => {
     eggs: (await db.selectFrom('users').select('egg').where('id', '=', userId).executeTakeFirstOrThrow()).egg,
   });
   const counters = () =>
-    db
-      .selectFrom('questions')
+    questionsCounted(db)
       .select(['id', 'leiji_num', 'right_num'])
       .where('paper_id', '=', paperId)
       .orderBy('id')

@@ -1,8 +1,8 @@
 import type SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   SqliteAdapter,
   type Compilable,
-  type CompiledQuery,
   type QueryResult,
   type RawBuilder,
   type SelectQueryBuilder,
@@ -86,6 +86,16 @@ function runner<O>(
     if (reader) return { rows: reader.all(query.sql, parameters) as O[] };
     return db.executeQuery<O>({ ...query, parameters });
   };
+}
+
+/**
+ * A statement in PostgreSQL's own SQL with the placeholders $1, $2…, run on the database itself
+ * (never in a transaction) and prepared by name like the precompiled ones: for the few statements
+ * that do on PostgreSQL in one round trip what SQLite does in several.
+ */
+export function postgresStatement<O>(text: string): (db: Db, ...args: unknown[]) => Promise<O[]> {
+  if (!statementNames.has(text)) statementNames.set(text, `velmora_${statementNames.size + 1}`);
+  return async (db, ...args) => (await db.executeQuery<O>(CompiledQuery.raw(text, args))).rows;
 }
 
 /**

@@ -117,8 +117,6 @@ export interface QuestionsTable {
   explain: Generated<string>;
   difficulty: Generated<number>;
   egg: Generated<number>;
-  leiji_num: Generated<number>;
-  right_num: Generated<number>;
   collect_num: Generated<number>;
   /** the stem with its formulas typeset (HTML + MathML); '' when the stem has none */
   content_html: Generated<string>;
@@ -226,11 +224,17 @@ export interface ReviewLogTable {
 }
 
 export const STUDY_DAY = 0;
-export const STUDY_PAPER = 1;
+
+/** A question's answers by all students, and how many were right; no row: none yet. */
+export interface QuestionCountsTable {
+  question_id: number;
+  leiji_num: number;
+  right_num: number;
+}
 
 /**
  * A student's answers counted: kind STUDY_DAY per study day (subject_id 0, ref the day, counted
- * from 04:00 China time), kind STUDY_PAPER per paper of a subject (ref the paper, 0 for none).
+ * from 04:00 China time). (Kind 1, per paper, is no longer kept: the last answers count those.)
  */
 export interface StudyCountsTable {
   user_id: number;
@@ -547,6 +551,7 @@ export interface Database {
   subjects: SubjectsTable;
   papers: PapersTable;
   questions: QuestionsTable;
+  question_counts: QuestionCountsTable;
   question_sets: QuestionSetsTable;
   question_set_items: QuestionSetItemsTable;
   user_answers: UserAnswersTable;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { QuestionDetail, QuestionRow } from '@velmora/contract/console';
 import type { QuestionKind } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
@@ -38,6 +39,9 @@ export interface QuestionQuery {
   pagesize: number;
 }
 
+/** A question's answers by all students (no counter row: none yet). */
+const leijiNum = sql<number>`coalesce(qc.leiji_num, 0)`;
+
 /** The stem shown in a list: the first 120 characters. */
 const LIST_STEM = 120;
 
@@ -48,7 +52,8 @@ export async function listQuestionRows(
   let base = db
     .selectFrom('questions as q')
     .innerJoin('subjects as s', 's.id', 'q.subject_id')
-    .leftJoin('papers as p', 'p.id', 'q.paper_id');
+    .leftJoin('papers as p', 'p.id', 'q.paper_id')
+    .leftJoin('question_counts as qc', 'qc.question_id', 'q.id');
   if (q.subjectId !== null) base = base.where('q.subject_id', '=', q.subjectId);
   if (q.paperId !== null) base = base.where('q.paper_id', '=', q.paperId);
   if (q.type) base = base.where('q.type', '=', q.type);
@@ -69,10 +74,10 @@ export async function listQuestionRows(
         'q.xuhao',
         'q.difficulty',
         'q.egg',
-        'q.leiji_num',
+        leijiNum.as('leiji_num'),
         'q.withdrawn',
       ])
-      .orderBy(`q.${q.sort}`, q.order)
+      .orderBy(q.sort === 'leiji_num' ? leijiNum : `q.${q.sort}`, q.order)
       .orderBy('q.id', q.order)
       .limit(q.pagesize)
       .offset(offsetOf(q.page, q.pagesize))
@@ -104,7 +109,9 @@ export async function questionDetail(db: Db, id: number): Promise<QuestionDetail
       'explain',
       'difficulty',
       'egg',
-      'leiji_num',
+      sql<number>`coalesce((select c.leiji_num from question_counts c where c.question_id = questions.id), 0)`.as(
+        'leiji_num',
+      ),
       'withdrawn',
       'answer_texts',
       'tolerance',

@@ -35,7 +35,7 @@ export async function dashboardOverview(db: Db, now: number): Promise<DashboardO
   const today = studyDay(now);
   const days = { today, week: today - WEEK + 1, month: today - DASHBOARD_DAYS + 1 };
   const starts = { today: dayStart(days.today), week: dayStart(days.week), month: dayStart(days.month) };
-  const wrongs = sql<number>`q.leiji_num - q.right_num`;
+  const wrongs = sql<number>`c.leiji_num - c.right_num`;
 
   const [active, registered, perDay, subjects, wrong, orders, feedback] = await Promise.all([
     db
@@ -56,23 +56,25 @@ export async function dashboardOverview(db: Db, now: number): Promise<DashboardO
       .groupBy('day')
       .execute(),
     db
-      .selectFrom('questions as q')
+      .selectFrom('question_counts as c')
+      .innerJoin('questions as q', 'q.id', 'c.question_id')
       .innerJoin('subjects as s', 's.id', 'q.subject_id')
       .select((eb) => [
         's.id',
         's.name',
-        eb.fn.sum<Num>('q.leiji_num').as('answers'),
-        eb.fn.sum<Num>('q.right_num').as('rights'),
+        eb.fn.sum<Num>('c.leiji_num').as('answers'),
+        eb.fn.sum<Num>('c.right_num').as('rights'),
       ])
       .groupBy(['s.id', 's.name', 's.sort'])
-      .having((eb) => eb.fn.sum('q.leiji_num'), '>', 0)
+      .having((eb) => eb.fn.sum('c.leiji_num'), '>', 0)
       .orderBy('s.sort')
       .orderBy('s.id')
       .execute(),
     db
-      .selectFrom('questions as q')
+      .selectFrom('question_counts as c')
+      .innerJoin('questions as q', 'q.id', 'c.question_id')
       .innerJoin('subjects as s', 's.id', 'q.subject_id')
-      .select(['q.id', 'q.idno', 'q.subject_id', 's.name as subject_name', 'q.content', 'q.leiji_num'])
+      .select(['q.id', 'q.idno', 'q.subject_id', 's.name as subject_name', 'q.content', 'c.leiji_num'])
       .select(wrongs.as('wrongs'))
       .where(wrongs, '>', 0)
       .orderBy(wrongs, 'desc')

@@ -28,6 +28,8 @@ import * as m026 from './026_exam_settings_version.js';
 import * as m027 from './027_dashboard.js';
 import * as m031 from './031_rate_limits.js';
 import * as m030 from './030_list_counts.js';
+import * as m028 from './028_answer_counts.js';
+import * as m029 from './029_answer_function.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -60,4 +62,6 @@ export const migrations: Record<string, Migration> = {
   '027_dashboard': m027,
   '031_rate_limits': m031,
   '030_list_counts': m030,
+  '028_answer_counts': m028,
+  '029_answer_function': m029,
 };

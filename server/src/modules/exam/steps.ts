@@ -1,7 +1,8 @@
 import { SCOPE_PAPER } from '../../db/schema.js';
 import { arg, dualStatement } from '../../db/compiled.js';
 import { Refusal } from '../../http/envelope.js';
-import { answerSteps, changed, rows, type Step } from '../practice/answering.js';
+import { changed, rows, type Step } from '../../db/steps.js';
+import { answerSteps } from '../practice/answering.js';
 
 // The hand-in and a short answer graded on the report, written as the steps of one transaction
 // (run like an answer: in the next group commit on SQLite, through Kysely elsewhere). Each claims
@@ -35,7 +36,10 @@ const savedAnswers = dualStatement<
   db
     .selectFrom('exam_answers')
     .select(['question_id', 'myanswer', 'my_text'])
-    .where('sitting_id', '=', arg(0)),
+    .where('sitting_id', '=', arg(0))
+    // booked in the order of the questions' ids: the counters are locked in the order every answer
+    // group of PostgreSQL takes them, so a hand-in and a group never wait for each other
+    .orderBy('question_id'),
 );
 const markAnswer = dualStatement<
   unknown,

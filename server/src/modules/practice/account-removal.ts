@@ -17,13 +17,13 @@ export async function recountQuestionsAfterAccountRemoval(
   ).map((r) => r.question_id);
   // before the row goes: its answers are what the totals lose
   await trx
-    .updateTable('questions as q')
+    .updateTable('question_counts as q')
     .set({
       leiji_num: sql<number>`case when q.leiji_num > a.my_leiji_num then q.leiji_num - a.my_leiji_num else 0 end`,
       right_num: sql<number>`case when q.right_num > a.my_right_num then q.right_num - a.my_right_num else 0 end`,
     })
     .from('user_answers as a')
-    .whereRef('a.question_id', '=', 'q.id')
+    .whereRef('a.question_id', '=', 'q.question_id')
     .where('a.user_id', '=', userId)
     .execute();
   return {

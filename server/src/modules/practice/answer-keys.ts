@@ -1,6 +1,6 @@
 import { arg, dualStatement } from '../../db/compiled.js';
 import { Refusal } from '../../http/envelope.js';
-import { changed, rows, type Step } from './answering.js';
+import { changed, rows, type Steps } from '../../db/steps.js';
 
 // An answer sent with a key is booked once per student and key. The key is claimed first, inside
 // the answer's transaction: of two answers with one key, the second waits for the first to commit
@@ -36,8 +36,8 @@ export function* onceByKey<T>(
   key: string,
   questionId: number,
   now: number,
-  steps: Generator<Step, T, unknown>,
-): Generator<Step, T, unknown> {
+  steps: Steps<T>,
+): Steps<T> {
   if ((yield* changed(claimKey, userId, key, questionId, now)) === 0) {
     const [kept] = yield* rows(keptKey, userId, key);
     if (!kept || kept.question_id !== questionId) throw new Refusal(MSG_KEY_REUSED);

@@ -19,10 +19,13 @@ import {
   shortAnswerText,
   stemBlanks,
 } from './text-answers.js';
-import { arg, dualStatement, type DualStatement, type SyncConnection } from '../../db/compiled.js';
+import { SqliteAdapter } from 'kysely';
+import { arg, dualStatement } from '../../db/compiled.js';
+import { changed, rows, runNow, runThrough, type Steps } from '../../db/steps.js';
 import { groupCommitterOf } from '../../db/group-commit.js';
 import { onceByKey } from './answer-keys.js';
 import { reviewAnswer } from '../review/rating.js';
+import { answerInGroup } from './answer-statements.js';
 import {
   type AnswerContext,
   LEDGER_ANSWER,
@@ -38,7 +41,8 @@ import {
 // Judging and booking one answer: one transaction, statements prepared once. The steps are written
 // once, as a generator of statements; on SQLite they run synchronously on the writing connection
 // inside a group commit (see db/group-commit.ts), elsewhere through Kysely in a transaction of
-// their own.
+// their own. On PostgreSQL the answers of one turn are instead one read and one write together
+// (answer-statements.ts), judged by the same functions in between.
 
 export interface AnswerInput {
   context: AnswerContext;
@@ -135,9 +139,14 @@ const questionToJudge = dualStatement<QuestionToJudge>((db) =>
     ])
     .where('q.id', '=', arg(0)),
 );
-const accountHolds = dualStatement<{ id: number }>((db) =>
-  db.selectFrom('users').select('id').where('id', '=', arg(0)),
-);
+// On PostgreSQL the student's row is locked first, until the answer commits: one student's answers
+// (and the deletion of the account) go one after the other, and every answer takes its locks in
+// the same order (the student, the student's rows, the question's counters last), so none waits
+// for another in a circle.
+const accountHolds = dualStatement<{ id: number }>((db) => {
+  const q = db.selectFrom('users').select('id').where('id', '=', arg(0));
+  return db.getExecutor().adapter instanceof SqliteAdapter ? q : q.forNoKeyUpdate();
+});
 const setsHolding = dualStatement<{ set_id: number }>((db) =>
   db.selectFrom('question_set_items').select('set_id').where('question_id', '=', arg(0)),
 );
@@ -158,11 +167,16 @@ const wrongPaperOf = dualStatement<{ id: number; held: number | null }>((db) =>
     // a paper still in the making (no document yet) takes no answers
     .where('w.file', '<>', ''),
 );
-const countAnswer = dualStatement<unknown, [rightAdd: number, questionId: number]>((db) =>
+const countAnswer = dualStatement<unknown, [questionId: number, rightAdd: number]>((db) =>
   db
-    .updateTable('questions')
-    .set((eb) => ({ leiji_num: eb('leiji_num', '+', 1), right_num: eb('right_num', '+', arg(0)) }))
-    .where('id', '=', arg(1)),
+    .insertInto('question_counts')
+    .values({ question_id: arg(0), leiji_num: 1, right_num: arg(1) })
+    .onConflict((oc) =>
+      oc.column('question_id').doUpdateSet((eb) => ({
+        leiji_num: eb('question_counts.leiji_num', '+', 1),
+        right_num: eb('question_counts.right_num', '+', eb.ref('excluded.right_num')),
+      })),
+    ),
 );
 const keepLastAnswer = dualStatement<
   unknown,
@@ -239,13 +253,6 @@ const keepScopeState = dualStatement<
       })),
     ),
 );
-const putInBook = dualStatement<unknown, [userId: number, questionId: number, subjectId: number, at: number]>(
-  (db) =>
-    db
-      .insertInto('wrong_book')
-      .values({ user_id: arg(0), question_id: arg(1), subject_id: arg(2), by_hand: 0, added_at: arg(3) })
-      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing()),
-);
 const creditOnce = dualStatement<unknown, [userId: number, questionId: number, at: number]>((db) =>
   db
     .insertInto('egg_credits')
@@ -265,113 +272,86 @@ const addEggs = dualStatement<unknown, [amount: number, userId: number]>((db) =>
     .where('id', '=', arg(1)),
 );
 
-/** One statement the answer's steps ask for: its rows, or the number of rows it changed. */
-export interface Step {
-  statement: DualStatement<unknown, unknown[]>;
-  args: unknown[];
-  count: boolean;
+/** What the context of an answer needs read besides the question, when it needs it. */
+export interface ScopeFacts {
+  /** the sets holding the question (context SCOPE_SET) */
+  sets?: number[];
+  /** the wrong-question paper named, the student's and made; held: the question is in it */
+  wrongPaper?: { id: number; held: number | null };
 }
 
-export function* rows<O, A extends unknown[]>(
-  statement: DualStatement<O, A>,
-  ...args: A
-): Generator<Step, O[], unknown> {
-  return (yield { statement: statement as unknown as Step['statement'], args, count: false }) as O[];
+/** Refuses a question that takes no answers at all; then judges the answer to it. */
+export function judgeAnswerable(q: QuestionToJudge | undefined, input: AnswerInput): Judged {
+  if (!q) throw new Refusal(MSG_NO_QUESTION);
+  // past papers are read, never answered: in no context, whatever the question carries
+  if (q.paper_kind === PAPER_PAST) throw new Refusal(MSG_PAST_PAPER_READ_ONLY);
+  return judge(q, input);
 }
 
-export function* changed<A extends unknown[]>(
-  statement: DualStatement<unknown, A>,
-  ...args: A
-): Generator<Step, number, unknown> {
-  return (yield { statement: statement as unknown as Step['statement'], args, count: true }) as number;
+/** The scopes whose state the answer keeps, by its context; refuses a context the question is not in. */
+export function scopeIdsOf(q: QuestionToJudge, input: AnswerInput, facts: ScopeFacts): number[] {
+  switch (input.context) {
+    case SCOPE_PAPER:
+      if (q.paper_id === null) throw new Refusal(MSG_IN_NO_PAPER);
+      return [q.paper_id];
+    case SCOPE_WRONG_BOOK:
+      return [q.subject_id];
+    case SCOPE_COLLECTION:
+      return [q.paper_id ?? 0];
+    case SCOPE_SET:
+      // a question in no set answers in the scope of single questions (quick search)
+      return facts.sets?.length ? facts.sets : [0];
+    case SCOPE_WRONG_PAPER: {
+      if (!input.wrongPaperId) throw new Refusal(MSG_NEED_WRONG_PAPER);
+      if (!facts.wrongPaper) throw new Refusal(MSG_NO_WRONG_PAPER);
+      if (facts.wrongPaper.held === null) throw new Refusal(MSG_NOT_IN_WRONG_PAPER);
+      return [input.wrongPaperId];
+    }
+  }
 }
 
 /**
  * The steps of one answer, all inside its transaction: the question read on the writing
  * connection, judged, and booked. A Refusal thrown here undoes the answer.
  */
-export function* answerSteps(
-  userId: number,
-  input: AnswerInput,
-  now: number,
-): Generator<Step, AnswerOutcome, unknown> {
+export function* answerSteps(userId: number, input: AnswerInput, now: number): Steps<AnswerOutcome> {
   // An account deleted while its session was still kept elsewhere: refused alone, never a fault
   // that would undo the answers committed together with this one.
   if (!(yield* rows(accountHolds, userId)).length) throw new Refusal(NO_SESSION_MSG, CODE_NO_SESSION);
   const [q] = yield* rows(questionToJudge, input.questionId);
-  if (!q) throw new Refusal(MSG_NO_QUESTION);
-  // past papers are read, never answered: in no context, whatever the question carries
-  if (q.paper_kind === PAPER_PAST) throw new Refusal(MSG_PAST_PAPER_READ_ONLY);
-  const judged = judge(q, input);
-
-  let scopeIds: number[];
-  switch (input.context) {
-    case SCOPE_PAPER:
-      if (q.paper_id === null) throw new Refusal(MSG_IN_NO_PAPER);
-      scopeIds = [q.paper_id];
-      break;
-    case SCOPE_WRONG_BOOK:
-      scopeIds = [q.subject_id];
-      break;
-    case SCOPE_COLLECTION:
-      scopeIds = [q.paper_id ?? 0];
-      break;
-    case SCOPE_SET: {
-      const sets = yield* rows(setsHolding, q.id);
-      // a question in no set answers in the scope of single questions (quick search)
-      scopeIds = sets.length ? sets.map((s) => s.set_id) : [0];
-      break;
-    }
-    case SCOPE_WRONG_PAPER: {
-      if (!input.wrongPaperId) throw new Refusal(MSG_NEED_WRONG_PAPER);
-      const [paper] = yield* rows(wrongPaperOf, input.wrongPaperId, userId, q.id);
-      if (!paper) throw new Refusal(MSG_NO_WRONG_PAPER);
-      if (paper.held === null) throw new Refusal(MSG_NOT_IN_WRONG_PAPER);
-      scopeIds = [input.wrongPaperId];
-      break;
-    }
-  }
+  const judged = judgeAnswerable(q, input);
+  const facts: ScopeFacts = {};
+  if (input.context === SCOPE_SET) facts.sets = (yield* rows(setsHolding, q.id)).map((s) => s.set_id);
+  if (input.context === SCOPE_WRONG_PAPER && input.wrongPaperId)
+    [facts.wrongPaper] = yield* rows(wrongPaperOf, input.wrongPaperId, userId, q.id);
+  const scopeIds = scopeIdsOf(q, input, facts);
 
   const { right, myanswer, my_text: myText } = judged;
   const status = right ? 1 : 2;
   const plus = right ? 1 : 0;
   const self = judged.selfGraded ? 1 : 0;
 
-  if ((yield* changed(countAnswer, plus, q.id)) === 0) throw new Refusal(MSG_NO_QUESTION);
   yield* changed(keepLastAnswer, userId, q.id, myanswer, status, plus, now, myText, self);
   for (const scopeId of scopeIds)
     yield* changed(keepScopeState, userId, input.context, scopeId, q.id, status, myanswer, now, myText, self);
-  // the study day's count and the review card, at the answer's own time
+  // the study day's count and the review card (a wrong answer's entry in the book made with it), at
+  // the answer's own time
   yield* reviewAnswer(userId, q, right, now);
-  if (!right) {
-    yield* changed(putInBook, userId, q.id, q.subject_id, now);
-    return { right, egg: 0 };
-  }
+  const outcome = yield* creditEggs(userId, q, judged, now);
+  // the question's counters last: the row every student's answer to it waits for
+  yield* changed(countAnswer, q.id, plus);
+  return outcome;
+}
+
+function* creditEggs(userId: number, q: QuestionToJudge, judged: Judged, now: number): Steps<AnswerOutcome> {
+  const { right } = judged;
   // The student's own verdict earns nothing.
-  if (judged.selfGraded) return { right, egg: 0 };
+  if (!right || judged.selfGraded) return { right, egg: 0 };
   // The primary key decides the one credit: of concurrent first right answers only one inserts.
   if ((yield* changed(creditOnce, userId, q.id, now)) === 0 || q.egg <= 0) return { right, egg: 0 };
   yield* changed(bookEggs, userId, q.egg, q.id, now);
   yield* changed(addEggs, q.egg, userId);
   return { right, egg: q.egg };
-}
-
-export function runNow<T>(c: SyncConnection, steps: Generator<Step, T, unknown>): T {
-  let next = steps.next();
-  while (!next.done) {
-    const { statement, args, count } = next.value;
-    next = steps.next(count ? statement.countNow(c, ...args) : statement.rowsNow(c, ...args));
-  }
-  return next.value;
-}
-
-export async function runThrough<T>(db: Db, steps: Generator<Step, T, unknown>): Promise<T> {
-  let next = steps.next();
-  while (!next.done) {
-    const { statement, args, count } = next.value;
-    next = steps.next(count ? await statement.count(db, ...args) : await statement.rows(db, ...args));
-  }
-  return next.value;
 }
 
 /**
@@ -386,6 +366,9 @@ export function writeAnswer(
   input: AnswerInput,
   now = Date.now(),
 ): Promise<AnswerOutcome> {
+  // PostgreSQL: the answers of a turn read together in one statement, written in another
+  if (!groupCommitterOf(db) && !db.isTransaction && !(db.getExecutor().adapter instanceof SqliteAdapter))
+    return answerInGroup(db, userId, input, now);
   return runSteps(db, () => {
     const answer = answerSteps(userId, input, now);
     return input.clientKey ? onceByKey(userId, input.clientKey, input.questionId, now, answer) : answer;
@@ -396,7 +379,7 @@ export function writeAnswer(
  * Runs steps in one transaction: on SQLite in the next group commit, elsewhere through Kysely. A
  * Refusal thrown by the steps undoes them.
  */
-export function runSteps<T>(db: Db, steps: () => Generator<Step, T, unknown>): Promise<T> {
+export function runSteps<T>(db: Db, steps: () => Steps<T>): Promise<T> {
   const group = groupCommitterOf(db);
   if (group) return group.submit((c) => runNow(c, steps()));
   return db.transaction().execute((trx) => runThrough(trx, steps()));

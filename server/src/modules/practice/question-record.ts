@@ -80,8 +80,12 @@ const movingQuery = precompiled((db) =>
         eb.selectFrom('bank_version').select('version').where('id', '=', 1).as('version'),
         'q.paper_id',
         'q.subject_id',
-        'q.leiji_num',
-        'q.right_num',
+        sql<number>`coalesce((select qc.leiji_num from question_counts qc where qc.question_id = q.id), 0)`.as(
+          'leiji_num',
+        ),
+        sql<number>`coalesce((select qc.right_num from question_counts qc where qc.question_id = q.id), 0)`.as(
+          'right_num',
+        ),
         'q.collect_num',
         // the student's last answer in one lookup: "status,answered,right,self,letters;text"
         // (letters never hold a semicolon, so the first one ends them)

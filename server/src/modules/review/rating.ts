@@ -1,6 +1,6 @@
 import { SqliteAdapter } from 'kysely';
 import { arg, dualStatement } from '../../db/compiled.js';
-import { STUDY_DAY, STUDY_PAPER } from '../../db/schema.js';
+import { STUDY_DAY } from '../../db/schema.js';
 import { changed, rows, type Steps } from '../../db/steps.js';
 import {
   newCard,
@@ -15,7 +15,7 @@ import {
 import { studyDay } from './study-day.js';
 
 // What one answer does here, inside the answer's own transaction and at the answer's own time: it
-// is counted on its study day and in its paper, and it rates the review card of the question's
+// is counted on its study day, and it rates the review card of the question's
 // entry in the wrong-question book. A wrong answer to a question outside the book makes the entry
 // with its card already rated; the book's own insert then finds it there.
 
@@ -26,17 +26,11 @@ export interface AnsweredQuestion {
   paper_id: number | null;
 }
 
-/** An answer counted on its study day and in its paper: two rows side by side, one statement. */
-const count = dualStatement<
-  unknown,
-  [userId: number, day: number, right: number, subjectId: number, paperId: number]
->((db) =>
+/** An answer counted on its study day (by paper and subject the report reads the last answers). */
+const count = dualStatement<unknown, [userId: number, day: number, right: number]>((db) =>
   db
     .insertInto('study_counts')
-    .values([
-      { user_id: arg(0), kind: STUDY_DAY, subject_id: 0, ref: arg(1), answers: 1, rights: arg(2) },
-      { user_id: arg(0), kind: STUDY_PAPER, subject_id: arg(3), ref: arg(4), answers: 1, rights: arg(2) },
-    ])
+    .values({ user_id: arg(0), kind: STUDY_DAY, subject_id: 0, ref: arg(1), answers: 1, rights: arg(2) })
     .onConflict((oc) =>
       oc.columns(['user_id', 'kind', 'subject_id', 'ref']).doUpdateSet((eb) => ({
         answers: eb('study_counts.answers', '+', 1),
@@ -45,7 +39,8 @@ const count = dualStatement<
     ),
 );
 
-interface StoredCard {
+/** A card as the book keeps it, with what the entry knows of its first rating. */
+export interface StoredCard {
   card_state: number;
   due: number;
   stability: number;
@@ -91,7 +86,7 @@ const fromStored = (s: StoredCard): CardState => ({
   last_review: s.last_review || null,
 });
 
-type CardArgs = [
+export type CardArgs = [
   state: number,
   due: number,
   stability: number,
@@ -101,7 +96,7 @@ type CardArgs = [
   lapses: number,
   lastReview: number,
 ];
-const cardArgs = (c: CardState): CardArgs => [
+export const cardArgs = (c: CardState): CardArgs => [
   c.state,
   c.due,
   c.stability,
@@ -154,35 +149,53 @@ const logRating = dualStatement<unknown, [userId: number, questionId: number, ra
     db.insertInto('review_log').values({ user_id: arg(0), question_id: arg(1), rating: arg(2), at: arg(3) }),
 );
 
-const ratingsOf = dualStatement<{ rating: number; at: number }, [userId: number, questionId: number]>((db) =>
-  db
-    .selectFrom('review_log')
-    .select(['rating', 'at'])
-    .where('user_id', '=', arg(0))
-    .where('question_id', '=', arg(1))
-    .orderBy('at')
-    .orderBy('id'),
+export const ratingsOf = dualStatement<{ rating: number; at: number }, [userId: number, questionId: number]>(
+  (db) =>
+    db
+      .selectFrom('review_log')
+      .select(['rating', 'at'])
+      .where('user_id', '=', arg(0))
+      .where('question_id', '=', arg(1))
+      .orderBy('at')
+      .orderBy('id'),
 );
+
+export const ratingOf = (right: boolean): ReviewRating => (right ? RATING_GOOD : RATING_AGAIN);
+
+/** The card of the entry a wrong answer at `at` makes: new, and rated "again" at once. */
+export const enteredCard = (at: number): CardState => rate(newCard(at), RATING_AGAIN, at);
+
+/** Whether rating the stored card at `at` must replay its logged ratings (an answer older than it). */
+export const needsReplay = (stored: StoredCard, at: number): boolean => !ratesInOrder(fromStored(stored), at);
+
+/**
+ * The stored card after a rating at `at`: rated on top when in order, otherwise made again from
+ * all its ratings in time order (`logged`: the logged ones, this one among them).
+ */
+export function nextCard(
+  stored: StoredCard,
+  rating: ReviewRating,
+  at: number,
+  logged: readonly { rating: number; at: number }[],
+): CardState {
+  if (!needsReplay(stored, at)) return rate(fromStored(stored), rating, at);
+  const first = stored.rated_on_entry ? [{ rating: RATING_AGAIN, at: stored.added_at }] : [];
+  return replay(stored.added_at, [...first, ...logged]);
+}
 
 /** The steps of one answer given at `at`: its counts, and its rating of the card. */
 export function* reviewAnswer(userId: number, q: AnsweredQuestion, right: boolean, at: number): Steps<void> {
-  yield* changed(count, userId, studyDay(at), right ? 1 : 0, q.subject_id, q.paper_id ?? 0);
-  const rating: ReviewRating = right ? RATING_GOOD : RATING_AGAIN;
-  if (!right) {
-    const made = rate(newCard(at), rating, at);
-    if ((yield* changed(enterRated, ...cardArgs(made), userId, q.id, q.subject_id, at)) > 0) return;
-  }
+  yield* changed(count, userId, studyDay(at), right ? 1 : 0);
+  const rating = ratingOf(right);
+  if (
+    !right &&
+    (yield* changed(enterRated, ...cardArgs(enteredCard(at)), userId, q.id, q.subject_id, at)) > 0
+  )
+    return;
   const [stored] = yield* rows(cardOf, userId, q.id);
   // a right answer to a question outside the book has nothing to move
   if (!stored) return;
   yield* changed(logRating, userId, q.id, rating, at);
-  const card = fromStored(stored);
-  let next: CardState;
-  if (ratesInOrder(card, at)) next = rate(card, rating, at);
-  else {
-    const logged = yield* rows(ratingsOf, userId, q.id);
-    const first = stored.rated_on_entry ? [{ rating: RATING_AGAIN, at: stored.added_at }] : [];
-    next = replay(stored.added_at, [...first, ...logged]);
-  }
-  yield* changed(updateCard, ...cardArgs(next), userId, q.id);
+  const logged = needsReplay(stored, at) ? yield* rows(ratingsOf, userId, q.id) : [];
+  yield* changed(updateCard, ...cardArgs(nextCard(stored, rating, at, logged)), userId, q.id);
 }

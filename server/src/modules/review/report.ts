@@ -11,12 +11,12 @@ import {
 } from '@velmora/contract';
 import { sql } from 'kysely';
 import { arg, precompiled } from '../../db/compiled.js';
-import { STUDY_DAY, STUDY_PAPER } from '../../db/schema.js';
+import { STUDY_DAY } from '../../db/schema.js';
 import type { Db } from '../../db/index.js';
 import { DAY_MS, dayLabel, dayStart, studyDay } from './study-day.js';
 
-// The study report of one student, from the counts of its answers per study day and per paper
-// (study_counts, read by its key: the student, the kind, …) and from the cards of its book.
+// The study report of one student, from the counts of its answers per study day (study_counts,
+// read by its key: the student, the kind, …), its last answers and the cards of its book.
 
 /** Distinct days read back for the streak: far more than anyone's run of days. */
 const STREAK_DAYS_READ = 10_000;
@@ -47,18 +47,20 @@ const allAnswers = precompiled<Counts, [userId: number]>((db) =>
     .where('kind', '=', STUDY_DAY),
 );
 
+// By subject and by paper: from the student's last answers, which count every answer to their
+// question (a question answered keeps its paper and subject, and is never deleted).
 const bySubject = precompiled<Counts & { id: number; name: string }, [userId: number]>((db) =>
   db
-    .selectFrom('study_counts as d')
-    .innerJoin('subjects as s', 's.id', 'd.subject_id')
+    .selectFrom('user_answers as a')
+    .innerJoin('questions as q', 'q.id', 'a.question_id')
+    .innerJoin('subjects as s', 's.id', 'q.subject_id')
     .select((eb) => [
       's.id',
       's.name',
-      eb.fn.sum<number>('d.answers').as('answers'),
-      eb.fn.sum<number>('d.rights').as('rights'),
+      eb.fn.sum<number>('a.my_leiji_num').as('answers'),
+      eb.fn.sum<number>('a.my_right_num').as('rights'),
     ])
-    .where('d.user_id', '=', arg(0))
-    .where('d.kind', '=', STUDY_PAPER)
+    .where('a.user_id', '=', arg(0))
     .groupBy(['s.id', 's.name']),
 );
 
@@ -67,18 +69,18 @@ const byPaper = precompiled<
   [userId: number]
 >((db) =>
   db
-    .selectFrom('study_counts as d')
-    .innerJoin('papers as p', 'p.id', 'd.ref')
+    .selectFrom('user_answers as a')
+    .innerJoin('questions as q', 'q.id', 'a.question_id')
+    .innerJoin('papers as p', 'p.id', 'q.paper_id')
     .select((eb) => [
       'p.id',
       'p.title',
       'p.kind',
       'p.subject_id',
-      eb.fn.sum<number>('d.answers').as('answers'),
-      eb.fn.sum<number>('d.rights').as('rights'),
+      eb.fn.sum<number>('a.my_leiji_num').as('answers'),
+      eb.fn.sum<number>('a.my_right_num').as('rights'),
     ])
-    .where('d.user_id', '=', arg(0))
-    .where('d.kind', '=', STUDY_PAPER)
+    .where('a.user_id', '=', arg(0))
     .groupBy(['p.id', 'p.title', 'p.kind', 'p.subject_id']),
 );
 
