@@ -8,8 +8,9 @@ import { isSqlite } from './util.js';
 //
 // Locks in one order in every transaction: the students' rows first, in the order of their ids
 // (one student's answers go one after the other; the student's own rows are written only under
-// that lock), then the questions' counters, in the order of their ids, last and briefly (every
-// student's answer to a question waits for that row). So no two transactions wait for each other.
+// that lock), then the study-day counts in the order of the shared day totals they move, then the
+// questions' counters, in the order of their ids, last and briefly (every student's answer to a
+// question waits for that row). So no two transactions wait for each other.
 //
 // Each answer comes back by its number n with its kind: 'done' (out_egg the eggs credited),
 // 'kept' (its key was used before: out_kept_question and out_kept_outcome are the first answer's),
@@ -26,6 +27,8 @@ declare
   v_egg integer;
   v_questions integer[] := '{}';
   v_rights integer[] := '{}';
+  v_users integer[] := '{}';
+  v_days integer[] := '{}';
 begin
   for r in
     select * from jsonb_to_recordset(p_answers) as a(n integer, user_id integer, question_id integer,
@@ -95,10 +98,6 @@ begin
     on conflict (user_id, scope_kind, scope_id, question_id) do update set status = excluded.status,
       myanswer = excluded.myanswer, my_text = excluded.my_text, self_graded = excluded.self_graded,
       updated_at = excluded.updated_at;
-    insert into study_counts as c (user_id, kind, subject_id, ref, answers, rights)
-    values (r.user_id, 0, 0, r.day, 1, r.right_add)
-    on conflict (user_id, kind, subject_id, ref) do update set answers = c.answers + 1,
-      rights = c.rights + excluded.rights;
 
     -- (a wrong answer's entry in the book is the card's: made above, or there already)
     v_egg := 0;
@@ -119,8 +118,20 @@ begin
     end if;
     v_questions := v_questions || r.question_id;
     v_rights := v_rights || r.right_add;
+    v_users := v_users || r.user_id;
+    v_days := v_days || r.day;
     return query select r.n, 'done'::text, v_egg, null::integer, null::text;
   end loop;
+
+  -- The study-day rows after every student's own rows, in the order of the day's shared totals
+  -- they move (a trigger keeps answers per day in shards of user_id % 16): those rows are shared
+  -- by many students, so every transaction takes them in one order, after the students' locks.
+  insert into study_counts as c (user_id, kind, subject_id, ref, answers, rights)
+  select s.user_id, 0, 0, s.day, count(*), sum(s.right_add)
+  from unnest(v_users, v_days, v_rights) as s(user_id, day, right_add)
+  group by s.user_id, s.day order by s.day, s.user_id % 16, s.user_id
+  on conflict (user_id, kind, subject_id, ref) do update set answers = c.answers + excluded.answers,
+    rights = c.rights + excluded.rights;
 
   insert into question_counts as q (question_id, leiji_num, right_num)
   select c.id, count(*), sum(c.right_add) from unnest(v_questions, v_rights) as c(id, right_add)
