@@ -161,8 +161,6 @@ export function listTables(b: BankShape): Table[] {
       row[2] = subjectId;
       row[3] = paperId;
       row[4] = x;
-      row[12] = 0;
-      row[13] = 0;
       questions.rows.push(row);
     }
   }

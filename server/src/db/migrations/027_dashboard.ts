@@ -103,7 +103,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
     .addColumn('last_day', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('student_activity_day').on('student_activity').column('last_day').execute();
+  // No index on last_day: the overview reads every row in one pass (a few milliseconds for 100,000
+  // students), and an index would be rewritten at each student's first answer of a day.
 
   for (const [table, when, day] of SOURCES)
     await trigger(db, `student_activity_${table}`, table, 'insert', when, follow('new.user_id', day));
