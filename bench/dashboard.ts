@@ -11,17 +11,15 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { cc, type DashboardOverview } from '@velmora/contract/console';
 import { openDb } from '../server/src/db/index.js';
-import { migrateToLatest } from '../server/src/db/migrate.js';
 import { fillCounts } from '../server/src/db/migrations/027_dashboard.js';
 import { STAGE_SIGNED_IN, STUDY_DAY } from '../server/src/db/schema.js';
 import { startConsoleSession } from '../server/src/console/operators/sessions.js';
 import { hashPassword } from '../server/src/modules/accounts/password.js';
 import { studyDay } from '../server/src/modules/review/study-day.js';
 import { startServer, stopServer } from './spawn-server.js';
-import { insertSql, loadPostgres, runOn, startPostgres, type Table } from './tables.js';
+import { loadPostgres, loadSqlite, rng, runOn, startPostgres, type Table } from './tables.js';
 
 const SUBJECTS = 10;
 const PER_SUBJECT = 1000;
@@ -38,18 +36,6 @@ const DAY = 86_400_000;
 
 const dataDir = path.resolve(import.meta.dirname, '.data', 'dashboard');
 const dbFile = path.join(dataDir, 'bench.db');
-
-// A small seeded generator: every run loads the same students and answers.
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function makeTables(now: number): Table[] {
   const r = rng(11);
@@ -162,27 +148,6 @@ function makeTables(now: number): Table[] {
   ];
 }
 
-async function loadSqlite(tables: Table[]): Promise<string> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
-  const handle = openDb(`sqlite:${dbFile}`);
-  await migrateToLatest(handle.db);
-  await handle.close();
-  const db = new SQLite(dbFile);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
-  db.transaction(() => {
-    for (const t of tables) {
-      const insert = db.prepare(insertSql(t, `(${t.columns.map(() => '?').join(', ')})`));
-      for (const row of t.rows) insert.run(...row);
-    }
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.exec('analyze');
-  db.close();
-  return `sqlite:${dbFile}`;
-}
-
 /** A signed-in editor's cookie, made in the database the server will use. */
 async function editorCookie(url: string): Promise<string> {
   const handle = openDb(url);
@@ -252,7 +217,9 @@ function check(m: Measured, tables: Table[]): string[] {
   const o = m.overview;
   const answers = o.days.reduce((n, d) => n + d.answers, 0);
   const all = o.subjects.reduce((n, s) => n + s.answers, 0);
-  const wrong = tables.find((t) => t.name === 'question_counts')!.rows.map((c) => Number(c[1]) - Number(c[2]));
+  const wrong = tables
+    .find((t) => t.name === 'question_counts')!
+    .rows.map((c) => Number(c[1]) - Number(c[2]));
   const problems: string[] = [];
   if (all !== STUDENTS * PER_STUDENT) problems.push(`subjects count ${all} answers`);
   if (!(answers > 0 && answers <= all)) problems.push(`30 days count ${answers} answers`);
@@ -267,7 +234,7 @@ async function main() {
   const now = Date.now();
   const t = Date.now();
   const tables = makeTables(now);
-  const sqliteUrl = await loadSqlite(tables);
+  const sqliteUrl = await loadSqlite(dbFile, tables);
   const size = (fs.statSync(dbFile).size / 1024 / 1024).toFixed(0);
   console.warn(`SQLite loaded (${size} MB) in ${Date.now() - t} ms`);
   const results: Measured[] = [await measure('SQLite', sqliteUrl)];

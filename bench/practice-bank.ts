@@ -3,7 +3,7 @@
 // book), as rows by table, with the facts the benchmarks check answers against. Seeded: every run
 // loads the same bank.
 import { hashToken, newToken } from '../server/src/http/session.js';
-import type { Table } from './tables.js';
+import { rng, type Table } from './tables.js';
 
 export const SUBJECTS = 10;
 export const PAPERS = 1000;
@@ -12,17 +12,7 @@ export const PAPERS_STARTED = 2; // per student, with 20 answers each
 export const ANSWERED_PER_PAPER = 20;
 const LETTERS = ['A', 'B', 'C', 'D'];
 
-// A small seeded generator: every run loads the same bank and sends the same mix.
-export function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { rng };
 export const pick = (r: () => number, n: number) => Math.floor(r() * n);
 
 export interface Bank {

@@ -19,13 +19,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import SQLite from 'better-sqlite3';
-import { openDb } from '../server/src/db/index.js';
 import { catalogue } from '@velmora/contract';
 import { listTables, PAST_PAPERS, POSTS } from './lists-bank.js';
 import { startServer, stopServer } from './spawn-server.js';
-import { insertSql, loadPostgres, runOn, startPostgres, type Table } from './tables.js';
-import { migrateToLatest } from '../server/src/db/migrate.js';
+import { loadPostgres, loadSqlite, runOn, startPostgres, type Table } from './tables.js';
 import {
   ANSWERED_PER_PAPER,
   generateBank,
@@ -37,27 +34,6 @@ import {
   SUBJECTS,
   type Bank,
 } from './practice-bank.js';
-
-async function loadSqlite(tables: Table[]): Promise<string> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
-  const handle = openDb(`sqlite:${dbFile}`);
-  await migrateToLatest(handle.db);
-  await handle.close();
-  const db = new SQLite(dbFile);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
-  db.transaction(() => {
-    for (const t of tables) {
-      const insert = db.prepare(insertSql(t, `(${t.columns.map(() => '?').join(', ')})`));
-      for (const row of t.rows) insert.run(...row);
-    }
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.exec('analyze');
-  db.close();
-  return `sqlite:${dbFile}`;
-}
 
 /** The tables in a fresh PostgreSQL database beside the one the URL names; answers its URL. */
 async function loadPostgresBank(serverUrl: string, tables: Table[]): Promise<string> {
@@ -407,7 +383,7 @@ async function main() {
       posts: POSTS,
     }),
   );
-  const sqliteUrl = await loadSqlite(tables);
+  const sqliteUrl = await loadSqlite(dbFile, tables);
   const size = (fs.statSync(dbFile).size / 1024 / 1024).toFixed(0);
   console.warn(
     `bank: ${PAPERS} papers, ${PAPERS * PER_PAPER} questions, ${STUDENTS} students (${size} MB) in ${Date.now() - t} ms`,

@@ -16,6 +16,7 @@ import { openDb } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { PAPER_MOCK, STUDY_DAY } from '../server/src/db/schema.js';
 import { issueSession } from '../server/src/http/session.js';
+import { rng } from './tables.js';
 
 const SUBJECTS = 10;
 const PAPERS_PER_SUBJECT = 20;
@@ -32,17 +33,6 @@ const TARGETS = { study_report: 20, review_queue: 10 } as const;
 const DAY = 86_400_000;
 const CHINA = 8 * 3_600_000;
 
-// A small seeded generator: every run loads the same bank and the same answers.
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const r = rng(7);
 const pick = (n: number) => Math.floor(r() * n);
 

@@ -15,12 +15,11 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { openDb } from '../server/src/db/index.js';
-import { migrateToLatest } from '../server/src/db/migrate.js';
 import { hashToken, newToken } from '../server/src/http/session.js';
 import { catchUpKeys } from '../server/src/modules/search/keys.js';
 import { disturb, makeQuestion, rng, typedCode } from './search-bank.js';
 import { startServer, stopServer } from './spawn-server.js';
-import { insertSql, loadPostgres, runOn, startPostgres, type Table } from './tables.js';
+import { loadPostgres, loadSqlite, runOn, startPostgres, type Table } from './tables.js';
 
 const SUBJECTS = 10;
 const PAPERS = 1000;
@@ -104,23 +103,8 @@ async function index(url: string): Promise<void> {
   console.warn(`indexed ${indexed} questions in ${Date.now() - t} ms`);
 }
 
-async function loadSqlite(tables: Table[]): Promise<string> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
-  const url = `sqlite:${dbFile}`;
-  const handle = openDb(url);
-  await migrateToLatest(handle.db);
-  await handle.close();
-  const db = new SQLite(dbFile);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
-  db.transaction(() => {
-    for (const t of tables) {
-      const insert = db.prepare(insertSql(t, `(${t.columns.map(() => '?').join(', ')})`));
-      for (const row of t.rows) insert.run(...row);
-    }
-  })();
-  db.close();
+async function loadSqliteBank(tables: Table[]): Promise<string> {
+  const url = await loadSqlite(dbFile, tables, { analyze: false });
   await index(url);
   const sqlite = new SQLite(dbFile);
   sqlite.pragma('wal_checkpoint(TRUNCATE)');
@@ -282,7 +266,7 @@ function report(suite: Suite): { failed: boolean; missed: boolean; text: string 
 async function main() {
   const t = Date.now();
   const { tables, prepared } = makeBank();
-  const sqliteUrl = await loadSqlite(tables);
+  const sqliteUrl = await loadSqliteBank(tables);
   fs.writeFileSync(path.join(dataDir, 'search-shots.json'), JSON.stringify(prepared));
   const size = (fs.statSync(dbFile).size / 1024 / 1024).toFixed(0);
   console.warn(`bank: ${QUESTIONS} questions (${size} MB) in ${Date.now() - t} ms`);

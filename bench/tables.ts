@@ -1,7 +1,10 @@
-// What both load benchmarks share: a bank as rows by table, loaded into a fresh PostgreSQL
-// database, and a throwaway PostgreSQL cluster started the way CI starts one.
+// What the load benchmarks share: a bank as rows by table, loaded into a fresh SQLite file or a
+// fresh PostgreSQL database, a seeded generator, and a throwaway PostgreSQL cluster started the way
+// CI starts one.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { openDb } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
@@ -14,6 +17,47 @@ export interface Table {
 
 export const insertSql = (t: Table, values: string) =>
   `insert into ${t.name} (${t.columns.map((c) => `"${c}"`).join(', ')}) values ${values}`;
+
+/** A small seeded generator: every run loads the same rows and sends the same mix. */
+export function rng(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * A fresh SQLite file, migrated and loaded with the tables in one transaction (the triggers run
+ * for each row), its log checkpointed; `analyze` also gathers the statistics. Answers its URL.
+ */
+export async function loadSqlite(
+  dbFile: string,
+  tables: Table[],
+  opts: { analyze?: boolean } = {},
+): Promise<string> {
+  fs.mkdirSync(path.dirname(dbFile), { recursive: true });
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
+  const handle = openDb(`sqlite:${dbFile}`);
+  await migrateToLatest(handle.db);
+  await handle.close();
+  const db = new SQLite(dbFile);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  db.transaction(() => {
+    for (const t of tables) {
+      const insert = db.prepare(insertSql(t, `(${t.columns.map(() => '?').join(', ')})`));
+      for (const row of t.rows) insert.run(...row);
+    }
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  if (opts.analyze !== false) db.exec('analyze');
+  db.close();
+  return `sqlite:${dbFile}`;
+}
 
 /**
  * A fresh database called `name` beside the one `serverUrl` names, migrated and loaded with the

@@ -59,13 +59,29 @@ export function oneTimePassword(printed: string): string {
   return oneTime!;
 }
 
-/** A desktop page signed in to the console as a new operator of this role, added by command. */
+/**
+ * A desktop page signed in to the console as a new operator of this role, added by command. The
+ * page records what the console's own policy refuses (`cspViolations`): that would be its fault.
+ */
 export async function consoleAs(e2e: E2E, name: string, role: 'admin' | 'editor'): Promise<Page> {
   const printed = await e2e.server.operatorCommand(['add', name, '--role', role]);
   const page = await e2e.newDesktopPage();
-  await page.goto('/console/');
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  const response = await page.goto('/console/');
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
   await enrol(page, name, oneTimePassword(printed));
   return page;
+}
+
+/** What the console's content security policy refused on this page so far. */
+export function cspViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
 }
 
 /** Opens a screen from the console's menu and waits for its heading. */

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
-  enrol,
+  consoleAs,
+  cspViolations,
   expectAccessible,
   onScreen,
   openAppSignedIn,
@@ -41,20 +42,7 @@ describe('articles and system messages from the console', () => {
     // the account is older than the message, so the message counts as unread for it
     await e2e.server.createUser(mobile, 'student-pass1');
 
-    const name = 'e2e-writer';
-    const printed = await e2e.server.operatorCommand(['add', name, '--role', 'editor']);
-    const oneTime = /one-time password \(shown once\): (\S+)/.exec(printed)?.[1];
-    expect(oneTime, printed).toBeTruthy();
-    const page = await e2e.newDesktopPage();
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-      document.addEventListener('securitypolicyviolation', (e) =>
-        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
-      );
-    });
-    await page.goto('/console/');
-    await enrol(page, name, oneTime!);
+    const page = await consoleAs(e2e, 'e2e-writer', 'editor');
 
     // An article of 百问百答 with a picture in its body, seen in the phone-width preview.
     await page.getByRole('menuitem', { name: '资讯' }).click();
@@ -103,9 +91,7 @@ describe('articles and system messages from the console', () => {
       .locator('.el-table__row', { hasText: MESSAGE })
       .locator('.el-tag', { hasText: '已发送' })
       .waitFor();
-    expect(
-      await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
-    ).toEqual([]);
+    expect(await cspViolations(page)).toEqual([]);
 
     // In the phone app: the dot on the me tab, the badge, the message, then the article.
     const phone = await e2e.newPage();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   choose,
-  enrol,
+  consoleAs,
+  cspViolations,
   expectAccessible,
   onScreen,
   openAppSignedIn,
@@ -48,24 +49,7 @@ const QUESTIONS: NewQuestion[] = [
 
 describe('the operators’ console', () => {
   it('an operator added by command enrols, builds a timed paper of four questions (one fill-in with its accepted answers), and a student answers it in the app', async () => {
-    const name = 'e2e-editor';
-    const printed = await e2e.server.operatorCommand(['add', name, '--role', 'admin']);
-    const oneTime = /one-time password \(shown once\): (\S+)/.exec(printed)?.[1];
-    expect(oneTime, printed).toBeTruthy();
-
-    const page = await e2e.newDesktopPage();
-    // anything the console's own policy refuses would be a fault of the console
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-      document.addEventListener('securitypolicyviolation', (e) =>
-        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
-      );
-    });
-    const response = await page.goto('/console/');
-    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
-
-    await enrol(page, name, oneTime!);
+    const page = await consoleAs(e2e, 'e2e-editor', 'admin');
 
     // A subject.
     await page.getByRole('menuitem', { name: '科目' }).click();
@@ -172,9 +156,7 @@ describe('the operators’ console', () => {
       await page.locator(ready).first().waitFor();
       await expectAccessible(page);
     }
-    expect(
-      await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
-    ).toEqual([]);
+    expect(await cspViolations(page)).toEqual([]);
 
     // In the phone app a student finds the new subject and paper and answers the formula question.
     const phone = await e2e.newPage();
@@ -213,12 +195,7 @@ describe('the operators’ console', () => {
 
   it('an editor imports a Moodle XML file of 20 questions: the broken one reported, mended, imported, exported, and a student finds one by quick search', async () => {
     const name = 'e2e-importer';
-    const printed = await e2e.server.operatorCommand(['add', name, '--role', 'editor']);
-    const oneTime = /one-time password \(shown once\): (\S+)/.exec(printed)?.[1];
-    expect(oneTime, printed).toBeTruthy();
-    const page = await e2e.newDesktopPage();
-    await page.goto('/console/');
-    await enrol(page, name, oneTime!);
+    const page = await consoleAs(e2e, name, 'editor');
 
     // 20 single-choice questions; the 7th marks no answer right
     const moodle = (broken: boolean) => {
@@ -290,12 +267,7 @@ describe('the operators’ console', () => {
 
   it('an editor opens every screen of 运营设置 and renames the examination; the phone’s countdown follows', async () => {
     const name = 'e2e-settings';
-    const printed = await e2e.server.operatorCommand(['add', name, '--role', 'editor']);
-    const oneTime = /one-time password \(shown once\): (\S+)/.exec(printed)?.[1];
-    expect(oneTime, printed).toBeTruthy();
-    const page = await e2e.newDesktopPage();
-    await page.goto('/console/');
-    await enrol(page, name, oneTime!);
+    const page = await consoleAs(e2e, name, 'editor');
 
     await page.getByRole('menuitem', { name: '运营设置' }).click();
     for (const [menu, heading, ready] of [
