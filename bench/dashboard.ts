@@ -252,7 +252,9 @@ function check(m: Measured, tables: Table[]): string[] {
   const o = m.overview;
   const answers = o.days.reduce((n, d) => n + d.answers, 0);
   const all = o.subjects.reduce((n, s) => n + s.answers, 0);
-  const wrong = tables.find((t) => t.name === 'question_counts')!.rows.map((c) => Number(c[1]) - Number(c[2]));
+  const wrong = tables
+    .find((t) => t.name === 'question_counts')!
+    .rows.map((c) => Number(c[1]) - Number(c[2]));
   const problems: string[] = [];
   if (all !== STUDENTS * PER_STUDENT) problems.push(`subjects count ${all} answers`);
   if (!(answers > 0 && answers <= all)) problems.push(`30 days count ${answers} answers`);
