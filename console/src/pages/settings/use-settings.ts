@@ -1,6 +1,7 @@
 // The single settings as the server holds them: loaded once with an explicit state, and replaced
 // by the answer of every change (each change answers with all of them).
 import { ref, shallowRef } from 'vue';
+import { ElMessageBox } from 'element-plus';
 import { cc, type OperatorSettings } from '@velmora/contract/console';
 import { failureText } from '@/api/api-error';
 import { post } from '@/api/request';
@@ -38,5 +39,15 @@ export function useSettings(onLoaded: (s: OperatorSettings) => void) {
     return ok;
   }
 
-  return { settings, state, error, load, change };
+  /** Asks before going back to the default, then goes. */
+  async function reset(question: string, work: () => Promise<OperatorSettings>, done: string) {
+    const sure = await ElMessageBox.confirm(question, '恢复默认', {
+      confirmButtonText: '恢复默认',
+      cancelButtonText: '取消',
+      type: 'warning',
+    }).catch(() => false);
+    if (sure) await change(work, done);
+  }
+
+  return { settings, state, error, load, change, reset };
 }
