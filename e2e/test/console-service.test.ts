@@ -81,6 +81,8 @@ describe('running the service from the console', () => {
     await row.getByRole('button', { name: '隐藏' }).click();
     await desk.locator('.el-message-box').getByRole('button', { name: '隐藏' }).click();
     await expect.poll(() => row.textContent()).toContain('已隐藏');
+    // checked once the message has gone: one fading in or out reads as faint text
+    await expect.poll(() => desk.locator('.el-message').count(), { timeout: 10_000 }).toBe(0);
     await expectAccessible(desk);
 
     // The student's record shows the order shipped; the post is theirs alone to see.
