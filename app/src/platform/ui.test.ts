@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 
@@ -24,6 +24,9 @@ function click(selector: string, index = 0) {
 }
 
 afterEach(() => vi.clearAllMocks());
+// A closed sheet leaves the tree 300 ms after it closes (its animation); the last ones must go
+// before the test environment does, or their unmounting finds no window to unlisten from.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
 describe('ui', () => {
   it('shows one toast-like layer at a time: hiding the loading indicator spares a later toast', () => {
