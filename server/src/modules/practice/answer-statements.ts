@@ -32,23 +32,14 @@ import { MSG_NO_QUESTION } from './refusals.js';
 // next group, read again), the egg credit by its primary key. Nobody is answered before the commit;
 // a fault of the write (the database lost) fails every answer of its group.
 
-interface AnswerFacts extends Partial<QuestionToJudge> {
+/** What the read answers for one answer: the question, the account, the entry's card (as read). */
+interface AnswerFacts extends Partial<QuestionToJudge>, StoredCard {
   n: number;
   account: number | null;
   sets: number[] | null;
   wrong_paper: number | null;
   held: number | null;
   in_book: number | null;
-  card_state: number;
-  due: number;
-  stability: number;
-  difficulty: number;
-  scheduled_days: number;
-  reps: number;
-  lapses: number;
-  last_review: number;
-  added_at: number;
-  rated_on_entry: number;
   kept_question: number | null;
   kept_outcome: string | null;
 }
