@@ -5,6 +5,7 @@
 // The built app's files are compressed once at build time and served as such (see app.ts).
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { CompressedHead } from './compressed-head.js';
 
 /** Answers shorter than this many bytes are sent as they are. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -61,6 +62,22 @@ function compressLater(encoding: Encoding, body: Buffer, done: (err: Error | nul
   else zlib.gzip(body, gzipOptions, done);
 }
 
+const heads = new WeakMap<FastifyReply, CompressedHead>();
+
+/** Tells the compression that this answer starts with `head`, compressed once for many answers. */
+export function answerStartsWith(reply: FastifyReply, head: CompressedHead): void {
+  heads.set(reply, head);
+}
+
+/** The answer as the head's compressed form and its own tail, once the head has been compressed. */
+function joined(reply: FastifyReply, encoding: Encoding, payload: unknown, body: Buffer): Buffer | undefined {
+  const head = heads.get(reply);
+  if (!head || typeof payload !== 'string' || !payload.startsWith(head.text)) return undefined;
+  const out = head.join(encoding, body);
+  if (!out) void head.prepare();
+  return out;
+}
+
 /** Compresses the answers of the paths under `prefixes` (the API's) for clients that accept it. */
 export function compressAnswers(app: FastifyInstance, prefixes: readonly string[]): void {
   app.addHook('onSend', (req, reply, payload, done) => {
@@ -74,6 +91,8 @@ export function compressAnswers(app: FastifyInstance, prefixes: readonly string[
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     if (!encoding) return done(null, payload);
     reply.header('content-encoding', encoding);
+    const stitched = joined(reply, encoding, payload, body);
+    if (stitched) return done(null, stitched);
     if (body.length <= ON_THREAD_MAX) return done(null, compressNow(encoding, body));
     compressLater(encoding, body, done);
   });

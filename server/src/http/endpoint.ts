@@ -5,6 +5,7 @@ import type { Db, Dialect } from '../db/index.js';
 import { CODE_NO_SESSION, NO_SESSION_MSG, ok, Refusal, refuse, type Envelope } from './envelope.js';
 import { parseFields, type FieldSpec, type Parsed } from './fields.js';
 import { fileReader, type FileReader } from './file-field.js';
+import { answerStartsWith } from './compression.js';
 import { JsonText, okJson } from './json-text.js';
 import { resolveSession, type AuthUser } from './session.js';
 import type { Storage } from '../storage/index.js';
@@ -107,7 +108,10 @@ export function endpoint<E extends Endpoint<object, unknown>, A extends boolean,
       const fields = parseFields(spec, req.body);
       const file = (opts.file ? fileReader(req) : undefined) as HandlerArgs<FieldSpec, AuthUser, F>['file'];
       const result = await handler({ fields, user: user as AuthUser, req, reply, file });
-      if (result instanceof JsonText) return reply.type(JSON_TYPE).send(okJson(result.text));
+      if (result instanceof JsonText) {
+        if (result.head) answerStartsWith(reply, result.head);
+        return reply.type(JSON_TYPE).send(okJson(result.text));
+      }
       return result instanceof Answer ? result.envelope : ok(result ?? null);
     } catch (err) {
       if (err instanceof Refusal) return refuse(err.message, err.code, err.data);

@@ -8,7 +8,8 @@ import { arg, precompiled } from '../../db/compiled.js';
 import { MSG_NO_QUESTION, type AnswerContext } from './refusals.js';
 import { formulaFields, hasFormula, renderPlain } from './formulas.js';
 import type { QuestionRecord } from '@velmora/contract';
-import { JsonText, jsonMembers } from '../../http/json-text.js';
+import { CompressedHead } from '../../http/compressed-head.js';
+import { JsonText, jsonMembers, okHead } from '../../http/json-text.js';
 import { answerTextShown, parseAnswerTexts, stemBlanks } from './text-answers.js';
 import { heapBytes, MAP_ENTRY_BYTES, stringBytes } from './heap-bytes.js';
 
@@ -129,6 +130,8 @@ interface SharedRecord {
   json: string;
   /** what keeping it costs: the fields, the text, the record and the map's entry */
   bytes: number;
+  /** the start of its answers, compressed once for all who read it */
+  head: CompressedHead;
 }
 
 const RECORD_OBJECT_BYTES = 24 + 2 * 8 + 8;
@@ -199,7 +202,13 @@ async function sharedRecord(db: Db, questionId: number, version: number): Promis
   if (keys.some(hasFormula))
     fields.answer_texts_html = keys.map((k) => renderPlain(answerTextShown(k), true));
   const json = jsonMembers(fields);
-  const record: SharedRecord = { fields, json, bytes: recordBytes(fields, json) };
+  // once compressed, the head's bytes count with the record while it is kept
+  const head = new CompressedHead(okHead(`{${json},`), (bytes) => {
+    if (kept.records.get(questionId) !== record) return;
+    record.bytes += bytes;
+    kept.bytes += bytes;
+  });
+  const record: SharedRecord = { fields, json, bytes: recordBytes(fields, json), head };
   if (record.bytes > kept.budget) return record;
   // the oldest kept go first
   for (const [id, old] of kept.records) {
@@ -277,7 +286,7 @@ export async function questionRecordJson(
   view?: RecordView,
 ): Promise<JsonText<QuestionRecord>> {
   const { shared, moving } = await recordParts(db, userId, questionId, view);
-  return new JsonText(`{${shared.json},${jsonMembers(moving)}}`);
+  return new JsonText(`{${shared.json},${jsonMembers(moving)}}`, shared.head);
 }
 
 const stateIn = precompiled((db) =>
