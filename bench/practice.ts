@@ -14,7 +14,7 @@
 // on SQLite that reports the largest log seen. BENCH_PG=1 adds a PostgreSQL run, on
 // BENCH_DATABASE_URL when set, otherwise on a throwaway cluster started like CI's (.ci/pg-start),
 // then the same with BENCH_WORKERS server processes (4 by default). BENCH_STRICT=1 also fails on a
-// missed target; BENCH_CPU_PROF=1 writes the server's CPU profile to /tmp/prof. The run exits
+// missed target; BENCH_CPU_PROF=1 writes the server's CPU profile to /tmp/prof (or BENCH_CPU_PROF=<folder>). The run exits
 // non-zero when any request failed or answered an unexpected code.
 import fs from 'node:fs';
 import path from 'node:path';

@@ -7,7 +7,7 @@
 // typed codes. Before the load every prepared text is searched one by one and the share of stems
 // found in first place is counted. BENCH_SECONDS sets the length of each run, BENCH_STRICT=1 fails
 // on a missed target, BENCH_ONLY=stems (or codes) runs that load only, BENCH_CPU_PROF=1 writes the
-// server's CPU profile to /tmp/prof. BENCH_PG=1 adds the same runs on PostgreSQL, on
+// server's CPU profile to /tmp/prof (or BENCH_CPU_PROF=<folder>). BENCH_PG=1 adds the same runs on PostgreSQL, on
 // BENCH_DATABASE_URL when set, otherwise on a throwaway cluster started like CI's (.ci/pg-start),
 // once with one server process and once with BENCH_WORKERS (4 by default).
 import fs from 'node:fs';

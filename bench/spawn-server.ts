@@ -3,6 +3,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
+// BENCH_CPU_PROF=1 profiles into /tmp/prof, any other value names the folder
+const PROFILE_DIR = process.env.BENCH_CPU_PROF === '1' ? '/tmp/prof' : process.env.BENCH_CPU_PROF;
+
 export function startServer(
   env: Record<string, string>,
   script = 'server.ts',
@@ -11,7 +14,7 @@ export function startServer(
     const child = spawn(
       process.execPath,
       [
-        ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
+        ...(PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []),
         '--import',
         'tsx',
         path.join(import.meta.dirname, script),
