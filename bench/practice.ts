@@ -22,7 +22,7 @@ import autocannon from 'autocannon';
 import { catalogue } from '@velmora/contract';
 import { listTables, PAST_PAPERS, POSTS } from './lists-bank.js';
 import { startServer, stopServer } from './spawn-server.js';
-import { loadPostgres, loadSqlite, runOn, startPostgres, type Table } from './tables.js';
+import { loadPostgres, loadSqlite, makeSearchKeys, runOn, startPostgres, type Table } from './tables.js';
 import {
   ANSWERED_PER_PAPER,
   generateBank,
@@ -38,6 +38,7 @@ import {
 /** The tables in a fresh PostgreSQL database beside the one the URL names; answers its URL. */
 async function loadPostgresBank(serverUrl: string, tables: Table[]): Promise<string> {
   const url = await loadPostgres(serverUrl, 'velmora_bench', tables);
+  await makeSearchKeys(url);
   await runOn(url, 'analyze');
   return url;
 }
@@ -384,6 +385,7 @@ async function main() {
     }),
   );
   const sqliteUrl = await loadSqlite(dbFile, tables);
+  await makeSearchKeys(sqliteUrl);
   const size = (fs.statSync(dbFile).size / 1024 / 1024).toFixed(0);
   console.warn(
     `bank: ${PAPERS} papers, ${PAPERS * PER_PAPER} questions, ${STUDENTS} students (${size} MB) in ${Date.now() - t} ms`,

@@ -14,12 +14,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import { openDb } from '../server/src/db/index.js';
 import { hashToken, newToken } from '../server/src/http/session.js';
-import { catchUpKeys } from '../server/src/modules/search/keys.js';
 import { disturb, makeQuestion, rng, typedCode } from './search-bank.js';
 import { startServer, stopServer } from './spawn-server.js';
-import { loadPostgres, loadSqlite, runOn, startPostgres, type Table } from './tables.js';
+import { loadPostgres, loadSqlite, makeSearchKeys, runOn, startPostgres, type Table } from './tables.js';
 
 const SUBJECTS = 10;
 const PAPERS = 1000;
@@ -97,9 +95,7 @@ function makeBank(): { tables: Table[]; prepared: Prepared } {
 /** The server makes the search keys of what the import wrote, as it does before its first search. */
 async function index(url: string): Promise<void> {
   const t = Date.now();
-  const indexer = openDb(url);
-  const indexed = await catchUpKeys(indexer.db);
-  await indexer.close();
+  const indexed = await makeSearchKeys(url);
   console.warn(`indexed ${indexed} questions in ${Date.now() - t} ms`);
 }
 

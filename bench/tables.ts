@@ -8,6 +8,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { openDb } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
+import { catchUpKeys } from '../server/src/modules/search/keys.js';
 
 export interface Table {
   name: string;
@@ -28,6 +29,20 @@ export function rng(seed: number) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/**
+ * Makes the search keys of the questions a loader wrote, as an import does when it commits, so that
+ * the server under test does not make them in the background while it is measured. Answers how
+ * many questions it indexed.
+ */
+export async function makeSearchKeys(url: string): Promise<number> {
+  const handle = openDb(url);
+  try {
+    return await catchUpKeys(handle.db);
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
