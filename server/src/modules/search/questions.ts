@@ -5,7 +5,8 @@ import type { Db } from '../../db/index.js';
 import { PAPER_PAST } from '../../db/schema.js';
 import { bankVersion } from '../practice/bank-cache.js';
 import { formulaFields } from '../practice/formulas.js';
-import { heapBytes, MAP_ENTRY_BYTES } from '../practice/heap-bytes.js';
+import { JsonText } from '../../http/json-text.js';
+import { MAP_ENTRY_BYTES, stringBytes } from '../practice/heap-bytes.js';
 import { candidatesSql, fingerprints, PASSES, WANTED_SQLITE } from './fingerprints.js';
 import { bestScored, bestStems, candidates, lookupRuns, RANKING } from './rank.js';
 import type { StemThreads } from './stem-threads.js';
@@ -192,12 +193,13 @@ function parseChoice(stored: string): string[] {
 }
 
 // The hits last answered, kept against the bank's version (any change to a question or a paper
-// moves it and drops them all): a hit is read from the database once per version. They are
-// counted by what they hold (a typeset stem can be kilobytes), the oldest going first.
+// moves it and drops them all) as the JSON they are sent as: a hit is read from the database and
+// written out once per version. They are counted by what they hold (a typeset stem can be
+// kilobytes), the oldest going first.
 export const HITS_KEPT_BYTES = 32 * 1024 * 1024;
 interface KeptHits {
   version: number;
-  hits: Map<number, { hit: QuestionHit; bytes: number }>;
+  hits: Map<number, { json: string; bytes: number }>;
   bytes: number;
 }
 const keptHits = new WeakMap<Db, KeptHits>();
@@ -207,26 +209,27 @@ export function keptHitBytes(db: Db): number {
   return keptHits.get(db)?.bytes ?? 0;
 }
 
-function keepHit(kept: KeptHits, hit: QuestionHit): void {
-  const bytes = heapBytes(hit) + MAP_ENTRY_BYTES;
-  for (const [id, old] of kept.hits) {
+function keepHit(kept: KeptHits, id: number, json: string): void {
+  const bytes = stringBytes(json) + MAP_ENTRY_BYTES;
+  for (const [old, { bytes: oldBytes }] of kept.hits) {
     if (kept.bytes + bytes <= HITS_KEPT_BYTES) break;
-    kept.hits.delete(id);
-    kept.bytes -= old.bytes;
+    kept.hits.delete(old);
+    kept.bytes -= oldBytes;
   }
-  kept.hits.set(hit.id, { hit, bytes });
+  kept.hits.set(id, { json, bytes });
   kept.bytes += bytes;
 }
 
-async function hits(db: Db, ids: number[], version: number): Promise<QuestionHit[]> {
+/** The hits of `ids` as JSON, in that order. */
+async function hits(db: Db, ids: number[], version: number): Promise<string[]> {
   if (!ids.length) return [];
   let kept = keptHits.get(db);
   if (!kept || kept.version !== version) keptHits.set(db, (kept = { version, hits: new Map(), bytes: 0 }));
   // this search's hits, whatever keeping the new ones pushes out
-  const found = new Map<number, QuestionHit>();
+  const found = new Map<number, string>();
   for (const id of ids) {
-    const hit = kept.hits.get(id)?.hit;
-    if (hit) found.set(id, hit);
+    const json = kept.hits.get(id)?.json;
+    if (json) found.set(id, json);
   }
   const missing = ids.filter((id) => !found.has(id));
   if (missing.length) {
@@ -241,8 +244,9 @@ async function hits(db: Db, ids: number[], version: number): Promise<QuestionHit
         subject_id: r.subject_id,
         ...formulaFields(r),
       };
-      found.set(r.id, hit);
-      keepHit(kept, hit);
+      const json = JSON.stringify(hit);
+      found.set(r.id, json);
+      keepHit(kept, r.id, json);
     }
   }
   return ids.flatMap((id) => found.get(id) ?? []);
@@ -271,13 +275,17 @@ function currentVersion(db: Db): Promise<number> {
  * against the codes first (exactly, then by prefix); without such a match, and for any other
  * text, the stems are searched. A blank text finds nothing.
  */
-export async function quickSearch(db: Db, raw: string, threads?: StemThreads): Promise<QuestionHit[]> {
+export async function quickSearch(
+  db: Db,
+  raw: string,
+  threads?: StemThreads,
+): Promise<JsonText<QuestionHit[]>> {
   const text = [...raw].slice(0, QUICK_SEARCH_MAX).join('');
-  if (!text.trim()) return [];
+  if (!text.trim()) return new JsonText('[]');
   const version = await currentVersion(db);
   const short = [...text.trim()].length < MIN_STEM_TEXT;
   let ids: number[] = [];
   if (short || looksLikeCode(text)) ids = await findByCode(db, codeKey(text));
   if (!ids.length && !short) ids = await findByStem(db, text, threads);
-  return hits(db, ids, version);
+  return new JsonText(`[${(await hits(db, ids, version)).join(',')}]`);
 }
