@@ -202,10 +202,18 @@ async function writeGroup(db: Db, group: Pending[]): Promise<Pending[]> {
   return again;
 }
 
-/** Collects the answers of one turn of the event loop and writes them together. */
+// Each group is a transaction, and what a transaction costs PostgreSQL beyond its answers (the
+// call, the day and question counters, the commit and its flush to disk) is much the same for one
+// answer as for fifty. So while GROUPS_IN_FLIGHT groups are being written, the answers that arrive
+// wait for the next group: idle, an answer goes at once; under load, the groups grow with it.
+const GROUPS_IN_FLIGHT = 2;
+const GROUP_MAX = 200;
+
+/** Collects the answers that arrive together and writes them as one group. */
 class AnswerGroups {
   #queue: Pending[] = [];
   #scheduled = false;
+  #inFlight = 0;
 
   constructor(private readonly db: Db) {}
 
@@ -215,17 +223,27 @@ class AnswerGroups {
 
   #add(p: Pending): void {
     this.#queue.push(p);
-    if (this.#scheduled) return;
+    this.#schedule();
+  }
+
+  #schedule(): void {
+    if (this.#scheduled || this.#inFlight >= GROUPS_IN_FLIGHT || !this.#queue.length) return;
     this.#scheduled = true;
     // after every request of this turn has had its chance to join
     setImmediate(() => {
       this.#scheduled = false;
-      const group = this.#queue;
-      this.#queue = [];
-      writeGroup(this.db, group).then(
-        (again) => again.forEach((p) => this.#add(p)),
-        (err) => group.forEach((p) => p.reject(err)),
-      );
+      const group = this.#queue.splice(0, GROUP_MAX);
+      this.#inFlight += 1;
+      writeGroup(this.db, group)
+        .then(
+          (again) => this.#queue.push(...again),
+          (err: unknown) => group.forEach((p) => p.reject(err)),
+        )
+        .finally(() => {
+          this.#inFlight -= 1;
+          this.#schedule();
+        });
+      this.#schedule();
     });
   }
 }

@@ -51,6 +51,17 @@ export async function listSubjects(db: Db) {
   });
 }
 
+/**
+ * Every subject as `listSubjects` keeps them, with the bank's version they were read under: from
+ * memory when kept (version -1 when they had to be read), for a caller that reads the version in
+ * its own statement and calls again when it has moved.
+ */
+export async function subjectsAsKept(db: Db): Promise<{ version: number; subjects: SubjectItem[] }> {
+  const kept = keptSubjects.peek(db, 'all');
+  if (kept) return { version: kept.version, subjects: kept.value };
+  return { version: -1, subjects: await listSubjects(db) };
+}
+
 /** The subjects the students are offered: the home tabs, the subject switch, the search. */
 export async function shownSubjects(db: Db) {
   return keptSubjects.get(db, 'shown', async () => (await listSubjects(db)).filter((s) => !s.hidden));
