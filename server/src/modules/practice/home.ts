@@ -53,13 +53,26 @@ export async function listSubjects(db: Db) {
 
 /**
  * Every subject as `listSubjects` keeps them, with the bank's version they were read under: from
- * memory when kept (version -1 when they had to be read), for a caller that reads the version in
- * its own statement and calls again when it has moved.
+ * memory when kept, else (or `fresh`) as `listSubjects` answers, with version -1. For a caller
+ * that reads the version in its own statement, and calls again `fresh` when it has moved.
  */
-export async function subjectsAsKept(db: Db): Promise<{ version: number; subjects: SubjectItem[] }> {
-  const kept = keptSubjects.peek(db, 'all');
+export async function subjectsAsKept(
+  db: Db,
+  fresh = false,
+): Promise<{ version: number; subjects: SubjectItem[] }> {
+  const kept = fresh ? undefined : keptSubjects.peek(db, 'all');
   if (kept) return { version: kept.version, subjects: kept.value };
   return { version: -1, subjects: await listSubjects(db) };
+}
+
+/** The offered subjects as `shownSubjects` keeps them, the same way as `subjectsAsKept`. */
+export async function shownSubjectsAsKept(
+  db: Db,
+  fresh = false,
+): Promise<{ version: number; subjects: SubjectItem[] }> {
+  const kept = fresh ? undefined : keptSubjects.peek(db, 'shown');
+  if (kept) return { version: kept.version, subjects: kept.value };
+  return { version: -1, subjects: await shownSubjects(db) };
 }
 
 /** The subjects the students are offered: the home tabs, the subject switch, the search. */

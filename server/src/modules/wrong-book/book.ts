@@ -12,7 +12,6 @@ import {
   recordJsonText,
   sharedRecord,
   type MovingRow,
-  type SharedRecord,
 } from '../practice/question-record.js';
 import { recordsOf } from './records.js';
 
@@ -111,6 +110,8 @@ interface BookRecordRow extends MovingRow {
   s_self_graded: number | null;
 }
 
+const SHARED_AT_ONCE = 8;
+
 // The book as one statement: its entries with each record's moving part and the state on the
 // book's sheet, under the bank's version, which picks the records' shared parts in memory.
 const bookWithRecords = precompiled<
@@ -160,39 +161,47 @@ export async function bookRecords(
     const { chosen } = await chooseSubject(db, askedSubject);
     return chosen ? recordsOneByOne(db, userId, chosen.id) : new JsonText('{"list":[],"egg":0}');
   }
-  for (;;) {
-    const { version: known, subjects } = await subjectsAsKept(db);
+  for (let fresh = false; ; fresh = true) {
+    const { version: known, subjects } = await subjectsAsKept(db, fresh);
     const chosen = subjects.find((s) => s.id === askedSubject) ?? subjects[0];
-    if (!chosen) return new JsonText('{"list":[],"egg":0}');
+    if (!chosen) {
+      if (known === -1) return new JsonText('{"list":[],"egg":0}');
+      continue;
+    }
     const [found] = await bookWithRecords(db, userId, chosen.id);
     const version = Number(found?.version ?? 0);
     // the subjects kept from before a change to the bank: read them again (known -1: just read)
-    if (known !== -1 && known !== version) {
-      await listSubjects(db);
-      continue;
-    }
+    if (known !== -1 && known !== version) continue;
+    const rows = jsonRows(found?.rows);
     const pieces: string[] = [];
     let egg = 0;
-    for (const r of jsonRows(found?.rows)) {
-      let shared: SharedRecord;
-      try {
-        shared = await sharedRecord(db, r.id, version);
-      } catch (err) {
-        // a question removed from the bank meanwhile drops out of the list
-        if (err instanceof Refusal) continue;
-        throw err;
-      }
-      const state =
-        r.s_status === null
-          ? undefined
-          : {
-              status: r.s_status,
-              myanswer: r.s_myanswer ?? '',
-              my_text: r.s_my_text ?? '',
-              self_graded: r.s_self_graded ?? 0,
-            };
-      if (!pieces.length) egg = shared.fields.egg;
-      pieces.push(recordJsonText(shared, movingFields(r, { state })));
+    // the shared parts not in memory are read a handful at a time, as the record lists do
+    for (let i = 0; i < rows.length; i += SHARED_AT_ONCE) {
+      const some = rows.slice(i, i + SHARED_AT_ONCE);
+      const shared = await Promise.all(
+        some.map((r) =>
+          sharedRecord(db, r.id, version).catch((err: unknown) => {
+            // a question removed from the bank meanwhile drops out of the list
+            if (err instanceof Refusal) return null;
+            throw err;
+          }),
+        ),
+      );
+      some.forEach((r, k) => {
+        const record = shared[k];
+        if (!record) return;
+        const state =
+          r.s_status === null
+            ? undefined
+            : {
+                status: r.s_status,
+                myanswer: r.s_myanswer ?? '',
+                my_text: r.s_my_text ?? '',
+                self_graded: r.s_self_graded ?? 0,
+              };
+        if (!pieces.length) egg = record.fields.egg;
+        pieces.push(recordJsonText(record, movingFields(r, { state })));
+      });
     }
     return new JsonText(`{"list":[${pieces.join(',')}],"egg":${Number(egg)}}`);
   }
