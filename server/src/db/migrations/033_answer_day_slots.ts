@@ -46,6 +46,8 @@ declare
   v_egg integer;
   v_kept_question integer;
   v_kept_outcome text;
+  v_user_ids integer[];
+  v_question_ids integer[];
   v_present integer[];
   v_known integer[];
   v_questions integer[] := '{}';
@@ -58,12 +60,12 @@ declare
   o_kept_question integer[] := '{}';
   o_kept_outcome text[] := '{}';
 begin
+  -- by arrays, so that each is looked up by its key
+  select array_agg((e->>'user_id')::integer), array_agg((e->>'question_id')::integer)
+  into v_user_ids, v_question_ids from jsonb_array_elements(p_answers) e;
   select coalesce(array_agg(u.id), '{}') into v_present from (
-    select id from users
-    where id in (select (e->>'user_id')::integer from jsonb_array_elements(p_answers) e)
-    order by id for no key update) u;
-  select coalesce(array_agg(q.id), '{}') into v_known from questions q
-  where q.id in (select (e->>'question_id')::integer from jsonb_array_elements(p_answers) e);
+    select id from users where id = any(v_user_ids) order by id for no key update) u;
+  select coalesce(array_agg(q.id), '{}') into v_known from questions q where q.id = any(v_question_ids);
 
   for r in
     select * from jsonb_to_recordset(p_answers) as a(n integer, user_id integer, question_id integer,
