@@ -25,8 +25,16 @@ export async function statementMeter(url: string) {
   ).rows[0].oid;
   return {
     reset: async () => {
-      await client.query('select pg_stat_statements_reset()');
+      await client.query('select pg_stat_statements_reset(), pg_stat_reset()');
     },
+    /** rows written per table since the reset: inserted, updated, of those in place (HOT) */
+    tables: async () =>
+      (
+        await client.query<{ relname: string; ins: number; upd: number; hot: number }>(
+          `select relname, n_tup_ins::float8 as ins, n_tup_upd::float8 as upd, n_tup_hot_upd::float8 as hot
+             from pg_stat_user_tables where n_tup_ins + n_tup_upd > 0 order by n_tup_ins + n_tup_upd desc`,
+        )
+      ).rows,
     read: async (): Promise<StatementRow[]> =>
       (
         await client.query<StatementRow>(

@@ -217,6 +217,13 @@ async function main() {
           if (meter) {
             console.warn(`statements of the mix, WORKERS=${workers}, ${connections} connections:`);
             console.warn(statementTable(await meter.read(), measured.total, 30));
+            // the statistics of the tables reach the view a moment after the transactions end
+            await sleep(1000);
+            for (const t of await meter.tables())
+              console.warn(
+                `  ${t.relname.padEnd(20)} per request: inserted ${(t.ins / measured.total).toFixed(3)}, ` +
+                  `updated ${(t.upd / measured.total).toFixed(3)} (in place ${t.upd ? Math.round((t.hot / t.upd) * 100) : 0} %)`,
+              );
             for (const { name } of ALONE_SECONDS > 0 ? KINDS : []) {
               const alone = await drive(
                 inputs(bank, server.port, false, connections, name),

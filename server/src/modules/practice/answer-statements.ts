@@ -22,11 +22,12 @@ import {
 } from './answering.js';
 import { MSG_NO_QUESTION } from './refusals.js';
 
-// Answers on PostgreSQL: the answers that arrive in one turn of the event loop take two round
-// trips together, neither inside an open transaction. One statement reads all they need (the
+// Answers on PostgreSQL: the answers that arrive together (in one turn of the event loop, or while
+// the group before them is written) take two round trips together, neither inside an open
+// transaction. One statement reads all they need (the
 // account, the question, its sets or the wrong-question paper, the review card, a key already
-// used), the server judges each and schedules its card, and one call of answer_write (migration
-// 029) writes them all as one transaction. Refused input writes nothing and costs its share of the
+// used), the server judges each and schedules its card, and one call of answer_write (migrations
+// 029, 033) writes them all as one transaction. Refused input writes nothing and costs its share of the
 // read. What may have changed in between is checked where it is written: the account by its lock, a
 // key by its unique index, the card against the card as read (changed: the answer goes into the
 // next group, read again), the egg credit by its primary key. Nobody is answered before the commit;
@@ -203,10 +204,12 @@ async function writeGroup(db: Db, group: Pending[]): Promise<Pending[]> {
 }
 
 // Each group is a transaction, and what a transaction costs PostgreSQL beyond its answers (the
-// call, the day and question counters, the commit and its flush to disk) is much the same for one
-// answer as for fifty. So while GROUPS_IN_FLIGHT groups are being written, the answers that arrive
-// wait for the next group: idle, an answer goes at once; under load, the groups grow with it.
-const GROUPS_IN_FLIGHT = 2;
+// read, the call, the day and question counters, the commit) is much the same for one answer as
+// for fifty. So while a group of this process is being written, the answers that arrive wait
+// for the next one: idle, an answer goes at once; under load, the groups grow with it. (Two
+// groups at a time cost PostgreSQL a quarter more CPU per request under the peak mix, for the
+// same latency.)
+const GROUPS_IN_FLIGHT = 1;
 const GROUP_MAX = 200;
 
 /** Collects the answers that arrive together and writes them as one group. */
