@@ -119,6 +119,30 @@ const movingQuery = precompiled<MovingRow & { version: number | null }>((db) =>
     .where('q.id', '=', arg(1)),
 );
 
+// A record not kept yet: the moving part and the shared columns in the same statement.
+const wholeQuery = precompiled<MovingRow & SharedRow & { version: number | null }>((db) =>
+  db
+    .selectFrom('questions as q')
+    .select((eb) => [
+      eb.selectFrom('bank_version').select('version').where('id', '=', 1).as('version'),
+      ...movingColumns(eb),
+      'q.id',
+      'q.idno',
+      'q.type',
+      'q.content',
+      'q.choice',
+      'q.answer',
+      'q.explain',
+      'q.difficulty',
+      'q.egg',
+      'q.xuhao',
+      'q.content_html',
+      'q.choice_html',
+      'q.answer_texts',
+    ])
+    .where('q.id', '=', arg(1)),
+);
+
 type MovingKey =
   | 'myanswer'
   | 'my_text'
@@ -191,6 +215,13 @@ export async function sharedRecord(db: Db, questionId: number, version: number):
   // Read after the version: a change meanwhile has moved it, and the next use reads again.
   const [row] = await sharedQuery(db, questionId);
   if (!row) throw new Refusal(MSG_NO_QUESTION);
+  return keepShared(kept, row);
+}
+
+type SharedRow = Awaited<ReturnType<typeof sharedQuery>>[number];
+
+/** The shared part made from its row and kept (when it fits), the oldest kept making room. */
+function keepShared(kept: Kept, row: SharedRow): SharedRecord {
   const keys = row.type === '4' ? parseAnswerTexts(row.answer_texts) : [];
   const fields: SharedFields = {
     id: row.id,
@@ -221,7 +252,7 @@ export async function sharedRecord(db: Db, questionId: number, version: number):
     kept.records.delete(id);
     kept.bytes -= old.bytes;
   }
-  kept.records.set(questionId, record);
+  kept.records.set(row.id, record);
   kept.bytes += record.bytes;
   return record;
 }
@@ -285,9 +316,24 @@ async function recordParts(
   questionId: number,
   view?: RecordView,
 ): Promise<{ shared: SharedRecord; moving: MovingFields }> {
-  const [row] = await movingQuery(db, userId, questionId);
-  if (!row) throw new Refusal(MSG_NO_QUESTION);
-  const shared = await sharedRecord(db, questionId, Number(row.version ?? 0));
+  // the shared part is read with the moving one when it is not kept under the last version seen
+  const kept = keptByDb.get(db);
+  const known = kept?.records.get(questionId);
+  const knownVersion = kept?.version;
+  let row: MovingRow;
+  let shared: SharedRecord;
+  if (known) {
+    const [moving] = await movingQuery(db, userId, questionId);
+    if (!moving) throw new Refusal(MSG_NO_QUESTION);
+    const version = Number(moving.version ?? 0);
+    row = moving;
+    shared = knownVersion === version ? known : await sharedRecord(db, questionId, version);
+  } else {
+    const [whole] = await wholeQuery(db, userId, questionId);
+    if (!whole) throw new Refusal(MSG_NO_QUESTION);
+    row = whole;
+    shared = keepShared(keptFor(db, Number(whole.version ?? 0)), whole);
+  }
   const scoped =
     view && userId ? { state: await scopeStateFor(db, userId, { id: questionId, ...row }, view) } : undefined;
   return { shared, moving: movingFields(row, scoped) };
