@@ -231,6 +231,7 @@ const cumulative = KINDS.map((k, i) => ({
   upTo: KINDS.slice(0, i + 1).reduce((sum, x) => sum + x.share, 0),
 }));
 function pickKind(): Kind {
+  if (input.only) return input.only;
   const x = Math.random();
   return (cumulative.find((c) => x < c.upTo) ?? cumulative[cumulative.length - 1]).kind;
 }

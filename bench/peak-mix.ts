@@ -18,6 +18,8 @@ export interface LoadInput {
   bare: boolean;
   /** sent as Accept-Encoding ('' for none); compressed answers are decompressed before the checks */
   acceptEncoding: string;
+  /** every request of this one kind instead of the mix (to count what one kind costs) */
+  only?: Kind;
   bank: { questions: number; papers: number; answers: string[]; eggs: number[] };
   /** per connection, the students it alone sends for */
   students: {

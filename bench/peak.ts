@@ -13,7 +13,10 @@
 //
 // PEAK_WORKERS=1,4,8 server processes, PEAK_CONNECTIONS=50,200, PEAK_SECONDS=10 measured after
 // PEAK_WARMUP=3, PEAK_STUDENTS=2400, PEAK_LOAD_THREADS (a third of the cores, at most 8),
-// PEAK_ENCODING="gzip, deflate, br" to ask for compressed answers as a browser does. The yardstick
+// PEAK_ENCODING="gzip, deflate, br" to ask for compressed answers as a browser does;
+// PEAK_STATEMENTS=1 prints what PostgreSQL ran (pg_stat_statements) in the measured seconds, and
+// then runs each kind alone for PEAK_ALONE_SECONDS=3 (0: none) to count its statements per request
+// (their checks hold the seeded state, which the mix has moved on: their failures mean nothing). The yardstick
 // runs before and after the server; the better counts. Exits non-zero when any answer failed its check.
 import os from 'node:os';
 import type { Worker } from 'node:worker_threads';
@@ -25,6 +28,7 @@ import { KINDS, type Kind, type LoadInput, type LoadOutput } from './peak-mix.js
 import { postmasterPid, treeCpuSeconds } from './proc-cpu.js';
 import { startServer, stopServer } from './spawn-server.js';
 import { copyDatabase, loadPostgres, runOn, startPostgres } from './tables.js';
+import { STATEMENT_SETTINGS, statementMeter, statementTable } from './peak-statements.js';
 
 const list = (v: string | undefined, def: number[]) => (v ? v.split(',').map(Number) : def);
 const WORKERS = list(process.env.PEAK_WORKERS, [1, 4, 8]);
@@ -37,6 +41,8 @@ const LOAD_THREADS = Number(process.env.PEAK_LOAD_THREADS || Math.max(2, Math.mi
 /** Accept-Encoding of every request, as a browser sends it ("gzip, deflate, br"); none by default */
 const ENCODING = process.env.PEAK_ENCODING ?? '';
 const TEMPLATE = 'velmora_peak_seed';
+const STATEMENTS = process.env.PEAK_STATEMENTS === '1';
+const ALONE_SECONDS = Number(process.env.PEAK_ALONE_SECONDS || 3);
 
 interface Measured {
   seconds: number;
@@ -54,7 +60,7 @@ const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : 0;
 
 /** Connections spread over the load threads; students dealt out to the connections. */
-function inputs(bank: Bank, port: number, bare: boolean, connections: number): LoadInput[] {
+function inputs(bank: Bank, port: number, bare: boolean, connections: number, only?: Kind): LoadInput[] {
   const threads = Math.min(LOAD_THREADS, connections);
   const facts = { questions: PAPERS * PER_PAPER, papers: PAPERS, answers: bank.answers, eggs: bank.eggs };
   const perConnection: LoadInput['students'] = Array.from({ length: connections }, () => []);
@@ -68,6 +74,7 @@ function inputs(bank: Bank, port: number, bare: boolean, connections: number): L
     port,
     bare,
     acceptEncoding: ENCODING,
+    only,
     bank: facts,
     students: perConnection.filter((_, c) => c % threads === t),
   }));
@@ -77,6 +84,10 @@ function inputs(bank: Bank, port: number, bare: boolean, connections: number): L
 async function drive(
   loads: LoadInput[],
   meters: (() => number)[],
+  timing: { warmup: number; seconds: number; atStart?: () => Promise<void> } = {
+    warmup: WARMUP,
+    seconds: SECONDS,
+  },
 ): Promise<{ measured: Measured; cpu: number[] }> {
   const threads: Worker[] = loads.map((l) =>
     startWorker(new URL('./peak-load.worker.ts', import.meta.url), { workerData: l }),
@@ -90,12 +101,13 @@ async function drive(
         w.once('error', reject);
       }),
   );
-  await sleep(WARMUP * 1000);
+  await sleep(timing.warmup * 1000);
+  await timing.atStart?.();
   const before = meters.map((m) => m());
   const ownBefore = process.cpuUsage();
   const t = performance.now();
   for (const w of threads) w.postMessage('record');
-  await sleep(SECONDS * 1000);
+  await sleep(timing.seconds * 1000);
   for (const w of threads) w.postMessage('stop');
   const seconds = (performance.now() - t) / 1000;
   const own = process.cpuUsage(ownBefore);
@@ -168,7 +180,7 @@ async function main() {
   const t = Date.now();
   const { bank, tables } = generateBank(STUDENTS);
   // room for 8 processes' pools of 20, their listeners and the benchmark's own connections
-  const cluster = startPostgres('-c fsync=on -c max_connections=400');
+  const cluster = startPostgres(`-c fsync=on -c max_connections=400 ${STATEMENTS ? STATEMENT_SETTINGS : ''}`);
   const runs: Run[] = [];
   try {
     const seedUrl = await loadPostgres(cluster.url, TEMPLATE, tables);
@@ -195,11 +207,38 @@ async function main() {
         const bareFirst = await yardstick();
         const server = await startServer({ DATABASE_URL: url, WORKERS: String(workers), LOG_LEVEL: 'warn' });
         const pid = server.child.pid!;
+        const meter = STATEMENTS ? await statementMeter(url) : undefined;
         try {
-          const { measured, cpu } = await drive(inputs(bank, server.port, false, connections), [
-            () => treeCpuSeconds(pid),
-            () => treeCpuSeconds(postgres),
-          ]);
+          const { measured, cpu } = await drive(
+            inputs(bank, server.port, false, connections),
+            [() => treeCpuSeconds(pid), () => treeCpuSeconds(postgres)],
+            { warmup: WARMUP, seconds: SECONDS, atStart: meter?.reset },
+          );
+          if (meter) {
+            console.warn(`statements of the mix, WORKERS=${workers}, ${connections} connections:`);
+            console.warn(statementTable(await meter.read(), measured.total, 30));
+            // the statistics of the tables reach the view a moment after the transactions end
+            await sleep(1000);
+            for (const t of await meter.tables())
+              console.warn(
+                `  ${t.relname.padEnd(20)} per request: inserted ${(t.ins / measured.total).toFixed(3)}, ` +
+                  `updated ${(t.upd / measured.total).toFixed(3)} (in place ${t.upd ? Math.round((t.hot / t.upd) * 100) : 0} %)`,
+              );
+            for (const { name } of ALONE_SECONDS > 0 ? KINDS : []) {
+              const alone = await drive(
+                inputs(bank, server.port, false, connections, name),
+                [() => treeCpuSeconds(pid), () => treeCpuSeconds(postgres)],
+                { warmup: 1, seconds: ALONE_SECONDS, atStart: meter.reset },
+              );
+              const a = alone.measured;
+              console.warn(
+                `${name} alone: ${Math.round(a.total / a.seconds)} req/s, CPU ms per request: ` +
+                  `server ${((alone.cpu[0] * 1000) / (a.total / a.seconds)).toFixed(2)}, ` +
+                  `PostgreSQL ${((alone.cpu[1] * 1000) / (a.total / a.seconds)).toFixed(2)}`,
+              );
+              console.warn(statementTable(await meter.read(), a.total, 12));
+            }
+          }
           const bareLast = await yardstick();
           const bare = bareLast.measured.total > bareFirst.measured.total ? bareLast : bareFirst;
           const run: Run = {
@@ -214,6 +253,7 @@ async function main() {
           runs.push(run);
           console.warn(report(run));
         } finally {
+          await meter?.close();
           await stopServer(server.child);
           await stopServer(bareServer.child);
         }

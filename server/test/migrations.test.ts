@@ -212,4 +212,51 @@ describe.each(dialects)('migrations on %s', (dialect) => {
     const { error } = await down();
     expect(error).toBeUndefined();
   });
+  it("keeps every day's answers summed whichever connections write them, and after going back", async () => {
+    const { db, go, down } = await databaseAt('031_rate_limits');
+    await go('033_answer_day_slots');
+    const day = 20_000;
+    const users = await db
+      .insertInto('users')
+      .values(
+        ['1', '2', '3'].map((mobile) => ({ mobile, password_hash: null, wx_openid: null, created_at: 0 })),
+      )
+      .returning('id')
+      .execute();
+    const perDay = async () =>
+      (
+        await db
+          .selectFrom('answer_days')
+          .select((eb) => ['day', eb.fn.sum<number>('answers').as('a'), eb.fn.sum<number>('rights').as('r')])
+          .groupBy('day')
+          .orderBy('day')
+          .execute()
+      ).map((d) => [Number(d.day), Number(d.a), Number(d.r)]);
+    // at once, so that on PostgreSQL they take several connections of the pool
+    await Promise.all(
+      users.map(({ id }, i) =>
+        db
+          .insertInto('study_counts')
+          .values({ user_id: id, kind: 0, subject_id: 0, ref: day + (i % 2), answers: 3, rights: i })
+          .execute(),
+      ),
+    );
+    expect(await perDay()).toEqual([
+      [day, 6, 2],
+      [day + 1, 3, 1],
+    ]);
+    await db.updateTable('study_counts').set({ answers: 5 }).where('user_id', '=', users[0].id).execute();
+    await db.deleteFrom('users').where('id', '=', users[1].id).execute();
+    expect(await perDay()).toEqual([
+      [day, 8, 2],
+      [day + 1, 0, 0],
+    ]);
+    const { error } = await down();
+    expect(error).toBeUndefined();
+    await db.updateTable('study_counts').set({ rights: 1 }).where('user_id', '=', users[2].id).execute();
+    expect(await perDay()).toEqual([
+      [day, 8, 1],
+      [day + 1, 0, 0],
+    ]);
+  });
 });

@@ -88,6 +88,12 @@ describe.each(dialects)('wrong-question book and papers on %s', (dialect) => {
       );
       expect(records.data.egg).toBe(records.data.list[0].egg);
     }
+    // each record reads exactly as the answering screen's record in the book's context
+    expect((await s.call(c.collect, { topic_id: q2, type: 1 }, u.token)).code).toBe(1);
+    const book = (await s.call(c.getErrorList, { subject_id: fx.math.id }, u.token)).data.list;
+    for (const r of book)
+      expect(r).toEqual((await s.call(c.topic_info, { topic_id: r.id, type: 2 }, u.token)).data);
+    expect(book.map((r: { is_collect: number }) => r.is_collect)).toEqual([0, 0, 1]);
     expect((await s.call(c.error_init, { subject_id: 'x' }, u.token)).msg).toBe('科目格式不正确');
     expect((await s.call(c.error_init, {})).code).toBe(401);
   });

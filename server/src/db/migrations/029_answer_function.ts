@@ -17,7 +17,7 @@ import { isSqlite } from './util.js';
 // 'gone' (the account or the question is no more) or 'again' (its review card changed since it was
 // read, by an answer of the same student to the same question: nothing of it was written; read it
 // again). Literals: study count kind 0 (a study day), ledger reason 'answer'.
-const FUNCTION = `
+export const FUNCTION = `
 create function answer_write(p_answers jsonb)
 returns table (out_n integer, out_kind text, out_egg integer, out_kept_question integer,
   out_kept_outcome text)

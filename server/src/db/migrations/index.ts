@@ -30,6 +30,7 @@ import * as m031 from './031_rate_limits.js';
 import * as m030 from './030_list_counts.js';
 import * as m028 from './028_answer_counts.js';
 import * as m029 from './029_answer_function.js';
+import * as m033 from './033_answer_day_slots.js';
 
 // Frozen in time: a migration, once landed, never changes; new ones are added below.
 export const migrations: Record<string, Migration> = {
@@ -64,4 +65,5 @@ export const migrations: Record<string, Migration> = {
   '030_list_counts': m030,
   '028_answer_counts': m028,
   '029_answer_function': m029,
+  '033_answer_day_slots': m033,
 };

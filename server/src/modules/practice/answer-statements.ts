@@ -22,11 +22,12 @@ import {
 } from './answering.js';
 import { MSG_NO_QUESTION } from './refusals.js';
 
-// Answers on PostgreSQL: the answers that arrive in one turn of the event loop take two round
-// trips together, neither inside an open transaction. One statement reads all they need (the
+// Answers on PostgreSQL: the answers that arrive together (in one turn of the event loop, or while
+// the group before them is written) take two round trips together, neither inside an open
+// transaction. One statement reads all they need (the
 // account, the question, its sets or the wrong-question paper, the review card, a key already
-// used), the server judges each and schedules its card, and one call of answer_write (migration
-// 029) writes them all as one transaction. Refused input writes nothing and costs its share of the
+// used), the server judges each and schedules its card, and one call of answer_write (migrations
+// 029, 033) writes them all as one transaction. Refused input writes nothing and costs its share of the
 // read. What may have changed in between is checked where it is written: the account by its lock, a
 // key by its unique index, the card against the card as read (changed: the answer goes into the
 // next group, read again), the egg credit by its primary key. Nobody is answered before the commit;
@@ -202,10 +203,20 @@ async function writeGroup(db: Db, group: Pending[]): Promise<Pending[]> {
   return again;
 }
 
-/** Collects the answers of one turn of the event loop and writes them together. */
+// Each group is a transaction, and what a transaction costs PostgreSQL beyond its answers (the
+// read, the call, the day and question counters, the commit) is much the same for one answer as
+// for fifty. So while a group of this process is being written, the answers that arrive wait
+// for the next one: idle, an answer goes at once; under load, the groups grow with it. (Two
+// groups at a time cost PostgreSQL a quarter more CPU per request under the peak mix, for the
+// same latency.)
+const GROUPS_IN_FLIGHT = 1;
+const GROUP_MAX = 200;
+
+/** Collects the answers that arrive together and writes them as one group. */
 class AnswerGroups {
   #queue: Pending[] = [];
   #scheduled = false;
+  #inFlight = 0;
 
   constructor(private readonly db: Db) {}
 
@@ -215,17 +226,27 @@ class AnswerGroups {
 
   #add(p: Pending): void {
     this.#queue.push(p);
-    if (this.#scheduled) return;
+    this.#schedule();
+  }
+
+  #schedule(): void {
+    if (this.#scheduled || this.#inFlight >= GROUPS_IN_FLIGHT || !this.#queue.length) return;
     this.#scheduled = true;
     // after every request of this turn has had its chance to join
     setImmediate(() => {
       this.#scheduled = false;
-      const group = this.#queue;
-      this.#queue = [];
-      writeGroup(this.db, group).then(
-        (again) => again.forEach((p) => this.#add(p)),
-        (err) => group.forEach((p) => p.reject(err)),
-      );
+      const group = this.#queue.splice(0, GROUP_MAX);
+      this.#inFlight += 1;
+      writeGroup(this.db, group)
+        .then(
+          (again) => this.#queue.push(...again),
+          (err: unknown) => group.forEach((p) => p.reject(err)),
+        )
+        .finally(() => {
+          this.#inFlight -= 1;
+          this.#schedule();
+        });
+      this.#schedule();
     });
   }
 }

@@ -38,5 +38,11 @@ export function bankKept<K, V>(max: number) {
       kept.entries.set(key, value);
       return value;
     },
+    /** What is kept under `key` and the version it was read under, without asking the database. */
+    peek(db: Db, key: K): { version: number; value: V } | undefined {
+      const kept = byDb.get(db);
+      const value = kept?.entries.get(key);
+      return kept && value !== undefined ? { version: kept.version, value } : undefined;
+    },
   };
 }

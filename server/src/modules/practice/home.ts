@@ -51,6 +51,30 @@ export async function listSubjects(db: Db) {
   });
 }
 
+/**
+ * Every subject as `listSubjects` keeps them, with the bank's version they were read under: from
+ * memory when kept, else (or `fresh`) as `listSubjects` answers, with version -1. For a caller
+ * that reads the version in its own statement, and calls again `fresh` when it has moved.
+ */
+export async function subjectsAsKept(
+  db: Db,
+  fresh = false,
+): Promise<{ version: number; subjects: SubjectItem[] }> {
+  const kept = fresh ? undefined : keptSubjects.peek(db, 'all');
+  if (kept) return { version: kept.version, subjects: kept.value };
+  return { version: -1, subjects: await listSubjects(db) };
+}
+
+/** The offered subjects as `shownSubjects` keeps them, the same way as `subjectsAsKept`. */
+export async function shownSubjectsAsKept(
+  db: Db,
+  fresh = false,
+): Promise<{ version: number; subjects: SubjectItem[] }> {
+  const kept = fresh ? undefined : keptSubjects.peek(db, 'shown');
+  if (kept) return { version: kept.version, subjects: kept.value };
+  return { version: -1, subjects: await shownSubjects(db) };
+}
+
 /** The subjects the students are offered: the home tabs, the subject switch, the search. */
 export async function shownSubjects(db: Db) {
   return keptSubjects.get(db, 'shown', async () => (await listSubjects(db)).filter((s) => !s.hidden));

@@ -7,7 +7,7 @@ import { bankVersion, isEmbedded } from './bank-cache.js';
 import { sql } from 'kysely';
 import { JsonText, jsonMembers } from '../../http/json-text.js';
 import type { Page, QuestionEntry } from '@velmora/contract';
-import { shownSubjects } from './home.js';
+import { shownSubjectsAsKept } from './home.js';
 import { MAX_PAPER_QUESTIONS, MSG_NO_PAPER } from './refusals.js';
 
 // Mock papers: the home tab's page of papers with the user's progress, and a paper's answer sheet.
@@ -99,14 +99,14 @@ async function readPage(db: Db, subjectId: number, limit: number, offset: number
   return { papers, heads, from, to };
 }
 
-/** A page of mock papers with the user's counts by paper id. */
+/** A page of mock papers with the user's counts by paper id, and the bank's version they hold for. */
 async function keptPageWithProgress(
   db: Db,
   userId: number,
   subjectId: number,
   limit: number,
   offset: number,
-): Promise<{ page: KeptPage; progress: Map<number, { written: number; wrong: number }> }> {
+): Promise<{ page: KeptPage; progress: Map<number, { written: number; wrong: number }>; version: number }> {
   const key = `${subjectId}:${limit}:${offset}`;
   for (;;) {
     let kept = keptPagesOf(db);
@@ -123,7 +123,7 @@ async function keptPageWithProgress(
     if (version === kept.version) {
       const progress = new Map<number, { written: number; wrong: number }>();
       for (const r of rows) if (r.is_version !== 1) progress.set(r.paper_id, r);
-      return { page, progress };
+      return { page, progress, version };
     }
     keptPagesOf(db, version);
   }
@@ -144,11 +144,20 @@ export async function mockPaperPage(
   page: number,
   pagesize: number,
 ): Promise<JsonText<{ list: PaperEntry[] }>> {
-  const shown = await shownSubjects(db);
-  // a hidden subject's papers are not offered, even to a tab left open from before it was hidden
-  const subjectId = askedSubject === null ? shown[0]?.id : shown.find((s) => s.id === askedSubject)?.id;
-  if (subjectId === undefined) return new JsonText('{"list":[]}');
-  const kept = await keptPageWithProgress(db, userId, subjectId, pagesize, (page - 1) * pagesize);
+  // The subjects as kept, checked against the version the progress is read with: one statement
+  // when both are in memory.
+  let kept;
+  for (let fresh = false; ; fresh = true) {
+    const { version: known, subjects: shown } = await shownSubjectsAsKept(db, fresh);
+    // a hidden subject's papers are not offered, even to a tab left open from before it was hidden
+    const subjectId = askedSubject === null ? shown[0]?.id : shown.find((s) => s.id === askedSubject)?.id;
+    if (subjectId === undefined) {
+      if (known === -1) return new JsonText('{"list":[]}');
+      continue;
+    }
+    kept = await keptPageWithProgress(db, userId, subjectId, pagesize, (page - 1) * pagesize);
+    if (known === -1 || known === kept.version) break;
+  }
   const { papers, heads } = kept.page;
   let text = '{"list":[';
   for (let i = 0; i < papers.length; i++) {

@@ -1,4 +1,4 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 
 import type { Db } from '../../db/index.js';
 import { SCOPE_COLLECTION, SCOPE_PAPER, SCOPE_SET, SCOPE_WRONG_BOOK } from '../../db/schema.js';
@@ -58,52 +58,89 @@ const sharedQuery = precompiled((db) =>
 );
 
 // Scalar subqueries on primary keys: SQLite runs them faster than the equivalent left join.
-const movingQuery = precompiled((db) =>
+// What moves of the question `q` and what is the student's (`arg(0)`), for any record query.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query that has `questions as q`
+export function movingColumns(eb: ExpressionBuilder<any, any>) {
+  const flag = (held: Expression<SqlBool>) => eb.case().when(held).then(1).else(0).end();
+  const collected = eb.exists(
+    eb
+      .selectFrom('collections as c')
+      .select('c.question_id')
+      .where('c.user_id', '=', arg(0))
+      .whereRef('c.question_id', '=', 'q.id'),
+  );
+  const inBook = eb.exists(
+    eb
+      .selectFrom('wrong_book as w')
+      .select('w.question_id')
+      .where('w.user_id', '=', arg(0))
+      .whereRef('w.question_id', '=', 'q.id'),
+  );
+  return [
+    sql<number | null>`q.paper_id`.as('paper_id'),
+    sql<number>`q.subject_id`.as('subject_id'),
+    sql<number>`coalesce((select qc.leiji_num from question_counts qc where qc.question_id = q.id), 0)`.as(
+      'leiji_num',
+    ),
+    sql<number>`coalesce((select qc.right_num from question_counts qc where qc.question_id = q.id), 0)`.as(
+      'right_num',
+    ),
+    sql<number>`q.collect_num`.as('collect_num'),
+    // the student's last answer in one lookup: "status,answered,right,self,letters;text"
+    // (letters never hold a semicolon, so the first one ends them)
+    sql<
+      string | null
+    >`(select ua.status || ',' || ua.my_leiji_num || ',' || ua.my_right_num || ',' || ua.self_graded || ',' || ua.myanswer || ';' || ua.my_text from user_answers ua where ua.user_id = ${arg(0)} and ua.question_id = q.id)`.as(
+      'mine',
+    ),
+    flag(collected).as('is_collect'),
+    flag(inBook).as('is_adderror'),
+  ] as const;
+}
+
+/** What `movingColumns` reads of one question. */
+export interface MovingRow {
+  paper_id: number | null;
+  subject_id: number;
+  leiji_num: number;
+  right_num: number;
+  collect_num: number;
+  mine: string | null;
+  is_collect: number | boolean;
+  is_adderror: number | boolean;
+}
+
+const movingQuery = precompiled<MovingRow & { version: number | null }>((db) =>
   db
     .selectFrom('questions as q')
-    .select((eb) => {
-      const flag = (held: Expression<SqlBool>) => eb.case().when(held).then(1).else(0).end();
-      const collected = eb.exists(
-        eb
-          .selectFrom('collections as c')
-          .select('c.question_id')
-          .where('c.user_id', '=', arg(0))
-          .whereRef('c.question_id', '=', 'q.id'),
-      );
-      const inBook = eb.exists(
-        eb
-          .selectFrom('wrong_book as w')
-          .select('w.question_id')
-          .where('w.user_id', '=', arg(0))
-          .whereRef('w.question_id', '=', 'q.id'),
-      );
-      return [
-        eb.selectFrom('bank_version').select('version').where('id', '=', 1).as('version'),
-        'q.paper_id',
-        'q.subject_id',
-        sql<number>`coalesce((select qc.leiji_num from question_counts qc where qc.question_id = q.id), 0)`.as(
-          'leiji_num',
-        ),
-        sql<number>`coalesce((select qc.right_num from question_counts qc where qc.question_id = q.id), 0)`.as(
-          'right_num',
-        ),
-        'q.collect_num',
-        // the student's last answer in one lookup: "status,answered,right,self,letters;text"
-        // (letters never hold a semicolon, so the first one ends them)
-        eb
-          .selectFrom('user_answers as ua')
-          .select(
-            sql<string>`ua.status || ',' || ua.my_leiji_num || ',' || ua.my_right_num || ',' || ua.self_graded || ',' || ua.myanswer || ';' || ua.my_text`.as(
-              'm',
-            ),
-          )
-          .where('ua.user_id', '=', arg(0))
-          .whereRef('ua.question_id', '=', 'q.id')
-          .as('mine'),
-        flag(collected).as('is_collect'),
-        flag(inBook).as('is_adderror'),
-      ];
-    })
+    .select((eb) => [
+      eb.selectFrom('bank_version').select('version').where('id', '=', 1).as('version'),
+      ...movingColumns(eb),
+    ])
+    .where('q.id', '=', arg(1)),
+);
+
+// A record not kept yet: the moving part and the shared columns in the same statement.
+const wholeQuery = precompiled<MovingRow & SharedRow & { version: number | null }>((db) =>
+  db
+    .selectFrom('questions as q')
+    .select((eb) => [
+      eb.selectFrom('bank_version').select('version').where('id', '=', 1).as('version'),
+      ...movingColumns(eb),
+      'q.id',
+      'q.idno',
+      'q.type',
+      'q.content',
+      'q.choice',
+      'q.answer',
+      'q.explain',
+      'q.difficulty',
+      'q.egg',
+      'q.xuhao',
+      'q.content_html',
+      'q.choice_html',
+      'q.answer_texts',
+    ])
     .where('q.id', '=', arg(1)),
 );
 
@@ -122,9 +159,9 @@ type MovingKey =
   | 'is_collect'
   | 'is_adderror';
 type SharedFields = Omit<QuestionRecord, MovingKey>;
-type MovingFields = Pick<QuestionRecord, MovingKey>;
+export type MovingFields = Pick<QuestionRecord, MovingKey>;
 
-interface SharedRecord {
+export interface SharedRecord {
   fields: SharedFields;
   /** `fields` as JSON members, without the braces */
   json: string;
@@ -173,13 +210,21 @@ function keptFor(db: Db, version: number): Kept {
   return kept;
 }
 
-async function sharedRecord(db: Db, questionId: number, version: number): Promise<SharedRecord> {
+/** The part of the record that is the same for everybody, kept against the bank's version. */
+export async function sharedRecord(db: Db, questionId: number, version: number): Promise<SharedRecord> {
   const kept = keptFor(db, version);
   const hit = kept.records.get(questionId);
   if (hit) return hit;
   // Read after the version: a change meanwhile has moved it, and the next use reads again.
   const [row] = await sharedQuery(db, questionId);
   if (!row) throw new Refusal(MSG_NO_QUESTION);
+  return keepShared(kept, row);
+}
+
+type SharedRow = Awaited<ReturnType<typeof sharedQuery>>[number];
+
+/** The shared part made from its row and kept (when it fits), the oldest kept making room. */
+function keepShared(kept: Kept, row: SharedRow): SharedRecord {
   const keys = row.type === '4' ? parseAnswerTexts(row.answer_texts) : [];
   const fields: SharedFields = {
     id: row.id,
@@ -204,7 +249,7 @@ async function sharedRecord(db: Db, questionId: number, version: number): Promis
   const json = jsonMembers(fields);
   // once compressed, the head's bytes count with the record while it is kept
   const head = new CompressedHead(okHead(`{${json},`), (bytes) => {
-    if (kept.records.get(questionId) !== record) return;
+    if (kept.records.get(row.id) !== record) return;
     record.bytes += bytes;
     kept.bytes += bytes;
   });
@@ -216,21 +261,24 @@ async function sharedRecord(db: Db, questionId: number, version: number): Promis
     kept.records.delete(id);
     kept.bytes -= old.bytes;
   }
-  kept.records.set(questionId, record);
+  kept.records.set(row.id, record);
   kept.bytes += record.bytes;
   return record;
 }
 
-async function recordParts(
-  db: Db,
-  userId: number,
-  questionId: number,
-  view?: RecordView,
-): Promise<{ shared: SharedRecord; moving: MovingFields }> {
-  const [row] = await movingQuery(db, userId, questionId);
-  if (!row) throw new Refusal(MSG_NO_QUESTION);
-  const shared = await sharedRecord(db, questionId, Number(row.version ?? 0));
+/** A practice area's state of the question, shown in place of the last answer. */
+export interface ScopeState {
+  status: number;
+  myanswer: string;
+  my_text: string;
+  self_graded: number;
+}
 
+/**
+ * The moving fields from what `movingColumns` read; `scoped` given, its state (none: unanswered
+ * there) instead of the last answer.
+ */
+export function movingFields(row: MovingRow, scoped?: { state: ScopeState | undefined }): MovingFields {
   const mine = row.mine ?? '';
   const cut = mine.indexOf(';');
   const [lastStatus, answered, answeredRight, lastSelf, ...letters] = (
@@ -240,8 +288,8 @@ async function recordParts(
   let myText = cut < 0 ? '' : mine.slice(cut + 1);
   let selfGraded = Number(lastSelf ?? 0) || 0;
   let status = Number(lastStatus ?? 0) || 0;
-  if (view && userId) {
-    const state = await scopeStateFor(db, userId, { id: questionId, ...row }, view);
+  if (scoped) {
+    const { state } = scoped;
     myanswer = state?.myanswer ?? '';
     myText = state?.my_text ?? '';
     selfGraded = state?.self_graded ?? 0;
@@ -249,7 +297,7 @@ async function recordParts(
   }
   const myLeiji = Number(answered ?? 0);
   const myRight = Number(answeredRight ?? 0);
-  const moving: MovingFields = {
+  return {
     myanswer: splitLetters(myanswer),
     my_text: myText,
     self_graded: selfGraded,
@@ -264,7 +312,40 @@ async function recordParts(
     is_collect: Number(row.is_collect),
     is_adderror: Number(row.is_adderror),
   };
-  return { shared, moving };
+}
+
+/** The record as JSON text: its shared part as written once, then the moving fields. */
+export function recordJsonText(shared: SharedRecord, moving: MovingFields): string {
+  return `{${shared.json},${jsonMembers(moving)}}`;
+}
+
+async function recordParts(
+  db: Db,
+  userId: number,
+  questionId: number,
+  view?: RecordView,
+): Promise<{ shared: SharedRecord; moving: MovingFields }> {
+  // the shared part is read with the moving one when it is not kept under the last version seen
+  const kept = keptByDb.get(db);
+  const known = kept?.records.get(questionId);
+  const knownVersion = kept?.version;
+  let row: MovingRow;
+  let shared: SharedRecord;
+  if (known) {
+    const [moving] = await movingQuery(db, userId, questionId);
+    if (!moving) throw new Refusal(MSG_NO_QUESTION);
+    const version = Number(moving.version ?? 0);
+    row = moving;
+    shared = knownVersion === version ? known : await sharedRecord(db, questionId, version);
+  } else {
+    const [whole] = await wholeQuery(db, userId, questionId);
+    if (!whole) throw new Refusal(MSG_NO_QUESTION);
+    row = whole;
+    shared = keepShared(keptFor(db, Number(whole.version ?? 0)), whole);
+  }
+  const scoped =
+    view && userId ? { state: await scopeStateFor(db, userId, { id: questionId, ...row }, view) } : undefined;
+  return { shared, moving: movingFields(row, scoped) };
 }
 
 /** The whole question record as the answering screens read it. */
@@ -286,7 +367,7 @@ export async function questionRecordJson(
   view?: RecordView,
 ): Promise<JsonText<QuestionRecord>> {
   const { shared, moving } = await recordParts(db, userId, questionId, view);
-  return new JsonText(`{${shared.json},${jsonMembers(moving)}}`, shared.head);
+  return new JsonText(recordJsonText(shared, moving), shared.head);
 }
 
 const stateIn = precompiled((db) =>

@@ -36,10 +36,7 @@ export function registerWrongBook(app: FastifyInstance, ctx: AppContext): void {
     return { subject_list: subjects, list: chosen ? await bookEntries(db, user.id, chosen.id) : [] };
   });
 
-  route(c.getErrorList, { auth: true }, async ({ fields, user }) => {
-    const { chosen } = await chooseSubject(db, fields.subject_id);
-    return chosen ? bookRecords(db, user.id, chosen.id) : { list: [], egg: 0 };
-  });
+  route(c.getErrorList, { auth: true }, ({ fields, user }) => bookRecords(db, user.id, fields.subject_id));
 
   route(c.clearErrorList, { auth: true }, async ({ fields, user }) => {
     const subject = await subjectByName(db, fields.name);
