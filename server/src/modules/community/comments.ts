@@ -63,6 +63,24 @@ const topComments = precompiled<CommentRow, [viewer: number, articleId: number]>
     .orderBy('c.id', 'desc')
     .limit(COMMENT_LIST_CAP),
 );
+// the replies under the comments listed, in one statement whatever their number
+const repliesUnder = precompiled<CommentRow, [viewer: number, articleId: number]>((db) => {
+  const listed = db
+    .selectFrom('article_comments as t')
+    .select('t.id')
+    .where('t.article_id', '=', arg(1))
+    .where('t.pid', 'is', null)
+    .where(visiblePost(arg(0), 't'))
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(COMMENT_LIST_CAP);
+  return commentQuery(db, arg(0))
+    .where('c.article_id', '=', arg(1))
+    .where('c.pid', 'in', listed)
+    .orderBy('c.created_at')
+    .orderBy('c.id')
+    .limit(REPLY_LIST_CAP);
+});
 
 export async function commentTree(db: Db, viewer: number, articleId: number): Promise<TopComment[]> {
   const tops = await topComments(db, viewer, articleId);
@@ -73,17 +91,7 @@ export async function commentTree(db: Db, viewer: number, articleId: number): Pr
   }));
   if (!list.length) return list;
   const byId = new Map(list.map((t) => [t.id, t]));
-  const replies = await commentQuery(db, viewer)
-    .where('c.article_id', '=', articleId)
-    .where(
-      'c.pid',
-      'in',
-      list.map((t) => t.id),
-    )
-    .orderBy('c.created_at')
-    .orderBy('c.id')
-    .limit(REPLY_LIST_CAP)
-    .execute();
+  const replies = await repliesUnder(db, viewer, articleId);
   for (const r of replies) byId.get(r.pid as number)?.childcomment.push(toRecord(r, viewer));
   return list;
 }
