@@ -1,6 +1,6 @@
 import type { PostRecord } from '@velmora/contract';
 import { sql, type Expression, type SqlBool, type Transaction } from 'kysely';
-import { arg, precompiled } from '../../db/compiled.js';
+import { arg, jsonArrayOf, jsonRows, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { chinaTime } from '../../http/china-time.js';
 import { publicName } from '../accounts/public-user.js';
@@ -26,7 +26,7 @@ function postQuery(db: Conn, viewer: number) {
     .selectFrom('articles as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
     .leftJoin('article_likes as l', (j) => j.onRef('l.article_id', '=', 'a.id').on('l.user_id', '=', viewer))
-    .select([
+    .select((eb) => [
       'a.id',
       'a.user_id',
       'a.content',
@@ -38,6 +38,15 @@ function postQuery(db: Conn, viewer: number) {
       'u.headimg',
       'l.user_id as liker',
       'a.is_hidden',
+      // the pictures in the same statement, as one value
+      jsonArrayOf(
+        db as Db,
+        eb
+          .selectFrom('article_images as i')
+          .select('i.path')
+          .whereRef('i.article_id', '=', 'a.id')
+          .orderBy('i.position'),
+      ).as('images'),
     ])
     .where(visiblePost(viewer, 'a'));
 }
@@ -51,26 +60,14 @@ export function visiblePost(viewer: number, table = 'articles'): Expression<SqlB
 }
 type PostRow = Awaited<ReturnType<ReturnType<typeof postQuery>['execute']>>[number];
 
-async function toRecords(db: Conn, rows: PostRow[]): Promise<PostRecord[]> {
-  const ids = rows.map((r) => r.id);
-  const images = new Map<number, string[]>(ids.map((id) => [id, []]));
-  if (ids.length) {
-    const pics = await db
-      .selectFrom('article_images')
-      .select(['article_id', 'path'])
-      .where('article_id', 'in', ids)
-      .orderBy('article_id')
-      .orderBy('position')
-      .execute();
-    for (const p of pics) images.get(p.article_id)?.push(p.path);
-  }
+function toRecords(rows: PostRow[]): PostRecord[] {
   return rows.map((r) => ({
     id: r.id,
     username: publicName(r.username, r.mobile),
     headimg: r.headimg,
     createtime: chinaTime(Number(r.created_at)),
     content: r.content,
-    images: images.get(r.id) ?? [],
+    images: jsonRows(r.images).map((p) => p.path),
     commentnum: Number(r.commentnum),
     likenum: Number(r.likenum),
     is_like: r.liker === null || r.liker === undefined ? 0 : 1,
@@ -104,7 +101,7 @@ export async function feedPage(db: Db, viewer: number, page: number, pagesize: n
     visiblePosts(db),
     viewer > 0 ? ownHiddenPosts(db, viewer) : [{ n: 0 }],
   ]);
-  return { list: await toRecords(db, rows), total: Number(visible.n) + Number(hidden[0].n) };
+  return { list: toRecords(rows), total: Number(visible.n) + Number(hidden[0].n) };
 }
 
 const ownRows = precompiled<PostRow, [userId: number, limit: number, offset: number]>((db) =>
@@ -128,7 +125,7 @@ export async function ownPostsPage(db: Db, userId: number, page: number, pagesiz
     ownRows(db, userId, pagesize, offset(page, pagesize)),
     ownCount(db, userId),
   ]);
-  return { list: await toRecords(db, rows), total: Number(n) };
+  return { list: toRecords(rows), total: Number(n) };
 }
 
 const commentedRows = precompiled<PostRow, [userId: number, limit: number, offset: number]>((db) => {
@@ -163,7 +160,7 @@ export async function commentedPostsPage(db: Db, userId: number, page: number, p
     commentedRows(db, userId, pagesize, offset(page, pagesize)),
     commentedCount(db, userId),
   ]);
-  return { list: await toRecords(db, rows), total: Number(n) };
+  return { list: toRecords(rows), total: Number(n) };
 }
 
 const onePost = precompiled<PostRow, [viewer: number, articleId: number]>((db) =>
@@ -173,7 +170,7 @@ const onePost = precompiled<PostRow, [viewer: number, articleId: number]>((db) =
 export async function postRecord(db: Conn, viewer: number, articleId: number): Promise<PostRecord> {
   const [row] = await onePost(db, viewer, articleId);
   if (!row) throw new Refusal(MSG_GONE);
-  const [record] = await toRecords(db, [row]);
+  const [record] = toRecords([row]);
   return record;
 }
 
