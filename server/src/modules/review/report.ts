@@ -60,29 +60,39 @@ interface Share {
   answers: number | null;
   rights: number | null;
 }
-const byPaperAndSubject = precompiled<Share, [userId: number]>((db) =>
-  db
+const byPaperAndSubject = precompiled<Share, [userId: number]>((db) => {
+  // summed by the two ids first, so that the grouping sorts small keys only
+  const sums = db
     .selectFrom('user_answers as a')
     .innerJoin('questions as q', 'q.id', 'a.question_id')
-    .leftJoin('subjects as s', 's.id', 'q.subject_id')
-    .leftJoin('papers as p', 'p.id', 'q.paper_id')
     .select((eb) => [
+      'q.subject_id',
+      'q.paper_id',
+      eb.fn.sum<number>('a.my_leiji_num').as('answers'),
+      eb.fn.sum<number>('a.my_right_num').as('rights'),
+    ])
+    .where('a.user_id', '=', arg(0))
+    .groupBy(['q.subject_id', 'q.paper_id']);
+  return db
+    .selectFrom(sums.as('g'))
+    .leftJoin('subjects as s', 's.id', 'g.subject_id')
+    .leftJoin('papers as p', 'p.id', 'g.paper_id')
+    .select([
       's.id as subject',
       's.name',
       'p.id as paper',
       'p.title',
       'p.kind',
       'p.subject_id as paper_subject',
-      eb.fn.sum<number>('a.my_leiji_num').as('answers'),
-      eb.fn.sum<number>('a.my_right_num').as('rights'),
-    ])
-    .where('a.user_id', '=', arg(0))
-    .groupBy(['s.id', 's.name', 'p.id', 'p.title', 'p.kind', 'p.subject_id']),
-);
+      'g.answers',
+      'g.rights',
+    ]);
+});
 
 function shares(rows: Share[]): { subjects: SubjectShare[]; papers: PaperShare[] } {
   const subjects = new Map<number, SubjectShare>();
-  const papers: PaperShare[] = [];
+  // a paper's questions may belong to several subjects: one row each, added up here
+  const papers = new Map<number, PaperShare>();
   for (const r of rows) {
     const answers = Number(r.answers ?? 0);
     const rights = Number(r.rights ?? 0);
@@ -93,19 +103,25 @@ function shares(rows: Share[]): { subjects: SubjectShare[]; papers: PaperShare[]
         s.rights += rights;
       } else subjects.set(r.subject, { id: r.subject, name: r.name ?? '', answers, rights });
     }
-    if (r.paper !== null)
-      papers.push({
-        id: r.paper,
-        title: r.title ?? '',
-        kind: Number(r.kind),
-        subject_id: Number(r.paper_subject),
-        answers,
-        rights,
-      });
+    if (r.paper !== null) {
+      const p = papers.get(r.paper);
+      if (p) {
+        p.answers += answers;
+        p.rights += rights;
+      } else
+        papers.set(r.paper, {
+          id: r.paper,
+          title: r.title ?? '',
+          kind: Number(r.kind),
+          subject_id: Number(r.paper_subject),
+          answers,
+          rights,
+        });
+    }
   }
   return {
     subjects: [...subjects.values()].sort(weakestFirst).slice(0, REPORT_SUBJECTS),
-    papers: papers.sort(weakestFirst).slice(0, REPORT_PAPERS),
+    papers: [...papers.values()].sort(weakestFirst).slice(0, REPORT_PAPERS),
   };
 }
 
