@@ -1,6 +1,6 @@
 import type { PostRecord } from '@velmora/contract';
-import { sql, type Expression, type SqlBool, type Transaction } from 'kysely';
-import { arg, jsonArrayOf, jsonRows, precompiled } from '../../db/compiled.js';
+import { SqliteAdapter, sql, type Expression, type SqlBool, type Transaction } from 'kysely';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { chinaTime } from '../../http/china-time.js';
 import { publicName } from '../accounts/public-user.js';
@@ -20,15 +20,30 @@ import {
 export type Tx = Transaction<Database>;
 type Conn = Db | Tx;
 
-/** The columns of a post record, for a viewer (0 when signed out). */
-function postQuery(db: Conn, viewer: number) {
-  return db
-    .selectFrom('articles as a')
-    .innerJoin('users as u', 'u.id', 'a.user_id')
-    .leftJoin('article_likes as l', (j) => j.onRef('l.article_id', '=', 'a.id').on('l.user_id', '=', viewer))
-    .select((eb) => [
+// A post's fields travel as one JSON array built by the database: handing over one text per row
+// costs far less than a value for each field (and the object to hold them), which is most of
+// what a page of posts costs. The pictures are an array inside it.
+type PostTuple = [
+  id: number,
+  content: string,
+  likenum: number,
+  commentnum: number,
+  created_at: number,
+  username: string,
+  mobile: string,
+  headimg: string,
+  liker: number | null,
+  is_hidden: number,
+  images: string[],
+];
+interface PostRow {
+  post: PostTuple | string;
+}
+
+function postTuple(db: Conn) {
+  const columns = sql.join(
+    [
       'a.id',
-      'a.user_id',
       'a.content',
       'a.likenum',
       'a.commentnum',
@@ -36,18 +51,27 @@ function postQuery(db: Conn, viewer: number) {
       'u.username',
       'u.mobile',
       'u.headimg',
-      'l.user_id as liker',
+      'l.user_id',
       'a.is_hidden',
-      // the pictures in the same statement, as one value
-      jsonArrayOf(
-        db as Db,
-        eb
-          .selectFrom('article_images as i')
-          .select('i.path')
-          .whereRef('i.article_id', '=', 'a.id')
-          .orderBy('i.position'),
-      ).as('images'),
-    ])
+    ].map((c) => sql.ref(c)),
+  );
+  if (db.getExecutor().adapter instanceof SqliteAdapter)
+    // json(): a subquery's value would otherwise come in as text, not as an array
+    return sql<PostTuple | string>`json_array(${columns}, json((select json_group_array(i.path) from
+      (select path from article_images where article_id = a.id order by position) as i)))`;
+  return sql<
+    PostTuple | string
+  >`json_build_array(${columns}, (select coalesce(json_agg(i.path order by i.position), '[]'::json)
+      from article_images as i where i.article_id = a.id))`;
+}
+
+/** The fields of a post record, for a viewer (0 when signed out). */
+function postQuery(db: Conn, viewer: number) {
+  return db
+    .selectFrom('articles as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .leftJoin('article_likes as l', (j) => j.onRef('l.article_id', '=', 'a.id').on('l.user_id', '=', viewer))
+    .select(postTuple(db).as('post'))
     .where(visiblePost(viewer, 'a'));
 }
 
@@ -58,21 +82,24 @@ function postQuery(db: Conn, viewer: number) {
 export function visiblePost(viewer: number, table = 'articles'): Expression<SqlBool> {
   return sql<SqlBool>`(${sql.ref(`${table}.is_hidden`)} = 0 or ${sql.ref(`${table}.user_id`)} = ${viewer})`;
 }
-type PostRow = Awaited<ReturnType<ReturnType<typeof postQuery>['execute']>>[number];
 
 function toRecords(rows: PostRow[]): PostRecord[] {
-  return rows.map((r) => ({
-    id: r.id,
-    username: publicName(r.username, r.mobile),
-    headimg: r.headimg,
-    createtime: chinaTime(Number(r.created_at)),
-    content: r.content,
-    images: jsonRows(r.images).map((p) => p.path),
-    commentnum: Number(r.commentnum),
-    likenum: Number(r.likenum),
-    is_like: r.liker === null || r.liker === undefined ? 0 : 1,
-    ...(Number(r.is_hidden) === 1 ? { is_hidden: 1 as const } : {}),
-  }));
+  return rows.map(({ post }) => {
+    const [id, content, likenum, commentnum, createdAt, username, mobile, headimg, liker, hidden, images] =
+      typeof post === 'string' ? (JSON.parse(post) as PostTuple) : post;
+    return {
+      id,
+      username: publicName(username, mobile),
+      headimg,
+      createtime: chinaTime(Number(createdAt)),
+      content,
+      images,
+      commentnum: Number(commentnum),
+      likenum: Number(likenum),
+      is_like: liker === null || liker === undefined ? 0 : 1,
+      ...(Number(hidden) === 1 ? { is_hidden: 1 as const } : {}),
+    };
+  });
 }
 
 const offset = (page: number, pagesize: number) => (page - 1) * pagesize;
