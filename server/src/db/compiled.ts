@@ -2,12 +2,14 @@ import type SQLite from 'better-sqlite3';
 import {
   BinaryOperationNode,
   CompiledQuery,
+  type Kysely,
   LimitNode,
   OffsetNode,
   OperationNodeTransformer,
   OperatorNode,
   SqliteAdapter,
   ValueNode,
+  sql,
   type KyselyPlugin,
   type OperationNode,
   type PluginTransformQueryArgs,
@@ -22,6 +24,7 @@ import {
 import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { Db } from './index.js';
+import type { Database } from './schema.js';
 import type { StatementReader } from './reader.js';
 
 // The hot queries are built once and compiled once per database, then run with fresh parameters:
@@ -171,6 +174,26 @@ export function jsonArrayOf<O>(db: Db, query: SelectQueryBuilder<any, any, O>): 
   const array =
     db.getExecutor().adapter instanceof SqliteAdapter ? sqliteJsonArrayFrom(query) : pgJsonArrayFrom(query);
   return array as unknown as RawBuilder<O[] | string>;
+}
+
+/**
+ * The given columns of a row as one JSON array built by the database: one text per row to hand
+ * over instead of a value for each field and the object to hold them, which is what reading a
+ * list's rows costs most. Read it back with `tupleOf`.
+ */
+export function jsonTuple<T extends unknown[]>(
+  db: Kysely<Database>,
+  columns: readonly string[],
+): RawBuilder<T | string> {
+  const list = sql.join(columns.map((c) => sql.ref(c)));
+  return db.getExecutor().adapter instanceof SqliteAdapter
+    ? sql<T | string>`json_array(${list})`
+    : sql<T | string>`json_build_array(${list})`;
+}
+
+/** A row made by `jsonTuple`: SQLite hands it over as text, PostgreSQL's driver already parsed it. */
+export function tupleOf<T extends unknown[]>(value: T | string): T {
+  return typeof value === 'string' ? (JSON.parse(value) as T) : value;
 }
 
 /** SQLite hands the array over as text, PostgreSQL's driver already parsed it. */

@@ -1,5 +1,5 @@
 import { EGG_RANK_PLACES, type EggRank, type RankEntry } from '@velmora/contract';
-import { arg, precompiled } from '../../db/compiled.js';
+import { arg, jsonTuple, precompiled, tupleOf } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { publicName } from '../accounts/public-user.js';
 import { isEmbedded } from '../practice/bank-cache.js';
@@ -15,11 +15,13 @@ interface Placed {
 }
 
 // Balance high to low, ties by id: one total order, so consecutive pages neither overlap nor
-// skip while balances stand still. Read along the users_egg_rank index.
-const placesRows = precompiled<Placed, [limit: number, offset: number]>((db) =>
+// skip while balances stand still. Read along the users_egg_rank index, each place as one JSON
+// array (compiled.ts, jsonTuple).
+type PlaceTuple = [username: string, mobile: string, headimg: string, egg: number];
+const placesRows = precompiled<{ place: PlaceTuple | string }, [limit: number, offset: number]>((db) =>
   db
     .selectFrom('users')
-    .select(['id', 'username', 'mobile', 'headimg', 'egg'])
+    .select(jsonTuple<PlaceTuple>(db, ['username', 'mobile', 'headimg', 'egg']).as('place'))
     .orderBy('egg', 'desc')
     .orderBy('id', 'asc')
     .limit(arg(0))
@@ -29,7 +31,10 @@ const placesRows = precompiled<Placed, [limit: number, offset: number]>((db) =>
 async function places(db: Db, offset: number, limit: number): Promise<RankEntry[]> {
   if (limit <= 0) return [];
   const rows = await placesRows(db, limit, offset);
-  return rows.map((r) => ({ username: publicName(r.username, r.mobile), headimg: r.headimg, egg: r.egg }));
+  return rows.map((r) => {
+    const [username, mobile, headimg, egg] = tupleOf(r.place);
+    return { username: publicName(username, mobile), headimg, egg };
+  });
 }
 
 const student = precompiled<Placed, [userId: number]>((db) =>
