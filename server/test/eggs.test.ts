@@ -291,8 +291,9 @@ describe.each(dialects)('egg ranking on %s', (dialect) => {
       () => 40,
       (i) => `本人${i}`,
     );
-    const [last] = await students(
-      1,
+    // two at the bottom with the same balance: ties go by id there too
+    const [nextToLast, last] = await students(
+      2,
       () => 0,
       () => '',
     );
@@ -322,6 +323,8 @@ describe.each(dialects)('egg ranking on %s', (dialect) => {
     );
     const mine = (await s.call('/api/index/egg_rank', { page: 1 }, await token(last.id))).data.mine;
     expect(mine).toEqual({ rank: total, username: '考研学子', headimg: '', egg: 0 });
+    const next = (await s.call('/api/index/egg_rank', { page: 1 }, await token(nextToLast.id))).data.mine;
+    expect(next).toEqual({ rank: total - 1, username: '考研学子', headimg: '', egg: 0 });
     expect(total).toBeGreaterThan(1000);
     expect((await rank(1)).data.mine).toBeNull();
   });

@@ -309,4 +309,21 @@ describe.each(dialects)('past papers, collections, sets and the swipe lists on %
         .execute(),
     ).rejects.toThrow();
   });
+
+  it('lists the sets as they stand after a set is added, renamed and removed', async () => {
+    const u = await makeStudent(db);
+    const names = async () =>
+      (await s.call(c.getA2Name, {}, u.token)).data.list.map((x: { name: string }) => x.name);
+    expect(await names()).toEqual(['A2 基础', 'B 提高']);
+    const { id } = await db
+      .insertInto('question_sets')
+      .values({ name: 'C 冲刺', sort: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(await names()).toEqual(['C 冲刺', 'A2 基础', 'B 提高']);
+    await db.updateTable('question_sets').set({ name: 'C 冲刺二', sort: 99 }).where('id', '=', id).execute();
+    expect(await names()).toEqual(['A2 基础', 'B 提高', 'C 冲刺二']);
+    await db.deleteFrom('question_sets').where('id', '=', id).execute();
+    expect(await names()).toEqual(['A2 基础', 'B 提高']);
+  });
 });

@@ -1,15 +1,30 @@
 import type SQLite from 'better-sqlite3';
 import {
+  BinaryOperationNode,
   CompiledQuery,
+  type Kysely,
+  LimitNode,
+  OffsetNode,
+  OperationNodeTransformer,
+  OperatorNode,
   SqliteAdapter,
-  type Compilable,
+  ValueNode,
+  sql,
+  type KyselyPlugin,
+  type OperationNode,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
   type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+  type Compilable,
   type RawBuilder,
   type SelectQueryBuilder,
 } from 'kysely';
 import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { Db } from './index.js';
+import type { Database } from './schema.js';
 import type { StatementReader } from './reader.js';
 
 // The hot queries are built once and compiled once per database, then run with fresh parameters:
@@ -63,6 +78,39 @@ export function afterWriterUse(db: Db): void {
   readers.get(db)?.release();
 }
 
+// SQLite's planner reads a LIMIT or OFFSET that is a bare bound parameter, and a statement whose
+// plan read a parameter is compiled again every time that parameter is bound: for these reads that
+// costs more than running them (a page of two rows took 20 us instead of 7). So a constant count
+// is written into the SQL, and one taken from an argument becomes `? + 0`, which the planner leaves
+// for the run.
+function plainCount(node: OperationNode): OperationNode {
+  if (!ValueNode.is(node) || node.immediate) return node;
+  if (typeof node.value === 'number' && Number.isSafeInteger(node.value))
+    return ValueNode.createImmediate(node.value);
+  return BinaryOperationNode.create(node, OperatorNode.create('+'), ValueNode.createImmediate(0));
+}
+
+class PlainCounts extends OperationNodeTransformer {
+  protected override transformLimit(node: LimitNode): LimitNode {
+    return LimitNode.create(plainCount(node.limit));
+  }
+  protected override transformOffset(node: OffsetNode): OffsetNode {
+    return OffsetNode.create(plainCount(node.offset));
+  }
+}
+
+/** Writes the LIMIT and OFFSET counts of the queries it compiles so that no plan depends on them. */
+export class PlainCountsPlugin implements KyselyPlugin {
+  readonly #transformer = new PlainCounts();
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return this.#transformer.transformNode(args.node);
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
+const plainCounts = new PlainCountsPlugin();
+
 function runner<O>(
   build: (db: Db) => Compilable<O>,
 ): (db: Db, args: unknown[], reader?: StatementReader) => Promise<QueryResult<O>> {
@@ -72,7 +120,7 @@ function runner<O>(
     const adapter = db.getExecutor().adapter;
     let p = byAdapter.get(adapter);
     if (!p) {
-      const query = build(db).compile();
+      const query = build(db.withPlugin(plainCounts) as Db).compile();
       const slots = query.parameters.map((v) =>
         typeof v === 'string' && v.startsWith(MARK) ? Number(v.slice(MARK.length)) : -1,
       );
@@ -128,6 +176,26 @@ export function jsonArrayOf<O>(db: Db, query: SelectQueryBuilder<any, any, O>): 
   return array as unknown as RawBuilder<O[] | string>;
 }
 
+/**
+ * The given columns of a row as one JSON array built by the database: one text per row to hand
+ * over instead of a value for each field and the object to hold them, which is what reading a
+ * list's rows costs most. Read it back with `tupleOf`.
+ */
+export function jsonTuple<T extends unknown[]>(
+  db: Kysely<Database>,
+  columns: readonly string[],
+): RawBuilder<T | string> {
+  const list = sql.join(columns.map((c) => sql.ref(c)));
+  return db.getExecutor().adapter instanceof SqliteAdapter
+    ? sql<T | string>`json_array(${list})`
+    : sql<T | string>`json_build_array(${list})`;
+}
+
+/** A row made by `jsonTuple`: SQLite hands it over as text, PostgreSQL's driver already parsed it. */
+export function tupleOf<T extends unknown[]>(value: T | string): T {
+  return typeof value === 'string' ? (JSON.parse(value) as T) : value;
+}
+
 /** SQLite hands the array over as text, PostgreSQL's driver already parsed it. */
 export function jsonRows<O>(value: O[] | string | null | undefined): O[] {
   if (value === null || value === undefined) return [];
@@ -167,7 +235,7 @@ export function dualStatement<O, A extends unknown[] = unknown[]>(
   const bind = (c: SyncConnection, args: unknown[]) => {
     let b = bound.get(c.sqlite);
     if (!b) {
-      const query = build(c.db).compile();
+      const query = build(c.db.withPlugin(plainCounts) as Db).compile();
       b = {
         statement: c.sqlite.prepare(query.sql),
         slots: query.parameters.map((v) =>

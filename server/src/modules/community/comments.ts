@@ -1,6 +1,6 @@
 import { COMMENT_LIST_CAP, type CommentRecord, type TopComment } from '@velmora/contract';
 import { sql } from 'kysely';
-import { arg, precompiled } from '../../db/compiled.js';
+import { arg, jsonTuple, precompiled, tupleOf } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { NOTICE_COMMENT, NOTICE_REPLY } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
@@ -20,26 +20,58 @@ import {
 // Bounds the replies read with one detail, beside the bound on the comments themselves.
 const REPLY_LIST_CAP = 5000;
 
-// A placeholder (a deleted comment kept for its replies) has no writer: hence the left join.
+const COMMENT_COLUMNS = [
+  'c.id',
+  'c.pid',
+  'c.user_id',
+  'c.content',
+  'c.created_at',
+  'c.is_deleted',
+  'u.username',
+  'u.mobile',
+  'u.headimg',
+  'c.is_hidden',
+] as const;
+type CommentTuple = [
+  id: number,
+  pid: number | null,
+  user_id: number | null,
+  content: string,
+  created_at: number,
+  is_deleted: number,
+  username: string | null,
+  mobile: string | null,
+  headimg: string | null,
+  is_hidden: number,
+];
+interface CommentRow {
+  id: number;
+  pid: number | null;
+  user_id: number | null;
+  content: string;
+  created_at: number;
+  is_deleted: number;
+  username: string | null;
+  mobile: string | null;
+  headimg: string | null;
+  is_hidden: number;
+}
+
+// A placeholder (a deleted comment kept for its replies) has no writer: hence the left join. Each
+// comment comes as one JSON array (compiled.ts, jsonTuple).
 function commentQuery(db: Db, viewer: number) {
   return db
     .selectFrom('article_comments as c')
     .leftJoin('users as u', 'u.id', 'c.user_id')
-    .select([
-      'c.id',
-      'c.pid',
-      'c.user_id',
-      'c.content',
-      'c.created_at',
-      'c.is_deleted',
-      'u.username',
-      'u.mobile',
-      'u.headimg',
-      'c.is_hidden',
-    ])
+    .select(jsonTuple<CommentTuple>(db, COMMENT_COLUMNS).as('comment'))
     .where(visiblePost(viewer, 'c'));
 }
-type CommentRow = Awaited<ReturnType<ReturnType<typeof commentQuery>['execute']>>[number];
+
+function commentRow(value: CommentTuple | string): CommentRow {
+  const [id, pid, user_id, content, created_at, is_deleted, username, mobile, headimg, is_hidden] =
+    tupleOf(value);
+  return { id, pid, user_id, content, created_at, is_deleted, username, mobile, headimg, is_hidden };
+}
 
 function toRecord(r: CommentRow, viewer: number): CommentRecord {
   const gone = Number(r.is_deleted) === 1 || r.user_id === null;
@@ -55,17 +87,38 @@ function toRecord(r: CommentRow, viewer: number): CommentRecord {
 }
 
 /** The comments on a post, newest first, each with its replies, oldest first. */
-const topComments = precompiled<CommentRow, [viewer: number, articleId: number]>((db) =>
-  commentQuery(db, arg(0))
-    .where('c.article_id', '=', arg(1))
-    .where('c.pid', 'is', null)
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(COMMENT_LIST_CAP),
+const topComments = precompiled<{ comment: CommentTuple | string }, [viewer: number, articleId: number]>(
+  (db) =>
+    commentQuery(db, arg(0))
+      .where('c.article_id', '=', arg(1))
+      .where('c.pid', 'is', null)
+      .orderBy('c.created_at', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(COMMENT_LIST_CAP),
+);
+// the replies under the comments listed, in one statement whatever their number
+const repliesUnder = precompiled<{ comment: CommentTuple | string }, [viewer: number, articleId: number]>(
+  (db) => {
+    const listed = db
+      .selectFrom('article_comments as t')
+      .select('t.id')
+      .where('t.article_id', '=', arg(1))
+      .where('t.pid', 'is', null)
+      .where(visiblePost(arg(0), 't'))
+      .orderBy('t.created_at', 'desc')
+      .orderBy('t.id', 'desc')
+      .limit(COMMENT_LIST_CAP);
+    return commentQuery(db, arg(0))
+      .where('c.article_id', '=', arg(1))
+      .where('c.pid', 'in', listed)
+      .orderBy('c.created_at')
+      .orderBy('c.id')
+      .limit(REPLY_LIST_CAP);
+  },
 );
 
 export async function commentTree(db: Db, viewer: number, articleId: number): Promise<TopComment[]> {
-  const tops = await topComments(db, viewer, articleId);
+  const tops = (await topComments(db, viewer, articleId)).map((r) => commentRow(r.comment));
   const list: TopComment[] = tops.map((t) => ({
     ...toRecord(t, viewer),
     is_deleted: Number(t.is_deleted) === 1 ? 1 : 0,
@@ -73,17 +126,7 @@ export async function commentTree(db: Db, viewer: number, articleId: number): Pr
   }));
   if (!list.length) return list;
   const byId = new Map(list.map((t) => [t.id, t]));
-  const replies = await commentQuery(db, viewer)
-    .where('c.article_id', '=', articleId)
-    .where(
-      'c.pid',
-      'in',
-      list.map((t) => t.id),
-    )
-    .orderBy('c.created_at')
-    .orderBy('c.id')
-    .limit(REPLY_LIST_CAP)
-    .execute();
+  const replies = (await repliesUnder(db, viewer, articleId)).map((r) => commentRow(r.comment));
   for (const r of replies) byId.get(r.pid as number)?.childcomment.push(toRecord(r, viewer));
   return list;
 }

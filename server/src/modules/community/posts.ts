@@ -1,5 +1,5 @@
 import type { PostRecord } from '@velmora/contract';
-import { sql, type Expression, type SqlBool, type Transaction } from 'kysely';
+import { SqliteAdapter, sql, type Expression, type SqlBool, type Transaction } from 'kysely';
 import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { chinaTime } from '../../http/china-time.js';
@@ -20,15 +20,30 @@ import {
 export type Tx = Transaction<Database>;
 type Conn = Db | Tx;
 
-/** The columns of a post record, for a viewer (0 when signed out). */
-function postQuery(db: Conn, viewer: number) {
-  return db
-    .selectFrom('articles as a')
-    .innerJoin('users as u', 'u.id', 'a.user_id')
-    .leftJoin('article_likes as l', (j) => j.onRef('l.article_id', '=', 'a.id').on('l.user_id', '=', viewer))
-    .select([
+// A post's fields travel as one JSON array built by the database: handing over one text per row
+// costs far less than a value for each field (and the object to hold them), which is most of
+// what a page of posts costs. The pictures are an array inside it.
+type PostTuple = [
+  id: number,
+  content: string,
+  likenum: number,
+  commentnum: number,
+  created_at: number,
+  username: string,
+  mobile: string,
+  headimg: string,
+  liker: number | null,
+  is_hidden: number,
+  images: string[],
+];
+interface PostRow {
+  post: PostTuple | string;
+}
+
+function postTuple(db: Conn) {
+  const columns = sql.join(
+    [
       'a.id',
-      'a.user_id',
       'a.content',
       'a.likenum',
       'a.commentnum',
@@ -36,9 +51,27 @@ function postQuery(db: Conn, viewer: number) {
       'u.username',
       'u.mobile',
       'u.headimg',
-      'l.user_id as liker',
+      'l.user_id',
       'a.is_hidden',
-    ])
+    ].map((c) => sql.ref(c)),
+  );
+  if (db.getExecutor().adapter instanceof SqliteAdapter)
+    // json(): a subquery's value would otherwise come in as text, not as an array
+    return sql<PostTuple | string>`json_array(${columns}, json((select json_group_array(i.path) from
+      (select path from article_images where article_id = a.id order by position) as i)))`;
+  return sql<
+    PostTuple | string
+  >`json_build_array(${columns}, (select coalesce(json_agg(i.path order by i.position), '[]'::json)
+      from article_images as i where i.article_id = a.id))`;
+}
+
+/** The fields of a post record, for a viewer (0 when signed out). */
+function postQuery(db: Conn, viewer: number) {
+  return db
+    .selectFrom('articles as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .leftJoin('article_likes as l', (j) => j.onRef('l.article_id', '=', 'a.id').on('l.user_id', '=', viewer))
+    .select(postTuple(db).as('post'))
     .where(visiblePost(viewer, 'a'));
 }
 
@@ -49,33 +82,24 @@ function postQuery(db: Conn, viewer: number) {
 export function visiblePost(viewer: number, table = 'articles'): Expression<SqlBool> {
   return sql<SqlBool>`(${sql.ref(`${table}.is_hidden`)} = 0 or ${sql.ref(`${table}.user_id`)} = ${viewer})`;
 }
-type PostRow = Awaited<ReturnType<ReturnType<typeof postQuery>['execute']>>[number];
 
-async function toRecords(db: Conn, rows: PostRow[]): Promise<PostRecord[]> {
-  const ids = rows.map((r) => r.id);
-  const images = new Map<number, string[]>(ids.map((id) => [id, []]));
-  if (ids.length) {
-    const pics = await db
-      .selectFrom('article_images')
-      .select(['article_id', 'path'])
-      .where('article_id', 'in', ids)
-      .orderBy('article_id')
-      .orderBy('position')
-      .execute();
-    for (const p of pics) images.get(p.article_id)?.push(p.path);
-  }
-  return rows.map((r) => ({
-    id: r.id,
-    username: publicName(r.username, r.mobile),
-    headimg: r.headimg,
-    createtime: chinaTime(Number(r.created_at)),
-    content: r.content,
-    images: images.get(r.id) ?? [],
-    commentnum: Number(r.commentnum),
-    likenum: Number(r.likenum),
-    is_like: r.liker === null || r.liker === undefined ? 0 : 1,
-    ...(Number(r.is_hidden) === 1 ? { is_hidden: 1 as const } : {}),
-  }));
+function toRecords(rows: PostRow[]): PostRecord[] {
+  return rows.map(({ post }) => {
+    const [id, content, likenum, commentnum, createdAt, username, mobile, headimg, liker, hidden, images] =
+      typeof post === 'string' ? (JSON.parse(post) as PostTuple) : post;
+    return {
+      id,
+      username: publicName(username, mobile),
+      headimg,
+      createtime: chinaTime(Number(createdAt)),
+      content,
+      images,
+      commentnum: Number(commentnum),
+      likenum: Number(likenum),
+      is_like: liker === null || liker === undefined ? 0 : 1,
+      ...(Number(hidden) === 1 ? { is_hidden: 1 as const } : {}),
+    };
+  });
 }
 
 const offset = (page: number, pagesize: number) => (page - 1) * pagesize;
@@ -104,7 +128,7 @@ export async function feedPage(db: Db, viewer: number, page: number, pagesize: n
     visiblePosts(db),
     viewer > 0 ? ownHiddenPosts(db, viewer) : [{ n: 0 }],
   ]);
-  return { list: await toRecords(db, rows), total: Number(visible.n) + Number(hidden[0].n) };
+  return { list: toRecords(rows), total: Number(visible.n) + Number(hidden[0].n) };
 }
 
 const ownRows = precompiled<PostRow, [userId: number, limit: number, offset: number]>((db) =>
@@ -128,7 +152,7 @@ export async function ownPostsPage(db: Db, userId: number, page: number, pagesiz
     ownRows(db, userId, pagesize, offset(page, pagesize)),
     ownCount(db, userId),
   ]);
-  return { list: await toRecords(db, rows), total: Number(n) };
+  return { list: toRecords(rows), total: Number(n) };
 }
 
 const commentedRows = precompiled<PostRow, [userId: number, limit: number, offset: number]>((db) => {
@@ -163,7 +187,7 @@ export async function commentedPostsPage(db: Db, userId: number, page: number, p
     commentedRows(db, userId, pagesize, offset(page, pagesize)),
     commentedCount(db, userId),
   ]);
-  return { list: await toRecords(db, rows), total: Number(n) };
+  return { list: toRecords(rows), total: Number(n) };
 }
 
 const onePost = precompiled<PostRow, [viewer: number, articleId: number]>((db) =>
@@ -173,7 +197,7 @@ const onePost = precompiled<PostRow, [viewer: number, articleId: number]>((db) =
 export async function postRecord(db: Conn, viewer: number, articleId: number): Promise<PostRecord> {
   const [row] = await onePost(db, viewer, articleId);
   if (!row) throw new Refusal(MSG_GONE);
-  const [record] = await toRecords(db, [row]);
+  const [record] = toRecords([row]);
   return record;
 }
 

@@ -1,4 +1,5 @@
 import type { GiftDetail, GiftOrder, GiftSummary } from '@velmora/contract';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { Refusal } from '../../http/envelope.js';
 
@@ -9,12 +10,25 @@ export const MSG_OFF_SALE = '该礼品已下架';
 /** The catalogue comes in one answer; an operator's catalogue stays far below this. */
 export const CATALOGUE_CAP = 200;
 
+// one statement for each order, prepared once
+const inOrder = (order: GiftOrder) =>
+  precompiled<GiftSummary, []>((db) => {
+    const q = db.selectFrom('gifts').select(['id', 'name', 'image', 'egg']).where('on_sale', '=', 1);
+    const sorted =
+      order === 2
+        ? q.orderBy('egg', 'desc')
+        : order === 3
+          ? q.orderBy('egg', 'asc')
+          : q.orderBy('sort', 'asc');
+    return sorted.orderBy('id', 'asc').limit(CATALOGUE_CAP);
+  });
+const byOrder = new Map<GiftOrder, ReturnType<typeof inOrder>>();
+
 /** Gifts on sale, out-of-stock ones included, in the order asked for; ties by id. */
 export async function catalogue(db: Db, order: GiftOrder): Promise<GiftSummary[]> {
-  let q = db.selectFrom('gifts').select(['id', 'name', 'image', 'egg']).where('on_sale', '=', 1);
-  q =
-    order === 2 ? q.orderBy('egg', 'desc') : order === 3 ? q.orderBy('egg', 'asc') : q.orderBy('sort', 'asc');
-  return q.orderBy('id', 'asc').limit(CATALOGUE_CAP).execute();
+  let run = byOrder.get(order);
+  if (!run) byOrder.set(order, (run = inOrder(order)));
+  return run(db);
 }
 
 /** The note lines as stored; anything but an array of texts counts as none. */
@@ -45,7 +59,11 @@ export async function giftDetail(db: Db, giftId: number): Promise<GiftDetail> {
   };
 }
 
+const balance = precompiled<{ egg: number }, [userId: number]>((db) =>
+  db.selectFrom('users').select('egg').where('id', '=', arg(0)),
+);
+
 export async function balanceOf(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('users').select('egg').where('id', '=', userId).executeTakeFirst();
+  const [row] = await balance(db, userId);
   return row?.egg ?? 0;
 }

@@ -6,7 +6,7 @@ import {
   type QuestionRecord,
 } from '@velmora/contract';
 import { sql } from 'kysely';
-import { arg, precompiled } from '../../db/compiled.js';
+import { arg, jsonTuple, precompiled, tupleOf } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { Refusal } from '../../http/envelope.js';
 import { publicName } from '../accounts/public-user.js';
@@ -124,9 +124,19 @@ interface RankedRow {
 }
 const RANKED = ['s.id', 's.user_id', 's.score', 's.used_ms', 'u.username', 'u.mobile', 'u.headimg'] as const;
 
-const rankingRows = precompiled<RankedRow, [paperId: number, places: number]>((db) =>
+// the list's rows each as one JSON array (compiled.ts, jsonTuple)
+type RankedTuple = [
+  id: number,
+  user_id: number,
+  score: number,
+  used_ms: number,
+  username: string,
+  mobile: string,
+  headimg: string,
+];
+const rankingRows = precompiled<{ row: RankedTuple | string }, [paperId: number, places: number]>((db) =>
   firstSittings(db, arg(0))
-    .select(RANKED)
+    .select(jsonTuple<RankedTuple>(db, RANKED).as('row'))
     .orderBy('s.score', 'desc')
     .orderBy('s.used_ms')
     .orderBy('s.id')
@@ -155,7 +165,10 @@ export async function paperRanking(
   places = EXAM_RANK_PLACES,
 ): Promise<{ list: ExamRankEntry[]; mine: ExamRankEntry | null }> {
   await settlePaper(db, paperId, now);
-  const rows = await rankingRows(db, paperId, places);
+  const rows = (await rankingRows(db, paperId, places)).map(({ row }): RankedRow => {
+    const [id, user_id, score, used_ms, username, mobile, headimg] = tupleOf(row);
+    return { id, user_id, score, used_ms, username, mobile, headimg };
+  });
   const entry = (r: (typeof rows)[number], rank: number): ExamRankEntry => ({
     rank,
     username: publicName(r.username, r.mobile),

@@ -5,6 +5,7 @@ import {
   type QuestionEntry,
 } from '@velmora/contract';
 import { sql } from 'kysely';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import { SCOPE_COLLECTION } from '../../db/schema.js';
 import { requirePaper } from '../practice/papers.js';
@@ -29,9 +30,22 @@ export async function requireChapter(db: Db, chapterId: number): Promise<number>
   return chapterKey(chapterId);
 }
 
-/** The chapters with the user's collected questions, in the bank's paper order, loose ones last. */
-export async function chapters(db: Db, userId: number): Promise<CollectChapter[]> {
-  const counts = await db
+interface ChapterRow {
+  paper_id: number;
+  total: number;
+  written: number;
+  /** null for the questions in no paper, and for a paper (or its subject) that is gone */
+  id: number | null;
+  title: string | null;
+  subject_sort: number | null;
+  subject_id: number | null;
+  kind: number | null;
+  sort: number | null;
+}
+
+// the counts per chapter and the chapters' papers in one statement
+const chapterRows = precompiled<ChapterRow, [userId: number]>((db) => {
+  const counts = db
     .selectFrom('collections as c')
     .leftJoin('scope_states as s', (join) =>
       join
@@ -45,19 +59,40 @@ export async function chapters(db: Db, userId: number): Promise<CollectChapter[]
       eb.fn.countAll<number>().as('total'),
       eb.fn.count<number>('s.question_id').as('written'),
     ])
-    .where('c.user_id', '=', userId)
-    .groupBy('c.paper_id')
-    .execute();
+    .where('c.user_id', '=', arg(0))
+    .groupBy('c.paper_id');
+  return db
+    .selectFrom(counts.as('g'))
+    .leftJoin('papers as p', (join) => join.onRef('p.id', '=', 'g.paper_id').on('g.paper_id', '<>', 0))
+    .leftJoin('subjects as s', 's.id', 'p.subject_id')
+    .select([
+      'g.paper_id',
+      'g.total',
+      'g.written',
+      // a paper counts only with its subject
+      sql<number | null>`case when s.id is null then null else p.id end`.as('id'),
+      'p.title',
+      's.sort as subject_sort',
+      'p.subject_id',
+      'p.kind',
+      'p.sort',
+    ]);
+});
+
+/** The chapters with the user's collected questions, in the bank's paper order, loose ones last. */
+export async function chapters(db: Db, userId: number): Promise<CollectChapter[]> {
+  const counts = await chapterRows(db, userId);
   if (counts.length === 0) return [];
-  const paperIds = counts.map((c) => c.paper_id).filter((id) => id !== 0);
-  const papers = paperIds.length
-    ? await db
-        .selectFrom('papers as p')
-        .innerJoin('subjects as s', 's.id', 'p.subject_id')
-        .select(['p.id', 'p.title', 's.sort as subject_sort', 'p.subject_id', 'p.kind', 'p.sort'])
-        .where('p.id', 'in', paperIds)
-        .execute()
-    : [];
+  const papers = counts
+    .filter((c) => c.paper_id !== 0 && c.id !== null)
+    .map((c) => ({
+      id: c.id!,
+      title: c.title!,
+      subject_sort: c.subject_sort!,
+      subject_id: c.subject_id!,
+      kind: c.kind!,
+      sort: c.sort!,
+    }));
   papers.sort(
     (a, b) =>
       a.subject_sort - b.subject_sort ||

@@ -2,6 +2,7 @@ import type { QuestionEntry, QuestionSet } from '@velmora/contract';
 import type { Db } from '../../db/index.js';
 import { SCOPE_SET } from '../../db/schema.js';
 import { Refusal } from '../../http/envelope.js';
+import { bankKept } from '../practice/bank-cache.js';
 import { resetScope } from '../practice/scopes.js';
 import { RECORD_LIST_CAP, recordList, recordsInScope } from './records.js';
 
@@ -11,7 +12,15 @@ import { RECORD_LIST_CAP, recordList, recordsInScope } from './records.js';
 export const MSG_NO_SET = '题集不存在';
 const MAX_SETS = 1000;
 
-export async function allSets(db: Db): Promise<QuestionSet[]> {
+// The list of sets is the bank's alone: kept against its version (bank-cache.ts), which every
+// change to a set moves.
+const keptSets = bankKept<'all', QuestionSet[]>(1);
+
+export function allSets(db: Db): Promise<QuestionSet[]> {
+  return keptSets.get(db, 'all', () => readAllSets(db));
+}
+
+async function readAllSets(db: Db): Promise<QuestionSet[]> {
   return db
     .selectFrom('question_sets')
     .select(['id', 'name'])

@@ -4,6 +4,7 @@
 // clock of each request: no timer sends it, and every server process agrees when it appears.
 import type { CountedPage, SystemMessageDetail, SystemMessageEntry } from '@velmora/contract';
 import type { ExpressionBuilder } from 'kysely';
+import { arg, precompiled } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import { chinaTime } from '../../http/china-time.js';
@@ -22,6 +23,26 @@ export function visibleTo(viewer: number, now: number) {
 
 export const MSG_NO_MESSAGE = '消息不存在或已删除';
 
+const pageRows = precompiled<
+  { id: number; title: string; image: string; send_at: number },
+  [viewer: number, now: number, limit: number, offset: number]
+>((db) =>
+  db
+    .selectFrom('system_messages')
+    .select(['id', 'title', 'image', 'send_at'])
+    .where(visibleTo(arg(0), arg(1)))
+    .orderBy('send_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(arg(2))
+    .offset(arg(3)),
+);
+const pageCount = precompiled<{ n: number }, [viewer: number, now: number]>((db) =>
+  db
+    .selectFrom('system_messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(visibleTo(arg(0), arg(1))),
+);
+
 export async function systemPage(
   db: Db,
   viewer: number,
@@ -29,21 +50,9 @@ export async function systemPage(
   pagesize: number,
   now: number,
 ): Promise<CountedPage<SystemMessageEntry>> {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('system_messages')
-      .select(['id', 'title', 'image', 'send_at'])
-      .where(visibleTo(viewer, now))
-      .orderBy('send_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(pagesize)
-      .offset((page - 1) * pagesize)
-      .execute(),
-    db
-      .selectFrom('system_messages')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(visibleTo(viewer, now))
-      .executeTakeFirst(),
+  const [rows, [count]] = await Promise.all([
+    pageRows(db, viewer, now, pagesize, (page - 1) * pagesize),
+    pageCount(db, viewer, now),
   ]);
   return {
     list: rows.map((r) => ({

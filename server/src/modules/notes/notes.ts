@@ -11,6 +11,28 @@ import { texToText } from '../practice/formulas.js';
 export const MSG_NO_NOTE = '笔记不存在';
 export const MSG_NO_QUESTION = '题目不存在';
 const STEM_CHARS = 100;
+const STEMS_KEPT = 5000;
+
+// The list's stem is a function of the stored stem alone, so what it gave is kept by that text:
+// reducing the TeX of a long stem costs more than the rest of the page.
+const stems = new Map<string, string>();
+
+/** The first `n` characters (code points) of the text. */
+function firstChars(text: string, n: number): string {
+  let end = 0;
+  for (let count = 0; count < n && end < text.length; count++) end += text.codePointAt(end)! > 0xffff ? 2 : 1;
+  return text.slice(0, end);
+}
+
+function listedStem(stem: string): string {
+  let shownStem = stems.get(stem);
+  if (shownStem === undefined) {
+    shownStem = firstChars(texToText(stem), STEM_CHARS);
+    if (stems.size >= STEMS_KEPT) stems.clear();
+    stems.set(stem, shownStem);
+  }
+  return shownStem;
+}
 
 interface NoteRow {
   id: number;
@@ -110,7 +132,7 @@ export async function notePage(
       ...shown(r),
       idno: r.idno,
       type: r.type,
-      stem: [...texToText(r.stem)].slice(0, STEM_CHARS).join(''),
+      stem: listedStem(r.stem),
     })),
     total: Number(total),
   };

@@ -48,41 +48,82 @@ const allAnswers = precompiled<Counts, [userId: number]>((db) =>
 );
 
 // By subject and by paper: from the student's last answers, which count every answer to their
-// question (a question answered keeps its paper and subject, and is never deleted).
-const bySubject = precompiled<Counts & { id: number; name: string }, [userId: number]>((db) =>
-  db
+// question (a question answered keeps its paper and subject, and is never deleted). One pass over
+// them by paper and subject; the subjects' sums are added up from it.
+interface Share {
+  subject: number | null;
+  name: string | null;
+  paper: number | null;
+  title: string | null;
+  kind: number | null;
+  paper_subject: number | null;
+  answers: number | null;
+  rights: number | null;
+}
+const byPaperAndSubject = precompiled<Share, [userId: number]>((db) => {
+  // summed by the two ids first, so that the grouping sorts small keys only
+  const sums = db
     .selectFrom('user_answers as a')
     .innerJoin('questions as q', 'q.id', 'a.question_id')
-    .innerJoin('subjects as s', 's.id', 'q.subject_id')
     .select((eb) => [
-      's.id',
-      's.name',
+      'q.subject_id',
+      'q.paper_id',
       eb.fn.sum<number>('a.my_leiji_num').as('answers'),
       eb.fn.sum<number>('a.my_right_num').as('rights'),
     ])
     .where('a.user_id', '=', arg(0))
-    .groupBy(['s.id', 's.name']),
-);
-
-const byPaper = precompiled<
-  Counts & { id: number; title: string; kind: number; subject_id: number },
-  [userId: number]
->((db) =>
-  db
-    .selectFrom('user_answers as a')
-    .innerJoin('questions as q', 'q.id', 'a.question_id')
-    .innerJoin('papers as p', 'p.id', 'q.paper_id')
-    .select((eb) => [
-      'p.id',
+    .groupBy(['q.subject_id', 'q.paper_id']);
+  return db
+    .selectFrom(sums.as('g'))
+    .leftJoin('subjects as s', 's.id', 'g.subject_id')
+    .leftJoin('papers as p', 'p.id', 'g.paper_id')
+    .select([
+      's.id as subject',
+      's.name',
+      'p.id as paper',
       'p.title',
       'p.kind',
-      'p.subject_id',
-      eb.fn.sum<number>('a.my_leiji_num').as('answers'),
-      eb.fn.sum<number>('a.my_right_num').as('rights'),
-    ])
-    .where('a.user_id', '=', arg(0))
-    .groupBy(['p.id', 'p.title', 'p.kind', 'p.subject_id']),
-);
+      'p.subject_id as paper_subject',
+      'g.answers',
+      'g.rights',
+    ]);
+});
+
+function shares(rows: Share[]): { subjects: SubjectShare[]; papers: PaperShare[] } {
+  const subjects = new Map<number, SubjectShare>();
+  // a paper's questions may belong to several subjects: one row each, added up here
+  const papers = new Map<number, PaperShare>();
+  for (const r of rows) {
+    const answers = Number(r.answers ?? 0);
+    const rights = Number(r.rights ?? 0);
+    if (r.subject !== null) {
+      const s = subjects.get(r.subject);
+      if (s) {
+        s.answers += answers;
+        s.rights += rights;
+      } else subjects.set(r.subject, { id: r.subject, name: r.name ?? '', answers, rights });
+    }
+    if (r.paper !== null) {
+      const p = papers.get(r.paper);
+      if (p) {
+        p.answers += answers;
+        p.rights += rights;
+      } else
+        papers.set(r.paper, {
+          id: r.paper,
+          title: r.title ?? '',
+          kind: Number(r.kind),
+          subject_id: Number(r.paper_subject),
+          answers,
+          rights,
+        });
+    }
+  }
+  return {
+    subjects: [...subjects.values()].sort(weakestFirst).slice(0, REPORT_SUBJECTS),
+    papers: [...papers.values()].sort(weakestFirst).slice(0, REPORT_PAPERS),
+  };
+}
 
 const daysWithAnswers = precompiled<{ day: number }, [userId: number, to: number, limit: number]>((db) =>
   db
@@ -145,27 +186,7 @@ export async function studyReport(db: Db, userId: number, now: number): Promise<
     days.push({ day: dayLabel(d), answers: c?.answers ?? 0, rights: c?.rights ?? 0 });
   }
 
-  const subjects: SubjectShare[] = (await bySubject(db, userId))
-    .map((r) => {
-      const c = counted(r);
-      return { id: c.id, name: c.name, answers: c.answers, rights: c.rights };
-    })
-    .sort(weakestFirst)
-    .slice(0, REPORT_SUBJECTS);
-  const papers: PaperShare[] = (await byPaper(db, userId))
-    .map((r) => {
-      const c = counted(r);
-      return {
-        id: c.id,
-        title: c.title,
-        kind: c.kind,
-        subject_id: c.subject_id,
-        answers: c.answers,
-        rights: c.rights,
-      };
-    })
-    .sort(weakestFirst)
-    .slice(0, REPORT_PAPERS);
+  const { subjects, papers } = shares(await byPaperAndSubject(db, userId));
 
   const studied = (await daysWithAnswers(db, userId, today, STREAK_DAYS_READ)).map((r) => Number(r.day));
 
