@@ -82,26 +82,36 @@ export function afterWriterUse(db: Db): void {
 // plan read a parameter is compiled again every time that parameter is bound: for these reads that
 // costs more than running them (a page of two rows took 20 us instead of 7). So a constant count
 // is written into the SQL, and one taken from an argument becomes `? + 0`, which the planner leaves
-// for the run.
-function plainCount(node: OperationNode): OperationNode {
+// for the run. Queries built per request (`inline` off) keep every count bound, so that a count
+// taken from a request does not make a statement of its own.
+function plainCount(node: OperationNode, inline: boolean): OperationNode {
   if (!ValueNode.is(node) || node.immediate) return node;
-  if (typeof node.value === 'number' && Number.isSafeInteger(node.value))
+  if (inline && typeof node.value === 'number' && Number.isSafeInteger(node.value))
     return ValueNode.createImmediate(node.value);
   return BinaryOperationNode.create(node, OperatorNode.create('+'), ValueNode.createImmediate(0));
 }
 
 class PlainCounts extends OperationNodeTransformer {
+  constructor(private readonly inline: boolean) {
+    super();
+  }
   protected override transformLimit(node: LimitNode): LimitNode {
-    return LimitNode.create(plainCount(node.limit));
+    return LimitNode.create(plainCount(node.limit, this.inline));
   }
   protected override transformOffset(node: OffsetNode): OffsetNode {
-    return OffsetNode.create(plainCount(node.offset));
+    return OffsetNode.create(plainCount(node.offset, this.inline));
   }
 }
 
-/** Writes the LIMIT and OFFSET counts of the queries it compiles so that no plan depends on them. */
+/**
+ * Writes the LIMIT and OFFSET counts of the queries it compiles so that no plan depends on them:
+ * constants into the SQL with `inline` (statements compiled once), otherwise as `? + 0`.
+ */
 export class PlainCountsPlugin implements KyselyPlugin {
-  readonly #transformer = new PlainCounts();
+  readonly #transformer: PlainCounts;
+  constructor(inline = true) {
+    this.#transformer = new PlainCounts(inline);
+  }
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     return this.#transformer.transformNode(args.node);
   }
@@ -120,7 +130,7 @@ function runner<O>(
     const adapter = db.getExecutor().adapter;
     let p = byAdapter.get(adapter);
     if (!p) {
-      const query = build(db.withPlugin(plainCounts) as Db).compile();
+      const query = build(db.withoutPlugins().withPlugin(plainCounts) as Db).compile();
       const slots = query.parameters.map((v) =>
         typeof v === 'string' && v.startsWith(MARK) ? Number(v.slice(MARK.length)) : -1,
       );
@@ -235,7 +245,7 @@ export function dualStatement<O, A extends unknown[] = unknown[]>(
   const bind = (c: SyncConnection, args: unknown[]) => {
     let b = bound.get(c.sqlite);
     if (!b) {
-      const query = build(c.db.withPlugin(plainCounts) as Db).compile();
+      const query = build(c.db.withoutPlugins().withPlugin(plainCounts) as Db).compile();
       b = {
         statement: c.sqlite.prepare(query.sql),
         slots: query.parameters.map((v) =>

@@ -14,7 +14,7 @@ import {
 import pg from 'pg';
 import { Refusal } from '../http/envelope.js';
 import { startCheckpointer } from './checkpointer.js';
-import { afterWriterUse, readerOf, statementName } from './compiled.js';
+import { afterWriterUse, PlainCountsPlugin, readerOf, statementName } from './compiled.js';
 import type { StatementReader } from './reader.js';
 import { attachGroupCommitter, GroupCommitter } from './group-commit.js';
 import type { Database } from './schema.js';
@@ -173,6 +173,8 @@ export function openDb(databaseUrl: string): DbHandle {
         () => afterWriterUse(db),
         () => readerOf(db),
       ),
+      // a bound LIMIT or OFFSET would make SQLite compile the statement again on every run
+      plugins: [new PlainCountsPlugin(false)],
     });
     const undoesOnlyItself = (err: unknown) => err instanceof Refusal;
     // An embedded file has no connection to lose.
