@@ -7,6 +7,7 @@ import {
   OffsetNode,
   OperationNodeTransformer,
   OperatorNode,
+  SelectQueryNode,
   SqliteAdapter,
   ValueNode,
   sql,
@@ -92,28 +93,38 @@ function plainCount(node: OperationNode, inline: boolean): OperationNode {
 }
 
 class PlainCounts extends OperationNodeTransformer {
-  constructor(private readonly inline: boolean) {
-    super();
-  }
   protected override transformLimit(node: LimitNode): LimitNode {
-    return LimitNode.create(plainCount(node.limit, this.inline));
+    return LimitNode.create(plainCount(node.limit, true));
   }
   protected override transformOffset(node: OffsetNode): OffsetNode {
-    return OffsetNode.create(plainCount(node.offset, this.inline));
+    return OffsetNode.create(plainCount(node.offset, true));
+  }
+}
+
+/** Writes the LIMIT and OFFSET counts of the statements compiled once so that no plan depends on them. */
+export class PlainCountsPlugin implements KyselyPlugin {
+  readonly #transformer = new PlainCounts();
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return this.#transformer.transformNode(args.node);
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
   }
 }
 
 /**
- * Writes the LIMIT and OFFSET counts of the queries it compiles so that no plan depends on them:
- * constants into the SQL with `inline` (statements compiled once), otherwise as `? + 0`.
+ * The same for queries built per request, at the cost of one look: the outer SELECT's counts only
+ * (a transformer over the whole tree rebuilds every node: 5 to 6 µs a query, more than building a
+ * lookup costs; this adds 1 to 2 µs), bound as `? + 0`.
  */
-export class PlainCountsPlugin implements KyselyPlugin {
-  readonly #transformer: PlainCounts;
-  constructor(inline = true) {
-    this.#transformer = new PlainCounts(inline);
-  }
-  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    return this.#transformer.transformNode(args.node);
+export class OuterCountsPlugin implements KyselyPlugin {
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    if (!SelectQueryNode.is(node) || (!node.limit && !node.offset)) return node;
+    return Object.freeze({
+      ...node,
+      ...(node.limit && { limit: LimitNode.create(plainCount(node.limit.limit, false)) }),
+      ...(node.offset && { offset: OffsetNode.create(plainCount(node.offset.offset, false)) }),
+    });
   }
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     return args.result;

@@ -14,7 +14,7 @@ import {
 import pg from 'pg';
 import { Refusal } from '../http/envelope.js';
 import { startCheckpointer } from './checkpointer.js';
-import { afterWriterUse, PlainCountsPlugin, readerOf, statementName } from './compiled.js';
+import { afterWriterUse, OuterCountsPlugin, readerOf, statementName } from './compiled.js';
 import type { StatementReader } from './reader.js';
 import { attachGroupCommitter, GroupCommitter } from './group-commit.js';
 import type { Database } from './schema.js';
@@ -174,7 +174,7 @@ export function openDb(databaseUrl: string): DbHandle {
         () => readerOf(db),
       ),
       // a bound LIMIT or OFFSET would make SQLite compile the statement again on every run
-      plugins: [new PlainCountsPlugin(false)],
+      plugins: [new OuterCountsPlugin()],
     });
     const undoesOnlyItself = (err: unknown) => err instanceof Refusal;
     // An embedded file has no connection to lose.
