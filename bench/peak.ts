@@ -27,7 +27,7 @@ import { generateBank, PAPERS, PER_PAPER, type Bank } from './practice-bank.js';
 import { KINDS, type Kind, type LoadInput, type LoadOutput } from './peak-mix.js';
 import { postmasterPid, treeCpuSeconds } from './proc-cpu.js';
 import { startServer, stopServer } from './spawn-server.js';
-import { copyDatabase, loadPostgres, runOn, startPostgres } from './tables.js';
+import { copyDatabase, loadPostgres, rowsOn, runOn, startPostgres } from './tables.js';
 import { STATEMENT_SETTINGS, statementMeter, statementTable } from './peak-statements.js';
 
 const list = (v: string | undefined, def: number[]) => (v ? v.split(',').map(Number) : def);
@@ -146,6 +146,17 @@ interface Run {
   serverCores: number;
   pgCores: number;
   bareCores: number;
+  /** deadlocks PostgreSQL detected in the database during the run */
+  deadlocks: number;
+}
+
+/** Deadlocks PostgreSQL has detected in the database the URL names since it was made. */
+async function deadlocksIn(url: string): Promise<number> {
+  const [row] = await rowsOn(
+    url,
+    'select deadlocks from pg_stat_database where datname = current_database()',
+  );
+  return Number(row?.deadlocks ?? 0);
 }
 
 function report(r: Run): string {
@@ -154,7 +165,7 @@ function report(r: Run): string {
   const bareRps = r.bare.total / r.bare.seconds;
   const lines = [
     `WORKERS=${r.workers}, ${r.connections} connections: ${Math.round(rps)} req/s, ` +
-      `${Math.round(s.kinds.topic_write.count / s.seconds)} answers/s, ${s.failed} failed; ` +
+      `${Math.round(s.kinds.topic_write.count / s.seconds)} answers/s, ${s.failed} failed, ${r.deadlocks} deadlocks; ` +
       `bare Fastify (${r.workers} process${r.workers > 1 ? 'es' : ''}) ${Math.round(bareRps)} req/s, ratio ${(rps / bareRps).toFixed(2)}`,
     `  CPU (cores of ${CORES}): server ${r.serverCores.toFixed(2)}, PostgreSQL ${r.pgCores.toFixed(2)}, ` +
       `load threads ${s.loadCores.toFixed(2)} (busiest thread ${(s.loadBusiest * 100).toFixed(0)} %; ` +
@@ -208,6 +219,7 @@ async function main() {
         const server = await startServer({ DATABASE_URL: url, WORKERS: String(workers), LOG_LEVEL: 'warn' });
         const pid = server.child.pid!;
         const meter = STATEMENTS ? await statementMeter(url) : undefined;
+        const deadlocksBefore = await deadlocksIn(url);
         try {
           const { measured, cpu } = await drive(
             inputs(bank, server.port, false, connections),
@@ -249,6 +261,7 @@ async function main() {
             serverCores: cpu[0],
             pgCores: cpu[1],
             bareCores: bare.cpu[0],
+            deadlocks: (await deadlocksIn(url)) - deadlocksBefore,
           };
           runs.push(run);
           console.warn(report(run));

@@ -128,10 +128,18 @@ export async function loadPostgres(
 
 /** Runs one statement on its own connection (analyze, vacuum). */
 export async function runOn(url: string, statement: string): Promise<void> {
+  await rowsOn(url, statement);
+}
+
+/** The rows of one statement run on the database the URL names. */
+export async function rowsOn(url: string, statement: string): Promise<Record<string, unknown>[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
-  await client.query(statement);
-  await client.end();
+  try {
+    return (await client.query(statement)).rows as Record<string, unknown>[];
+  } finally {
+    await client.end();
+  }
 }
 
 /** A fresh database `name` copied from the database `template` of the same server; answers its URL. */
