@@ -3,11 +3,22 @@ import os from 'node:os';
 import path from 'node:path';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDb, type DbHandle } from '../src/db/index.js';
+import { openDb, type Db, type DbHandle } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { dialects, freshDatabase } from './helpers.js';
 
 const provider: MigrationProvider = { getMigrations: async () => migrations as Record<string, Migration> };
+
+/** [day, answers, rights] of every day, summed over the day's rows. */
+const answerDayTotals = async (db: Db) =>
+  (
+    await db
+      .selectFrom('answer_days')
+      .select((eb) => ['day', eb.fn.sum<number>('answers').as('a'), eb.fn.sum<number>('rights').as('r')])
+      .groupBy('day')
+      .orderBy('day')
+      .execute()
+  ).map((d) => [Number(d.day), Number(d.a), Number(d.r)]);
 
 describe.each(dialects)('migrations on %s', (dialect) => {
   let handle: DbHandle | undefined;
@@ -150,15 +161,7 @@ describe.each(dialects)('migrations on %s', (dialect) => {
     ];
     const counted = (user_id: number, kind: number, ref: number, answers = 1, rights = 1) =>
       db.insertInto('study_counts').values({ user_id, kind, subject_id: 0, ref, answers, rights }).execute();
-    const perDay = async () =>
-      (
-        await db
-          .selectFrom('answer_days')
-          .select((eb) => ['day', eb.fn.sum<number>('answers').as('a'), eb.fn.sum<number>('rights').as('r')])
-          .groupBy('day')
-          .orderBy('day')
-          .execute()
-      ).map((d) => [Number(d.day), Number(d.a), Number(d.r)]);
+    const perDay = () => answerDayTotals(db);
     const session = (user_id: number, at: number) =>
       db
         .insertInto('sessions')
@@ -223,15 +226,7 @@ describe.each(dialects)('migrations on %s', (dialect) => {
       )
       .returning('id')
       .execute();
-    const perDay = async () =>
-      (
-        await db
-          .selectFrom('answer_days')
-          .select((eb) => ['day', eb.fn.sum<number>('answers').as('a'), eb.fn.sum<number>('rights').as('r')])
-          .groupBy('day')
-          .orderBy('day')
-          .execute()
-      ).map((d) => [Number(d.day), Number(d.a), Number(d.r)]);
+    const perDay = () => answerDayTotals(db);
     // at once, so that on PostgreSQL they take several connections of the pool
     await Promise.all(
       users.map(({ id }, i) =>
