@@ -3,16 +3,7 @@
 // Stems are built from clauses that carry their own names and numbers, as real questions do: many
 // stems share their phrasing ("下列说法正确的是"), few share their facts. A tenth hold a formula as TeX.
 
-export function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { rng } from './tables.js';
 export type Rng = () => number;
 const pick = <T>(r: Rng, list: readonly T[]): T => list[Math.floor(r() * list.length)];
 const num = (r: Rng, lo: number, hi: number) => lo + Math.floor(r() * (hi - lo + 1));

@@ -19,17 +19,8 @@ export interface Table {
 export const insertSql = (t: Table, values: string) =>
   `insert into ${t.name} (${t.columns.map((c) => `"${c}"`).join(', ')}) values ${values}`;
 
-/** A small seeded generator: every run loads the same rows and sends the same mix. */
-export function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// A small seeded generator, the demo bank's: every run loads the same rows and sends the same mix.
+export { mulberry32 as rng } from '../server/src/modules/practice/seed/rng.js';
 
 /**
  * Makes the search keys of the questions a loader wrote, as an import does when it commits, so that

@@ -32,7 +32,7 @@ describe('an answer joined to a head compressed once', () => {
     ['characters of several bytes', `"my_text":"${'∫é题'.repeat(30)}"}}`],
     ['a tail longer than one uncompressed block', `"my_text":"${'x'.repeat(70_000)}"}}`],
   ])('%s reads back as the whole answer in brotli and gzip', async (_, tail) => {
-    const h = new CompressedHead(head);
+    const h = new CompressedHead([head]);
     const body = Buffer.from(head + tail);
     expect(h.join('br', body)).toBeUndefined();
     await h.prepare();
@@ -44,7 +44,7 @@ describe('an answer joined to a head compressed once', () => {
 
   it('counts what it keeps once compressed, once', async () => {
     const kept: number[] = [];
-    const h = new CompressedHead(head, (bytes) => kept.push(bytes));
+    const h = new CompressedHead([head], (bytes) => kept.push(bytes));
     await Promise.all([h.prepare(), h.prepare()]);
     await h.prepare();
     expect(kept).toHaveLength(1);

@@ -41,20 +41,34 @@ interface Compressed {
 }
 
 export class CompressedHead {
-  /** the head's length in UTF-8 */
-  readonly byteLength: number;
+  #byteLength = -1;
   #done: Compressed | undefined;
   #running: Promise<void> | undefined;
 
   /**
-   * @param text what every answer it heads starts with
+   * @param parts what every answer it heads starts with, in pieces as the answer's own text holds
+   *   them (joining them here would keep a second copy of a record's text with every record)
    * @param kept told the bytes it keeps once compressed (the cache holding it counts them)
    */
   constructor(
-    readonly text: string,
+    private readonly parts: readonly string[],
     private readonly kept: (bytes: number) => void = () => undefined,
-  ) {
-    this.byteLength = Buffer.byteLength(text);
+  ) {}
+
+  /** Whether `text` starts with the head. */
+  heads(text: string): boolean {
+    let at = 0;
+    for (const part of this.parts) {
+      if (!text.startsWith(part, at)) return false;
+      at += part.length;
+    }
+    return true;
+  }
+
+  /** the head's length in UTF-8, counted when first needed */
+  get byteLength(): number {
+    if (this.#byteLength < 0) this.#byteLength = this.parts.reduce((n, p) => n + Buffer.byteLength(p), 0);
+    return this.#byteLength;
   }
 
   get ready(): boolean {
@@ -66,7 +80,7 @@ export class CompressedHead {
     if (this.#done) return Promise.resolve();
     if (this.#running) return this.#running;
     if (running.size >= COMPRESSING_MAX) return Promise.resolve();
-    const job = compressHead(Buffer.from(this.text))
+    const job = compressHead(Buffer.from(this.parts.join('')))
       .then((done) => {
         this.#done = done;
         this.kept(done.br.length + done.deflated.length);

@@ -72,7 +72,7 @@ export function answerStartsWith(reply: FastifyReply, head: CompressedHead): voi
 /** The answer as the head's compressed form and its own tail, once the head has been compressed. */
 function joined(reply: FastifyReply, encoding: Encoding, payload: unknown, body: Buffer): Buffer | undefined {
   const head = heads.get(reply);
-  if (!head || typeof payload !== 'string' || !payload.startsWith(head.text)) return undefined;
+  if (!head || typeof payload !== 'string' || !head.heads(payload)) return undefined;
   const out = head.join(encoding, body);
   if (!out) void head.prepare();
   return out;

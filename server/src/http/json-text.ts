@@ -9,7 +9,7 @@ export class JsonText<D> {
   declare readonly data?: D;
   /**
    * @param head what `text` starts with, when the same start heads many answers: kept compressed
-   *   (see compressed-head.ts), its text the whole answer's start, envelope included (`okHead`)
+   *   (see compressed-head.ts), its parts the whole answer's start, envelope included (`okHead`)
    */
   constructor(
     readonly text: string,
@@ -19,9 +19,9 @@ export class JsonText<D> {
 
 const OK_START = '{"code":1,"msg":"","data":';
 
-/** The start of the success envelope whose data starts with `dataStart`. */
-export function okHead(dataStart: string): string {
-  return OK_START + dataStart;
+/** The start of the success envelope whose data starts with `dataStart`, in its pieces. */
+export function okHead(...dataStart: string[]): string[] {
+  return [OK_START, ...dataStart];
 }
 
 /** The members of an object as JSON without its braces: `"id":1,"title":"…"`. */

@@ -248,7 +248,7 @@ function keepShared(kept: Kept, row: SharedRow): SharedRecord {
     fields.answer_texts_html = keys.map((k) => renderPlain(answerTextShown(k), true));
   const json = jsonMembers(fields);
   // once compressed, the head's bytes count with the record while it is kept
-  const head = new CompressedHead(okHead(`{${json},`), (bytes) => {
+  const head = new CompressedHead(okHead('{', json, ','), (bytes) => {
     if (kept.records.get(row.id) !== record) return;
     record.bytes += bytes;
     kept.bytes += bytes;
